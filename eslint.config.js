@@ -1,0 +1,49 @@
+// @ts-check
+const eslint = require('@eslint/js');
+const tseslint = require('typescript-eslint');
+const angular = require('angular-eslint');
+
+/** The domain knows nothing of the UI toolkit or the device: only plain TypeScript and signals. */
+const dominioPuro = {
+  patterns: [
+    { group: ['@ionic/*', '@capacitor/*', '@aparajita/*'], message: 'src/shared no usa Ionic ni Capacitor.' },
+    { group: ['@angular/*', '!@angular/core'], message: 'src/shared usa de Angular solo las señales.' },
+    { group: ['**/pages/**', '**/app/**'], message: 'src/shared no depende de pantallas ni del armado.' },
+  ],
+};
+
+module.exports = tseslint.config(
+  { ignores: ['www/', 'dist/', '.angular/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'e2e/.tmp/'] },
+  {
+    files: ['**/*.ts'],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // Field names are the server's own JSON keys (cant_total, pedi_nro).
+      '@typescript-eslint/naming-convention': 'off',
+      '@angular-eslint/no-output-native': 'error',
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    ignores: ['src/shared/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', dominioPuro] },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+    rules: {},
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      sourceType: 'module',
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', performance: 'readonly' },
+    },
+  },
+  { files: ['eslint.config.js'], languageOptions: { sourceType: 'commonjs', globals: { require: 'readonly', module: 'writable' } } },
+);

@@ -1,0 +1,50 @@
+import {
+  InjectionToken,
+  inject,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { Alertas, IonicAlertas } from '../platform/alertas';
+import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
+import { FetchHttpGet } from '../platform/fetch-http-get';
+import { NativeProtectedStorage } from '../platform/native-protected-storage';
+import type { HttpGet, ProtectedStorage } from '../platform/ports';
+import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
+import { IonNavScreenStack, REGISTRO_PANTALLAS, ScreenStack } from '../platform/screen-stack';
+import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
+import { APIService } from '../shared/api-service';
+import { StorageService } from '../shared/storage-service';
+import { PANTALLAS } from './pantallas';
+
+const HTTP_GET = new InjectionToken<HttpGet>('HTTP_GET');
+
+// The secure-storage plugin's own browser fallback keeps values in clear localStorage.
+function almacenProtegido(): ProtectedStorage {
+  return Capacitor.isNativePlatform() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
+}
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({
+      mode: 'md',
+      useSetInputAPI: true,
+      swipeBackEnabled: false,
+      innerHTMLTemplatesEnabled: false,
+    }),
+    { provide: HTTP_GET, useFactory: () => new FetchHttpGet() },
+    {
+      provide: StorageService,
+      useFactory: () =>
+        new StorageService(new PreferencesKeyValueStorage(), almacenProtegido(), inject(HTTP_GET)),
+    },
+    { provide: APIService, useFactory: () => new APIService(inject(HTTP_GET), inject(StorageService)) },
+    { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
+    { provide: IonNavScreenStack, useFactory: () => new IonNavScreenStack(inject(REGISTRO_PANTALLAS)) },
+    { provide: ScreenStack, useExisting: IonNavScreenStack },
+    { provide: Alertas, useFactory: () => new IonicAlertas(inject(AlertController)) },
+    { provide: Dispositivo, useClass: CapacitorDispositivo },
+  ],
+};

@@ -1,0 +1,79 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { Dispositivo } from '../platform/dispositivo';
+import { IonNavScreenStack } from '../platform/screen-stack';
+import { StorageService } from '../shared/storage-service';
+import { InicioPage } from '../pages/inicio/inicio-page';
+
+/** The window: a side menu over one stack of screens rooted at the home screen. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './my-app.html',
+  styleUrl: './my-app.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonLabel, IonNav],
+})
+export class MyApp implements AfterViewInit {
+  private readonly store = inject(StorageService);
+  private readonly stack = inject(IonNavScreenStack);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly dispositivo = inject(Dispositivo);
+
+  protected readonly rootPage = InicioPage;
+  private readonly nav = viewChild.required(IonNav);
+
+  protected readonly empresa = computed(() => {
+    this.store.revision();
+    return this.store.storageApp.empresa;
+  });
+
+  constructor() {
+    void this.arrancar();
+  }
+
+  ngAfterViewInit(): void {
+    this.conectarPila();
+  }
+
+  protected openInicio(): void {
+    void this.menu.close();
+    void this.stack.setRoot('inicio');
+  }
+
+  protected openLogin(): void {
+    void this.menu.close();
+    void this.stack.setRoot('login');
+  }
+
+  /** The splash stays up until the settings record is read (and, when signed in, refreshed). */
+  private async arrancar(): Promise<void> {
+    await this.store.inicializar();
+    await this.platform.ready();
+    this.dispositivo.estiloBarraEstado();
+    this.dispositivo.ocultarSplash();
+  }
+
+  private conectarPila(): void {
+    this.stack.attach(this.nav());
+    this.dispositivo.alVolver(() => void this.stack.volver());
+  }
+}

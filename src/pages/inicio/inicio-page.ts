@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { APIService } from '../../shared/api-service';
+import { esFallo } from '../../shared/resultado-model';
+import { StorageService } from '../../shared/storage-service';
+import { leerNumero, mostrar } from '../../shared/valores';
+
+/** The root screen: the five main flows, the cart count and the company name. */
+@Component({
+  selector: 'page-inicio',
+  templateUrl: './inicio-page.html',
+  styleUrl: './inicio-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+})
+export class InicioPage {
+  private readonly store = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+
+  protected readonly cant_total = signal('');
+  protected readonly pedidos = signal('MIS PEDIDOS');
+  protected readonly empresa = computed(() => {
+    this.store.revision();
+    return this.store.storageApp.empresa;
+  });
+
+  /** Reloads the settings record, then the cart count and the orders label. */
+  async iniciarDatos(): Promise<void> {
+    await this.store.inicializar();
+    if (!this.store.storageApp.logueado) {
+      this.alertas.standard(
+        'Oops, ocurrio un error',
+        'Detectamos una falla al cargar sus credenciales, por favor inicie sesión. Gracias',
+      );
+      return;
+    }
+    const resumen = await this.api.ConsultarResumenCarrito();
+    if (esFallo(resumen)) {
+      this.alertas.fallo(resumen);
+      return;
+    }
+    const cantidad = mostrar(resumen.cant_total);
+    this.cant_total.set(cantidad === '' || leerNumero(resumen.cant_total) === 0 ? '' : `(${cantidad})`);
+    await this.api.CantidadPedidosPendientes();
+    this.pedidos.set(this.store.storageApp.usar_online ? 'MIS PEDIDOS' : 'PEDIDOS S/SINC');
+  }
+
+  protected productos(): void {
+    void this.stack.push('productos');
+  }
+
+  protected destacados(): void {
+    if (this.store.storageApp.logueado) {
+      void this.stack.push('articulos', { agru1: '', agru2: '', agru3: '', destacado: 'S', texto: '' });
+    } else {
+      void this.stack.push('login');
+    }
+  }
+
+  protected nuevoPedido(): void {
+    void this.stack.push('nuevo-pedido');
+  }
+
+  protected misPedidos(): void {
+    void this.stack.push('pedidos');
+  }
+
+  protected carrito(): void {
+    void this.stack.push('carrito');
+  }
+
+  ionViewWillEnter(): void {
+    void this.iniciarDatos();
+  }
+}

@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { StorageService } from '../../shared/storage-service';
+
+/** Sign-in, password recovery and sign-out. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+})
+export class LoginPage implements OnInit {
+  private readonly store = inject(StorageService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected readonly cuenta = signal('');
+  protected readonly usuario = signal('');
+  protected readonly pass = signal('');
+  protected readonly esRaiz = signal(true);
+  protected readonly version = this.store.VERSION_APP;
+
+  async login(): Promise<void> {
+    const [cuenta, usuario, pass] = [this.cuenta(), this.usuario(), this.pass()];
+    if (!cuenta || !usuario || !pass) {
+      this.alertas.standard(
+        'Datos incompletos',
+        'Oops, por favor complete la cuenta, el usuario y la contraseña.',
+      );
+      return;
+    }
+    const resultado = await this.store.Login(cuenta, usuario, pass);
+    this.alertas.standard(resultado.titulo, resultado.msj);
+    if (resultado.cod === '') void this.stack.setRoot('inicio');
+  }
+
+  async olvido(): Promise<void> {
+    if (this.store.storageApp.logueado) {
+      this.alertas.standard(
+        'Olvidó su contraseña',
+        'Oops, ya se encuentra registrado no necesita recordar la contraseña.',
+      );
+      return;
+    }
+    if (!this.usuario()) {
+      this.alertas.standard('Datos incompletos', 'Oops, por favor complete el usuario.');
+      return;
+    }
+    if (!this.cuenta()) {
+      this.alertas.standard('Datos incompletos', 'Oops, por favor complete el nro de cuenta o alias.');
+      return;
+    }
+    const resultado = await this.store.OlvidoPassword(this.cuenta(), this.usuario());
+    this.alertas.standard('Recuperar contraseña', resultado.msj);
+  }
+
+  cerrar(): void {
+    this.alertas.confirmar('Cerrar sesión', '¿Esta seguro de cerrar sesión?', () => {
+      this.cuenta.set('');
+      this.usuario.set('');
+      this.pass.set('');
+      this.store.Cerrar();
+    });
+  }
+
+  ngOnInit(): void {
+    this.cargarCredenciales();
+  }
+
+  ionViewWillEnter(): void {
+    void this.verSiEsRaiz();
+  }
+
+  private cargarCredenciales(): void {
+    const { cuenta, usuario, pass } = this.store.storageApp;
+    this.cuenta.set(cuenta);
+    this.usuario.set(usuario);
+    this.pass.set(pass);
+  }
+
+  /** The menu button shows only while this screen is the root; pushed, it gets a back control. */
+  private async verSiEsRaiz(): Promise<void> {
+    this.esRaiz.set(await this.stack.isRoot(this.host.nativeElement));
+  }
+
+  protected texto(evento: Event): string {
+    return String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+}

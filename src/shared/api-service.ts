@@ -1,0 +1,420 @@
+import type { HttpGet, RespuestaHttp } from '../platform/ports';
+import { AgrupacionModel } from './agrupacion-model';
+import { ArticuloModel } from './articulo-model';
+import { CarritoModel } from './carrito-model';
+import { ClienteModel } from './cliente-model';
+import { ComprobanteModel } from './comprobante-model';
+import { PediCabeModel } from './pedi-cabe-model';
+import {
+  falloDeTransporte,
+  filasDe,
+  leerLista,
+  leerPrimerRegistro,
+  primerObjeto,
+  type Lista,
+} from './respuesta';
+import { ResultadoModel } from './resultado-model';
+import { ResumenModel } from './resumen-model';
+import { limpiarPediCabe } from './storage-model';
+import type { StorageService } from './storage-service';
+import { TablaModel } from './tabla-model';
+import { codificar, leerNumeroInicial, mostrar, type Valor } from './valores';
+
+type Parametros = ReadonlyArray<readonly [string, unknown]>;
+
+/** What `ModificarCarrito` sends for one article: its new total quantity, price and discount. */
+export interface ItemCarrito {
+  cod_articulo: Valor;
+  precio_vta: Valor;
+  cantidad: Valor;
+  mone: Valor;
+  dto?: Valor;
+}
+
+/** The nine values of the new-customer form. */
+export interface NuevoCliente {
+  nombre: string;
+  tel: string;
+  iva: string;
+  nro: string;
+  dir: string;
+  loc: string;
+  cp: string;
+  prov: string;
+  mail: string;
+}
+
+export type TipoTabla = 'LPR' | 'LEN' | 'CVT' | 'OBS' | 'DTO';
+
+const ERROR_INESPERADO = 'Error inesperado, por favor intente nuevamente.';
+
+/**
+ * Client of the order server. Every call is a GET of base address + script + credential query +
+ * the call's own keys in a fixed order; every outcome, a failure included, is a completed value.
+ */
+export class APIService {
+  constructor(
+    private readonly http: HttpGet,
+    private readonly store: StorageService,
+  ) {}
+
+  // Catalogue
+
+  ConsultarAgrupaciones(num_agru: number, agru_padre: number): Promise<Lista<AgrupacionModel>> {
+    const r = this.store.storageApp;
+    const etiqueta = [r.agru1_descrip, r.agru2_descrip, r.agru3_descrip][num_agru - 1];
+    // An account that names no label for a level never asks the server for it.
+    if (etiqueta === '') return Promise.resolve([]);
+    return this.lista(
+      '/consultar_agrupaciones.php',
+      [
+        ['num_agru', num_agru],
+        ['agru_padre', agru_padre],
+      ],
+      (f) => AgrupacionModel.fromJson(f),
+    );
+  }
+
+  ConsultarArticulos(
+    agru1: string,
+    agru2: string,
+    agru3: string,
+    destacado: string,
+    texto: string,
+    pagActual: number,
+  ): Promise<Lista<ArticuloModel>> {
+    const params: Parametros = [
+      ['agru1', agru1],
+      ['agru2', agru2],
+      ['agru3', agru3],
+      ['destacado', destacado],
+      ['texto', texto],
+      ['pagina', pagActual],
+    ];
+    return this.lista('/consultar_articulos.php', params, (f) => ArticuloModel.fromJson(f));
+  }
+
+  ConsultarColores(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Promise<Lista<TablaModel>> {
+    return this.lista(
+      '/consultar_colores.php',
+      this.paramsVariante(cod_articulo, usa_talle, usa_color),
+      tabla,
+    );
+  }
+
+  ConsultarTalles(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Promise<Lista<TablaModel>> {
+    return this.lista(
+      '/consultar_talles.php',
+      this.paramsVariante(cod_articulo, usa_talle, usa_color),
+      tabla,
+    );
+  }
+
+  // Cart
+
+  ModificarCarrito(item: ItemCarrito): Promise<Lista<ResumenModel>> {
+    const params: Parametros = [
+      ['cod_articulo', item.cod_articulo],
+      ['importe', item.precio_vta],
+      ['factor', item.cantidad],
+      ['edit', 1],
+      ['num', this.store.storageApp.pedi_nro],
+      ['mone', item.mone],
+      ['dto', item.dto ?? '0'],
+    ];
+    return this.lista('/modificar_carrito.php', params, (f) => ResumenModel.fromJson(f));
+  }
+
+  async ConsultarResumenCarrito(): Promise<ResumenModel | ResultadoModel> {
+    return leerPrimerRegistro(await this.get('/consultar_resumen_carrito.php', []), (f) =>
+      ResumenModel.fromJson(f),
+    );
+  }
+
+  ConsultarCarrito(articulo: string): Promise<Lista<CarritoModel>> {
+    return this.lista('/consultar_carrito.php', [['articulo', articulo]], carrito);
+  }
+
+  /** Empties the server cart; on any reply the current order header is closed too. */
+  async EliminarCarrito(): Promise<ResultadoModel> {
+    const respuesta = await this.get('/eliminar_carrito.php', []);
+    if (!respuesta.ok) return falloDeTransporte(respuesta);
+    limpiarPediCabe(this.store.storageApp);
+    this.store.GuardarConfigAPP();
+    return ResultadoModel.New();
+  }
+
+  async EliminarItemCarrito(secuen: Valor, _cod_articulo?: Valor): Promise<1 | ResultadoModel> {
+    // The server identifies the line by its sequence number alone; the article code is not sent.
+    return this.acuse(await this.get('/eliminar_item_carrito.php', [['secuen', secuen]]));
+  }
+
+  /** Value of `existe` of the first row (0 when missing or on an empty reply). */
+  async VerificarExistencia(): Promise<Valor | ResultadoModel> {
+    const respuesta = await this.get('/verificar_existencia_carrito.php', []);
+    if (!respuesta.ok) return falloDeTransporte(respuesta);
+    const existe = primerObjeto(filasDe(respuesta.body))?.['existe'];
+    return existe === undefined ? 0 : (existe as Valor);
+  }
+
+  async RepetirPedido(tipo: Valor, num: Valor, borrar: 'S' | 'N'): Promise<1 | ResultadoModel> {
+    const params: Parametros = [
+      ['tipo', tipo],
+      ['num', num],
+      ['borrar', borrar],
+    ];
+    return this.acuse(await this.get('/repetir_carrito.php', params));
+  }
+
+  /**
+   * The first row as received (`tipo`, `msj`); an empty body gives an empty object and an empty
+   * array no value at all, which the confirmation screen reports with a text of its own.
+   */
+  async SyncConfirmarPedidos(_num: Valor): Promise<Record<string, unknown> | undefined | ResultadoModel> {
+    // The query carries the open-order marker of the settings record, which is what callers pass.
+    const params: Parametros = [
+      ['num', this.store.storageApp.pedi_nro],
+      ['lat', 0],
+      ['long', 0],
+    ];
+    const respuesta = await this.get('/confirmar_carrito.php', params);
+    if (!respuesta.ok) return falloDeTransporte(respuesta);
+    const body = respuesta.body;
+    if (body === undefined || body === null) return {};
+    if (Array.isArray(body) && body.length === 0) return undefined;
+    return primerObjeto(filasDe(body)) ?? {};
+  }
+
+  /** Pending off-line orders: this client keeps none. */
+  CantidadPedidosPendientes(): Promise<number> {
+    return Promise.resolve(0);
+  }
+
+  /** The client reads no location; confirmations always travel with 0, 0. */
+  Geolocalizar(): Promise<{ x: number; y: number }> {
+    return Promise.resolve({ x: 0, y: 0 });
+  }
+
+  // Customers and the order header
+
+  ConsultarClientes(texto: string): Promise<Lista<ClienteModel>> {
+    return this.lista('/consultar_clientes.php', [['texto', texto.replace(/ /g, '%')]], (f) =>
+      ClienteModel.fromJson(f),
+    );
+  }
+
+  ConsultarListasCabe(): Promise<Lista<TablaModel>> {
+    return this.lista('/consultar_listas_cabe.php', [], tabla);
+  }
+
+  ConsultarCondiVenta(): Promise<Lista<TablaModel>> {
+    return this.lista('/consultar_condi_venta.php', [], tabla);
+  }
+
+  ConsultarLugaresEntrega(): Promise<Lista<TablaModel>> {
+    const cliente = this.store.storageApp.pedi_num_cliente;
+    return this.lista('/consultar_lugares_entrega_clientes.php', [['cliente', cliente]], tabla);
+  }
+
+  /** Stores the picked customer in the header and drops the previous customer's place and remarks. */
+  GuardarPediCabe(
+    codigo: Valor,
+    descripcion: Valor,
+    lista_codi: Valor,
+    lista_descrip: Valor,
+    porcen_descuen: Valor,
+    condi_codi: Valor,
+    condi_descrip: Valor,
+  ): Promise<1> {
+    Object.assign(this.store.storageApp, {
+      pedi_num_cliente: mostrar(codigo),
+      pedi_razon: mostrar(descripcion),
+      pedi_dto: porcen_descuen,
+      pedi_codi_lista: mostrar(lista_codi),
+      pedi_descrip_lista: mostrar(lista_descrip),
+      pedi_codi_condi: mostrar(condi_codi),
+      pedi_descrip_condi: mostrar(condi_descrip),
+      pedi_codi_lugar: '',
+      pedi_descrip_lugar: '',
+      pedi_obser: '',
+    });
+    this.store.GuardarConfigAPP();
+    return Promise.resolve(1);
+  }
+
+  /** Stores one item of the header; done when the call returns. */
+  GuardarTabla(tipo: TipoTabla | string, codigo: Valor, descripcion: Valor): Promise<1> {
+    const r = this.store.storageApp;
+    const cod = mostrar(codigo);
+    const desc = mostrar(descripcion);
+    switch (tipo) {
+      case 'LPR':
+        Object.assign(r, { pedi_codi_lista: cod, pedi_descrip_lista: desc });
+        break;
+      case 'LEN':
+        Object.assign(r, { pedi_codi_lugar: cod, pedi_descrip_lugar: desc });
+        break;
+      case 'CVT':
+        Object.assign(r, { pedi_codi_condi: cod, pedi_descrip_condi: desc });
+        break;
+      case 'OBS':
+        r.pedi_obser = desc;
+        break;
+      case 'DTO':
+        r.pedi_dto = leerNumeroInicial(desc);
+        break;
+      default:
+        // No caller passes another kind: nothing is stored.
+        return Promise.resolve(1);
+    }
+    this.store.GuardarConfigAPP();
+    return Promise.resolve(1);
+  }
+
+  /** The current header as a customer record; done when the call returns. */
+  ConsultarPediCabe(): Promise<ClienteModel> {
+    const r = this.store.storageApp;
+    return Promise.resolve(
+      ClienteModel.clone({
+        codigo: r.pedi_num_cliente,
+        descripcion: r.pedi_razon,
+        porcen_descuen: r.pedi_dto,
+        lista_codi: r.pedi_codi_lista,
+        lista_descrip: r.pedi_descrip_lista,
+        condi_codi: r.pedi_codi_condi,
+        condi_descrip: r.pedi_descrip_condi,
+        codi_lugar: r.pedi_codi_lugar,
+        lugar_descrip: r.pedi_descrip_lugar,
+        obser: r.pedi_obser,
+        nom_fantasia: '',
+      }),
+    );
+  }
+
+  /** Sends the header; when the server opens the order (`estado` "P") the order is marked open. */
+  async SyncPediCabe(cliente: ClienteModel): Promise<ResultadoModel> {
+    const params: Parametros = [
+      ['cliente', cliente.codigo],
+      ['lista_codi', cliente.lista_codi],
+      ['porcen_descuen', cliente.porcen_descuen],
+      ['lugar_entre', cliente.codi_lugar],
+      ['condi_venta', cliente.condi_codi],
+      ['obser', cliente.obser],
+      ['num', 1],
+    ];
+    return this.estado(await this.get('/guardar_pedi_cabe.php', params), 'estado', 'P', () => {
+      this.store.storageApp.pedi_nro = 1;
+      this.store.GuardarConfigAPP();
+      return ResultadoModel.crear(
+        '',
+        'Sus datos se han enviado correctamente.<br> Ya puede agregar articulos al carrito.',
+        'Nuevo Pedido',
+      );
+    });
+  }
+
+  async SyncNuevoCliente(c: NuevoCliente): Promise<ResultadoModel> {
+    const params: Parametros = [
+      ['nombre', c.nombre],
+      ['tel', c.tel],
+      ['iva', c.iva],
+      ['nro', c.nro],
+      ['dir', c.dir],
+      ['loc', c.loc],
+      ['cp', c.cp],
+      ['prov', c.prov],
+      ['mail', c.mail],
+      ['num_cliente', 0],
+    ];
+    return this.estado(await this.get('/ActuaCliente.php', params), 'tipo', 'OK', (fila) =>
+      ResultadoModel.crear('', mostrar(fila['msj']), 'Nuevo cliente'),
+    );
+  }
+
+  ConsultarIVA(): Promise<Lista<TablaModel>> {
+    return this.lista('/consultar_iva.php', [], tabla);
+  }
+
+  ConsultarProvincia(): Promise<Lista<TablaModel>> {
+    return this.lista('/consultar_provincia.php', [], tabla);
+  }
+
+  // Account views
+
+  ConsultarCompoSaldo(num_cliente: Valor): Promise<Lista<ComprobanteModel>> {
+    return this.lista('/consultar_compo_saldos.php', [['cliente', num_cliente]], (f) =>
+      ComprobanteModel.fromJson(f),
+    );
+  }
+
+  ConsultarPedidos(): Promise<Lista<PediCabeModel>> {
+    return this.lista('/consultar_pedidos.php', [], (f) => PediCabeModel.fromJson(f));
+  }
+
+  ConsultarItemsPedido(tipo: Valor, num: Valor): Promise<Lista<CarritoModel>> {
+    return this.lista(
+      '/consultar_detalle_pedido.php',
+      [
+        ['tipo', tipo],
+        ['num', num],
+      ],
+      carrito,
+    );
+  }
+
+  ConsultarItemsComp(tipo: Valor, num: Valor): Promise<Lista<CarritoModel>> {
+    return this.lista(
+      '/consultar_detalle_comp.php',
+      [
+        ['tipo', tipo],
+        ['num', num],
+      ],
+      carrito,
+    );
+  }
+
+  // Request machinery
+
+  /** Builds the address from the values of the moment of the call, then sends it. */
+  private get(ruta: string, params: Parametros): Promise<RespuestaHttp> {
+    const query = params.map(([clave, valor]) => `&${clave}=${codificar(valor)}`).join('');
+    return this.http.get(`${this.store.API_ENDPOINT_APP}${ruta}${this.store.CONN_ENDPOINT}${query}`);
+  }
+
+  private async lista<T>(
+    ruta: string,
+    params: Parametros,
+    fromJson: (fila: unknown) => T,
+  ): Promise<Lista<T>> {
+    return leerLista(await this.get(ruta, params), fromJson);
+  }
+
+  private acuse(respuesta: RespuestaHttp): 1 | ResultadoModel {
+    return respuesta.ok ? 1 : falloDeTransporte(respuesta);
+  }
+
+  /** Status kind: success when the first row's `clave` equals `exito`, else the server's refusal. */
+  private estado(
+    respuesta: RespuestaHttp,
+    clave: string,
+    exito: string,
+    alAceptar: (fila: Record<string, unknown>) => ResultadoModel,
+  ): ResultadoModel {
+    if (!respuesta.ok) return falloDeTransporte(respuesta);
+    const fila = primerObjeto(filasDe(respuesta.body));
+    if (!fila) return ResultadoModel.fallo(ERROR_INESPERADO, 'Oops ocurrio un error');
+    if (fila[clave] === exito) return alAceptar(fila);
+    return ResultadoModel.fallo(mostrar(fila['msj']), 'Lo sentimos...');
+  }
+
+  private paramsVariante(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Parametros {
+    return [
+      ['cod_articulo', cod_articulo],
+      ['usa_talle', usa_talle],
+      ['usa_color', usa_color],
+    ];
+  }
+}
+
+const tabla = (fila: unknown) => TablaModel.fromJson(fila);
+const carrito = (fila: unknown) => CarritoModel.fromJson(fila);

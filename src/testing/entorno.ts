@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+import { provideZonelessChangeDetection, type Type } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { Alertas } from '../platform/alertas';
+import { Dispositivo } from '../platform/dispositivo';
+import { ScreenStack } from '../platform/screen-stack';
+import { APIService } from '../shared/api-service';
+import type { StorageModel } from '../shared/storage-model';
+import { StorageService } from '../shared/storage-service';
+import {
+  esperarTodo,
+  FakeAlertas,
+  FakeDispositivo,
+  FakeHttpGet,
+  FakeScreenStack,
+  MemoryKeyValueStorage,
+  MemoryProtectedStorage,
+} from './fakes';
+
+export const AJUSTES_PRUEBA = { API_ENDPOINT: 'https://pedidos.example.test/api', VERSION: '4.0.8' };
+
+/** A store over in-memory storage and a scripted server, settled after its first load. */
+export async function crearStore(registro: Partial<StorageModel> = {}, http = new FakeHttpGet()) {
+  const kv = new MemoryKeyValueStorage();
+  const secretos = new MemoryProtectedStorage();
+  const store = new StorageService(kv, secretos, http, AJUSTES_PRUEBA);
+  await esperarTodo();
+  Object.assign(store.storageApp, registro);
+  return { store, kv, secretos, http };
+}
+
+/**
+ * Everything a screen needs, with fakes: the real store and client over a scripted server, a
+ * recording stack, recording alerts. The store's record starts from `registro`.
+ */
+export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
+  const http = new FakeHttpGet();
+  const { store, kv } = await crearStore(registro, http);
+  // Loads at every showing would replace the prepared record: keep it stored as prepared.
+  await kv.set(StorageService.CLAVE, store.storageApp);
+  const api = new APIService(http, store);
+  const stack = new FakeScreenStack();
+  const alertas = new FakeAlertas();
+  const dispositivo = new FakeDispositivo();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: StorageService, useValue: store },
+      { provide: APIService, useValue: api },
+      { provide: ScreenStack, useValue: stack },
+      { provide: Alertas, useValue: alertas },
+      { provide: Dispositivo, useValue: dispositivo },
+    ],
+  });
+  return { http, store, kv, api, stack, alertas, dispositivo };
+}
+
+/** Creates the screen with its inputs set, runs its first load and lets pending work settle. */
+export async function crearPantalla<T>(tipo: Type<T>, entradas: Record<string, unknown> = {}) {
+  const fixture = TestBed.createComponent(tipo);
+  for (const [nombre, valor] of Object.entries(entradas)) fixture.componentRef.setInput(nombre, valor);
+  fixture.detectChanges();
+  await esperarTodo();
+  await fixture.whenStable();
+  return fixture;
+}

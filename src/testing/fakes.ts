@@ -1,0 +1,183 @@
+import type { HttpGet, KeyValueStorage, ProtectedStorage, RespuestaHttp } from '../platform/ports';
+import { Alertas } from '../platform/alertas';
+import { Dispositivo } from '../platform/dispositivo';
+import { ScreenStack, type Parametros, type Segmento } from '../platform/screen-stack';
+import type { ResultadoModel } from '../shared/resultado-model';
+
+/** A reply the scripted server gives: a JSON body, an empty body, or a transport failure. */
+export type Guion =
+  { body: unknown } | { falla: string } | ((url: string) => RespuestaHttp | Promise<RespuestaHttp>);
+
+/**
+ * Scripted HTTP GET: replies are chosen by the script name in the address (e.g. "consultar_carrito"),
+ * and every address asked for is recorded.
+ */
+export class FakeHttpGet implements HttpGet {
+  readonly urls: string[] = [];
+  private readonly guiones = new Map<string, Guion>();
+  private pendientes: { url: string; resolver: (r: RespuestaHttp) => void }[] = [];
+  private retener = false;
+
+  responder(script: string, guion: Guion): this {
+    this.guiones.set(script, guion);
+    return this;
+  }
+
+  /** Replies are held until `liberar` is called, to play completions out of order. */
+  retenerRespuestas(): void {
+    this.retener = true;
+  }
+
+  /** Completes the held request whose address contains `parte` (the oldest by default). */
+  liberar(parte = ''): void {
+    const i = this.pendientes.findIndex((p) => p.url.includes(parte));
+    if (i < 0) throw new Error(`No hay pedido pendiente con "${parte}"`);
+    const [p] = this.pendientes.splice(i, 1);
+    void this.resolver(p.url).then(p.resolver);
+  }
+
+  /** Addresses asked for a script, in order. */
+  pedidos(script: string): string[] {
+    return this.urls.filter((u) => u.includes(`/${script}.php`));
+  }
+
+  /** The query parameters of the last request for a script, decoded. */
+  ultimaQuery(script: string): URLSearchParams {
+    const url = this.pedidos(script).at(-1);
+    if (!url) throw new Error(`No se pidió ${script}`);
+    return new URL(url).searchParams;
+  }
+
+  get(url: string): Promise<RespuestaHttp> {
+    this.urls.push(url);
+    if (this.retener) return new Promise((resolver) => this.pendientes.push({ url, resolver }));
+    return this.resolver(url);
+  }
+
+  private async resolver(url: string): Promise<RespuestaHttp> {
+    const script = /\/([^/?]+)\.php/.exec(url)?.[1] ?? '';
+    const guion = this.guiones.get(script) ?? { body: [] };
+    if (typeof guion === 'function') return guion(url);
+    if ('falla' in guion) return { ok: false, description: guion.falla };
+    return { ok: true, body: guion.body };
+  }
+}
+
+export class MemoryKeyValueStorage implements KeyValueStorage {
+  readonly datos = new Map<string, string>();
+  escrituras = 0;
+
+  async get(key: string): Promise<unknown> {
+    const v = this.datos.get(key);
+    return v === undefined ? undefined : (JSON.parse(v) as unknown);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.escrituras++;
+    this.datos.set(key, JSON.stringify(value));
+  }
+}
+
+export class MemoryProtectedStorage implements ProtectedStorage {
+  readonly datos = new Map<string, string>();
+
+  async get(name: string): Promise<string | undefined> {
+    return this.datos.get(name);
+  }
+
+  async set(name: string, value: string): Promise<void> {
+    this.datos.set(name, value);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.datos.delete(name);
+  }
+}
+
+export type OperacionPila =
+  | { op: 'push'; segmento: Segmento; parametros?: Parametros }
+  | { op: 'pop' }
+  | { op: 'popToRoot' }
+  | { op: 'setRoot'; segmento: Segmento };
+
+/** Records the stack operations a screen issues. */
+export class FakeScreenStack extends ScreenStack {
+  readonly ops: OperacionPila[] = [];
+  raiz = true;
+
+  async push(segmento: Segmento, parametros?: Parametros): Promise<void> {
+    this.ops.push(parametros === undefined ? { op: 'push', segmento } : { op: 'push', segmento, parametros });
+  }
+
+  async pop(): Promise<void> {
+    this.ops.push({ op: 'pop' });
+  }
+
+  async popToRoot(): Promise<void> {
+    this.ops.push({ op: 'popToRoot' });
+  }
+
+  async setRoot(segmento: Segmento): Promise<void> {
+    this.ops.push({ op: 'setRoot', segmento });
+  }
+
+  async popToRootThenPush(segmento: Segmento, parametros?: Parametros): Promise<void> {
+    await this.popToRoot();
+    await this.push(segmento, parametros);
+  }
+
+  async isRoot(): Promise<boolean> {
+    return this.raiz;
+  }
+}
+
+export interface AlertaVista {
+  forma: 'standard' | 'confirmar';
+  titulo: string;
+  texto: string;
+  si?: () => void;
+  no?: () => void;
+}
+
+/** Records the alerts a screen shows; a confirmation is answered with `responder`. */
+export class FakeAlertas extends Alertas {
+  readonly vistas: AlertaVista[] = [];
+
+  standard(titulo: string, texto: string): void {
+    this.vistas.push({ forma: 'standard', titulo, texto });
+  }
+
+  fallo(resultado: ResultadoModel): void {
+    this.standard(resultado.titulo, resultado.msj);
+  }
+
+  confirmar(titulo: string, mensaje: string, alSi: () => void, alNo: () => void = () => undefined): void {
+    this.vistas.push({ forma: 'confirmar', titulo, texto: mensaje, si: alSi, no: alNo });
+  }
+
+  /** Answers the latest confirmation. */
+  responder(respuesta: 'Si' | 'No'): void {
+    const confirmacion = this.vistas.findLast((v) => v.forma === 'confirmar');
+    if (!confirmacion) throw new Error('No hay confirmación abierta');
+    (respuesta === 'Si' ? confirmacion.si : confirmacion.no)?.();
+  }
+
+  ultima(): AlertaVista | undefined {
+    return this.vistas.at(-1);
+  }
+}
+
+export class FakeDispositivo extends Dispositivo {
+  tecladoOcultado = 0;
+  ocultarTeclado(): void {
+    this.tecladoOcultado++;
+  }
+  estiloBarraEstado(): void {}
+  ocultarSplash(): void {}
+  alVolver(): void {}
+}
+
+/** Lets every pending promise callback run. */
+export async function esperarTodo(): Promise<void> {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
