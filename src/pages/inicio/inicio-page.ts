@@ -21,8 +21,8 @@ export class InicioPage {
   private readonly stack = inject(ScreenStack);
   private readonly alertas = inject(Alertas);
 
-  protected readonly cant_total = signal('');
-  protected readonly pedidos = signal('MIS PEDIDOS');
+  readonly cant_total = signal('');
+  readonly pedidos = signal('MIS PEDIDOS');
   protected readonly empresa = computed(() => {
     this.store.revision();
     return this.store.storageApp.empresa;

@@ -42,9 +42,9 @@ export class LoginPage implements OnInit {
   private readonly alertas = inject(Alertas);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  protected readonly cuenta = signal('');
-  protected readonly usuario = signal('');
-  protected readonly pass = signal('');
+  readonly cuenta = signal('');
+  readonly usuario = signal('');
+  readonly pass = signal('');
   protected readonly esRaiz = signal(true);
   protected readonly version = this.store.VERSION_APP;
 
