@@ -1,0 +1,48 @@
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const MIGRATIONS_DIR = fileURLToPath(new URL('../../db/migrations/', import.meta.url));
+const MIGRATION_NAME = /^(\d{3})-[a-z0-9-]+\.sql$/;
+
+export function abrirBaseDeDatos(ruta: string): Db {
+  if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
+  const db = new Database(ruta);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // Several processes (the server and a reset, or two test runs) may touch the same file.
+  db.pragma('busy_timeout = 5000');
+  aplicarMigraciones(db);
+  return db;
+}
+
+/** Applies, in order, every migration not yet recorded in `migraciones`, each in its own transaction. */
+export function aplicarMigraciones(db: Db, directorio = MIGRATIONS_DIR): number[] {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS migraciones (version INTEGER PRIMARY KEY, nombre TEXT NOT NULL, aplicada_en TEXT NOT NULL)',
+  );
+  const aplicadas = new Set(
+    db
+      .prepare('SELECT version FROM migraciones')
+      .all()
+      .map((fila) => (fila as { version: number }).version),
+  );
+  const pendientes = readdirSync(directorio)
+    .map((nombre) => ({ nombre, coincidencia: MIGRATION_NAME.exec(nombre) }))
+    .filter((m) => m.coincidencia !== null)
+    .map((m) => ({ nombre: m.nombre, version: Number(m.coincidencia?.[1]) }))
+    .filter((m) => !aplicadas.has(m.version))
+    .sort((a, b) => a.version - b.version);
+  const registrar = db.prepare('INSERT INTO migraciones (version, nombre, aplicada_en) VALUES (?, ?, ?)');
+  for (const migracion of pendientes) {
+    const sql = readFileSync(join(directorio, migracion.nombre), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      registrar.run(migracion.version, migracion.nombre, new Date().toISOString());
+    })();
+  }
+  return pendientes.map((m) => m.version);
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Autenticador } from '../autenticacion.ts';
+import type { Identidad } from '../claves.ts';
+import type { Db } from '../db/database.ts';
+import { texto, type Consulta } from './consulta.ts';
+
+export interface Contexto {
+  app: FastifyInstance;
+  db: Db;
+  autenticador: Autenticador;
+  basePath: string;
+}
+
+export interface Llamada {
+  consulta: Consulta;
+  identidad: Identidad;
+  request: FastifyRequest;
+}
+
+export type Fila = Record<string, string | number>;
+
+export const CREDENCIALES_INVALIDAS = 'Usuario o contraseña incorrectos, o usuario inactivo.';
+
+/**
+ * Registers one script of the order protocol. Every call carries `cuenta`, `usuario` and `pass`;
+ * without an active user behind them the script answers `rechazo` (an empty list for reading scripts,
+ * a refusal row for the ones that change something) and never touches the data.
+ */
+export function script(
+  ctx: Contexto,
+  nombre: string,
+  rechazo: Fila[],
+  manejar: (llamada: Llamada) => Fila[],
+): void {
+  ctx.app.get(`${ctx.basePath}/${nombre}`, async (request) => {
+    const consulta = request.query as Consulta;
+    const identidad = await ctx.autenticador.activo(
+      texto(consulta, 'cuenta'),
+      texto(consulta, 'usuario'),
+      texto(consulta, 'pass'),
+    );
+    if (!identidad) return rechazo;
+    return manejar({ consulta, identidad, request });
+  });
+}
+
+export function error(msj: string, clave: 'tipo' | 'estado' = 'tipo'): Fila[] {
+  return [{ [clave]: 'E', msj }];
+}

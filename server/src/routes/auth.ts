@@ -1,0 +1,85 @@
+import { texto, type Consulta } from '../http/consulta.ts';
+import { script, type Contexto } from '../http/scripts.ts';
+
+const CLAVES_CONFIG = [
+  'agru1_descrip',
+  'agru2_descrip',
+  'agru3_descrip',
+  'usar_online',
+  'filtro_obligatorio',
+  'lista_default',
+  'mostrar_imagenes',
+  'modificar_precio',
+  'modificar_lista',
+  'mostrar_stock',
+  'modificar_cond_vta',
+  'geolocalizar',
+  'mone',
+  'empresa',
+  'usa_agru_relacionada',
+  'dto_x_item',
+  'crear_cliente',
+  'modificar_dto_cliente',
+  'mostrar_agru3',
+] as const;
+
+export function rutasAuth(ctx: Contexto): void {
+  const { app, db, autenticador, basePath } = ctx;
+
+  // Sign-in is the one script whose password key is `password`.
+  app.get(`${basePath}/verificar_usuario.php`, async (request) => {
+    const consulta = request.query as Consulta;
+    const identidad = await autenticador.verificar(
+      texto(consulta, 'cuenta'),
+      texto(consulta, 'usuario'),
+      texto(consulta, 'password'),
+    );
+    if (!identidad) return [{ estado: 'UE', msj: 'Cuenta, usuario o contraseña incorrectos.' }];
+    return [{ estado: identidad.activo ? 'UA' : 'UI' }];
+  });
+
+  const usuarioPorNombre = db.prepare<{ cuenta: string; usuario: string }, { id: number }>(
+    `SELECT u.id FROM cuentas c JOIN usuarios u ON u.cuenta_id = c.id
+     WHERE (c.codigo = @cuenta OR c.alias = @cuenta) AND u.usuario = @usuario
+     ORDER BY c.codigo = @cuenta DESC LIMIT 1`,
+  );
+  const registrarSolicitud = db.prepare(
+    'INSERT INTO solicitudes_clave (usuario_id, creada_en) VALUES (?, ?)',
+  );
+
+  // No mail leaves this server: the request is recorded for the account's administrator.
+  app.get(`${basePath}/olvido_password.php`, async (request) => {
+    const consulta = request.query as Consulta;
+    const cuenta = texto(consulta, 'cuenta');
+    const usuario = texto(consulta, 'usuario');
+    if (cuenta.trim() === '' || usuario.trim() === '') {
+      return [{ tipo: 'A', titulo: 'Datos incompletos', msj: 'Ingrese la cuenta y el usuario.' }];
+    }
+    const fila = usuarioPorNombre.get({ cuenta, usuario });
+    if (!fila) {
+      return [
+        {
+          tipo: 'A',
+          titulo: 'Lo sentimos',
+          msj: 'No encontramos la cuenta o el usuario indicados. Verifique los datos ingresados.',
+        },
+      ];
+    }
+    registrarSolicitud.run(fila.id, new Date().toISOString());
+    return [
+      {
+        tipo: 'OK',
+        titulo: 'Recuperar contraseña',
+        msj: 'Registramos su pedido.<br>El administrador de la cuenta se comunicará con usted para darle una nueva contraseña.',
+      },
+    ];
+  });
+
+  const config = db.prepare<[number], Record<string, string>>(
+    `SELECT ${CLAVES_CONFIG.join(', ')} FROM cuentas WHERE id = ?`,
+  );
+  script(ctx, 'consultar_config.php', [], ({ identidad }) => {
+    const fila = config.get(identidad.cuentaId);
+    return fila ? [fila] : [];
+  });
+}
