@@ -468,7 +468,14 @@ interface Cliente {
   descuento: number;
 }
 
-function clientes({ db, azar }: Contexto, cuentaId: number, cantidad: number, listas: string[]): Cliente[] {
+/** `desde` shifts the generated names, so that two accounts do not share customers. */
+function clientes(
+  { db, azar }: Contexto,
+  cuentaId: number,
+  cantidad: number,
+  listas: string[],
+  desde: number,
+): Cliente[] {
   const insertar = db.prepare(`INSERT INTO clientes (cuenta_id, codigo, nombre, nom_fantasia, nombre_busqueda,
     fantasia_busqueda, obser, lista_codi, condi_codi, porcen_descuen, tel, iva, nro, dir, loc, cp, prov, mail)
     VALUES (@cuenta_id, @codigo, @nombre, @nom_fantasia, @nombre_busqueda, @fantasia_busqueda, @obser, @lista_codi,
@@ -479,10 +486,11 @@ function clientes({ db, azar }: Contexto, cuentaId: number, cantidad: number, li
   const lista: Cliente[] = [];
   for (let i = 0; i < cantidad; i++) {
     const codigo = `C${String(i + 1).padStart(4, '0')}`;
+    const n = i + desde;
     const nombre =
-      i === 0
+      n === 0
         ? 'Fernández, Juan Carlos'
-        : `${APELLIDOS[i % APELLIDOS.length]}, ${NOMBRES[(i * 5) % NOMBRES.length]}`;
+        : `${APELLIDOS[n % APELLIDOS.length]}, ${NOMBRES[(n * 5) % NOMBRES.length]}`;
     const fantasia =
       i === 0
         ? 'Almacén La Esquina'
@@ -604,7 +612,7 @@ function comprobantes(
   const linea =
     db.prepare(`INSERT INTO comprobante_lineas (cuenta_id, tipo, num, renglon, cod_articulo, descripcion,
     cantidad, precio, dto, unidad, mone) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  let numero = 10001;
+  let numero = primerNumero;
   deudores.forEach((cliente, c) => {
     const documentos: Record<string, string | number>[] = [];
     const cantidad = entero(azar, 2, 4);
@@ -805,7 +813,7 @@ export async function sembrar(db: Db, demo: DemoSettings): Promise<void> {
       ['GR', 'Grande'],
     ]);
     const articulosDemo = catalogoDemo(ctx, tavrin);
-    const clientesDemo = clientes(ctx, tavrin, 45, ['1', '2', '3']);
+    const clientesDemo = clientes(ctx, tavrin, 45, ['1', '2', '3'], 0);
     pedidosPasados(ctx, tavrin, vendedor, 8, clientesDemo, articulosDemo, { $: 1, U$S: 1000 });
     comprobantes(
       ctx,
@@ -826,9 +834,9 @@ export async function sembrar(db: Db, demo: DemoSettings): Promise<void> {
       ['2', 'Cuenta corriente'],
     ]);
     const articulosNorte = catalogoNorte(ctx, norte);
-    const clientesNorte = clientes(ctx, norte, 12, ['1', '2']);
+    const clientesNorte = clientes(ctx, norte, 12, ['1', '2'], 45);
     pedidosPasados(ctx, norte, vendedorNorte, 2, clientesNorte, articulosNorte, { $: 1 });
-    comprobantes(ctx, norte, clientesNorte.slice(0, 2), articulosNorte);
+    comprobantes(ctx, norte, clientesNorte.slice(0, 2), articulosNorte, 20001);
   })();
 }
 
