@@ -1,7 +1,7 @@
 // Production build of the app into www/ (or --output-path), with the order server's address
 // taken from API_ENDPOINT at build time.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
 
@@ -34,7 +34,19 @@ const ng = spawnSync(
 );
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
+// A path given on the command line puts the files under browser/: bring them up to that path.
+const anidada = join(salida, 'browser');
+if (existsSync(join(anidada, 'index.html'))) {
+  const temporal = `${salida}.build`;
+  renameSync(anidada, temporal);
+  rmSync(salida, { recursive: true, force: true });
+  renameSync(temporal, salida);
+}
+
 const indice = join(salida, 'index.html');
 const html = readFileSync(indice, 'utf8');
 const meta = `<meta http-equiv="Content-Security-Policy" content="${politicaSeguridad(apiEndpoint)}">`;
-writeFileSync(indice, html.replace(/<meta charset="utf-8" ?\/?>/, (m) => `${m}\n    ${meta}`));
+writeFileSync(
+  indice,
+  html.replace(/<meta charset="utf-8" ?\/?>/, (m) => `${m}\n    ${meta}`),
+);

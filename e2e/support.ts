@@ -1,0 +1,94 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+/** The demo account of the reference server (its documented defaults). */
+export const DEMO = { cuenta: '1001', alias: 'tavrin', usuario: 'vendedor', pass: 'demo1234' } as const;
+
+function baseUrl(): string {
+  const url = process.env['E2E_BASE_URL'];
+  if (!url) throw new Error('E2E_BASE_URL no está definida: la suite debe correr con su configuración.');
+  return url;
+}
+
+/**
+ * Every journey gets the address of the server that the global set-up started, and fails if the
+ * page raises an error of its own.
+ */
+export const test = base.extend<{ errores: string[] }>({
+  baseURL: async ({}, use) => use(baseUrl()),
+  errores: [
+    async ({ page }, use) => {
+      const errores: string[] = [];
+      page.on('pageerror', (e) => errores.push(e.message));
+      await use(errores);
+      expect(errores, 'errores de la página').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** A fresh app at its home screen (the start-up alert, if any, is left open). */
+export async function abrirApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-inicio')).toBeVisible();
+}
+
+/** Waits for the top alert, checks its title when given, closes it with "OK" and returns its text. */
+export async function cerrarAlerta(page: Page, titulo?: string): Promise<string> {
+  const alerta = page.locator('ion-alert').last();
+  await expect(alerta).toBeVisible();
+  if (titulo !== undefined) await expect(alerta.locator('.alert-title')).toHaveText(titulo);
+  const texto = await alerta.locator('.alert-message').innerText();
+  await alerta.getByRole('button', { name: 'OK' }).click();
+  await expect(alerta).toHaveCount(0);
+  return texto;
+}
+
+/** Opens the side menu of the root screen and taps one of its entries. */
+export async function menu(page: Page, entrada: 'Inicio' | 'Login'): Promise<void> {
+  await page.locator('ion-menu-button').locator('visible=true').first().click();
+  await page.locator('ion-menu').getByText(entrada, { exact: true }).click();
+}
+
+/** Signs in through the menu's login screen; ends on the home screen with every alert closed. */
+export async function iniciarSesion(
+  page: Page,
+  credenciales: { cuenta: string; usuario: string; pass: string } = DEMO,
+): Promise<void> {
+  await abrirApp(page);
+  await cerrarAlerta(page, 'Oops, ocurrio un error');
+  await menu(page, 'Login');
+  await completarLogin(page, credenciales);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await cerrarAlerta(page, '¡Gracias por registrarse!');
+  await expect(page.locator('page-inicio')).toBeVisible();
+  await expect(page.locator('page-login')).toHaveCount(0);
+}
+
+export async function completarLogin(
+  page: Page,
+  { cuenta, usuario, pass }: { cuenta: string; usuario: string; pass: string },
+): Promise<void> {
+  const login = page.locator('page-login');
+  await login.getByLabel('Cuenta/Alias').fill(cuenta);
+  await login.getByLabel('Usuario').fill(usuario);
+  await login.getByLabel('Contraseña').fill(pass);
+}
+
+/** A direct GET to the running server with the demo credentials, for set-up and checks. */
+export async function servidor(
+  script: string,
+  parametros: Record<string, string | number> = {},
+): Promise<unknown> {
+  const query = new URLSearchParams({ cuenta: DEMO.cuenta, usuario: DEMO.usuario, pass: DEMO.pass });
+  for (const [clave, valor] of Object.entries(parametros)) query.append(clave, String(valor));
+  const respuesta = await fetch(`${baseUrl()}/api/${script}.php?${query.toString()}`);
+  const texto = await respuesta.text();
+  return texto ? (JSON.parse(texto) as unknown) : undefined;
+}
+
+/** Empties the demo user's cart and drops its open order on the server. */
+export async function vaciarCarrito(): Promise<void> {
+  await servidor('eliminar_carrito');
+}
