@@ -604,6 +604,7 @@ function comprobantes(
   cuentaId: number,
   deudores: Cliente[],
   articulos: Articulo[],
+  primerNumero: number,
 ): void {
   const fila =
     db.prepare(`INSERT INTO comprobantes (cuenta_id, cliente, orden, comprobante, tipo, num, fecha, vto, total,
@@ -820,6 +821,7 @@ export async function sembrar(db: Db, demo: DemoSettings): Promise<void> {
       tavrin,
       clientesDemo.filter((_, i) => i % 3 === 0),
       articulosDemo,
+      10001,
     );
 
     const norte = insertarCuenta(db, { codigo: demo.cuenta2, alias: demo.alias2, ...CONFIG_NORTE });
