@@ -13,7 +13,7 @@ const dominioPuro = {
 };
 
 module.exports = tseslint.config(
-  { ignores: ['www/', 'dist/', '.angular/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'e2e/.tmp/'] },
+  { ignores: ['www/', 'dist/', '.angular/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'e2e/.tmp-*/'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],

@@ -16,6 +16,8 @@ function baseUrl(): string {
  * page raises an error of its own.
  */
 export const test = base.extend<{ errores: string[] }>({
+  // Playwright reads a fixture's dependencies from its first parameter: this one has none.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(baseUrl()),
   errores: [
     async ({ page }, use) => {
