@@ -1,0 +1,222 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { crearServidor } from '../src/app.ts';
+import { abrirBaseDeDatos } from '../src/db/database.ts';
+import { bancoDePruebas, CABECERA_C0001, consulta, VENDEDOR, type Banco, type Valores } from './ayuda.ts';
+
+let banco: Banco;
+beforeAll(async () => {
+  banco = await bancoDePruebas({ corsOrigins: ['https://pedidos.example.com'] });
+  await banco.llamar('eliminar_carrito.php');
+  await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
+});
+afterAll(() => banco.cerrar());
+
+const METACARACTERES = ["'", '";--', '%', '_', "' OR '1'='1", '\\', '1; DROP TABLE articulos; --'];
+const INOCENTE = 'zzz-nada';
+
+/** Every text parameter of every script, beside the other values it is sent with. */
+const PARAMETROS: [string, Valores, string[]][] = [
+  ['consultar_agrupaciones.php', { num_agru: 2, agru_padre: 1 }, ['num_agru', 'agru_padre']],
+  [
+    'consultar_articulos.php',
+    { agru1: '', agru2: '', agru3: '', destacado: 'N', texto: '', pagina: 0 },
+    ['agru1', 'agru2', 'agru3', 'destacado', 'texto', 'pagina'],
+  ],
+  [
+    'consultar_colores.php',
+    { cod_articulo: 'A0139', usa_talle: 'N', usa_color: 'S' },
+    ['cod_articulo', 'usa_talle', 'usa_color'],
+  ],
+  ['consultar_talles.php', { cod_articulo: 'A0139', usa_talle: 'N', usa_color: 'S' }, ['cod_articulo']],
+  [
+    'modificar_carrito.php',
+    { cod_articulo: 'A0002', importe: 10, factor: 2, edit: 1, num: 1, mone: '$', dto: 0 },
+    ['cod_articulo', 'importe', 'factor', 'edit', 'num', 'mone', 'dto'],
+  ],
+  ['consultar_carrito.php', { articulo: '' }, ['articulo']],
+  ['eliminar_item_carrito.php', { secuen: 1 }, ['secuen']],
+  ['repetir_carrito.php', { tipo: 'NP', num: 5001, borrar: 'N' }, ['tipo', 'num', 'borrar']],
+  ['consultar_clientes.php', { texto: 'juan' }, ['texto']],
+  ['consultar_lugares_entrega_clientes.php', { cliente: 'C0001' }, ['cliente']],
+  [
+    'guardar_pedi_cabe.php',
+    { ...CABECERA_C0001, lugar_entre: '1' },
+    ['cliente', 'lista_codi', 'porcen_descuen', 'lugar_entre', 'condi_venta', 'obser', 'num'],
+  ],
+  ['consultar_compo_saldos.php', { cliente: 'C0001' }, ['cliente']],
+  ['consultar_detalle_pedido.php', { tipo: 'NP', num: 5001 }, ['tipo', 'num']],
+  ['consultar_detalle_comp.php', { tipo: 'FA', num: 10001 }, ['tipo', 'num']],
+  ['olvido_password.php', { cuenta: '1001', usuario: 'vendedor' }, ['cuenta', 'usuario']],
+  ['confirmar_carrito.php', { num: 'x', lat: 0, long: 0 }, ['lat', 'long']],
+];
+
+const CASOS = PARAMETROS.flatMap(([script, valores, claves]) =>
+  claves.flatMap((clave) => METACARACTERES.map((valor) => [script, clave, valor, valores] as const)),
+);
+
+describe('SQL and LIKE metacharacters in every text parameter', () => {
+  it.each(CASOS)('%s %s=%s behaves as any other unknown text', async (script, clave, valor, valores) => {
+    const credenciales = script === 'olvido_password.php' ? null : VENDEDOR;
+    const comoTexto = await banco.llamar(script, { ...valores, [clave]: INOCENTE }, credenciales);
+    const conMetacaracter = await banco.llamar(script, { ...valores, [clave]: valor }, credenciales);
+    expect(conMetacaracter).toEqual(comoTexto);
+  });
+
+  it.each(['cuenta', 'usuario', 'pass'])(
+    'credentials with metacharacters in %s are refused',
+    async (clave) => {
+      for (const valor of METACARACTERES) {
+        expect(
+          await banco.llamar('consultar_clientes.php', { texto: 'a' }, { ...VENDEDOR, [clave]: valor }),
+        ).toEqual([]);
+        const [fila] = await banco.llamar(
+          'verificar_usuario.php',
+          {
+            cuenta: '1001',
+            usuario: 'vendedor',
+            password: 'demo1234',
+            [clave === 'pass' ? 'password' : clave]: valor,
+          },
+          null,
+        );
+        expect(fila?.estado).toBe('UE');
+      }
+    },
+  );
+
+  it('stores a customer name with metacharacters literally and finds it literally', async () => {
+    const nombre = `O'Brien "; DROP TABLE clientes;-- 100% _x_ \\`;
+    const [fila] = await banco.llamar('ActuaCliente.php', {
+      nombre,
+      tel: "'",
+      iva: '',
+      nro: '";--',
+      dir: '%',
+      loc: '_',
+      cp: '\\',
+      prov: '',
+      mail: '',
+      num_cliente: 0,
+    });
+    expect(fila?.tipo).toBe('OK');
+    for (const texto of ["o'brien", '100%%%', '_x_', '\\']) {
+      const filas = await banco.llamar('consultar_clientes.php', { texto });
+      expect(filas.map((f) => f.descripcion)).toEqual([nombre]);
+    }
+  });
+
+  it('stores the remarks of an order literally', async () => {
+    const obser = `Entregar a "Pepe" O'Hara; 50% _antes_ de las 10 \\ --`;
+    await banco.llamar('eliminar_carrito.php');
+    await banco.llamar('guardar_pedi_cabe.php', { ...CABECERA_C0001, obser });
+    await banco.llamar('modificar_carrito.php', {
+      cod_articulo: 'A0002',
+      importe: 10,
+      factor: 1,
+      edit: 1,
+      num: 1,
+      mone: '$',
+      dto: 0,
+    });
+    const [confirmado] = await banco.llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
+    const lector = new Database(banco.archivo, { readonly: true });
+    const guardado = lector.prepare('SELECT obser FROM pedidos WHERE num = ?').get(Number(confirmado?.msj));
+    lector.close();
+    expect(guardado).toEqual({ obser });
+    await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
+  });
+});
+
+describe('malformed queries', () => {
+  const CREDENCIALES = consulta({}, VENDEDOR);
+  it.each([
+    ['a broken percent escape', `/api/consultar_clientes.php?${CREDENCIALES}&texto=%E0%A4%A`],
+    ['a lone percent sign', `/api/consultar_clientes.php?${CREDENCIALES}&texto=%`],
+    ['a key sent twice', `/api/consultar_articulos.php?${CREDENCIALES}&pagina=1&pagina=x&texto=a&texto=b`],
+    [
+      'credentials sent twice',
+      `/api/consultar_config.php?cuenta=1001&cuenta=2002&usuario=vendedor&pass=demo1234`,
+    ],
+    ['a bracketed key', `/api/modificar_carrito.php?${CREDENCIALES}&factor[]=1&cod_articulo=A0002&num=1`],
+    ['no query at all', '/api/consultar_pedidos.php'],
+    ['a huge number', `/api/consultar_articulos.php?${CREDENCIALES}&pagina=1e308`],
+    ['a very long text', `/api/consultar_clientes.php?${CREDENCIALES}&texto=${'a%25'.repeat(3000)}`],
+  ])('answers %s without an error or a trace', async (_caso, url) => {
+    const respuesta = await banco.app.inject({ url });
+    expect(respuesta.statusCode).toBeLessThan(500);
+    expect(Array.isArray(respuesta.json())).toBe(true);
+    expect(respuesta.body).not.toMatch(/ at |stack|demo1234/);
+  });
+
+  it('answers an unknown script with 404 and an empty list', async () => {
+    const respuesta = await banco.app.inject({ url: `/api/no_existe.php?${CREDENCIALES}` });
+    expect(respuesta.statusCode).toBe(404);
+    expect(respuesta.json()).toEqual([]);
+  });
+});
+
+describe('CORS', () => {
+  const url = `/api/consultar_iva.php?${consulta({})}`;
+  it.each([
+    ['a configured origin', 'https://pedidos.example.com', 'https://pedidos.example.com'],
+    ['another origin', 'https://malicioso.example.net', undefined],
+    ['no origin (same site)', undefined, undefined],
+  ])('for %s', async (_caso, origin, permitido) => {
+    const respuesta = await banco.app.inject({ url, headers: origin ? { origin } : {} });
+    expect(respuesta.statusCode).toBe(200);
+    expect(respuesta.headers['access-control-allow-origin']).toBe(permitido);
+  });
+
+  it.each([
+    ['https://pedidos.example.com', 204],
+    ['https://malicioso.example.net', 403],
+  ])('answers the preflight of %s with %s, allowing GET only', async (origin, estado) => {
+    const respuesta = await banco.app.inject({
+      method: 'OPTIONS',
+      url: '/api/consultar_iva.php',
+      headers: { origin },
+    });
+    expect(respuesta.statusCode).toBe(estado);
+    if (estado === 204) expect(respuesta.headers['access-control-allow-methods']).toBe('GET');
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('does not answer %s on a script', async (method) => {
+    const respuesta = await banco.app.inject({ method: method as 'POST', url });
+    expect(respuesta.statusCode).toBe(404);
+  });
+});
+
+describe('replies and logs never carry the query', () => {
+  it('marks every reply as not to be cached', async () => {
+    const respuesta = await banco.app.inject({ url: `/api/consultar_pedidos.php?${consulta({})}` });
+    expect(respuesta.headers['cache-control']).toBe('no-store');
+  });
+
+  it('reports a failing script with its path only, and answers an empty list', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-falla-'));
+    const db = abrirBaseDeDatos(join(carpeta, 'falla.sqlite'));
+    const app = await crearServidor({ database: db });
+    const salida = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const registro = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await app.inject({ url: `/api/consultar_iva.php?${consulta({})}` });
+      db.close();
+      const respuesta = await app.inject({ url: `/api/consultar_iva.php?${consulta({})}` });
+      expect(respuesta.statusCode).toBe(500);
+      expect(respuesta.json()).toEqual([]);
+      const escrito = [...salida.mock.calls, ...registro.mock.calls].flat().join('\n');
+      expect(escrito).toContain('/api/consultar_iva.php');
+      expect(escrito).not.toContain('demo1234');
+      expect(escrito).not.toContain('pass=');
+    } finally {
+      salida.mockRestore();
+      registro.mockRestore();
+      await app.close();
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+});
