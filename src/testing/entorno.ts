@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { Alertas } from '../platform/alertas';
+import type { HttpGet } from '../platform/ports';
 import { Dispositivo } from '../platform/dispositivo';
 import { ScreenStack } from '../platform/screen-stack';
 import { APIService } from '../shared/api-service';
@@ -20,7 +21,10 @@ import {
 export const AJUSTES_PRUEBA = { API_ENDPOINT: 'https://pedidos.example.test/api', VERSION: '4.0.8' };
 
 /** A store over in-memory storage and a scripted server, settled after its first load. */
-export async function crearStore(registro: Partial<StorageModel> = {}, http = new FakeHttpGet()) {
+export async function crearStore<H extends HttpGet = FakeHttpGet>(
+  registro: Partial<StorageModel> = {},
+  http: H = new FakeHttpGet() as unknown as H,
+) {
   const kv = new MemoryKeyValueStorage();
   const secretos = new MemoryProtectedStorage();
   const store = new StorageService(kv, secretos, http, AJUSTES_PRUEBA);

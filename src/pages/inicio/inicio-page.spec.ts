@@ -1,0 +1,94 @@
+import { InicioPage } from './inicio-page';
+import { crearPantalla, entornoPantalla } from '../../testing/entorno';
+
+const SESION = { cuenta: '1001', usuario: 'ana', pass: 'p', logueado: true };
+
+async function abrir(registro = {}) {
+  const entorno = await entornoPantalla(registro);
+  const fixture = await crearPantalla(InicioPage);
+  return { ...entorno, fixture, pagina: fixture.componentInstance };
+}
+
+describe('InicioPage', () => {
+  it('signed out: the credentials alert, no summary asked, counters as they were', async () => {
+    const { pagina, http, alertas } = await abrir();
+    await pagina.iniciarDatos();
+    expect(alertas.ultima()).toEqual({
+      forma: 'standard',
+      titulo: 'Oops, ocurrio un error',
+      texto: 'Detectamos una falla al cargar sus credenciales, por favor inicie sesión. Gracias',
+    });
+    expect(http.pedidos('consultar_resumen_carrito')).toEqual([]);
+    expect([pagina.cant_total(), pagina.pedidos()]).toEqual(['', 'MIS PEDIDOS']);
+  });
+
+  it.each([
+    [0, ''],
+    ['0', ''],
+    [12, '(12)'],
+    ['3', '(3)'],
+    [2.5, '(2.5)'],
+    [null, ''],
+  ])('cart total %j reads %j after "VER CARRITO"', async (cant_total, texto) => {
+    const { pagina, http, fixture } = await abrir(SESION);
+    http.responder('consultar_resumen_carrito', { body: [{ cant_total }] });
+    await pagina.iniciarDatos();
+    fixture.detectChanges();
+    expect(pagina.cant_total()).toBe(texto);
+    expect((fixture.nativeElement as HTMLElement).textContent).toContain(`VER CARRITO ${texto}`.trim());
+  });
+
+  it.each([
+    [true, 'MIS PEDIDOS'],
+    [false, 'PEDIDOS S/SINC'],
+  ])('on line %s: the orders button reads %s', async (usar_online, etiqueta) => {
+    const { pagina, http } = await abrir({ ...SESION, usar_online });
+    http.responder('consultar_resumen_carrito', { body: [{ cant_total: 1 }] });
+    await pagina.iniciarDatos();
+    expect(pagina.pedidos()).toBe(etiqueta);
+  });
+
+  it('a failed summary shows its failure and keeps the counters', async () => {
+    const { pagina, http, alertas } = await abrir({ ...SESION, usar_online: false });
+    http.responder('consultar_resumen_carrito', { body: [{ cant_total: 4 }] });
+    await pagina.iniciarDatos();
+    http.responder('consultar_resumen_carrito', { falla: 'No se pudo conectar con el servidor.' });
+    await pagina.iniciarDatos();
+    expect(alertas.ultima()).toMatchObject({
+      titulo: 'Oops error en el vínculo',
+      texto: 'No se pudo conectar con el servidor.',
+    });
+    expect([pagina.cant_total(), pagina.pedidos()]).toEqual(['(4)', 'PEDIDOS S/SINC']);
+  });
+
+  it('shows the company of the account as its title', async () => {
+    const { fixture, store } = await abrir({ ...SESION, empresa: 'Distribuidora Sur' });
+    store.GuardarConfigAPP();
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent).toContain(
+      'Distribuidora Sur',
+    );
+  });
+
+  it.each([
+    ['PRODUCTOS', SESION, { op: 'push', segmento: 'productos' }],
+    [
+      'DESTACADOS',
+      SESION,
+      {
+        op: 'push',
+        segmento: 'articulos',
+        parametros: { agru1: '', agru2: '', agru3: '', destacado: 'S', texto: '' },
+      },
+    ],
+    ['DESTACADOS', {}, { op: 'push', segmento: 'login' }],
+    ['NUEVO PEDIDO', {}, { op: 'push', segmento: 'nuevo-pedido' }],
+    ['MIS PEDIDOS', {}, { op: 'push', segmento: 'pedidos' }],
+    ['VER CARRITO', {}, { op: 'push', segmento: 'carrito' }],
+  ])('"%s" (%j) pushes its screen', async (etiqueta, registro, op) => {
+    const { fixture, stack } = await abrir(registro);
+    const botones = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
+    botones.find((b) => b.textContent?.includes(etiqueta))?.click();
+    expect(stack.ops).toEqual([op]);
+  });
+});

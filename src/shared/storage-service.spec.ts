@@ -1,0 +1,348 @@
+import { crearStore, AJUSTES_PRUEBA } from '../testing/entorno';
+import { esperarTodo, FakeHttpGet, MemoryKeyValueStorage, MemoryProtectedStorage } from '../testing/fakes';
+import { StorageModel } from './storage-model';
+import { StorageService } from './storage-service';
+
+const CLAVE = 'appPedidosTavrin_storage';
+
+function nuevoStore(
+  kv = new MemoryKeyValueStorage(),
+  secretos = new MemoryProtectedStorage(),
+  http = new FakeHttpGet(),
+) {
+  return { store: new StorageService(kv, secretos, http, AJUSTES_PRUEBA), kv, secretos, http };
+}
+
+const CONFIG_COMPLETA = {
+  agru1_descrip: 'Rubro',
+  agru2_descrip: 'Subrubro',
+  agru3_descrip: 'Marca',
+  usar_online: 'S',
+  filtro_obligatorio: 'N',
+  lista_default: 'L1',
+  mostrar_imagenes: 'S',
+  modificar_precio: 'S',
+  modificar_lista: 'S',
+  mostrar_stock: 'S',
+  modificar_cond_vta: 'S',
+  geolocalizar: 'S',
+  mone: 'U$S',
+  empresa: 'Distribuidora Sur',
+  usa_agru_relacionada: 'S',
+  dto_x_item: 'S',
+  crear_cliente: 'S',
+  modificar_dto_cliente: 'S',
+  mostrar_agru3: 'S',
+};
+
+describe('StorageService: load, save and sign-out', () => {
+  it('a fresh install loads defaults, writes nothing and asks the server nothing', async () => {
+    const { store, kv, http } = nuevoStore();
+    await store.inicializar();
+    expect(store.storageApp).toEqual(StorageModel.New());
+    expect(store.storageApp).toMatchObject({
+      logueado: false,
+      mone: '$',
+      usar_online: true,
+      mostrar_img: true,
+    });
+    expect(kv.escrituras).toBe(0);
+    expect(http.urls).toEqual([]);
+  });
+
+  it.each([['"texto"'], ['42'], ['[1,2]'], ['null']])(
+    'a corrupt stored value (%s) loads defaults',
+    async (json) => {
+      const kv = new MemoryKeyValueStorage();
+      kv.datos.set(CLAVE, json);
+      const { store } = nuevoStore(kv);
+      await store.inicializar();
+      expect(store.storageApp).toEqual(StorageModel.New());
+    },
+  );
+
+  it('a save followed at once by a load sees the save, password included', async () => {
+    const { store, kv, secretos } = await crearStore();
+    Object.assign(store.storageApp, {
+      cuenta: '1001',
+      usuario: 'ana',
+      pass: 'clave secreta',
+      pedi_razon: 'Kiosco',
+    });
+    store.GuardarConfigAPP();
+    const otro = new StorageService(kv, secretos, new FakeHttpGet(), AJUSTES_PRUEBA);
+    await otro.inicializar();
+    expect(otro.storageApp).toMatchObject({
+      cuenta: '1001',
+      usuario: 'ana',
+      pass: 'clave secreta',
+      pedi_razon: 'Kiosco',
+    });
+  });
+
+  it('keeps the password out of the structured value and in protected storage only', async () => {
+    const { store, kv, secretos } = await crearStore({
+      cuenta: '1',
+      usuario: 'u',
+      pass: 'p4ss!',
+      logueado: true,
+    });
+    store.GuardarConfigAPP();
+    await esperarTodo();
+    expect(kv.datos.get(CLAVE)).not.toContain('p4ss!');
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? '{}')).not.toHaveProperty('pass');
+    expect([...secretos.datos.values()]).toEqual(['p4ss!']);
+  });
+
+  it('a record stored without some fields loads them at their defaults', async () => {
+    const kv = new MemoryKeyValueStorage();
+    kv.datos.set(CLAVE, JSON.stringify({ cuenta: '7', empresa: 'Vieja' }));
+    const { store } = nuevoStore(kv);
+    await store.inicializar();
+    expect(store.storageApp).toEqual(Object.assign(StorageModel.New(), { cuenta: '7', empresa: 'Vieja' }));
+  });
+
+  it('sign-out stores a default record under the key and drops the password', async () => {
+    const { store, kv, secretos } = await crearStore({ cuenta: '1', pass: 'x', logueado: true, pedi_nro: 1 });
+    store.GuardarConfigAPP();
+    store.Cerrar();
+    await esperarTodo();
+    expect(store.storageApp).toEqual(StorageModel.New());
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? 'null')).toMatchObject({
+      logueado: false,
+      pedi_nro: 0,
+      cuenta: '',
+    });
+    expect(secretos.datos.size).toBe(0);
+  });
+
+  it('a signed-in load refreshes the configuration and completes even when the server is down', async () => {
+    const http = new FakeHttpGet().responder('consultar_config', { falla: 'Sin conexión' });
+    const kv = new MemoryKeyValueStorage();
+    kv.datos.set(
+      CLAVE,
+      JSON.stringify({ ...StorageModel.New(), cuenta: '1', logueado: true, empresa: 'Guardada' }),
+    );
+    const { store } = nuevoStore(kv, new MemoryProtectedStorage(), http);
+    await store.inicializar();
+    expect(http.pedidos('consultar_config')).toHaveLength(2);
+    expect(store.storageApp.empresa).toBe('Guardada');
+  });
+
+  it('CONN_ENDPOINT carries the three keys, encoded, even when empty', async () => {
+    const { store } = await crearStore();
+    expect(store.CONN_ENDPOINT).toBe('?cuenta=&usuario=&pass=');
+    Object.assign(store.storageApp, { cuenta: 'a b', usuario: 'ñ', pass: 'x&y=%' });
+    expect(store.CONN_ENDPOINT).toBe('?cuenta=a%20b&usuario=%C3%B1&pass=x%26y%3D%25');
+  });
+});
+
+describe('StorageService: sign-in', () => {
+  it.each([
+    [
+      'empty body',
+      { body: undefined },
+      'E',
+      'Ocurrio un error verificar sus datos, intentelo nuevamente.',
+      'Oops error al iniciar sesión',
+    ],
+    [
+      'null',
+      { body: null },
+      'E',
+      'Ocurrio un error verificar sus datos, intentelo nuevamente.',
+      'Oops error al iniciar sesión',
+    ],
+    [
+      'accepted',
+      { body: [{ estado: 'UA' }] },
+      '',
+      'Sus datos se han guardado correctamente.',
+      '¡Gracias por registrarse!',
+    ],
+    ['inactive', { body: [{ estado: 'UI' }] }, 'E', 'Su usuario se encuentra inactivo.', 'Lo sentimos'],
+    [
+      'lower-case ua',
+      { body: [{ estado: 'ua' }] },
+      'E',
+      'Se genero un error al validar sus datos.',
+      'Lo sentimos',
+    ],
+    ['empty array', { body: [] }, 'E', 'Se genero un error al validar sus datos.', 'Lo sentimos'],
+    [
+      'not an array',
+      { body: { estado: 'UA' } },
+      'E',
+      'Se genero un error al validar sus datos.',
+      'Lo sentimos',
+    ],
+    [
+      'transport failure',
+      { falla: 'No se pudo conectar con el servidor.' },
+      'E',
+      'No se pudo conectar con el servidor.',
+      'Oops iniciar sesión',
+    ],
+  ])('%s', async (_caso, guion, cod, msj, titulo) => {
+    const http = new FakeHttpGet().responder('verificar_usuario', guion);
+    const { store } = await crearStore({}, http);
+    expect(await store.Login('1001', 'ana', 'pw')).toEqual({ cod, msj, titulo });
+    expect(store.storageApp.logueado).toBe(cod === '');
+  });
+
+  it('sends the values as typed with the key "password", and starts from a clean record', async () => {
+    const http = new FakeHttpGet().responder('verificar_usuario', { body: [{ estado: 'UA' }] });
+    const { store, kv } = await crearStore({ pedi_nro: 1, pedi_razon: 'Anterior', empresa: 'Vieja' }, http);
+    await store.Login(' 1001', 'ana maria', 'a&b c');
+    expect(http.pedidos('verificar_usuario')[0]).toBe(
+      'https://pedidos.example.test/api/verificar_usuario.php?cuenta=%201001&usuario=ana%20maria&password=a%26b%20c',
+    );
+    expect(store.storageApp).toMatchObject({
+      cuenta: ' 1001',
+      usuario: 'ana maria',
+      pass: 'a&b c',
+      logueado: true,
+    });
+    expect(store.storageApp).toMatchObject({ pedi_nro: 0, pedi_razon: '', empresa: '' });
+    await esperarTodo();
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? '{}')).toMatchObject({ logueado: true, pedi_nro: 0 });
+    expect(http.pedidos('consultar_config')).toHaveLength(1);
+  });
+
+  it('a refused sign-in leaves the stored record, which the next load restores', async () => {
+    const http = new FakeHttpGet().responder('verificar_usuario', { body: [{ estado: 'UI' }] });
+    const { store } = await crearStore(
+      { cuenta: '1', usuario: 'u', pass: 'p', logueado: true, pedi_nro: 1 },
+      http,
+    );
+    store.GuardarConfigAPP();
+    await store.Login('1', 'otro', 'x');
+    expect(store.storageApp.logueado).toBe(false);
+    await store.inicializar();
+    expect(store.storageApp).toMatchObject({ usuario: 'u', logueado: true, pedi_nro: 1 });
+  });
+});
+
+describe('StorageService: configuration refresh', () => {
+  it('maps the 19 keys, flags true only for exactly "S", and saves', async () => {
+    const http = new FakeHttpGet().responder('consultar_config', { body: [CONFIG_COMPLETA] });
+    const { store, kv } = await crearStore({ cuenta: '1', usuario: 'u', pass: 'p' }, http);
+    expect(await store.ConsultarConfigCuenta()).toBe(1);
+    expect(store.storageApp).toMatchObject({
+      agru1_descrip: 'Rubro',
+      agru2_descrip: 'Subrubro',
+      agru3_descrip: 'Marca',
+      usar_online: true,
+      filtro_obligatorio: false,
+      lista_default: 'L1',
+      mostrar_img: true,
+      modificar_precio: true,
+      modificar_lista: true,
+      mostrar_stock: true,
+      modificar_cond_vta: true,
+      geolocalizar: true,
+      mone: 'U$S',
+      empresa: 'Distribuidora Sur',
+      usa_agru_relacionada: true,
+      dto_item: true,
+      crear_cliente: true,
+      modificar_dto_cliente: true,
+      agru3_mostrar: true,
+    });
+    await esperarTodo();
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? '{}')).toMatchObject({ empresa: 'Distribuidora Sur' });
+  });
+
+  it.each([
+    ['"N"', { usar_online: 'N' }, 'usar_online'],
+    ['lower-case "s"', { dto_x_item: 's' }, 'dto_item'],
+    ['true', { crear_cliente: true }, 'crear_cliente'],
+    ['missing', {}, 'agru3_mostrar'],
+  ])('a flag sent as %s reads false', async (_caso, cambio, campo) => {
+    const fila: Record<string, unknown> = { ...CONFIG_COMPLETA };
+    delete fila['mostrar_agru3'];
+    const http = new FakeHttpGet().responder('consultar_config', { body: [{ ...fila, ...cambio }] });
+    const { store } = await crearStore({ usuario: 'u' }, http);
+    await store.ConsultarConfigCuenta();
+    expect(store.storageApp[campo as keyof StorageModel]).toBe(false);
+  });
+
+  it.each([
+    ['all three credentials empty: nothing is sent', {}, 0, 0],
+    ['only the password empty: the request goes', { cuenta: '1', usuario: 'u' }, 0, 1],
+  ])('%s', async (_caso, registro, resultado, pedidos) => {
+    const http = new FakeHttpGet().responder('consultar_config', { body: undefined });
+    const { store } = await crearStore(registro, http);
+    expect(await store.ConsultarConfigCuenta()).toBe(resultado);
+    expect(http.pedidos('consultar_config')).toHaveLength(pedidos);
+  });
+
+  it.each([
+    ['no first element', { body: [] }],
+    ['transport failure', { falla: 'El servidor respondió con el estado 500.' }],
+  ])('%s: a failure, and the stored configuration stays', async (_caso, guion) => {
+    const http = new FakeHttpGet().responder('consultar_config', guion);
+    const { store } = await crearStore({ cuenta: '1', empresa: 'Guardada', mone: '€' }, http);
+    const resultado = await store.ConsultarConfigCuenta();
+    expect(resultado).toMatchObject({ cod: 'E', titulo: 'Oops error en el vínculo' });
+    expect(store.storageApp).toMatchObject({ empresa: 'Guardada', mone: '€' });
+  });
+});
+
+describe('StorageService: password recovery', () => {
+  it.each([
+    [
+      'empty body',
+      { body: undefined },
+      {
+        cod: 'E',
+        msj: 'Ocurrio un error recueprar los datos, intentelo nuevamente.',
+        titulo: 'Oops error al recueprar contraseña',
+      },
+    ],
+    [
+      'refusal "A"',
+      { body: [{ tipo: 'A', msj: 'No existe', titulo: 'Error' }] },
+      { cod: 'E', msj: 'No existe', titulo: 'Error' },
+    ],
+    [
+      'registered',
+      { body: [{ tipo: 'R', msj: 'Pedido registrado', titulo: 'Listo' }] },
+      { cod: '', msj: 'Pedido registrado', titulo: 'Listo' },
+    ],
+    ['no first element', { body: [] }, { cod: 'E', titulo: 'Oops error al recuperar la contraseña' }],
+    [
+      'transport failure',
+      { falla: 'Sin red' },
+      { cod: 'E', msj: 'Sin red', titulo: 'Oops error al recuperar la contraseña' },
+    ],
+  ])('%s', async (_caso, guion, esperado) => {
+    const http = new FakeHttpGet().responder('olvido_password', guion);
+    const { store, kv } = await crearStore({}, http);
+    const escrituras = kv.escrituras;
+    expect(await store.OlvidoPassword('1001', 'ana')).toMatchObject(esperado);
+    expect(http.pedidos('olvido_password')[0]).toMatch(/\/olvido_password\.php\?cuenta=1001&usuario=ana$/);
+    expect(kv.escrituras).toBe(escrituras);
+  });
+});
+
+describe('the password never reaches the console', () => {
+  it('through sign-in, refresh, save failures and sign-out', async () => {
+    const salida: unknown[] = [];
+    const espias = (['log', 'warn', 'error', 'info', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args) => void salida.push(...args)),
+    );
+    const kv = new MemoryKeyValueStorage();
+    kv.set = () => Promise.reject(new Error('disco lleno'));
+    const http = new FakeHttpGet()
+      .responder('verificar_usuario', { body: [{ estado: 'UA' }] })
+      .responder('consultar_config', { falla: 'Sin red' });
+    const store = new StorageService(kv, new MemoryProtectedStorage(), http, AJUSTES_PRUEBA);
+    await store.Login('1001', 'ana', 'Secreto-123');
+    await store.inicializar();
+    store.Cerrar();
+    await esperarTodo();
+    espias.forEach((e) => e.mockRestore());
+    expect(JSON.stringify(salida.map(String))).not.toContain('Secreto-123');
+  });
+});
