@@ -1,0 +1,344 @@
+import { crearStore } from '../testing/entorno';
+import { esperarTodo, FakeHttpGet, type Guion } from '../testing/fakes';
+import { AgrupacionModel } from './agrupacion-model';
+import { APIService } from './api-service';
+import { ArticuloModel } from './articulo-model';
+import { CarritoModel } from './carrito-model';
+import { ResultadoModel } from './resultado-model';
+import { ResumenModel } from './resumen-model';
+import type { StorageModel } from './storage-model';
+import { StorageService } from './storage-service';
+import { TablaModel } from './tabla-model';
+
+const BASE = 'https://pedidos.example.test/api';
+const CREDENCIALES = 'cuenta=1001&usuario=ana%20mar%C3%ADa&pass=p%26q';
+const FALLO = ResultadoModel.fallo('No se pudo conectar con el servidor.', 'Oops error en el vínculo');
+
+const CABECERA_ABIERTA: Partial<StorageModel> = {
+  pedi_nro: 1,
+  pedi_dto: 5,
+  pedi_num_cliente: 'C0001',
+  pedi_razon: 'Fernández, Juan Carlos',
+  pedi_codi_lista: '2',
+  pedi_descrip_lista: 'Mayorista',
+  pedi_codi_condi: '1',
+  pedi_descrip_condi: 'Contado',
+  pedi_codi_lugar: '1',
+  pedi_descrip_lugar: 'Local',
+  pedi_obser: 'Por la mañana',
+};
+
+const CABECERA_VACIA: Partial<StorageModel> = {
+  pedi_nro: 0,
+  pedi_dto: 0,
+  pedi_num_cliente: '',
+  pedi_razon: '',
+  pedi_codi_lista: '',
+  pedi_descrip_lista: '',
+  pedi_codi_condi: '',
+  pedi_descrip_condi: '',
+  pedi_codi_lugar: '',
+  pedi_descrip_lugar: '',
+  pedi_obser: '',
+};
+
+async function cliente(registro: Partial<StorageModel> = {}) {
+  const http = new FakeHttpGet();
+  const entorno = await crearStore(
+    {
+      cuenta: '1001',
+      usuario: 'ana maría',
+      pass: 'p&q',
+      logueado: true,
+      agru1_descrip: 'Rubro',
+      agru2_descrip: 'Subrubro',
+      agru3_descrip: 'Línea',
+      ...CABECERA_ABIERTA,
+      ...registro,
+    },
+    http,
+  );
+  return { ...entorno, http, api: new APIService(http, entorno.store) };
+}
+
+type Api = APIService;
+
+describe('APIService: catalogue and cart requests', () => {
+  const casos: [string, (api: Api) => Promise<unknown>, string, string][] = [
+    [
+      'ConsultarAgrupaciones',
+      (a) => a.ConsultarAgrupaciones(2, 13),
+      'consultar_agrupaciones',
+      '&num_agru=2&agru_padre=13',
+    ],
+    [
+      'ConsultarArticulos',
+      (a) => a.ConsultarArticulos('3,7', '', '31', 'N', ' aceite & oliva ', 2),
+      'consultar_articulos',
+      '&agru1=3%2C7&agru2=&agru3=31&destacado=N&texto=%20aceite%20%26%20oliva%20&pagina=2',
+    ],
+    [
+      'ConsultarArticulos, featured first page',
+      (a) => a.ConsultarArticulos('', '', '', 'S', '', 0),
+      'consultar_articulos',
+      '&agru1=&agru2=&agru3=&destacado=S&texto=&pagina=0',
+    ],
+    [
+      'ConsultarColores',
+      (a) => a.ConsultarColores('A0001', 'N', 'S'),
+      'consultar_colores',
+      '&cod_articulo=A0001&usa_talle=N&usa_color=S',
+    ],
+    [
+      'ConsultarTalles',
+      (a) => a.ConsultarTalles('A0001', 'S', 'N'),
+      'consultar_talles',
+      '&cod_articulo=A0001&usa_talle=S&usa_color=N',
+    ],
+    [
+      'ModificarCarrito',
+      (a) =>
+        a.ModificarCarrito({ cod_articulo: 'A0001', precio_vta: 12.5, cantidad: 3, mone: 'U$S', dto: 5 }),
+      'modificar_carrito',
+      '&cod_articulo=A0001&importe=12.5&factor=3&edit=1&num=1&mone=U%24S&dto=5',
+    ],
+    [
+      'ModificarCarrito without a discount',
+      (a) => a.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 80, cantidad: 0, mone: '$' }),
+      'modificar_carrito',
+      '&cod_articulo=A1&importe=80&factor=0&edit=1&num=1&mone=%24&dto=0',
+    ],
+    [
+      'ModificarCarrito with a null discount',
+      (a) => a.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 80, cantidad: 1, mone: '$', dto: null }),
+      'modificar_carrito',
+      '&cod_articulo=A1&importe=80&factor=1&edit=1&num=1&mone=%24&dto=0',
+    ],
+    [
+      'ModificarCarrito with an empty discount',
+      (a) => a.ModificarCarrito({ cod_articulo: 'A1', precio_vta: '80', cantidad: '2', mone: '$', dto: '' }),
+      'modificar_carrito',
+      '&cod_articulo=A1&importe=80&factor=2&edit=1&num=1&mone=%24&dto=',
+    ],
+    ['ConsultarResumenCarrito', (a) => a.ConsultarResumenCarrito(), 'consultar_resumen_carrito', ''],
+    ['ConsultarCarrito', (a) => a.ConsultarCarrito(''), 'consultar_carrito', '&articulo='],
+    ['EliminarCarrito', (a) => a.EliminarCarrito(), 'eliminar_carrito', ''],
+    [
+      'EliminarItemCarrito (the code is not sent)',
+      (a) => a.EliminarItemCarrito(4, 'A0001'),
+      'eliminar_item_carrito',
+      '&secuen=4',
+    ],
+    ['VerificarExistencia', (a) => a.VerificarExistencia(), 'verificar_existencia_carrito', ''],
+    ['RepetirPedido', (a) => a.RepetirPedido('NP', 12, 'N'), 'repetir_carrito', '&tipo=NP&num=12&borrar=N'],
+    ['SyncConfirmarPedidos', (a) => a.SyncConfirmarPedidos(1), 'confirmar_carrito', '&num=1&lat=0&long=0'],
+  ];
+
+  it.each(casos)(
+    '%s sends exactly its keys, in order, after the credentials',
+    async (_op, llamar, script, claves) => {
+      const { api, http } = await cliente();
+      await llamar(api);
+      expect(http.urls).toEqual([`${BASE}/${script}.php?${CREDENCIALES}${claves}`]);
+    },
+  );
+
+  it('ModificarCarrito and SyncConfirmarPedidos carry the open-order marker of the moment of the call', async () => {
+    const { api, http, store } = await cliente({ pedi_nro: 0 });
+    http.retenerRespuestas();
+    const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, cantidad: 1, mone: '$' });
+    const confirmacion = api.SyncConfirmarPedidos(0);
+    store.storageApp.pedi_nro = 1;
+    http.liberar();
+    http.liberar();
+    await Promise.all([cambio, confirmacion]);
+    expect(http.ultimaQuery('modificar_carrito').get('num')).toBe('0');
+    expect(http.ultimaQuery('confirmar_carrito').get('num')).toBe('0');
+  });
+
+  it.each([1, 2, 3])(
+    'ConsultarAgrupaciones for level %i without a label asks nothing and gives []',
+    async (nivel) => {
+      const sinEtiqueta = { [`agru${nivel}_descrip`]: '' } as Partial<StorageModel>;
+      const { api, http } = await cliente(sinEtiqueta);
+      expect(await api.ConsultarAgrupaciones(nivel, 0)).toEqual([]);
+      expect(http.urls).toEqual([]);
+    },
+  );
+
+  it('the two fixed-value operations send nothing', async () => {
+    const { api, http } = await cliente();
+    expect(await api.CantidadPedidosPendientes()).toBe(0);
+    expect(await api.Geolocalizar()).toEqual({ x: 0, y: 0 });
+    expect(http.urls).toEqual([]);
+  });
+});
+
+describe('APIService: catalogue and cart replies', () => {
+  const listas: [string, (api: Api) => Promise<unknown>, string, () => unknown][] = [
+    [
+      'ConsultarAgrupaciones',
+      (a) => a.ConsultarAgrupaciones(1, 0),
+      'consultar_agrupaciones',
+      () => AgrupacionModel.New(),
+    ],
+    [
+      'ConsultarArticulos',
+      (a) => a.ConsultarArticulos('', '', '', 'N', '', 0),
+      'consultar_articulos',
+      () => ArticuloModel.New(),
+    ],
+    [
+      'ConsultarColores',
+      (a) => a.ConsultarColores('A1', 'N', 'S'),
+      'consultar_colores',
+      () => TablaModel.New(),
+    ],
+    ['ConsultarTalles', (a) => a.ConsultarTalles('A1', 'S', 'N'), 'consultar_talles', () => TablaModel.New()],
+    ['ConsultarCarrito', (a) => a.ConsultarCarrito(''), 'consultar_carrito', () => CarritoModel.New()],
+    [
+      'ModificarCarrito',
+      (a) => a.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, cantidad: 1, mone: '$' }),
+      'modificar_carrito',
+      () => ResumenModel.New(),
+    ],
+  ];
+
+  const vacias: [string, Guion][] = [
+    ['an empty body', { body: undefined }],
+    ['null', { body: null }],
+    ['[]', { body: [] }],
+    ['a non-array', { body: { cant_total: 5, codi_agru: '1' } }],
+  ];
+
+  describe.each(listas)('%s (list)', (_op, llamar, script, nuevo) => {
+    it.each(vacias)('%s gives an empty list', async (_caso, guion) => {
+      const { api, http } = await cliente();
+      http.responder(script, guion);
+      expect(await llamar(api)).toEqual([]);
+    });
+
+    it('an element that is not an object gives a record at its defaults', async () => {
+      const { api, http } = await cliente();
+      http.responder(script, { body: [7, null] });
+      expect(await llamar(api)).toEqual([nuevo(), nuevo()]);
+    });
+
+    it('a transport failure gives the failure result', async () => {
+      const { api, http } = await cliente();
+      http.responder(script, { falla: FALLO.msj });
+      expect(await llamar(api)).toEqual(FALLO);
+    });
+  });
+
+  it('a page of articles keeps every row in order, the pagination row last, values as received', async () => {
+    const { api, http } = await cliente();
+    const filas = [
+      { cod_articulo: 'A1', descrip_arti: 'Aceite', precio_vta_num: '1500', cant_carrito: 2, extra: 'x' },
+      { cod_articulo: 'A2', max_dto: null },
+      { mone: 'PAG', pagina: 1, total_paginas: 3 },
+    ];
+    http.responder('consultar_articulos', { body: filas });
+    const articulo = (campos: Partial<ArticuloModel>) => Object.assign(ArticuloModel.New(), campos);
+    expect(await api.ConsultarArticulos('', '', '', 'N', '', 1)).toEqual([
+      articulo({ cod_articulo: 'A1', descrip_arti: 'Aceite', precio_vta_num: '1500', cant_carrito: 2 }),
+      articulo({ cod_articulo: 'A2', max_dto: null }),
+      articulo({ mone: 'PAG', pagina: 1, total_paginas: 3 }),
+    ]);
+  });
+
+  describe('ConsultarResumenCarrito (first record)', () => {
+    it.each<[string, Guion, unknown]>([
+      ...vacias.map(([caso, guion]): [string, Guion, unknown] => [caso, guion, ResumenModel.New()]),
+      ['a non-object element', { body: ['x'] }, ResumenModel.New()],
+      [
+        'rows: the first one, kept as received',
+        { body: [{ cant_total: '3', importe_total: 152.5 }, { cant_total: 9 }] },
+        Object.assign(ResumenModel.New(), { cant_total: '3', importe_total: 152.5 }),
+      ],
+      ['a transport failure', { falla: FALLO.msj }, FALLO],
+    ])('%s', async (_caso, guion, esperado) => {
+      const { api, http } = await cliente();
+      http.responder('consultar_resumen_carrito', guion);
+      expect(await api.ConsultarResumenCarrito()).toEqual(esperado);
+    });
+  });
+
+  describe('VerificarExistencia (first value)', () => {
+    it.each<[string, Guion, unknown]>([
+      ...vacias.map(([caso, guion]): [string, Guion, unknown] => [caso, guion, 0]),
+      ['a first row without existe', { body: [{ otra: 4 }] }, 0],
+      ['a non-object element', { body: [3] }, 0],
+      ['existe as a number', { body: [{ existe: 2 }] }, 2],
+      ['existe as text, kept as text', { body: [{ existe: '5' }] }, '5'],
+      ['a transport failure', { falla: FALLO.msj }, FALLO],
+    ])('%s', async (_caso, guion, esperado) => {
+      const { api, http } = await cliente();
+      http.responder('verificar_existencia_carrito', guion);
+      expect(await api.VerificarExistencia()).toEqual(esperado);
+    });
+  });
+
+  describe('SyncConfirmarPedidos (first object)', () => {
+    it.each<[string, Guion, unknown]>([
+      ['an empty body gives an empty object', { body: undefined }, {}],
+      ['null gives an empty object', { body: null }, {}],
+      ['[] gives no value at all', { body: [] }, undefined],
+      ['a non-array gives an empty object', { body: { tipo: 'P', msj: 9 } }, {}],
+      ['a non-object element gives an empty object', { body: ['P'] }, {}],
+      [
+        'the first row as received',
+        { body: [{ tipo: 'P', msj: 512 }, { tipo: 'E' }] },
+        { tipo: 'P', msj: 512 },
+      ],
+      ['a transport failure', { falla: FALLO.msj }, FALLO],
+    ])('%s', async (_caso, guion, esperado) => {
+      const { api, http, store } = await cliente();
+      http.responder('confirmar_carrito', guion);
+      expect(await api.SyncConfirmarPedidos(1)).toEqual(esperado);
+      expect(store.storageApp).toMatchObject(CABECERA_ABIERTA);
+    });
+  });
+
+  describe.each<[string, (api: Api) => Promise<unknown>, string]>([
+    ['EliminarItemCarrito', (a) => a.EliminarItemCarrito(4, 'A1'), 'eliminar_item_carrito'],
+    ['RepetirPedido', (a) => a.RepetirPedido('NP', 12, 'S'), 'repetir_carrito'],
+  ])('%s (acknowledge)', (_op, llamar, script) => {
+    it.each<[string, Guion, unknown]>([
+      ['an empty body', { body: undefined }, 1],
+      ['[]', { body: [] }, 1],
+      ['a refusal of the server', { body: [{ tipo: 'E', msj: 'No existe' }] }, 1],
+      ['a transport failure', { falla: FALLO.msj }, FALLO],
+    ])('%s', async (_caso, guion, esperado) => {
+      const { api, http } = await cliente();
+      http.responder(script, guion);
+      expect(await llamar(api)).toEqual(esperado);
+    });
+  });
+
+  describe('EliminarCarrito', () => {
+    it.each<[string, Guion]>([
+      ['an empty body', { body: undefined }],
+      ['[]', { body: [] }],
+      ['any row', { body: [{ tipo: 'E', msj: 'algo' }] }],
+    ])('on %s closes the order header, saves it and succeeds', async (_caso, guion) => {
+      const { api, http, store, kv } = await cliente();
+      http.responder('eliminar_carrito', guion);
+      expect(await api.EliminarCarrito()).toEqual(ResultadoModel.New());
+      expect(store.storageApp).toMatchObject(CABECERA_VACIA);
+      await esperarTodo();
+      expect(await kv.get(StorageService.CLAVE)).toMatchObject(CABECERA_VACIA);
+      expect(await api.ConsultarPediCabe()).toMatchObject({ codigo: '', descripcion: '', porcen_descuen: 0 });
+    });
+
+    it('on a transport failure keeps the open order and its header, and saves nothing', async () => {
+      const { api, http, store, kv } = await cliente();
+      const escrituras = kv.escrituras;
+      http.responder('eliminar_carrito', { falla: FALLO.msj });
+      expect(await api.EliminarCarrito()).toEqual(FALLO);
+      expect(store.storageApp).toMatchObject(CABECERA_ABIERTA);
+      await esperarTodo();
+      expect(kv.escrituras).toBe(escrituras);
+    });
+  });
+});
