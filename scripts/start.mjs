@@ -1,0 +1,55 @@
+// `npm start`: builds the app when www/ is missing or older than the sources (or was built for another
+// port), then runs the reference order server, which serves the app at "/" and the scripts under /api.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const puerto = process.env.PORT || '8100';
+const www = process.env.WWW_DIR || 'www';
+const apiEndpoint = process.env.API_ENDPOINT || `http://localhost:${puerto}/api`;
+const indice = join(www, 'index.html');
+
+function masReciente(carpeta) {
+  let ultima = 0;
+  for (const entrada of readdirSync(carpeta, { withFileTypes: true })) {
+    const ruta = join(carpeta, entrada.name);
+    ultima = Math.max(ultima, entrada.isDirectory() ? masReciente(ruta) : statSync(ruta).mtimeMs);
+  }
+  return ultima;
+}
+
+function motivoParaCompilar() {
+  if (!existsSync(indice)) return 'no hay una compilación de la aplicación';
+  if (existsSync('src') && masReciente('src') > statSync(indice).mtimeMs) return 'las fuentes cambiaron';
+  // The build names the API origin in its Content-Security-Policy.
+  if (!readFileSync(indice, 'utf8').includes(new URL(apiEndpoint).origin)) return `la compilación apunta a otro servidor`;
+  return null;
+}
+
+const motivo = motivoParaCompilar();
+if (motivo) {
+  console.log(`Compilando la aplicación (${motivo})...`);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const build = spawnSync(npm, ['run', 'build'], {
+    stdio: 'inherit',
+    env: { ...process.env, API_ENDPOINT: apiEndpoint },
+  });
+  if (build.status !== 0) {
+    console.error('La compilación de la aplicación falló; el servidor no se inicia.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const servidor = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, PORT: puerto, WWW_DIR: www },
+});
+servidor.stdout.setEncoding('utf8');
+servidor.stdout.on('data', (texto) => {
+  process.stdout.write(texto);
+  if (texto.includes('Servidor de pedidos escuchando en')) {
+    console.log(`Abra http://localhost:${puerto} en el navegador.`);
+  }
+});
+for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => servidor.kill(senal));
+servidor.on('exit', (codigo, senal) => process.exit(codigo ?? (senal ? 0 : 1)));
