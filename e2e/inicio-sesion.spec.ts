@@ -111,4 +111,30 @@ test.describe('start-up and sign-in', () => {
       await expect(page.locator('page-inicio ion-title')).toHaveText('');
     });
   });
+
+  test('server texts are shown as text: "<br>" breaks the line and markup never runs', async ({ page }) => {
+    await page.route('**/olvido_password.php*', (ruta) =>
+      ruta.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          {
+            tipo: 'R',
+            msj: 'Primera<br>segunda <img src=x onerror="window.__inyectado=1"><b>b</b>',
+            titulo: 'x',
+          },
+        ]),
+      }),
+    );
+    await abrirApp(page);
+    await cerrarAlerta(page);
+    await menu(page, 'Login');
+    await completarLogin(page, { ...DEMO, pass: '' });
+    await page.locator('page-login').getByText('¿Olvidó su contraseña?').click();
+    expect(await cerrarAlerta(page, 'Recuperar contraseña')).toBe(
+      'Primera\nsegunda <img src=x onerror="window.__inyectado=1"><b>b</b>',
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { __inyectado?: number }).__inyectado),
+    ).toBeUndefined();
+  });
 });

@@ -52,7 +52,10 @@ describe('LoginPage', () => {
       http.responder('verificar_usuario', { body: [{ estado: 'UI' }] });
       escribir({ cuenta: '1001', usuario: 'ana', pass: 'x' });
       await pagina.login();
-      expect(alertas.ultima()).toMatchObject({ titulo: 'Lo sentimos', texto: 'Su usuario se encuentra inactivo.' });
+      expect(alertas.ultima()).toMatchObject({
+        titulo: 'Lo sentimos',
+        texto: 'Su usuario se encuentra inactivo.',
+      });
       expect(stack.ops).toEqual([]);
       expect(pagina.usuario()).toBe('ana');
     });
@@ -67,7 +70,13 @@ describe('LoginPage', () => {
         'Olvidó su contraseña',
         'Oops, ya se encuentra registrado no necesita recordar la contraseña.',
       ],
-      ['user tested first', {}, { cuenta: '', usuario: '' }, 'Datos incompletos', 'Oops, por favor complete el usuario.'],
+      [
+        'user tested first',
+        {},
+        { cuenta: '', usuario: '' },
+        'Datos incompletos',
+        'Oops, por favor complete el usuario.',
+      ],
       [
         'then the account',
         {},
@@ -85,22 +94,35 @@ describe('LoginPage', () => {
 
     it("shows the server's message under its own title, not the server's", async () => {
       const { pagina, escribir, http, alertas } = await abrir();
-      http.responder('olvido_password', { body: [{ tipo: 'A', msj: 'Usuario desconocido', titulo: 'Error' }] });
+      http.responder('olvido_password', {
+        body: [{ tipo: 'A', msj: 'Usuario desconocido', titulo: 'Error' }],
+      });
       escribir({ cuenta: '1001', usuario: 'ana', pass: '' });
       await pagina.olvido();
-      expect(alertas.ultima()).toMatchObject({ titulo: 'Recuperar contraseña', texto: 'Usuario desconocido' });
+      expect(alertas.ultima()).toMatchObject({
+        titulo: 'Recuperar contraseña',
+        texto: 'Usuario desconocido',
+      });
       expect(http.ultimaQuery('olvido_password').has('pass')).toBe(false);
     });
   });
 
   describe('cerrar', () => {
     it('"No" changes nothing; "Si" empties the fields and resets the saved record', async () => {
-      const { pagina, alertas, store, kv } = await abrir({ cuenta: '1', usuario: 'u', pass: 'p', logueado: true });
+      const { pagina, alertas, store, kv } = await abrir({
+        cuenta: '1',
+        usuario: 'u',
+        pass: 'p',
+        logueado: true,
+      });
       pagina.cerrar();
       alertas.responder('No');
       expect(store.storageApp.logueado).toBe(true);
       pagina.cerrar();
-      expect(alertas.ultima()).toMatchObject({ titulo: 'Cerrar sesión', texto: '¿Esta seguro de cerrar sesión?' });
+      expect(alertas.ultima()).toMatchObject({
+        titulo: 'Cerrar sesión',
+        texto: '¿Esta seguro de cerrar sesión?',
+      });
       alertas.responder('Si');
       await esperarTodo();
       expect([pagina.cuenta(), pagina.usuario(), pagina.pass()]).toEqual(['', '', '']);
