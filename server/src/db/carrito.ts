@@ -1,6 +1,6 @@
 import type { Identidad } from '../claves.ts';
 import { redondear } from '../texto.ts';
-import type { Db } from './database.ts';
+import { sentencia, type Db } from './database.ts';
 import { importesDeLinea } from './precios.ts';
 
 export interface PedidoAbierto {
@@ -46,25 +46,23 @@ export interface FilaLinea {
 }
 
 export function pedidoAbierto(db: Db, usuarioId: number): PedidoAbierto | undefined {
-  return db
-    .prepare(
-      'SELECT cliente, lista_codi, porcen_descuen, lugar_entre, condi_venta, obser FROM pedidos_abiertos WHERE usuario_id = ?',
-    )
-    .get(usuarioId) as PedidoAbierto | undefined;
+  return sentencia(
+    db,
+    'SELECT cliente, lista_codi, porcen_descuen, lugar_entre, condi_venta, obser FROM pedidos_abiertos WHERE usuario_id = ?',
+  ).get(usuarioId) as PedidoAbierto | undefined;
 }
 
 export function filasCarrito(db: Db, identidad: Identidad, articulo = ''): FilaLinea[] {
-  return db
-    .prepare(
-      `SELECT c.secuen, c.cod_articulo, a.descripcion, c.cantidad, c.precio, c.dto, a.mone,
+  return sentencia(
+    db,
+    `SELECT c.secuen, c.cod_articulo, a.descripcion, c.cantidad, c.precio, c.dto, a.mone,
          COALESCE(m.cotizacion, 1) AS cotizacion
        FROM carrito c
        JOIN articulos a ON a.cuenta_id = @cuenta AND a.codigo = c.cod_articulo
        LEFT JOIN monedas m ON m.cuenta_id = a.cuenta_id AND m.simbolo = a.mone
        WHERE c.usuario_id = @usuario AND (@articulo = '' OR c.cod_articulo = @articulo)
        ORDER BY c.secuen`,
-    )
-    .all({ cuenta: identidad.cuentaId, usuario: identidad.usuarioId, articulo }) as FilaLinea[];
+  ).all({ cuenta: identidad.cuentaId, usuario: identidad.usuarioId, articulo }) as FilaLinea[];
 }
 
 /** Cart lines in the article's own currency; `articulo` narrows them to one article. */

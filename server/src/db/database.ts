@@ -46,3 +46,23 @@ export function aplicarMigraciones(db: Db, directorio = MIGRATIONS_DIR): number[
   }
   return pendientes.map((m) => m.version);
 }
+
+const MAX_SENTENCIAS = 500;
+const sentencias = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement kept per database, for SQL built or used on every request. */
+export function sentencia(db: Db, sql: string): Database.Statement {
+  let porSql = sentencias.get(db);
+  if (!porSql) {
+    porSql = new Map();
+    sentencias.set(db, porSql);
+  }
+  let preparada = porSql.get(sql);
+  if (!preparada) {
+    // Filters build their SQL from the number of codes and words sent: keep the cache bounded.
+    if (porSql.size >= MAX_SENTENCIAS) porSql.clear();
+    preparada = db.prepare(sql);
+    porSql.set(sql, preparada);
+  }
+  return preparada;
+}

@@ -7,7 +7,7 @@ import {
   totales,
   type Resumen,
 } from '../db/carrito.ts';
-import type { Db } from '../db/database.ts';
+import { sentencia, type Db } from '../db/database.ts';
 import { importesDeLinea, listaDelUsuario } from '../db/precios.ts';
 import { enteroDe, numero, numeroDe, texto, type Consulta } from '../http/consulta.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type Contexto, type Fila } from '../http/scripts.ts';
@@ -31,15 +31,16 @@ interface Permisos {
 class Rechazo extends Error {}
 
 function permisos(db: Db, cuentaId: number): Permisos {
-  return db
-    .prepare('SELECT modificar_precio, dto_x_item FROM cuentas WHERE id = ?')
-    .get(cuentaId) as Permisos;
+  return sentencia(db, 'SELECT modificar_precio, dto_x_item FROM cuentas WHERE id = ?').get(
+    cuentaId,
+  ) as Permisos;
 }
 
 function articulo(db: Db, cuentaId: number, codigo: string): ArticuloCuenta | undefined {
-  return db
-    .prepare('SELECT codigo, descripcion, precio, max_dto FROM articulos WHERE cuenta_id = ? AND codigo = ?')
-    .get(cuentaId, codigo) as ArticuloCuenta | undefined;
+  return sentencia(
+    db,
+    'SELECT codigo, descripcion, precio, max_dto FROM articulos WHERE cuenta_id = ? AND codigo = ?',
+  ).get(cuentaId, codigo) as ArticuloCuenta | undefined;
 }
 
 /** The discount a line may carry: none when the account gives no discount per line, at most the article's limit. */
@@ -57,12 +58,13 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 export function rutasCarrito(ctx: Contexto): void {
   const { db } = ctx;
 
-  const guardarLinea = db.prepare(
+  const guardarLinea = sentencia(
+    db,
     `INSERT INTO carrito (usuario_id, cod_articulo, cantidad, precio, dto) VALUES (@usuario, @codigo, @cantidad, @precio, @dto)
      ON CONFLICT (usuario_id, cod_articulo) DO UPDATE SET cantidad = excluded.cantidad, precio = excluded.precio,
        dto = excluded.dto`,
   );
-  const borrarLineaArticulo = db.prepare('DELETE FROM carrito WHERE usuario_id = ? AND cod_articulo = ?');
+  const borrarLineaArticulo = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ? AND cod_articulo = ?');
 
   const modificar = db.transaction((identidad: Identidad, q: Consulta) => {
     const num = numeroDe(q, 'num');
@@ -114,8 +116,8 @@ export function rutasCarrito(ctx: Contexto): void {
     lineasCarrito(db, identidad, texto(consulta, 'articulo')).map((l) => ({ ...l })),
   );
 
-  const borrarCarrito = db.prepare('DELETE FROM carrito WHERE usuario_id = ?');
-  const cerrarPedido = db.prepare('DELETE FROM pedidos_abiertos WHERE usuario_id = ?');
+  const borrarCarrito = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ?');
+  const cerrarPedido = sentencia(db, 'DELETE FROM pedidos_abiertos WHERE usuario_id = ?');
   const vaciar = db.transaction((usuarioId: number) => {
     borrarCarrito.run(usuarioId);
     cerrarPedido.run(usuarioId);
@@ -125,7 +127,7 @@ export function rutasCarrito(ctx: Contexto): void {
     return [{ tipo: 'OK', msj: 'Se vació el carrito y se descartó el pedido abierto.' }];
   });
 
-  const borrarLinea = db.prepare('DELETE FROM carrito WHERE usuario_id = ? AND secuen = ?');
+  const borrarLinea = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ? AND secuen = ?');
   script(ctx, 'eliminar_item_carrito.php', error(CREDENCIALES_INVALIDAS), ({ consulta, identidad }) => {
     const borradas = borrarLinea.run(identidad.usuarioId, enteroDe(consulta, 'secuen')).changes;
     return borradas > 0
@@ -133,18 +135,21 @@ export function rutasCarrito(ctx: Contexto): void {
       : error('La línea indicada no está en el carrito.');
   });
 
-  const contarLineas = db.prepare('SELECT COUNT(*) AS existe FROM carrito WHERE usuario_id = ?');
+  const contarLineas = sentencia(db, 'SELECT COUNT(*) AS existe FROM carrito WHERE usuario_id = ?');
   script(ctx, 'verificar_existencia_carrito.php', [], ({ identidad }) => [
     contarLineas.get(identidad.usuarioId) as Fila,
   ]);
 
-  const pedidoDelUsuario = db.prepare(
+  const pedidoDelUsuario = sentencia(
+    db,
     'SELECT num FROM pedidos WHERE usuario_id = ? AND tipo = ? AND num = ?',
   );
-  const lineasDePedido = db.prepare(
+  const lineasDePedido = sentencia(
+    db,
     `SELECT l.cod_articulo, l.cantidad, l.dto FROM pedido_lineas l WHERE l.num = ? ORDER BY l.renglon`,
   );
-  const sumarCantidad = db.prepare(
+  const sumarCantidad = sentencia(
+    db,
     'UPDATE carrito SET cantidad = cantidad + ? WHERE usuario_id = ? AND cod_articulo = ?',
   );
   const repetir = db.transaction(
@@ -194,13 +199,15 @@ export function rutasCarrito(ctx: Contexto): void {
     }
   });
 
-  const nuevoPedido = db.prepare(
+  const nuevoPedido = sentencia(
+    db,
     `INSERT INTO pedidos (tipo, cuenta_id, usuario_id, cliente, lista_codi, porcen_descuen, lugar_entre, condi_venta,
        obser, fecha, lat, long, importe, total)
      VALUES ('NP', @cuenta, @usuario, @cliente, @lista_codi, @porcen_descuen, @lugar_entre, @condi_venta, @obser,
        @fecha, @lat, @long, @importe, @total)`,
   );
-  const nuevaLinea = db.prepare(
+  const nuevaLinea = sentencia(
+    db,
     `INSERT INTO pedido_lineas (num, renglon, cod_articulo, descripcion, cantidad, precio, dto, mone)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );

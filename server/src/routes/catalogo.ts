@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { enteroDe, texto } from '../http/consulta.ts';
 import { script, type Contexto, type Fila } from '../http/scripts.ts';
 import { svgArticulo } from '../imagenes.ts';
+import { sentencia } from '../db/database.ts';
 import { listaDelUsuario } from '../db/precios.ts';
 import { escaparLike, normalizar, redondear } from '../texto.ts';
 
@@ -95,20 +96,19 @@ export function rutasCatalogo(ctx: Contexto): void {
     const pagina = Math.min(Math.max(enteroDe(consulta, 'pagina'), 0), ultima);
     const coeficiente = listaDelUsuario(db, identidad).coeficiente;
 
-    const filas = db
-      .prepare(
-        `SELECT a.codigo, a.descripcion, a.precio, a.mone, a.stock, a.destacado, a.max_dto, a.leyenda_add,
+    const filas = sentencia(
+      db,
+      `SELECT a.codigo, a.descripcion, a.precio, a.mone, a.stock, a.destacado, a.max_dto, a.leyenda_add,
            a.desc_adicional, a.con_imagen, a.usa_color, a.usa_talle,
            c.cantidad AS cant_carrito, c.precio AS precio_carrito, c.dto AS dto_carrito
          FROM articulos a
          LEFT JOIN carrito c ON c.usuario_id = @usuario AND c.cod_articulo = a.codigo
          WHERE ${donde} ORDER BY a.codigo LIMIT @limite OFFSET @desde`,
-      )
-      .all({
-        ...parametros,
-        limite: ARTICULOS_POR_PAGINA,
-        desde: pagina * ARTICULOS_POR_PAGINA,
-      }) as FilaArticulo[];
+    ).all({
+      ...parametros,
+      limite: ARTICULOS_POR_PAGINA,
+      desde: pagina * ARTICULOS_POR_PAGINA,
+    }) as FilaArticulo[];
 
     const base = `${origen(request)}${basePath}/img/`;
     const articulos: Fila[] = filas.map((a) => {
