@@ -22,7 +22,8 @@ function motivoParaCompilar() {
   if (!existsSync(indice)) return 'no hay una compilación de la aplicación';
   if (existsSync('src') && masReciente('src') > statSync(indice).mtimeMs) return 'las fuentes cambiaron';
   // The build names the API origin in its Content-Security-Policy.
-  if (!readFileSync(indice, 'utf8').includes(new URL(apiEndpoint).origin)) return `la compilación apunta a otro servidor`;
+  if (!readFileSync(indice, 'utf8').includes(new URL(apiEndpoint).origin))
+    return `la compilación apunta a otro servidor`;
   return null;
 }
 
