@@ -5,7 +5,7 @@ export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
     environment: 'node',
-    include: ['server/test/**/*.spec.ts'],
+    include: ['server/test/**/*.spec.ts', 'scripts/**/*.spec.mjs'],
     testTimeout: 30000,
     hookTimeout: 30000,
   },
