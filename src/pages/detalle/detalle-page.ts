@@ -1,11 +1,114 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { APIService } from '../../shared/api-service';
+import type { CarritoModel } from '../../shared/carrito-model';
+import { PediCabeModel } from '../../shared/pedi-cabe-model';
+import { esFallo } from '../../shared/resultado-model';
+import { StorageService } from '../../shared/storage-service';
+import { leerNumero, mostrar } from '../../shared/valores';
+import { descripcionLinea, precioLinea } from './descripcion-linea';
 
-/** Registered screen that holds only its title; nothing opens it yet. */
+type ModoRepeticion = 'S' | 'N';
+
+/** The lines of one past order, and its repeat into the cart of the open order. */
 @Component({
   selector: 'page-detalle',
   templateUrl: './detalle-page.html',
+  styleUrl: './detalle-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
 })
-export class DetallePage {}
+export class DetallePage implements OnInit {
+  private readonly store = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+
+  readonly cabe = input(PediCabeModel.New());
+
+  readonly articulos = signal<CarritoModel[]>([]);
+  readonly repitiendo = signal(false);
+  protected readonly dtoItem = computed(() => {
+    this.store.revision();
+    return this.store.storageApp.dto_item;
+  });
+  protected readonly mostrar = mostrar;
+  protected readonly descripcion = descripcionLinea;
+  protected readonly precio = precioLinea;
+
+  /** Loads the order's lines; a failed load shows its failure and no rows. */
+  async IniciarVista(): Promise<void> {
+    this.articulos.set([]);
+    const { tipo, num } = this.cabe();
+    const lineas = await this.api.ConsultarItemsPedido(tipo, num);
+    if (esFallo(lineas)) this.alertas.fallo(lineas);
+    else this.articulos.set(lineas);
+  }
+
+  Inicio(): void {
+    void this.stack.popToRoot();
+  }
+
+  /** Copies the order's lines into the cart of the open order, then shows the cart. */
+  async Repetir(): Promise<void> {
+    if (this.repitiendo()) return;
+    if (!this.store.storageApp.pedi_nro) {
+      this.alertas.standard(
+        'Opps, datos incompletos',
+        'Para repetir los items de un pedido, primero tiene que crear el pedido Nuevo.',
+      );
+      return;
+    }
+    this.repitiendo.set(true);
+    try {
+      const existe = await this.api.VerificarExistencia();
+      // Without knowing whether the cart holds lines, repeating could drop them without asking.
+      if (esFallo(existe)) {
+        this.alertas.fallo(existe);
+        return;
+      }
+      const modo = leerNumero(existe) >= 1 ? await this.preguntarModo() : 'S';
+      const { tipo, num } = this.cabe();
+      // The cart screen shows the cart as the server holds it, so a failed repeat needs no alert here.
+      await this.api.RepetirPedido(tipo, num, modo);
+      await this.stack.popToRootThenPush('carrito');
+    } finally {
+      this.repitiendo.set(false);
+    }
+  }
+
+  /** "Si" keeps the cart's lines (mode "N"); "No" drops them (mode "S"). */
+  private preguntarModo(): Promise<ModoRepeticion> {
+    return new Promise((resolver) =>
+      this.alertas.confirmar(
+        'Repetir pedido',
+        'Existen articulos en el carrito, desea conservarlos?',
+        () => resolver('N'),
+        () => resolver('S'),
+      ),
+    );
+  }
+
+  ngOnInit(): void {
+    void this.IniciarVista();
+  }
+}

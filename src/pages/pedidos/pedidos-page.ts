@@ -1,11 +1,85 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { APIService } from '../../shared/api-service';
+import { PediCabeModel } from '../../shared/pedi-cabe-model';
+import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
+import { ResumenModel } from '../../shared/resumen-model';
+import { StorageService } from '../../shared/storage-service';
+import { mostrar } from '../../shared/valores';
 
-/** Registered screen that holds only its title; nothing opens it yet. */
+/** The account's past orders, one card each, with the cart count in the title bar. */
 @Component({
   selector: 'page-pedidos',
   templateUrl: './pedidos-page.html',
+  styleUrl: './pedidos-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonFooter,
+  ],
 })
-export class PedidosPage {}
+export class PedidosPage {
+  private readonly store = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+
+  readonly pedidos = signal<PediCabeModel[]>([]);
+  readonly resumen = signal(ResumenModel.New());
+  protected readonly cantidad = computed(() => `(${mostrar(this.resumen().cant_total)})`);
+  protected readonly dtoItem = computed(() => {
+    this.store.revision();
+    return this.store.storageApp.dto_item;
+  });
+  protected readonly mostrar = mostrar;
+
+  /** Reloads the cart count, then the orders; a failed load leaves the list empty. */
+  async IniciarVista(): Promise<void> {
+    this.pedidos.set([]);
+    const resumen = await this.api.ConsultarResumenCarrito();
+    let fallo: ResultadoModel | undefined;
+    // The count keeps its last value when the summary cannot be read.
+    if (esFallo(resumen)) fallo = resumen;
+    else this.resumen.set(resumen);
+    const pedidos = await this.api.ConsultarPedidos();
+    if (esFallo(pedidos)) fallo ??= pedidos;
+    else this.pedidos.set(pedidos);
+    // A server that is down fails both calls: one alert is enough.
+    if (fallo) this.alertas.fallo(fallo);
+  }
+
+  Carrito(): void {
+    void this.stack.popToRootThenPush('carrito');
+  }
+
+  Inicio(): void {
+    void this.stack.popToRoot();
+  }
+
+  detalle(obj: PediCabeModel): void {
+    void this.stack.push('detalle', { cabe: obj });
+  }
+
+  ionViewWillEnter(): void {
+    void this.IniciarVista();
+  }
+}
