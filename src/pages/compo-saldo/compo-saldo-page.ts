@@ -1,11 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { APIService } from '../../shared/api-service';
+import type { ComprobanteModel } from '../../shared/comprobante-model';
+import { esFallo } from '../../shared/resultado-model';
+import { mostrar, type Valor } from '../../shared/valores';
+import { claseComprobante } from './clase-comprobante';
 
-/** Registered screen that holds only its title; nothing opens it yet. */
+/** The composition of a customer's balance: summary lines and documents with an open balance. */
 @Component({
   selector: 'page-compo-saldo',
   templateUrl: './compo-saldo-page.html',
+  styleUrl: './compo-saldo-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonFooter,
+  ],
 })
-export class CompoSaldoPage {}
+export class CompoSaldoPage {
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+
+  readonly cliente = input<Valor>('');
+  readonly nombre = input<Valor>('');
+
+  readonly comprobantes = signal<ComprobanteModel[]>([]);
+  protected readonly filas = computed(() =>
+    this.comprobantes().map((c) => ({ c, clase: claseComprobante(c) })),
+  );
+  protected readonly mostrar = mostrar;
+
+  /** Reloads the customer's records; a failed load shows its failure and an empty list. */
+  async IniciarVista(): Promise<void> {
+    this.comprobantes.set([]);
+    const comprobantes = await this.api.ConsultarCompoSaldo(this.cliente());
+    if (esFallo(comprobantes)) this.alertas.fallo(comprobantes);
+    else this.comprobantes.set(comprobantes);
+  }
+
+  Inicio(): void {
+    void this.stack.popToRoot();
+  }
+
+  VerDetalle(obj: ComprobanteModel): void {
+    void this.stack.push('detalle-compro', { cabe: obj });
+  }
+
+  ionViewWillEnter(): void {
+    void this.IniciarVista();
+  }
+}
