@@ -1,11 +1,127 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { APIService } from '../../shared/api-service';
+import type { Lista } from '../../shared/respuesta';
+import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
+import type { TablaModel } from '../../shared/tabla-model';
+import { mostrar } from '../../shared/valores';
 
-/** Registered screen that holds only its title; nothing opens it yet. */
+/** Registers a new customer on the order server; the server decides and answers with the message. */
 @Component({
   selector: 'page-cliente',
   templateUrl: './cliente-page.html',
+  styleUrl: './cliente-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonFooter,
+  ],
 })
-export class ClientePage {}
+export class ClientePage implements OnInit {
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+
+  readonly nombre = signal('');
+  readonly tel = signal('');
+  readonly cod_iva = signal('');
+  readonly nro = signal('');
+  readonly dir = signal('');
+  readonly loc = signal('');
+  readonly cp = signal('');
+  readonly cod_prov = signal('');
+  readonly mail = signal('');
+  readonly iva = signal<TablaModel[]>([]);
+  readonly provincia = signal<TablaModel[]>([]);
+  /** "Confirmar" is waiting for the server: a second tap must not create the customer twice. */
+  readonly enviando = signal(false);
+  protected readonly mostrar = mostrar;
+  protected readonly hoja = { header: 'Seleccione una opción' };
+
+  /** VAT categories first, provinces once they have arrived, whatever the first call gave. */
+  async IniciarVista(): Promise<void> {
+    this.iva.set([]);
+    this.provincia.set([]);
+    const fallo = this.cargar(await this.api.ConsultarIVA(), this.iva);
+    if (fallo) this.alertas.fallo(fallo);
+    const falloProvincias = this.cargar(await this.api.ConsultarProvincia(), this.provincia);
+    // A server that is down fails both: the same alert twice would say nothing new.
+    if (falloProvincias && !(fallo && mismoFallo(fallo, falloProvincias)))
+      this.alertas.fallo(falloProvincias);
+  }
+
+  async confirmar(): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    const resultado = await this.api.SyncNuevoCliente({
+      nombre: this.nombre(),
+      tel: this.tel(),
+      iva: this.cod_iva(),
+      nro: this.nro(),
+      dir: this.dir(),
+      loc: this.loc(),
+      cp: this.cp(),
+      prov: this.cod_prov(),
+      mail: this.mail(),
+    });
+    this.alertas.standard(resultado.titulo, resultado.msj);
+    if (resultado.cod === '') {
+      // Created: the screen is leaving, the button stays disabled.
+      void this.stack.pop();
+      return;
+    }
+    this.enviando.set(false);
+  }
+
+  inicio(): void {
+    void this.stack.popToRoot();
+  }
+
+  protected texto(evento: Event): string {
+    return String((evento as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+  }
+
+  ngOnInit(): void {
+    void this.IniciarVista();
+  }
+
+  private cargar(
+    respuesta: Lista<TablaModel>,
+    destino: { set(v: TablaModel[]): void },
+  ): ResultadoModel | undefined {
+    if (esFallo(respuesta)) return respuesta;
+    destino.set(respuesta);
+    return undefined;
+  }
+}
+
+function mismoFallo(a: ResultadoModel, b: ResultadoModel): boolean {
+  return a.titulo === b.titulo && a.msj === b.msj;
+}

@@ -1,11 +1,178 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { APIService } from '../../shared/api-service';
+import { ClienteModel } from '../../shared/cliente-model';
+import { StorageService } from '../../shared/storage-service';
+import { mostrar, type Valor } from '../../shared/valores';
+import { descuentoValido } from './descuento';
 
-/** Registered screen that holds only its title; nothing opens it yet. */
+type TablaCabecera = 'CLI' | 'LPR' | 'LEN' | 'CVT';
+type CampoTexto = 'codigo' | 'lista_codi' | 'condi_codi' | 'codi_lugar' | 'obser';
+
+const TITULO = 'Nuevo Pedido';
+
+/** The header of the next order: customer, discount, price list, delivery place, sale condition, remarks. */
 @Component({
   selector: 'page-nuevo-pedido',
   templateUrl: './nuevo-pedido-page.html',
+  styleUrl: './nuevo-pedido-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonFooter,
+  ],
 })
-export class NuevoPedidoPage {}
+export class NuevoPedidoPage {
+  private readonly store = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+
+  /** Working copy of the header kept in the settings record. */
+  readonly cliente = signal(ClienteModel.New());
+  /** "Confirmar" is waiting for the server: a second tap must not open a second order. */
+  readonly enviando = signal(false);
+  protected readonly permisos = computed(() => {
+    this.store.revision();
+    const r = this.store.storageApp;
+    return { dto: r.modificar_dto_cliente, lista: r.modificar_lista, condicion: r.modificar_cond_vta };
+  });
+  protected readonly mostrar = mostrar;
+
+  async initView(): Promise<void> {
+    this.cliente.set(await this.api.ConsultarPediCabe());
+  }
+
+  consultarTabla(tabla: TablaCabecera): void {
+    const c = this.normalizar(['codigo', 'obser'], true);
+    this.guardarTecleado(c);
+    if (tabla === 'LEN' && c.codigo === '') {
+      this.alertas.standard(TITULO, 'Oops, por favor seleccione un cliente.');
+      return;
+    }
+    if (tabla === 'LPR' && this.store.storageApp.pedi_nro > 0) {
+      this.alertas.standard(TITULO, 'Oops, no se puede modificar la lista de precios de un pedido abierto.');
+      return;
+    }
+    void this.stack.push('tablas', { tabla });
+  }
+
+  verCompo(): void {
+    const c = this.normalizar(['codigo'], false);
+    if (c.codigo === '') {
+      this.alertas.standard(TITULO, 'Oops, debe seleccionar un cliente.');
+      return;
+    }
+    void this.stack.push('compo-saldo', { cliente: c.codigo, nombre: c.descripcion });
+  }
+
+  limpiar(): void {
+    this.alertas.confirmar(
+      'Limpiar Datos',
+      '¿Esta seguro de limpiar los datos del pedido actual?',
+      () => void this.vaciarPedido(),
+    );
+  }
+
+  async confirmar(): Promise<void> {
+    if (this.enviando()) return;
+    const c = this.normalizar(['codigo', 'lista_codi', 'condi_codi', 'codi_lugar', 'obser'], true);
+    if (c.codigo === '') {
+      this.alertas.standard(TITULO, 'Oops, debe seleccionar un cliente.');
+      return;
+    }
+    if (c.lista_codi === '') {
+      this.alertas.standard(TITULO, 'Oops, debe seleccionar una lista de precios.');
+      return;
+    }
+    if (this.store.storageApp.pedi_nro !== 0) {
+      this.alertas.standard(
+        TITULO,
+        'Oops, ya existe un pedido abierto.<br> Por favor confirme el pedido actual o seleccione la opción limpiar.',
+      );
+      return;
+    }
+    // Refused here rather than stored as not-a-number or sent for the server to refuse.
+    if (!descuentoValido(c.porcen_descuen)) {
+      this.alertas.standard(TITULO, 'Oops, el descuento debe ser un número entre 0 y 100.');
+      return;
+    }
+    this.guardarTecleado(c);
+    this.enviando.set(true);
+    const resultado = await this.api.SyncPediCabe(c);
+    this.alertas.standard(resultado.titulo, resultado.msj);
+    // The button stays disabled: the screen is leaving, whatever the answer.
+    void this.stack.pop();
+  }
+
+  protected escribirDescuento(texto: string): void {
+    this.cliente.update((c) => ClienteModel.clone({ ...c, porcen_descuen: texto }));
+  }
+
+  protected escribirObser(texto: string): void {
+    this.cliente.update((c) => ClienteModel.clone({ ...c, obser: texto }));
+  }
+
+  protected texto(evento: Event): string {
+    return String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  ionViewWillEnter(): void {
+    void this.initView();
+  }
+
+  /** Missing values become their empty form (empty text, discount 0) before they are used. */
+  private normalizar(campos: CampoTexto[], conDescuento: boolean): ClienteModel {
+    const c = ClienteModel.clone(this.cliente());
+    for (const campo of campos) c[campo] = vacioSiFalta(c[campo], '');
+    if (conDescuento) c.porcen_descuen = vacioSiFalta(c.porcen_descuen, 0);
+    this.cliente.set(c);
+    return c;
+  }
+
+  /** Typed remarks and discount reach the settings record before the screen is left or the header sent. */
+  private guardarTecleado(c: ClienteModel): void {
+    void this.api.GuardarTabla('OBS', '', c.obser);
+    void this.api.GuardarTabla('DTO', '', mostrar(c.porcen_descuen));
+  }
+
+  private async vaciarPedido(): Promise<void> {
+    const resultado = await this.api.EliminarCarrito();
+    if (resultado.cod !== '') {
+      this.alertas.fallo(resultado);
+      return;
+    }
+    this.cliente.set(ClienteModel.New());
+  }
+}
+
+function vacioSiFalta(valor: Valor | undefined, vacio: string | number): Valor {
+  return valor === null || valor === undefined ? vacio : valor;
+}
