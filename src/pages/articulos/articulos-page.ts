@@ -1,11 +1,291 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { SelectorBuscable, type Eleccion } from '../../controls/selector-buscable/selector-buscable';
+import { Alertas } from '../../platform/alertas';
+import { Dispositivo } from '../../platform/dispositivo';
+import { ScreenStack } from '../../platform/screen-stack';
+import type { AgrupacionModel } from '../../shared/agrupacion-model';
+import { APIService } from '../../shared/api-service';
+import type { ArticuloModel } from '../../shared/articulo-model';
+import { esFallo } from '../../shared/resultado-model';
+import { ResumenModel } from '../../shared/resumen-model';
+import { StorageService } from '../../shared/storage-service';
+import { leerNumero, mostrar, type Valor } from '../../shared/valores';
+import { codigosElegidos, padreDeCodigo } from '../productos/agrupaciones';
+import { cantidadDe, comprobarDescuento, leerCampos, TITULO_VALIDAR } from './validar-articulo';
 
-/** Registered screen that holds only its title; nothing opens it yet. */
+const SIN_FOTO = 'assets/imgs/producto.svg';
+type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
+
+/** One page of articles with their quantities in the server cart. */
 @Component({
   selector: 'page-articulos',
   templateUrl: './articulos-page.html',
+  styleUrl: './articulos-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonSearchbar,
+    IonContent,
+    IonCard,
+    IonInput,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+    SelectorBuscable,
+  ],
 })
-export class ArticulosPage {}
+export class ArticulosPage {
+  private readonly store = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+  private readonly dispositivo = inject(Dispositivo);
+
+  readonly agru1 = input('');
+  readonly agru2 = input('');
+  readonly agru3 = input('');
+  readonly destacado = input('');
+  // The navigation parameter and the screen's own search text share the name `texto`.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly textoRecibido = input('', { alias: 'texto' });
+
+  readonly Titulo = signal('Listado');
+  readonly articulos = signal<ArticuloModel[]>([]);
+  readonly pagActual = signal(0);
+  readonly pagTotal = signal(0);
+  readonly resumen = signal(ResumenModel.New());
+  readonly texto = signal<string | undefined>(undefined);
+  readonly Agrupaciones3 = signal<AgrupacionModel[]>([]);
+  readonly Agru3Selected = signal<Eleccion<AgrupacionModel>>(null);
+
+  protected readonly config = computed(() => {
+    this.store.revision();
+    const r = this.store.storageApp;
+    return {
+      mone: r.mone,
+      selector3: r.agru3_descrip !== '' && r.agru3_mostrar,
+      etiqueta3: r.agru3_descrip,
+      multiple: !r.usa_agru_relacionada,
+      mostrarImg: r.mostrar_img,
+      modificarPrecio: r.modificar_precio,
+      stock: r.mostrar_stock && r.usar_online,
+      dtoItem: r.dto_item,
+    };
+  });
+  protected readonly tarjetas = computed(() => this.articulos().filter((a) => a.mone !== 'PAG'));
+  protected readonly carrito = computed(() => {
+    const r = this.resumen();
+    return `(${mostrar(r.cant_total)} / ${this.config().mone} ${mostrar(r.importe_total)})`;
+  });
+  protected readonly mostrar = mostrar;
+  /** Picture addresses that failed to load, shown with the placeholder instead. */
+  private readonly fotosFallidas = signal<ReadonlySet<string>>(new Set());
+  private readonly contenido = viewChild(IonContent);
+  /** Only the reply to the latest query is shown; older ones arriving later are dropped. */
+  private ultimaConsulta = 0;
+
+  /** First page again, then the query. */
+  IniciarVista(): Promise<void> {
+    this.pagActual.set(0);
+    this.pagTotal.set(0);
+    return this.Consultar();
+  }
+
+  async Consultar(): Promise<void> {
+    const propio = this.texto();
+    const texto = propio !== undefined && propio !== '' ? propio : this.textoRecibido();
+    const agru3 = codigosElegidos(this.Agru3Selected()) || this.agru3();
+    const consulta = ++this.ultimaConsulta;
+    const respuesta = await this.api.ConsultarArticulos(
+      this.agru1(),
+      this.agru2(),
+      agru3,
+      this.destacado(),
+      texto,
+      this.pagActual(),
+    );
+    if (consulta !== this.ultimaConsulta) return;
+    if (esFallo(respuesta)) {
+      this.articulos.set([]);
+      this.alertas.fallo(respuesta);
+      return;
+    }
+    const [primera] = respuesta;
+    if (primera) {
+      this.pagTotal.update((n) => entero(primera.total_paginas, n));
+      this.pagActual.update((n) => entero(primera.pagina, n));
+    }
+    this.articulos.set(respuesta.slice(0, -1));
+    await this.refrescarResumen();
+  }
+
+  ConsulAgru3(): Promise<void> {
+    this.Agru3Selected.set(null);
+    this.Agrupaciones3.set([]);
+    if (!this.store.storageApp.usa_agru_relacionada) return this.cargarAgru3(0);
+    return this.agru2() === '' ? Promise.resolve() : this.cargarAgru3(padreDeCodigo(this.agru2()));
+  }
+
+  /** Checks, then sends the article's new total quantity with its price and discount. */
+  async ModificarCarrito(articulo: ArticuloModel): Promise<void> {
+    const r = this.store.storageApp;
+    if (!r.logueado) {
+      this.alertas.standard('Agregar al Carrito', 'Oops, antes de comenzar debe iniciar sesión.');
+      void this.stack.popToRootThenPush('login');
+      return;
+    }
+    if (r.pedi_nro === 0) {
+      this.alertas.standard('Agregar al Carrito', 'Oops, antes de comenzar debe iniciar un pedido.');
+      void this.stack.popToRootThenPush('nuevo-pedido');
+      return;
+    }
+    const rechazo =
+      leerCampos(articulo, { precio: r.modificar_precio, dto: r.dto_item }) ?? comprobarDescuento(articulo);
+    this.refrescarTarjetas();
+    if (rechazo) {
+      this.alertas.standard(TITULO_VALIDAR, rechazo);
+      return;
+    }
+    await this.api.ModificarCarrito({
+      cod_articulo: articulo.cod_articulo,
+      precio_vta: articulo.precio_vta_num,
+      cantidad: articulo.cant_carrito,
+      mone: articulo.mone,
+      dto: articulo.dto,
+    });
+    await this.refrescarResumen();
+  }
+
+  sumar(articulo: ArticuloModel): Promise<void> {
+    const actual = cantidadDe(articulo.cant_carrito);
+    // Unreadable text stays as typed, so that the check names it instead of sending NaN.
+    if (!Number.isNaN(actual)) articulo.cant_carrito = actual + 1;
+    return this.ModificarCarrito(articulo);
+  }
+
+  restar(articulo: ArticuloModel): Promise<void> {
+    const actual = cantidadDe(articulo.cant_carrito);
+    articulo.cant_carrito = actual - 1 > 0 ? actual - 1 : 0;
+    return this.ModificarCarrito(articulo);
+  }
+
+  MasPagina(): Promise<void> {
+    if (this.pagActual() >= this.pagTotal()) return Promise.resolve();
+    this.pagActual.update((n) => n + 1);
+    return this.cambiarPagina();
+  }
+
+  MenosPagina(): Promise<void> {
+    if (this.pagActual() <= 0) return Promise.resolve();
+    this.pagActual.update((n) => n - 1);
+    return this.cambiarPagina();
+  }
+
+  Carrito(): void {
+    void this.stack.push('carrito');
+  }
+
+  Inicio(): void {
+    void this.stack.popToRoot();
+  }
+
+  Blur(): void {
+    this.dispositivo.ocultarTeclado();
+  }
+
+  ionViewWillEnter(): void {
+    void this.IniciarVista();
+  }
+
+  /** Enter in the quantity field; an empty field sends nothing. */
+  protected confirmarCantidad(articulo: ArticuloModel): void {
+    if (mostrar(articulo.cant_carrito).trim() === '') return;
+    void this.ModificarCarrito(articulo);
+  }
+
+  /** Typing is kept in the article and travels with its next quantity change. */
+  protected editar(articulo: ArticuloModel, campo: CampoEditable, evento: Event): void {
+    articulo[campo] = valorDe(evento);
+    this.refrescarTarjetas();
+  }
+
+  protected buscar(evento: Event): void {
+    this.texto.set(valorDe(evento));
+    void this.Consultar();
+  }
+
+  protected elegirAgru3(eleccion: Eleccion<AgrupacionModel>): void {
+    this.Agru3Selected.set(eleccion);
+    void this.Consultar();
+  }
+
+  protected foto(articulo: ArticuloModel): string {
+    const enlace = mostrar(articulo.web_link);
+    return enlace === '' || this.fotosFallidas().has(enlace) ? SIN_FOTO : enlace;
+  }
+
+  protected sinFoto(articulo: ArticuloModel): void {
+    const enlace = mostrar(articulo.web_link);
+    if (enlace !== '') this.fotosFallidas.update((s) => new Set(s).add(enlace));
+  }
+
+  private async refrescarResumen(): Promise<void> {
+    const resumen = await this.api.ConsultarResumenCarrito();
+    if (esFallo(resumen)) this.alertas.fallo(resumen);
+    else this.resumen.set(resumen);
+  }
+
+  private async cargarAgru3(padre: number): Promise<void> {
+    const lista = await this.api.ConsultarAgrupaciones(3, padre);
+    if (esFallo(lista)) this.alertas.fallo(lista);
+    else this.Agrupaciones3.set(lista);
+  }
+
+  private async cambiarPagina(): Promise<void> {
+    await this.Consultar();
+    await this.contenido()?.scrollToTop(0);
+  }
+
+  /** The cards show fields changed in place: a new list makes them render again. */
+  private refrescarTarjetas(): void {
+    this.articulos.update((lista) => [...lista]);
+  }
+}
+
+/** A page counter from the server, or the previous value when it does not read as a number. */
+function entero(valor: Valor, anterior: number): number {
+  const n = leerNumero(valor);
+  return Number.isFinite(n) ? n : anterior;
+}
+
+function valorDe(evento: Event): string {
+  return String((evento as CustomEvent<{ value?: string | number | null }>).detail.value ?? '');
+}

@@ -1,0 +1,493 @@
+import { AgrupacionModel } from '../../shared/agrupacion-model';
+import type { ArticuloModel } from '../../shared/articulo-model';
+import type { StorageModel } from '../../shared/storage-model';
+import { crearPantalla, entornoPantalla } from '../../testing/entorno';
+import { esperarTodo } from '../../testing/fakes';
+import { ArticulosPage } from './articulos-page';
+
+type Fila = Partial<Record<keyof ArticuloModel, unknown>>;
+
+const ACEITE: Fila = {
+  cod_articulo: 'A0001',
+  descrip_arti: 'Aceite de girasol',
+  mone: '$',
+  precio_vta_num: 1500,
+  stock: 12,
+  cant_carrito: 0,
+  dto: 0,
+  max_dto: 10,
+  destacado: 'N',
+  web_link: 'https://img.example.test/A0001.svg',
+  leyenda_add: '',
+  desc_adicional: 'Marca Don Tavo. Unidad',
+};
+const YERBA: Fila = { ...ACEITE, cod_articulo: 'A0002', descrip_arti: 'Yerba mate suave', destacado: 'S' };
+
+/** A page as the server sends it: the articles, then the pagination row. */
+function pagina(articulos: Fila[], pag = 0, total = 2): Fila[] {
+  return [
+    ...articulos.map((a) => ({ ...a, pagina: pag, total_paginas: total })),
+    { mone: 'PAG', pagina: pag, total_paginas: total },
+  ];
+}
+
+const CUENTA: Partial<StorageModel> = {
+  cuenta: '1001',
+  usuario: 'ana',
+  pass: 'x',
+  logueado: true,
+  pedi_nro: 1,
+  mone: '$',
+  agru3_descrip: 'Línea',
+  agru3_mostrar: true,
+  usa_agru_relacionada: true,
+  mostrar_img: true,
+  modificar_precio: false,
+  mostrar_stock: true,
+  usar_online: true,
+  dto_item: true,
+};
+
+const PARAMETROS = { agru1: '1', agru2: '12', agru3: '', destacado: 'N', texto: 'aceite' };
+
+async function abrir(
+  registro: Partial<StorageModel> = {},
+  filas: Fila[] = pagina([ACEITE, YERBA]),
+  parametros: Record<string, string> = PARAMETROS,
+) {
+  const entorno = await entornoPantalla({ ...CUENTA, ...registro });
+  const { http } = entorno;
+  http.responder('consultar_articulos', { body: filas });
+  http.responder('consultar_resumen_carrito', { body: [{ cant_total: 3, importe_total: 152.5 }] });
+  const fixture = await crearPantalla(ArticulosPage, parametros);
+  const page = fixture.componentInstance;
+  const asentar = async () => {
+    await esperarTodo();
+    await fixture.whenStable();
+  };
+  page.ionViewWillEnter();
+  await asentar();
+  const el = fixture.nativeElement as HTMLElement;
+  const query = () => http.ultimaQuery('consultar_articulos');
+  const enviado = () => {
+    const q = http.ultimaQuery('modificar_carrito');
+    return { factor: q.get('factor'), importe: q.get('importe'), dto: q.get('dto') };
+  };
+  return { ...entorno, fixture, page, asentar, el, query, enviado };
+}
+
+/** Ionic moves a field's label onto its inner input. */
+function campo(el: HTMLElement, etiqueta: string): HTMLIonInputElement | null {
+  return el.querySelector(`input[aria-label="${etiqueta}"]`)?.closest('ion-input') ?? null;
+}
+
+describe('ArticulosPage', () => {
+  describe('Consultar', () => {
+    it('asks with the received parameters and page 0, and shows the cards without the pagination row', async () => {
+      const { page, query, el } = await abrir();
+      expect(Object.fromEntries(query())).toMatchObject({ ...PARAMETROS, pagina: '0' });
+      expect(page.articulos().map((a) => a.cod_articulo)).toEqual(['A0001', 'A0002']);
+      expect([page.pagActual(), page.pagTotal()]).toEqual([0, 2]);
+      expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+      expect(el.textContent).toContain('(3 / $ 152.5)');
+    });
+
+    it.each([
+      ['a text of its own replaces the received one', 'girasol', 'girasol'],
+      ['an emptied field brings the received text back', '', 'aceite'],
+      ['blanks are a text of their own', '  ', '  '],
+    ])('%s', async (_caso, propio, enviado) => {
+      const { page, query } = await abrir();
+      page.texto.set(propio);
+      await page.Consultar();
+      expect(query().get('texto')).toBe(enviado);
+    });
+
+    it.each<[string, Partial<StorageModel>, AgrupacionModel | AgrupacionModel[] | null, string]>([
+      [
+        'related: the chosen item replaces agru3',
+        {},
+        Object.assign(AgrupacionModel.New(), { codi_agru: '121' }),
+        '121',
+      ],
+      [
+        'unrelated: the chosen codes joined by "," replace agru3',
+        { usa_agru_relacionada: false },
+        ['3', '7'].map((c) => Object.assign(AgrupacionModel.New(), { codi_agru: c })),
+        '3,7',
+      ],
+      ['unrelated: an emptied choice keeps the received agru3', { usa_agru_relacionada: false }, [], '1,2'],
+      ['no choice keeps the received agru3', {}, null, '1,2'],
+    ])('%s', async (_caso, registro, eleccion, agru3) => {
+      const { page, query } = await abrir(registro, undefined, { ...PARAMETROS, agru3: '1,2' });
+      page.Agru3Selected.set(eleccion);
+      await page.Consultar();
+      expect(query().get('agru3')).toBe(agru3);
+    });
+
+    it('a new text on page 2 asks for page 2 of the new search', async () => {
+      const { page, http, query } = await abrir();
+      http.responder('consultar_articulos', { body: pagina([ACEITE], 2, 3) });
+      await page.MasPagina();
+      await page.MasPagina();
+      page.texto.set('yerba');
+      await page.Consultar();
+      expect([query().get('texto'), query().get('pagina')]).toEqual(['yerba', '2']);
+    });
+
+    it('the counters are read from the first row before the last row is dropped', async () => {
+      const { page } = await abrir(undefined, [
+        { ...ACEITE, pagina: 1, total_paginas: 4 },
+        { ...YERBA, pagina: 9, total_paginas: 9 },
+      ]);
+      expect([page.pagActual(), page.pagTotal()]).toEqual([1, 4]);
+      expect(page.articulos().map((a) => a.cod_articulo)).toEqual(['A0001']);
+    });
+
+    it('a reply of the pagination row alone: empty list and picture, counters from that row', async () => {
+      const { page, el } = await abrir(undefined, [{ mone: 'PAG', pagina: '3', total_paginas: '5' }]);
+      expect(page.articulos()).toEqual([]);
+      expect([page.pagActual(), page.pagTotal()]).toEqual([3, 5]);
+      expect(el.querySelector('.lista-vacia')?.textContent).toContain('No existen datos para la consulta.');
+    });
+
+    it('an empty reply keeps the counters', async () => {
+      const { page, http } = await abrir(undefined, pagina([ACEITE], 1, 3));
+      http.responder('consultar_articulos', { body: [] });
+      await page.Consultar();
+      expect(page.articulos()).toEqual([]);
+      expect([page.pagActual(), page.pagTotal()]).toEqual([1, 3]);
+    });
+
+    it('a slow reply to an older text no longer replaces the newer one', async () => {
+      const { page, http, asentar } = await abrir();
+      http.responder('consultar_articulos', (url) => ({
+        ok: true,
+        body: pagina([{ ...ACEITE, cod_articulo: new URL(url).searchParams.get('texto') }]),
+      }));
+      http.retenerRespuestas();
+      page.texto.set('vieja');
+      const vieja = page.Consultar();
+      page.texto.set('nueva');
+      const nueva = page.Consultar();
+      http.liberar('texto=nueva');
+      await asentar();
+      http.liberar('consultar_resumen_carrito');
+      await nueva;
+      http.liberar('texto=vieja');
+      await vieja;
+      await asentar();
+      expect(page.articulos().map((a) => a.cod_articulo)).toEqual(['nueva']);
+      expect(http.pedidos('consultar_resumen_carrito')).toHaveLength(2);
+    });
+
+    it('a failed load shows the failure once, empties the list and keeps the summary', async () => {
+      const { page, http, alertas, el } = await abrir();
+      http.responder('consultar_articulos', { falla: 'Sin conexión.' });
+      http.responder('consultar_resumen_carrito', { falla: 'Sin conexión.' });
+      await page.Consultar();
+      expect(alertas.vistas).toEqual([
+        { forma: 'standard', titulo: 'Oops error en el vínculo', texto: 'Sin conexión.' },
+      ]);
+      expect(page.articulos()).toEqual([]);
+      expect(page.resumen()).toMatchObject({ cant_total: 3, importe_total: 152.5 });
+      expect(el.textContent).not.toMatch(/undefined|NaN/);
+    });
+
+    it('becoming visible again asks for the first page', async () => {
+      const { page, query } = await abrir(undefined, pagina([ACEITE], 1, 3));
+      page.ionViewWillEnter();
+      await esperarTodo();
+      expect(query().get('pagina')).toBe('0');
+    });
+  });
+
+  describe('paging', () => {
+    it('forward and back, with the buttons shown only where there is a page to go to', async () => {
+      const { page, http, el, asentar, query } = await abrir(undefined, pagina([ACEITE], 0, 1));
+      const botones = () => [...el.querySelectorAll('ion-fab-button')].map((b) => b.textContent?.trim());
+      expect(botones()).toEqual(['arrow_forward']);
+      http.responder('consultar_articulos', { body: pagina([YERBA], 1, 1) });
+      await page.MasPagina();
+      await asentar();
+      expect(query().get('pagina')).toBe('1');
+      expect(botones()).toEqual(['arrow_back']);
+      await page.MasPagina();
+      expect(http.pedidos('consultar_articulos')).toHaveLength(2);
+      http.responder('consultar_articulos', { body: pagina([ACEITE], 0, 1) });
+      await page.MenosPagina();
+      expect(query().get('pagina')).toBe('0');
+      await page.MenosPagina();
+      expect(http.pedidos('consultar_articulos')).toHaveLength(3);
+    });
+  });
+
+  describe('ConsulAgru3', () => {
+    it.each<[string, Partial<StorageModel>, string, string[] | null]>([
+      ['related: under the received agru2', {}, '12', ['3', '12']],
+      ['related and an empty agru2 (featured): nothing is asked', {}, '', null],
+      ['unrelated: every level-3 grouping', { usa_agru_relacionada: false }, '12', ['3', '0']],
+    ])('%s', async (_caso, registro, agru2, pedido) => {
+      const { page, http } = await abrir(registro, undefined, { ...PARAMETROS, agru2 });
+      http.responder('consultar_agrupaciones', { body: [{ codi_agru: '121', descrip_agru: 'Aceites' }] });
+      page.Agru3Selected.set(Object.assign(AgrupacionModel.New(), { codi_agru: '999' }));
+      const consultas = http.pedidos('consultar_articulos').length;
+      await page.ConsulAgru3();
+      expect(page.Agru3Selected()).toBeNull();
+      expect(http.pedidos('consultar_articulos')).toHaveLength(consultas);
+      if (pedido === null) {
+        expect(http.pedidos('consultar_agrupaciones')).toEqual([]);
+        expect(page.Agrupaciones3()).toEqual([]);
+      } else {
+        const q = http.ultimaQuery('consultar_agrupaciones');
+        expect([q.get('num_agru'), q.get('agru_padre')]).toEqual(pedido);
+        expect(page.Agrupaciones3().map((a) => a.codi_agru)).toEqual(['121']);
+      }
+    });
+
+    it.each<[string, Partial<StorageModel>, boolean]>([
+      ['caption and flag', {}, true],
+      ['no caption', { agru3_descrip: '' }, false],
+      ['flag off', { agru3_mostrar: false }, false],
+    ])('the level-3 selector with %s: shown %s', async (_caso, registro, visible) => {
+      const { el } = await abrir(registro);
+      expect(el.querySelector('app-selector-buscable') !== null).toBe(visible);
+    });
+  });
+
+  describe('quantities', () => {
+    it.each<[string, unknown, 'sumar' | 'restar', string]>([
+      ['plus at 0', 0, 'sumar', '1'],
+      ['plus at 1', 1, 'sumar', '2'],
+      ['plus on an emptied field', '', 'sumar', '1'],
+      ['plus on typed text', '4', 'sumar', '5'],
+      ['minus at 0 sends 0 again', 0, 'restar', '0'],
+      ['minus at 1', 1, 'restar', '0'],
+      ['minus at 3', 3, 'restar', '2'],
+      ['minus on an emptied field', '', 'restar', '0'],
+    ])('%s sends factor %s', async (_caso, cantidad, op, factor) => {
+      const { page, enviado } = await abrir();
+      const articulo = page.articulos()[0];
+      articulo.cant_carrito = cantidad as ArticuloModel['cant_carrito'];
+      await page[op](articulo);
+      expect(enviado().factor).toBe(factor);
+      expect(articulo.cant_carrito).toBe(Number(factor));
+    });
+
+    it('sends the article as one record, then refreshes the summary and not the list', async () => {
+      const { page, http } = await abrir();
+      http.responder('consultar_resumen_carrito', { body: [{ cant_total: 4, importe_total: 1652.5 }] });
+      const consultas = http.pedidos('consultar_articulos').length;
+      await page.sumar(page.articulos()[0]);
+      expect(Object.fromEntries(http.ultimaQuery('modificar_carrito'))).toMatchObject({
+        cod_articulo: 'A0001',
+        importe: '1500',
+        factor: '1',
+        edit: '1',
+        num: '1',
+        mone: '$',
+        dto: '0',
+      });
+      expect(page.resumen()).toMatchObject({ cant_total: 4, importe_total: 1652.5 });
+      expect(http.pedidos('consultar_articulos')).toHaveLength(consultas);
+    });
+
+    it('a price typed in the field travels with the next quantity', async () => {
+      const { page, el, asentar, enviado } = await abrir({ modificar_precio: true });
+      const precio = campo(el, 'Precio de Aceite de girasol');
+      expect(precio).not.toBeNull();
+      expect(el.textContent).not.toContain('Precio: $ 1500');
+      expect(el.textContent).toContain('Stock. 12');
+      precio!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '80' } }));
+      await asentar();
+      await page.sumar(page.articulos()[0]);
+      expect(enviado()).toEqual({ factor: '1', importe: '80', dto: '0' });
+    });
+
+    it('Enter sends the typed quantity; on an empty field it sends nothing', async () => {
+      const { page, el, http, asentar, alertas, enviado } = await abrir();
+      const cantidad = campo(el, 'Cantidad de Aceite de girasol')!;
+      cantidad.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+      cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      await asentar();
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+      expect(alertas.vistas).toEqual([]);
+      cantidad.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2.5' } }));
+      cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      await asentar();
+      expect(enviado().factor).toBe('2.5');
+      expect(page.articulos()[0].cant_carrito).toBe(2.5);
+    });
+
+    it.each<[string, Fila, Partial<StorageModel>, string]>([
+      [
+        'a quantity that is not a number',
+        { cant_carrito: 'abc' },
+        {},
+        'Oops, la cantidad debe ser un número mayor o igual a 0.',
+      ],
+      [
+        'a negative quantity',
+        { cant_carrito: '-2' },
+        {},
+        'Oops, la cantidad debe ser un número mayor o igual a 0.',
+      ],
+      [
+        'an emptied price',
+        { cant_carrito: 1, precio_vta_num: '' },
+        { modificar_precio: true },
+        'Oops, el precio debe ser un número mayor o igual a 0.',
+      ],
+      [
+        'a price that is not a number',
+        { cant_carrito: 1, precio_vta_num: '1,5' },
+        { modificar_precio: true },
+        'Oops, el precio debe ser un número mayor o igual a 0.',
+      ],
+      [
+        'an emptied discount',
+        { cant_carrito: 1, dto: '' },
+        {},
+        'Oops, el dto del articulo debe ser un número mayor o igual a 0.',
+      ],
+      [
+        'a negative discount',
+        { cant_carrito: 1, dto: '-5' },
+        {},
+        'Oops, el dto del articulo debe ser un número mayor o igual a 0.',
+      ],
+    ])('%s is refused with an alert and nothing is sent', async (_caso, campos, registro, texto) => {
+      const { page, http, alertas } = await abrir(registro);
+      const articulo = Object.assign(page.articulos()[0], campos);
+      await page.ModificarCarrito(articulo);
+      expect(alertas.ultima()).toEqual({ forma: 'standard', titulo: 'Validar articulo', texto });
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+    });
+
+    it('plus on a quantity that is not a number refuses it instead of sending NaN', async () => {
+      const { page, http, alertas } = await abrir();
+      const articulo = Object.assign(page.articulos()[0], { cant_carrito: 'x' });
+      await page.sumar(articulo);
+      expect(alertas.ultima()?.titulo).toBe('Validar articulo');
+      expect(http.urls.join()).not.toContain('NaN');
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+    });
+  });
+
+  describe('the checks before a quantity is sent', () => {
+    it.each<[string, Partial<StorageModel>, string, string]>([
+      ['not signed in', { logueado: false }, 'Oops, antes de comenzar debe iniciar sesión.', 'login'],
+      ['no open order', { pedi_nro: 0 }, 'Oops, antes de comenzar debe iniciar un pedido.', 'nuevo-pedido'],
+    ])(
+      '%s: the alert, the home screen with %s on top, nothing sent',
+      async (_caso, registro, texto, segmento) => {
+        const { page, http, alertas, stack } = await abrir(registro);
+        await page.sumar(page.articulos()[0]);
+        expect(alertas.ultima()).toEqual({ forma: 'standard', titulo: 'Agregar al Carrito', texto });
+        expect(stack.ops).toEqual([{ op: 'popToRoot' }, { op: 'push', segmento }]);
+        expect(http.pedidos('modificar_carrito')).toEqual([]);
+      },
+    );
+
+    it.each<[string, unknown, unknown, string]>([
+      ['15 over a limit of 10', 15, 10, 'Oops, el dto del articulo no puede superar el 10%'],
+      ['150 over a limit of 0, read as 100', 150, 0, 'Oops, el dto del articulo no puede superar el 100%'],
+      ['150 over an unset limit', 150, null, 'Oops, el dto del articulo no puede superar el 100%'],
+      ['typed "12" over a limit of "10"', '12', '10', 'Oops, el dto del articulo no puede superar el 10%'],
+    ])(
+      'a discount of %s: the alert, discount back to 0, nothing sent',
+      async (_caso, dto, max_dto, texto) => {
+        const { page, http, alertas } = await abrir();
+        const articulo = Object.assign(page.articulos()[0], { dto, max_dto });
+        await page.sumar(articulo);
+        expect(alertas.ultima()).toEqual({ forma: 'standard', titulo: 'Validar articulo', texto });
+        expect(articulo.dto).toBe(0);
+        expect(articulo.cant_carrito).toBe(1);
+        expect(http.pedidos('modificar_carrito')).toEqual([]);
+      },
+    );
+
+    it('after a refused discount the field shows 0 and the next tap sends the new quantity with 0', async () => {
+      const { page, el, asentar, enviado } = await abrir();
+      const dto = campo(el, 'Descuento de Aceite de girasol')!;
+      dto.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '15' } }));
+      await asentar();
+      await page.sumar(page.articulos()[0]);
+      await asentar();
+      expect(dto.value).toBe('0');
+      await page.sumar(page.articulos()[0]);
+      expect(enviado()).toEqual({ factor: '2', importe: '1500', dto: '0' });
+    });
+
+    it.each([
+      ['an unset discount is sent as 0', null, '0'],
+      ['a discount within the limit', 10, '10'],
+    ])('%s', async (_caso, dto, enviadoDto) => {
+      const { page, enviado } = await abrir();
+      await page.sumar(Object.assign(page.articulos()[0], { dto }));
+      expect(enviado().dto).toBe(enviadoDto);
+    });
+  });
+
+  describe('the card', () => {
+    const tarjeta = (el: HTMLElement, i = 0) => el.querySelectorAll('ion-card')[i] as HTMLElement;
+
+    it.each<[string, Partial<StorageModel>, string[], string[]]>([
+      ['price as text with the stock', {}, ['Precio: $ 1500', 'Stock. 12', 'Dto:'], []],
+      ['no stock when not on line', { usar_online: false }, ['Precio: $ 1500'], ['Stock.']],
+      ['no stock when the account hides it', { mostrar_stock: false }, ['Precio: $ 1500'], ['Stock.']],
+      ['no discount row without discounts per line', { dto_item: false }, ['Precio: $ 1500'], ['Dto:']],
+    ])('%s', async (_caso, registro, presentes, ausentes) => {
+      const { el } = await abrir(registro);
+      const texto = tarjeta(el).textContent ?? '';
+      for (const t of presentes) expect(texto).toContain(t);
+      for (const t of ausentes) expect(texto).not.toContain(t);
+    });
+
+    it('heading, code, the further lines and the featured mark only on featured articles', async () => {
+      const { el } = await abrir(
+        undefined,
+        pagina([{ ...ACEITE, leyenda_add: 'Oferta por tiempo limitado' }, YERBA]),
+      );
+      expect(tarjeta(el).querySelector('h2')?.textContent).toBe('Aceite de girasol');
+      expect(tarjeta(el).textContent).toContain('Cod. A0001');
+      expect(tarjeta(el).querySelector('.leyenda')?.textContent).toBe('Oferta por tiempo limitado');
+      expect(tarjeta(el).querySelector('.adicional')?.textContent).toBe('Marca Don Tavo. Unidad');
+      expect(tarjeta(el).querySelector('.destacado')).toBeNull();
+      expect(tarjeta(el, 1).querySelector('.destacado')?.textContent).toBe('new_releases');
+    });
+
+    it('pictures load lazily; a missing or broken one shows the placeholder', async () => {
+      const { el, asentar } = await abrir(undefined, pagina([ACEITE, { ...YERBA, web_link: '' }]));
+      const fotos = () => [...el.querySelectorAll('ion-card img')] as HTMLImageElement[];
+      expect(fotos().map((f) => f.getAttribute('src'))).toEqual([
+        'https://img.example.test/A0001.svg',
+        'assets/imgs/producto.svg',
+      ]);
+      expect(fotos().map((f) => f.getAttribute('loading'))).toEqual(['lazy', 'lazy']);
+      fotos()[0].dispatchEvent(new Event('error'));
+      await asentar();
+      expect(fotos()[0].getAttribute('src')).toBe('assets/imgs/producto.svg');
+    });
+
+    it('no pictures when the account hides them', async () => {
+      const { el } = await abrir({ mostrar_img: false });
+      expect(el.querySelector('ion-card img')).toBeNull();
+    });
+
+    it('values are shown as received: null as nothing, text numbers unchanged', async () => {
+      const { el } = await abrir(undefined, pagina([{ ...ACEITE, precio_vta_num: '1500.50', stock: null }]));
+      expect(tarjeta(el).textContent).toContain('Precio: $ 1500.50');
+      expect(tarjeta(el).textContent).not.toMatch(/null|undefined|NaN/);
+    });
+  });
+
+  it('the cart button opens the cart, "Inicio" pops to the root, the search field hides the keyboard', async () => {
+    const { page, stack, dispositivo } = await abrir();
+    page.Carrito();
+    page.Inicio();
+    page.Blur();
+    expect(stack.ops).toEqual([{ op: 'push', segmento: 'carrito' }, { op: 'popToRoot' }]);
+    expect(dispositivo.tecladoOcultado).toBe(1);
+  });
+});

@@ -1,0 +1,54 @@
+import type { ArticuloModel } from '../../shared/articulo-model';
+import { leerNumero, mostrar, type Valor } from '../../shared/valores';
+
+export const TITULO_VALIDAR = 'Validar articulo';
+
+/** A quantity as the plus and minus buttons read it: an emptied field counts as 0. */
+export function cantidadDe(valor: Valor): number {
+  return valor === null || mostrar(valor).trim() === '' ? 0 : leerNumero(valor);
+}
+
+function noNegativo(valor: Valor): number | undefined {
+  const n = leerNumero(valor);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+/**
+ * Reads the fields the user may type into (the quantity always, the price and the discount when
+ * the account lets them be edited) and writes them back as numbers. Returns the reason to refuse,
+ * so that nothing unreadable ("NaN", a negative amount) ever travels.
+ */
+export function leerCampos(
+  articulo: ArticuloModel,
+  editables: { precio: boolean; dto: boolean },
+): string | undefined {
+  const cantidad = noNegativo(articulo.cant_carrito);
+  if (cantidad === undefined) return 'Oops, la cantidad debe ser un número mayor o igual a 0.';
+  if (editables.precio) {
+    const precio = noNegativo(articulo.precio_vta_num);
+    if (precio === undefined) return 'Oops, el precio debe ser un número mayor o igual a 0.';
+    articulo.precio_vta_num = precio;
+  }
+  if (editables.dto && articulo.dto !== null) {
+    const dto = noNegativo(articulo.dto);
+    if (dto === undefined) return 'Oops, el dto del articulo debe ser un número mayor o igual a 0.';
+    articulo.dto = dto;
+  }
+  articulo.cant_carrito = cantidad;
+  return undefined;
+}
+
+/**
+ * The discount limit: an unset discount is 0, an unset or zero limit is 100, both written back.
+ * Over the limit the discount goes back to 0 and the reason to refuse is returned.
+ */
+export function comprobarDescuento(articulo: ArticuloModel): string | undefined {
+  if (articulo.dto === null) articulo.dto = 0;
+  const limite = leerNumero(articulo.max_dto);
+  if (!(limite > 0)) articulo.max_dto = 100;
+  if (leerNumero(articulo.dto) > leerNumero(articulo.max_dto)) {
+    articulo.dto = 0;
+    return `Oops, el dto del articulo no puede superar el ${mostrar(articulo.max_dto)}%`;
+  }
+  return undefined;
+}
