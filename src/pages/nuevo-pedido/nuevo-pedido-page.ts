@@ -64,6 +64,11 @@ export class NuevoPedidoPage {
     const r = this.store.storageApp;
     return { dto: r.modificar_dto_cliente, lista: r.modificar_lista, condicion: r.modificar_cond_vta };
   });
+  /** Read-only discount: "10%", or nothing when the stored value is not a number. */
+  protected readonly descuentoLeido = computed(() => {
+    const dto = mostrar(this.cliente().porcen_descuen);
+    return dto === '' ? '' : `${dto}%`;
+  });
   protected readonly mostrar = mostrar;
 
   async initView(): Promise<void> {

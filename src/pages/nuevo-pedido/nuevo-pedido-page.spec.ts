@@ -1,0 +1,425 @@
+import type { ComponentFixture } from '@angular/core/testing';
+import { ClienteModel } from '../../shared/cliente-model';
+import { ResultadoModel } from '../../shared/resultado-model';
+import type { StorageModel } from '../../shared/storage-model';
+import { crearPantalla, entornoPantalla } from '../../testing/entorno';
+import { esperarTodo } from '../../testing/fakes';
+import { NuevoPedidoPage } from './nuevo-pedido-page';
+
+const FALLO = ResultadoModel.fallo('No se pudo conectar con el servidor.', 'Oops error en el vínculo');
+const TITULO = 'Nuevo Pedido';
+
+const PERMISOS: Partial<StorageModel> = {
+  modificar_dto_cliente: true,
+  modificar_lista: true,
+  modificar_cond_vta: true,
+};
+
+const SIN_CLIENTE: Partial<StorageModel> = {
+  pedi_nro: 0,
+  pedi_dto: 0,
+  pedi_num_cliente: '',
+  pedi_razon: '',
+  pedi_codi_lista: '',
+  pedi_descrip_lista: '',
+  pedi_codi_condi: '',
+  pedi_descrip_condi: '',
+  pedi_codi_lugar: '',
+  pedi_descrip_lugar: '',
+  pedi_obser: '',
+};
+
+const CON_CLIENTE: Partial<StorageModel> = {
+  ...SIN_CLIENTE,
+  pedi_dto: 5,
+  pedi_num_cliente: 'C0001',
+  pedi_razon: 'Fernández, Juan Carlos',
+  pedi_codi_lista: '2',
+  pedi_descrip_lista: 'Mayorista',
+  pedi_codi_condi: '1',
+  pedi_descrip_condi: 'Contado',
+  pedi_codi_lugar: '1',
+  pedi_descrip_lugar: 'Local: Mitre 120',
+  pedi_obser: 'Por la mañana',
+};
+
+async function abrir(registro: Partial<StorageModel> = {}) {
+  const entorno = await entornoPantalla({
+    cuenta: '1001',
+    usuario: 'ana',
+    pass: 'x',
+    logueado: true,
+    ...PERMISOS,
+    ...CON_CLIENTE,
+    ...registro,
+  });
+  const fixture = await crearPantalla(NuevoPedidoPage);
+  const pagina = fixture.componentInstance;
+  pagina.ionViewWillEnter();
+  await asentar(fixture);
+  /** What the user typed in the discount and remarks fields. */
+  const teclear = (campos: Partial<Pick<ClienteModel, 'porcen_descuen' | 'obser'>>) =>
+    pagina.cliente.update((c) => ClienteModel.clone({ ...c, ...campos }));
+  return { ...entorno, fixture, pagina, teclear };
+}
+
+async function asentar(fixture: ComponentFixture<unknown>) {
+  await esperarTodo();
+  await fixture.whenStable();
+}
+
+/** A button by its accessible name (the toolkit moves aria-label into its shadow button) or its text. */
+function boton(
+  fixture: ComponentFixture<unknown>,
+  nombre: string,
+): (HTMLElement & { disabled: boolean }) | null {
+  const botones = [
+    ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement & { disabled: boolean }>(
+      'ion-button',
+    ),
+  ];
+  return (
+    botones.find(
+      (b) =>
+        b.shadowRoot?.querySelector('button')?.getAttribute('aria-label') === nombre ||
+        b.getAttribute('aria-label') === nombre ||
+        b.textContent?.includes(nombre),
+    ) ?? null
+  );
+}
+
+/** The value shown under a row's label. */
+function valor(fixture: ComponentFixture<unknown>, etiqueta: string): string | undefined {
+  const filas = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+  const fila = filas.find((f) => f.querySelector('.etiqueta')?.textContent?.trim() === etiqueta);
+  return fila?.querySelector('.valor')?.textContent?.trim();
+}
+
+function textoDe(fixture: ComponentFixture<unknown>): string {
+  return (fixture.nativeElement as HTMLElement).textContent ?? '';
+}
+
+describe('NuevoPedidoPage', () => {
+  describe('showing the header', () => {
+    it('loads the stored header each time it becomes visible', async () => {
+      const { pagina, store, fixture } = await abrir();
+      expect(pagina.cliente()).toMatchObject({
+        codigo: 'C0001',
+        lista_descrip: 'Mayorista',
+        obser: 'Por la mañana',
+      });
+      expect(valor(fixture, 'Cliente:')).toBe('Fernández, Juan Carlos');
+      store.storageApp.pedi_descrip_lugar = 'Depósito: Belgrano 7';
+      pagina.ionViewWillEnter();
+      await asentar(fixture);
+      expect(valor(fixture, 'Lugar de entrega:')).toBe('Depósito: Belgrano 7');
+    });
+
+    it.each<[string, Partial<StorageModel>, string[], string[]]>([
+      [
+        'every flag on',
+        PERMISOS,
+        [
+          'Buscar cliente',
+          'Ver composición de saldos',
+          'Buscar lista de precios',
+          'Buscar lugar de entrega',
+          'Buscar condición de venta',
+        ],
+        [],
+      ],
+      [
+        'every flag off',
+        { modificar_dto_cliente: false, modificar_lista: false, modificar_cond_vta: false },
+        ['Buscar cliente', 'Ver composición de saldos', 'Buscar lugar de entrega'],
+        ['Buscar lista de precios', 'Buscar condición de venta'],
+      ],
+    ])('with %s shows only the allowed magnifiers', async (_caso, permisos, visibles, ocultos) => {
+      const { fixture } = await abrir(permisos);
+      for (const nombre of visibles) expect(boton(fixture, nombre), nombre).not.toBeNull();
+      for (const nombre of ocultos) expect(boton(fixture, nombre), nombre).toBeNull();
+    });
+
+    it.each<[string, number, string]>([
+      ['a number', 10, '10%'],
+      ['a decimal', 2.5, '2.5%'],
+      ['not a number', NaN, ''],
+    ])('without modificar_dto_cliente the discount reads as text (%s)', async (_caso, pedi_dto, visto) => {
+      const { fixture } = await abrir({ modificar_dto_cliente: false, pedi_dto });
+      expect(valor(fixture, 'Dto:')).toBe(visto);
+      expect(textoDe(fixture)).not.toContain('NaN');
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-input')).toBeNull();
+    });
+
+    it('with modificar_dto_cliente the discount is a field, empty when the stored value is not a number', async () => {
+      const { fixture } = await abrir({ pedi_dto: NaN });
+      const campo = (fixture.nativeElement as HTMLElement).querySelector('ion-input') as HTMLElement & {
+        value: unknown;
+      };
+      expect(campo.value).toBe('');
+      expect(textoDe(fixture)).not.toContain('NaN');
+    });
+  });
+
+  describe('consultarTabla', () => {
+    it.each<[string, 'CLI' | 'LPR' | 'LEN' | 'CVT', Partial<StorageModel>, string | null]>([
+      [
+        'the customer picker, with no customer and an order open',
+        'CLI',
+        { ...SIN_CLIENTE, pedi_nro: 1 },
+        null,
+      ],
+      [
+        'the delivery places without a customer',
+        'LEN',
+        SIN_CLIENTE,
+        'Oops, por favor seleccione un cliente.',
+      ],
+      [
+        'the delivery places without a customer, order open',
+        'LEN',
+        { ...SIN_CLIENTE, pedi_nro: 1 },
+        'Oops, por favor seleccione un cliente.',
+      ],
+      ['the delivery places with a customer, order open', 'LEN', { pedi_nro: 1 }, null],
+      [
+        'the price lists with an order open',
+        'LPR',
+        { pedi_nro: 1 },
+        'Oops, no se puede modificar la lista de precios de un pedido abierto.',
+      ],
+      ['the price lists without a customer', 'LPR', SIN_CLIENTE, null],
+      ['the sale conditions with an order open', 'CVT', { pedi_nro: 1 }, null],
+    ])('%s', async (_caso, tabla, registro, alerta) => {
+      const { pagina, stack, alertas, http } = await abrir(registro);
+      pagina.consultarTabla(tabla);
+      if (alerta) {
+        expect(alertas.vistas).toEqual([{ forma: 'standard', titulo: TITULO, texto: alerta }]);
+        expect(stack.ops).toEqual([]);
+      } else {
+        expect(alertas.vistas).toEqual([]);
+        expect(stack.ops).toEqual([{ op: 'push', segmento: 'tablas', parametros: { tabla } }]);
+      }
+      expect(http.urls).toEqual([]);
+    });
+
+    it.each(['LEN', 'LPR', 'CVT'] as const)(
+      'stores the typed remarks and discount before its checks, also when it refuses (%s)',
+      async (tabla) => {
+        const { pagina, teclear, store } = await abrir({ ...SIN_CLIENTE, pedi_nro: 1 });
+        teclear({ obser: 'Llamar antes', porcen_descuen: '7,5' });
+        pagina.consultarTabla(tabla);
+        expect(store.storageApp).toMatchObject({ pedi_obser: 'Llamar antes', pedi_dto: 7 });
+      },
+    );
+
+    it('a missing discount and remarks are stored as 0 and empty text', async () => {
+      const { pagina, store } = await abrir();
+      pagina.cliente.update((c) => ClienteModel.clone({ ...c, porcen_descuen: null, obser: null }));
+      pagina.consultarTabla('CVT');
+      expect(store.storageApp).toMatchObject({ pedi_obser: '', pedi_dto: 0 });
+      expect(pagina.cliente()).toMatchObject({ obser: '', porcen_descuen: 0 });
+    });
+  });
+
+  describe('verCompo', () => {
+    it('without a customer refuses', async () => {
+      const { pagina, stack, alertas } = await abrir(SIN_CLIENTE);
+      pagina.verCompo();
+      expect(alertas.ultima()).toMatchObject({ titulo: TITULO, texto: 'Oops, debe seleccionar un cliente.' });
+      expect(stack.ops).toEqual([]);
+    });
+
+    it("opens the customer's balance documents and stores nothing typed", async () => {
+      const { pagina, stack, store, teclear } = await abrir();
+      teclear({ obser: 'Nuevo texto', porcen_descuen: '9' });
+      pagina.verCompo();
+      expect(stack.ops).toEqual([
+        {
+          op: 'push',
+          segmento: 'compo-saldo',
+          parametros: { cliente: 'C0001', nombre: 'Fernández, Juan Carlos' },
+        },
+      ]);
+      expect(store.storageApp).toMatchObject({ pedi_obser: 'Por la mañana', pedi_dto: 5 });
+    });
+  });
+
+  describe('confirmar', () => {
+    const casos: [string, Partial<StorageModel>, Partial<ClienteModel>, string][] = [
+      [
+        'no customer, no price list, an order open: the customer first',
+        { ...SIN_CLIENTE, pedi_nro: 1 },
+        {},
+        'Oops, debe seleccionar un cliente.',
+      ],
+      [
+        'a customer code that is missing',
+        { pedi_num_cliente: null as unknown as string },
+        {},
+        'Oops, debe seleccionar un cliente.',
+      ],
+      [
+        'no price list, an order open: the price list next',
+        { pedi_codi_lista: '', pedi_nro: 1 },
+        {},
+        'Oops, debe seleccionar una lista de precios.',
+      ],
+      [
+        'an order open, with a discount that is not a number: the open order next',
+        { pedi_nro: 1 },
+        { porcen_descuen: 'abc' },
+        'Oops, ya existe un pedido abierto.<br> Por favor confirme el pedido actual o seleccione la opción limpiar.',
+      ],
+      ...['', 'abc', '10,5', '5%', '101', '-1', 'Infinity', '0x10'].map(
+        (dto): [string, Partial<StorageModel>, Partial<ClienteModel>, string] => [
+          `a typed discount of "${dto}"`,
+          {},
+          { porcen_descuen: dto },
+          'Oops, el descuento debe ser un número entre 0 y 100.',
+        ],
+      ),
+      [
+        'a stored discount that is not a number',
+        { modificar_dto_cliente: false, pedi_dto: NaN },
+        {},
+        'Oops, el descuento debe ser un número entre 0 y 100.',
+      ],
+    ];
+
+    it.each(casos)(
+      'refuses %s, and neither stores nor sends anything',
+      async (_caso, registro, tecleado, texto) => {
+        const { pagina, teclear, stack, alertas, http, store } = await abrir(registro);
+        const antes = { ...store.storageApp };
+        teclear({ obser: 'Otro texto', ...tecleado });
+        await pagina.confirmar();
+        expect(alertas.vistas).toEqual([{ forma: 'standard', titulo: TITULO, texto }]);
+        expect(http.urls).toEqual([]);
+        expect(stack.ops).toEqual([]);
+        expect(store.storageApp).toEqual(antes);
+      },
+    );
+
+    it.each(['0', '100', ' 12.5 ', '3'])(
+      'accepts a typed discount of "%s" and sends it as typed',
+      async (dto) => {
+        const { pagina, teclear, http } = await abrir();
+        http.responder('guardar_pedi_cabe', { body: [{ estado: 'P' }] });
+        teclear({ porcen_descuen: dto });
+        await pagina.confirmar();
+        expect(http.ultimaQuery('guardar_pedi_cabe').get('porcen_descuen')).toBe(dto);
+      },
+    );
+
+    it('stores the typed values, sends the header, shows the answer and pops', async () => {
+      const { pagina, teclear, http, alertas, stack, store } = await abrir();
+      http.responder('guardar_pedi_cabe', { body: [{ estado: 'P', msj: 'Se abrió un pedido.' }] });
+      teclear({ obser: 'Tocar timbre', porcen_descuen: '12.5' });
+      await pagina.confirmar();
+      const q = http.ultimaQuery('guardar_pedi_cabe');
+      expect([...q.entries()].slice(3)).toEqual([
+        ['cliente', 'C0001'],
+        ['lista_codi', '2'],
+        ['porcen_descuen', '12.5'],
+        ['lugar_entre', '1'],
+        ['condi_venta', '1'],
+        ['obser', 'Tocar timbre'],
+        ['num', '1'],
+      ]);
+      expect(store.storageApp).toMatchObject({ pedi_obser: 'Tocar timbre', pedi_dto: 12.5, pedi_nro: 1 });
+      expect(alertas.vistas).toEqual([
+        {
+          forma: 'standard',
+          titulo: TITULO,
+          texto: 'Sus datos se han enviado correctamente.<br> Ya puede agregar articulos al carrito.',
+        },
+      ]);
+      expect(stack.ops).toEqual([{ op: 'pop' }]);
+    });
+
+    it('without modificar_dto_cliente sends the discount loaded from the settings', async () => {
+      const { pagina, http } = await abrir({ modificar_dto_cliente: false, pedi_dto: 2.5 });
+      await pagina.confirmar();
+      expect(http.ultimaQuery('guardar_pedi_cabe').get('porcen_descuen')).toBe('2.5');
+    });
+
+    it.each<[string, { body: unknown } | { falla: string }, ResultadoModel]>([
+      [
+        'a refusal',
+        { body: [{ estado: 'E', msj: 'Seleccione una lista de precios válida.' }] },
+        ResultadoModel.fallo('Seleccione una lista de precios válida.', 'Lo sentimos...'),
+      ],
+      ['a transport failure', { falla: FALLO.msj }, FALLO],
+    ])('after %s shows it, pops, and keeps the header stored with the order closed', async (_c, guion, r) => {
+      const { pagina, teclear, http, alertas, stack, store } = await abrir();
+      http.responder('guardar_pedi_cabe', guion);
+      teclear({ obser: 'Tocar timbre' });
+      await pagina.confirmar();
+      expect(alertas.ultima()).toMatchObject({ titulo: r.titulo, texto: r.msj });
+      expect(stack.ops).toEqual([{ op: 'pop' }]);
+      expect(store.storageApp).toMatchObject({
+        pedi_nro: 0,
+        pedi_num_cliente: 'C0001',
+        pedi_obser: 'Tocar timbre',
+      });
+    });
+
+    it('is disabled while the header is on its way: a second tap sends nothing', async () => {
+      const { pagina, http, fixture, stack } = await abrir();
+      http.responder('guardar_pedi_cabe', { body: [{ estado: 'P' }] });
+      http.retenerRespuestas();
+      const primero = pagina.confirmar();
+      await fixture.whenStable();
+      expect(boton(fixture, 'Confirmar')?.disabled).toBe(true);
+      await pagina.confirmar();
+      expect(http.pedidos('guardar_pedi_cabe')).toHaveLength(1);
+      http.liberar();
+      await primero;
+      expect(stack.ops).toEqual([{ op: 'pop' }]);
+    });
+  });
+
+  describe('limpiar', () => {
+    it('"No" sends nothing and changes nothing', async () => {
+      const { pagina, alertas, http, store } = await abrir({ pedi_nro: 1 });
+      pagina.limpiar();
+      expect(alertas.ultima()).toMatchObject({
+        forma: 'confirmar',
+        titulo: 'Limpiar Datos',
+        texto: '¿Esta seguro de limpiar los datos del pedido actual?',
+      });
+      alertas.responder('No');
+      await esperarTodo();
+      expect(http.urls).toEqual([]);
+      expect(store.storageApp).toMatchObject({ ...CON_CLIENTE, pedi_nro: 1 });
+    });
+
+    it('"Si" empties the cart and the header; a reload still shows it empty', async () => {
+      const { pagina, alertas, http, store, fixture, stack } = await abrir({ pedi_nro: 1 });
+      pagina.limpiar();
+      alertas.responder('Si');
+      await asentar(fixture);
+      expect(http.pedidos('eliminar_carrito')).toHaveLength(1);
+      expect(pagina.cliente()).toEqual(ClienteModel.New());
+      expect(store.storageApp).toMatchObject(SIN_CLIENTE);
+      expect(alertas.vistas).toHaveLength(1);
+      expect(stack.ops).toEqual([]);
+      pagina.ionViewWillEnter();
+      await asentar(fixture);
+      expect(pagina.cliente()).toEqual(ClienteModel.New());
+      expect(textoDe(fixture)).not.toContain('Fernández');
+    });
+
+    it('"Si" that fails shows the failure and keeps the screen and the settings', async () => {
+      const { pagina, alertas, http, store, fixture } = await abrir({ pedi_nro: 1 });
+      http.responder('eliminar_carrito', { falla: FALLO.msj });
+      pagina.limpiar();
+      alertas.responder('Si');
+      await asentar(fixture);
+      expect(alertas.ultima()).toMatchObject({ forma: 'standard', titulo: FALLO.titulo, texto: FALLO.msj });
+      expect(pagina.cliente()).toMatchObject({ codigo: 'C0001', obser: 'Por la mañana' });
+      expect(store.storageApp).toMatchObject({ ...CON_CLIENTE, pedi_nro: 1 });
+    });
+  });
+});
