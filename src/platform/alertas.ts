@@ -27,17 +27,27 @@ export class IonicAlertas extends Alertas {
     this.standard(resultado.titulo, resultado.msj);
   }
 
+  /**
+   * Only the two buttons answer: a tap outside or the back button would otherwise run "No", which on
+   * some questions drops data (the cart's lines when an order is repeated).
+   */
   confirmar(titulo: string, mensaje: string, alSi: () => void, alNo: () => void = () => undefined): void {
-    this.presentar(titulo, mensaje, [
-      { text: 'No', role: 'cancel', handler: () => alNo() },
-      { text: 'Si', handler: () => alSi() },
-    ]);
+    this.presentar(
+      titulo,
+      mensaje,
+      [
+        { text: 'No', role: 'cancel', handler: () => alNo() },
+        { text: 'Si', handler: () => alSi() },
+      ],
+      false,
+    );
   }
 
   private presentar(
     titulo: string,
     texto: string,
     buttons: { text: string; role?: string; handler?: () => void }[],
+    backdropDismiss = true,
   ) {
     void this.controlador
       .create({
@@ -45,6 +55,7 @@ export class IonicAlertas extends Alertas {
         message: textoDeAlerta(texto),
         buttons,
         cssClass: 'alerta-texto',
+        backdropDismiss,
       })
       .then((alerta) => alerta.present())
       .catch(() => console.warn('No se pudo mostrar un aviso.'));
