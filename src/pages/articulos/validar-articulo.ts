@@ -8,7 +8,10 @@ export function cantidadDe(valor: Valor): number {
   return valor === null || mostrar(valor).trim() === '' ? 0 : leerNumero(valor);
 }
 
-function noNegativo(valor: Valor): number | undefined {
+export const CANTIDAD_INVALIDA = 'Oops, la cantidad debe ser un número mayor o igual a 0.';
+
+/** A typed amount as a number, or undefined when it is not a number of 0 or more. */
+export function noNegativo(valor: Valor): number | undefined {
   const n = leerNumero(valor);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
@@ -23,7 +26,7 @@ export function leerCampos(
   editables: { precio: boolean; dto: boolean },
 ): string | undefined {
   const cantidad = noNegativo(articulo.cant_carrito);
-  if (cantidad === undefined) return 'Oops, la cantidad debe ser un número mayor o igual a 0.';
+  if (cantidad === undefined) return CANTIDAD_INVALIDA;
   if (editables.precio) {
     const precio = noNegativo(articulo.precio_vta_num);
     if (precio === undefined) return 'Oops, el precio debe ser un número mayor o igual a 0.';

@@ -1,11 +1,152 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { APIService } from '../../shared/api-service';
+import type { CarritoModel } from '../../shared/carrito-model';
+import { esFallo } from '../../shared/resultado-model';
+import { ResumenModel } from '../../shared/resumen-model';
+import { StorageService } from '../../shared/storage-service';
+import { mostrar } from '../../shared/valores';
+import { CANTIDAD_INVALIDA, cantidadDe, noNegativo, TITULO_VALIDAR } from '../articulos/validar-articulo';
 
-/** Registered screen that holds only its title; nothing opens it yet. */
+/** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
   selector: 'page-carrito',
   templateUrl: './carrito-page.html',
+  styleUrl: './carrito-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonInput,
+    IonFooter,
+  ],
 })
-export class CarritoPage {}
+export class CarritoPage implements OnInit {
+  private readonly store = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+
+  readonly articulos = signal<CarritoModel[]>([]);
+  readonly resumen = signal(ResumenModel.New());
+
+  protected readonly config = computed(() => {
+    this.store.revision();
+    return { mone: this.store.storageApp.mone, dtoItem: this.store.storageApp.dto_item };
+  });
+  protected readonly mostrar = mostrar;
+  /** Reloads overlap after quick taps: only the latest one fills the screen. */
+  private ultimaCarga = 0;
+
+  /** Empties the screen, then reloads the lines and after them the totals. */
+  async IniciarVista(): Promise<void> {
+    const carga = ++this.ultimaCarga;
+    this.articulos.set([]);
+    this.resumen.set(ResumenModel.New());
+    const lineas = await this.api.ConsultarCarrito('');
+    if (carga !== this.ultimaCarga) return;
+    if (esFallo(lineas)) {
+      this.alertas.fallo(lineas);
+      return;
+    }
+    this.articulos.set(lineas);
+    const resumen = await this.api.ConsultarResumenCarrito();
+    if (carga !== this.ultimaCarga) return;
+    if (esFallo(resumen)) this.alertas.fallo(resumen);
+    else this.resumen.set(resumen);
+  }
+
+  /** Sends the line's new total quantity, then reloads whatever the server answered. */
+  async ModificarCarrito(linea: CarritoModel): Promise<void> {
+    const cantidad = noNegativo(linea.cantidad);
+    if (cantidad === undefined) {
+      this.alertas.standard(TITULO_VALIDAR, CANTIDAD_INVALIDA);
+      return;
+    }
+    linea.cantidad = cantidad;
+    await this.api.ModificarCarrito({
+      cod_articulo: linea.cod_articulo,
+      precio_vta: linea.precio_vta,
+      cantidad: linea.cantidad,
+      mone: linea.mone,
+      dto: linea.dto,
+    });
+    await this.IniciarVista();
+  }
+
+  sumar(linea: CarritoModel): Promise<void> {
+    const actual = cantidadDe(linea.cantidad);
+    if (!Number.isNaN(actual)) linea.cantidad = actual + 1;
+    return this.ModificarCarrito(linea);
+  }
+
+  restar(linea: CarritoModel): Promise<void> {
+    const actual = cantidadDe(linea.cantidad);
+    linea.cantidad = actual - 1 > 0 ? actual - 1 : 0;
+    return this.ModificarCarrito(linea);
+  }
+
+  async BorrarItem(linea: CarritoModel): Promise<void> {
+    await this.api.EliminarItemCarrito(linea.secuen, linea.cod_articulo);
+    await this.IniciarVista();
+  }
+
+  /** Asks, then empties the cart (dropping the open order) and returns home whatever the reply. */
+  Borrar(): void {
+    this.alertas.confirmar('Eliminar carrito', '¿Esta seguro de elimina el pedido actual?', () => {
+      void this.vaciar();
+    });
+  }
+
+  Confirmar(): void {
+    if (this.articulos().length === 0) {
+      this.alertas.standard('Lo sentimos..', 'Oops, el carrito no tiene articulos para confirmar.');
+      return;
+    }
+    void this.stack.push('confirmar-compra');
+  }
+
+  Inicio(): void {
+    void this.stack.popToRoot();
+  }
+
+  ngOnInit(): void {
+    void this.IniciarVista();
+  }
+
+  /** Enter in the quantity field; an empty field sends nothing. */
+  protected confirmarCantidad(linea: CarritoModel): void {
+    if (mostrar(linea.cantidad).trim() === '') return;
+    void this.ModificarCarrito(linea);
+  }
+
+  /** The typed quantity stays on the card until the next reload. */
+  protected editar(linea: CarritoModel, evento: Event): void {
+    linea.cantidad = String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.articulos.update((lista) => [...lista]);
+  }
+
+  private async vaciar(): Promise<void> {
+    await this.api.EliminarCarrito();
+    await this.stack.popToRoot();
+  }
+}

@@ -1,0 +1,248 @@
+import type { RespuestaHttp } from '../../platform/ports';
+import type { CarritoModel } from '../../shared/carrito-model';
+import type { StorageModel } from '../../shared/storage-model';
+import { crearPantalla, entornoPantalla } from '../../testing/entorno';
+import { esperarTodo } from '../../testing/fakes';
+import { CarritoPage } from './carrito-page';
+
+type Fila = Partial<Record<keyof CarritoModel, unknown>>;
+
+const LINEA: Fila = {
+  cod_articulo: 'A0001',
+  descrip_arti: 'Aceite de girasol',
+  cantidad: 2,
+  precio_vta: 1500,
+  sub_total: 2850,
+  secuen: 7,
+  mone: '$',
+  talle: '',
+  color: '',
+  dto: '5',
+};
+const CEPILLO: Fila = {
+  ...LINEA,
+  cod_articulo: 'A0100',
+  descrip_arti: 'Cepillo dental',
+  talle: 'ME',
+  color: 'Azul',
+  secuen: 8,
+  dto: '',
+};
+const RESUMEN = { cant_total: 3, importe_total: 152.5 };
+
+async function abrir(registro: Partial<StorageModel> = {}, lineas: Fila[] = [LINEA, CEPILLO]) {
+  const entorno = await entornoPantalla({
+    cuenta: '1001',
+    usuario: 'ana',
+    pass: 'x',
+    logueado: true,
+    pedi_nro: 1,
+    mone: '$',
+    dto_item: true,
+    ...registro,
+  });
+  entorno.http.responder('consultar_carrito', { body: lineas });
+  entorno.http.responder('consultar_resumen_carrito', { body: [RESUMEN] });
+  const fixture = await crearPantalla(CarritoPage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const asentar = async () => {
+    await esperarTodo();
+    await fixture.whenStable();
+  };
+  await asentar();
+  return { ...entorno, fixture, page, el, asentar };
+}
+
+describe('CarritoPage', () => {
+  it('shows the totals strip and one card per line, size and colour only when given', async () => {
+    const { el } = await abrir();
+    expect(el.querySelector('.columnas')?.textContent).toMatch(/Cantidad: 3\s*Total: \$152\.5/);
+    const [aceite, cepillo] = [...el.querySelectorAll('ion-card')].map((c) => c.textContent ?? '');
+    expect(aceite).toContain('Precio: $ 1500');
+    expect(aceite).toContain('Dto. 5%');
+    expect(aceite).toContain('Sub Total: $ 2850');
+    expect(aceite).not.toMatch(/Talle|Color/);
+    expect(cepillo).toContain('Talle: ME');
+    expect(cepillo).toContain('Color: Azul');
+  });
+
+  it('without discounts per line no discount is shown beside the price', async () => {
+    const { el } = await abrir({ dto_item: false });
+    expect(el.querySelector('ion-card')?.textContent).not.toContain('Dto.');
+  });
+
+  it('an empty cart shows the drawing with zero totals', async () => {
+    const { el } = await abrir({}, []);
+    expect(el.querySelector('.lista-vacia')?.textContent).toContain('No existen datos para la consulta.');
+  });
+
+  it('a reload empties the screen, asks for the lines and only then for the totals', async () => {
+    const { page, http, el, asentar } = await abrir();
+    http.retenerRespuestas();
+    const carga = page.IniciarVista();
+    await asentar();
+    expect(page.articulos()).toEqual([]);
+    expect(el.querySelector('.columnas')?.textContent).toMatch(/Cantidad: 0\s*Total: \$0/);
+    expect(http.pedidos('consultar_resumen_carrito')).toHaveLength(1);
+    http.liberar('consultar_carrito');
+    await asentar();
+    expect(http.ultimaQuery('consultar_carrito').get('articulo')).toBe('');
+    expect(http.pedidos('consultar_resumen_carrito')).toHaveLength(2);
+    http.liberar('consultar_resumen_carrito');
+    await carga;
+    expect(page.resumen()).toMatchObject(RESUMEN);
+  });
+
+  it('overlapping reloads: a slower older reply does not replace the latest', async () => {
+    const { page, http, asentar } = await abrir();
+    const pendientes: ((r: RespuestaHttp) => void)[] = [];
+    http.responder('consultar_carrito', () => new Promise((r) => pendientes.push(r)));
+    const vieja = page.IniciarVista();
+    const nueva = page.IniciarVista();
+    pendientes[1]({ ok: true, body: [{ ...LINEA, cantidad: 4 }] });
+    await asentar();
+    pendientes[0]({ ok: true, body: [{ ...LINEA, cantidad: 1 }] });
+    await Promise.all([vieja, nueva]);
+    expect(page.articulos().map((l) => l.cantidad)).toEqual([4]);
+  });
+
+  it('a failed load shows the failure once and leaves the list empty', async () => {
+    const { page, http, alertas } = await abrir();
+    http.responder('consultar_carrito', { falla: 'Sin conexión.' });
+    await page.IniciarVista();
+    expect(alertas.vistas).toEqual([
+      { forma: 'standard', titulo: 'Oops error en el vínculo', texto: 'Sin conexión.' },
+    ]);
+    expect(page.articulos()).toEqual([]);
+    expect(page.resumen().cant_total).toBe(0);
+  });
+
+  describe('quantities', () => {
+    it.each<[string, unknown, 'sumar' | 'restar', string]>([
+      ['minus at 1 sends 0', 1, 'restar', '0'],
+      ['minus at 0 sends 0 again', 0, 'restar', '0'],
+      ['minus at 3', 3, 'restar', '2'],
+      ['plus at 2', 2, 'sumar', '3'],
+      ['plus on an emptied field', '', 'sumar', '1'],
+    ])('%s: factor %s, then the cart is reloaded', async (_caso, cantidad, op, factor) => {
+      const { page, http } = await abrir();
+      const linea = Object.assign(page.articulos()[0], { cantidad });
+      const cargas = http.pedidos('consultar_carrito').length;
+      await page[op](linea);
+      expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe(factor);
+      expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
+    });
+
+    it.each([
+      ['its own discount', 0, { cod_articulo: 'A0001', importe: '1500', factor: '3', mone: '$', dto: '5' }],
+      [
+        'an empty discount, sent empty',
+        1,
+        { cod_articulo: 'A0100', importe: '1500', factor: '3', mone: '$', dto: '' },
+      ],
+    ])('a line with %s is sent with its price and discount', async (_caso, i, esperado) => {
+      const { page, http } = await abrir();
+      await page.sumar(Object.assign(page.articulos()[i], { cantidad: 2 }));
+      expect(Object.fromEntries(http.ultimaQuery('modificar_carrito'))).toMatchObject({
+        ...esperado,
+        edit: '1',
+        num: '1',
+      });
+    });
+
+    it('a failed change is not reported: the cart is reloaded all the same', async () => {
+      const { page, http, alertas } = await abrir();
+      http.responder('modificar_carrito', { falla: 'Sin conexión.' });
+      const cargas = http.pedidos('consultar_carrito').length;
+      await page.sumar(page.articulos()[0]);
+      expect(alertas.vistas).toEqual([]);
+      expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
+    });
+
+    it.each([['abc'], ['-1']])('a typed quantity %s is refused and nothing is sent', async (cantidad) => {
+      const { page, http, alertas } = await abrir();
+      await page.ModificarCarrito(Object.assign(page.articulos()[0], { cantidad }));
+      expect(alertas.ultima()).toEqual({
+        forma: 'standard',
+        titulo: 'Validar articulo',
+        texto: 'Oops, la cantidad debe ser un número mayor o igual a 0.',
+      });
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+    });
+
+    it('Enter on an emptied field sends nothing; on a typed value sends it', async () => {
+      const { el, http, asentar } = await abrir();
+      const campo = el
+        .querySelector('input[aria-label="Cantidad de Aceite de girasol"]')!
+        .closest('ion-input')!;
+      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+      campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      await asentar();
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '12' } }));
+      campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      await asentar();
+      expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('12');
+    });
+  });
+
+  it('deleting a line asks nothing, sends its sequence number and reloads', async () => {
+    const { page, http, alertas } = await abrir();
+    const cargas = http.pedidos('consultar_carrito').length;
+    await page.BorrarItem(page.articulos()[1]);
+    expect(alertas.vistas).toEqual([]);
+    expect(Object.fromEntries(http.ultimaQuery('eliminar_item_carrito'))).toMatchObject({ secuen: '8' });
+    expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
+  });
+
+  describe('Borrar', () => {
+    it('"No" does nothing', async () => {
+      const { page, http, alertas, stack } = await abrir();
+      page.Borrar();
+      expect(alertas.ultima()).toMatchObject({
+        forma: 'confirmar',
+        titulo: 'Eliminar carrito',
+        texto: '¿Esta seguro de elimina el pedido actual?',
+      });
+      alertas.responder('No');
+      await esperarTodo();
+      expect(http.pedidos('eliminar_carrito')).toEqual([]);
+      expect(stack.ops).toEqual([]);
+    });
+
+    it.each<[string, Fila[], { body: unknown } | { falla: string }]>([
+      ['with lines', [LINEA], { body: [] }],
+      ['on an empty cart', [], { body: [] }],
+      ['when the server cannot be reached', [LINEA], { falla: 'Sin conexión.' }],
+    ])('"Si" %s empties the cart and returns home', async (_caso, lineas, respuesta) => {
+      const { page, http, alertas, stack } = await abrir({}, lineas);
+      http.responder('eliminar_carrito', respuesta);
+      page.Borrar();
+      alertas.responder('Si');
+      await esperarTodo();
+      expect(http.pedidos('eliminar_carrito')).toHaveLength(1);
+      expect(stack.ops).toEqual([{ op: 'popToRoot' }]);
+    });
+  });
+
+  describe('Confirmar', () => {
+    it('an empty cart is refused with the alert and the screen stays', async () => {
+      const { page, alertas, stack } = await abrir({}, []);
+      page.Confirmar();
+      expect(alertas.ultima()).toEqual({
+        forma: 'standard',
+        titulo: 'Lo sentimos..',
+        texto: 'Oops, el carrito no tiene articulos para confirmar.',
+      });
+      expect(stack.ops).toEqual([]);
+    });
+
+    it('a cart with lines opens the confirmation without parameters; "Inicio" pops to the root', async () => {
+      const { page, stack } = await abrir();
+      page.Confirmar();
+      page.Inicio();
+      expect(stack.ops).toEqual([{ op: 'push', segmento: 'confirmar-compra' }, { op: 'popToRoot' }]);
+    });
+  });
+});
