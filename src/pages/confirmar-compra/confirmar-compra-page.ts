@@ -1,11 +1,97 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Alertas } from '../../platform/alertas';
+import { ScreenStack } from '../../platform/screen-stack';
+import { APIService } from '../../shared/api-service';
+import type { CarritoModel } from '../../shared/carrito-model';
+import { esFallo } from '../../shared/resultado-model';
+import { ResumenModel } from '../../shared/resumen-model';
+import { limpiarPediCabe } from '../../shared/storage-model';
+import { StorageService } from '../../shared/storage-service';
+import { mostrar } from '../../shared/valores';
 
-/** Registered screen that holds only its title; nothing opens it yet. */
+/** The cart once more as a compact table with its totals, and the confirmation of the order. */
 @Component({
   selector: 'page-confirmar-compra',
   templateUrl: './confirmar-compra-page.html',
+  styleUrl: './confirmar-compra-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
 })
-export class ConfirmarCompraPage {}
+export class ConfirmarCompraPage {
+  private readonly store = inject(StorageService);
+  private readonly api = inject(APIService);
+  private readonly stack = inject(ScreenStack);
+  private readonly alertas = inject(Alertas);
+
+  readonly articulos = signal<CarritoModel[]>([]);
+  readonly resumen = signal(ResumenModel.New());
+  /** While a confirmation is in flight "Enviar pedido" is disabled: one tap, one order. */
+  readonly enviando = signal(false);
+
+  protected readonly config = computed(() => {
+    this.store.revision();
+    return { mone: this.store.storageApp.mone, dtoItem: this.store.storageApp.dto_item };
+  });
+  protected readonly mostrar = mostrar;
+  private ultimaCarga = 0;
+
+  /** Empties the screen, then reloads the lines and after them the totals. */
+  async IniciarVista(): Promise<void> {
+    const carga = ++this.ultimaCarga;
+    this.articulos.set([]);
+    this.resumen.set(ResumenModel.New());
+    const lineas = await this.api.ConsultarCarrito('');
+    if (carga !== this.ultimaCarga) return;
+    if (esFallo(lineas)) {
+      this.alertas.fallo(lineas);
+      return;
+    }
+    this.articulos.set(lineas);
+    const resumen = await this.api.ConsultarResumenCarrito();
+    if (carga !== this.ultimaCarga) return;
+    if (esFallo(resumen)) this.alertas.fallo(resumen);
+    else this.resumen.set(resumen);
+  }
+
+  /** Confirms the open order; on success closes it, thanks with its number and goes home. */
+  async Enviar(): Promise<void> {
+    if (this.enviando()) return;
+    this.enviando.set(true);
+    const respuesta = await this.api.SyncConfirmarPedidos(this.store.storageApp.pedi_nro);
+    this.enviando.set(false);
+    if (respuesta === undefined) {
+      this.alertas.standard('Lo sentimos...', 'Se produjo un error inesperado al guardar el Pedido.');
+      return;
+    }
+    const fila = respuesta as Record<string, unknown>;
+    if (fila['tipo'] !== 'P') {
+      this.alertas.standard('Lo sentimos...', mostrar(fila['msj']));
+      return;
+    }
+    limpiarPediCabe(this.store.storageApp);
+    this.store.GuardarConfigAPP();
+    this.alertas.standard(
+      '¡Gracias por confirmar su pedido!',
+      'Sus datos se han enviado correctamente.<br> Se genero el pedido Nro. ' + mostrar(fila['msj']),
+    );
+    void this.stack.popToRoot();
+  }
+
+  Inicio(): void {
+    void this.stack.popToRoot();
+  }
+
+  ionViewWillEnter(): void {
+    void this.IniciarVista();
+  }
+}
