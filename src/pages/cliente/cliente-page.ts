@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -48,6 +48,9 @@ export class ClientePage implements OnInit {
   private readonly api = inject(APIService);
   private readonly stack = inject(ScreenStack);
   private readonly alertas = inject(Alertas);
+
+  /** The picker passes 0 (a new customer); declared so the parameter can be set, never read. */
+  readonly num = input<unknown>(0);
 
   readonly nombre = signal('');
   readonly tel = signal('');
