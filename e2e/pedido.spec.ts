@@ -1,38 +1,14 @@
-import { readFileSync } from 'node:fs';
 import type { Page, Request } from '@playwright/test';
 import { abrirPedido, BUSQUEDA_CLIENTE } from './pedido';
-import { cerrarAlerta, expect, iniciarSesion, test, vaciarCarrito } from './support';
-
-const CAPTURAS = process.env['E2E_CAPTURAS'];
-
-/** Waits until the screen transitions have ended. */
-async function quieta(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-/** With E2E_CAPTURAS set, a picture of the screen once its transitions have ended. */
-async function capturar(page: Page, nombre: string): Promise<void> {
-  if (!CAPTURAS) return;
-  await quieta(page);
-  await page.screenshot({ path: `${CAPTURAS}/${nombre}.png` });
-}
-
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Violations of the WCAG A and AA rules inside `selector`. */
-async function violaciones(page: Page, selector: string): Promise<string[]> {
-  await quieta(page);
-  await page.evaluate(AXE);
-  return page.evaluate(async (contexto) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (c: string, o: object) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> };
-      }
-    ).axe;
-    const { violations } = await axe.run(contexto, { runOnly: ['wcag2a', 'wcag2aa'] });
-    return violations.map((v) => `${v.id} (${v.nodes.length})`);
-  }, selector);
-}
+import {
+  capturar,
+  cerrarAlerta,
+  expect,
+  iniciarSesion,
+  test,
+  vaciarCarrito,
+  sinViolaciones,
+} from './support';
 
 /** The lines of an alert's text ("<br>" shows as a line break). */
 function lineas(texto: string): string[] {
@@ -217,16 +193,16 @@ test.describe('order header', () => {
     const cabecera = await abrirCabecera(page);
     await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
     const tablas = page.locator('page-tablas');
-    expect(await violaciones(page, 'page-tablas')).toEqual([]);
+    await sinViolaciones(page, 'page-tablas');
     await tablas.getByRole('searchbox', { name: 'Buscar' }).fill(BUSQUEDA_CLIENTE);
     await expect(tablas.locator('.fila').first()).toBeVisible();
-    expect(await violaciones(page, 'page-tablas')).toEqual([]);
+    await sinViolaciones(page, 'page-tablas');
     await tablas.locator('.fila .texto').first().click();
     await expect(tablas).toHaveCount(0);
-    expect(await violaciones(page, 'page-nuevo-pedido')).toEqual([]);
+    await sinViolaciones(page, 'page-nuevo-pedido');
     await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
     await tablas.getByRole('button', { name: 'Nuevo Cliente' }).click();
     await expect(page.locator('page-cliente ion-select').first()).toBeVisible();
-    expect(await violaciones(page, 'page-cliente')).toEqual([]);
+    await sinViolaciones(page, 'page-cliente');
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export { expect };
@@ -93,4 +94,53 @@ export async function servidor(
 /** Empties the demo user's cart and drops its open order on the server. */
 export async function vaciarCarrito(): Promise<void> {
   await servidor('eliminar_carrito');
+}
+
+/**
+ * Waits until the screen transitions have ended: one page of the stack is showing, the others are
+ * hidden, and no animation runs, for a few frames in a row (a push may start its animation late).
+ */
+export async function quieta(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __cuadrosQuietos?: number };
+    const paginas = [...document.querySelectorAll('ion-nav > .ion-page')];
+    const visibles = paginas.filter(
+      (p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'),
+    );
+    const quieto = visibles.length === 1 && document.getAnimations().every((a) => a.playState !== 'running');
+    w.__cuadrosQuietos = quieto ? (w.__cuadrosQuietos ?? 0) + 1 : 0;
+    return w.__cuadrosQuietos >= 5;
+  });
+}
+
+/** With E2E_CAPTURAS set to a folder, a picture of the screen once its transitions have ended. */
+export async function capturar(page: Page, nombre: string): Promise<void> {
+  const carpeta = process.env['E2E_CAPTURAS'];
+  if (!carpeta) return;
+  await quieta(page);
+  await page.screenshot({ path: `${carpeta}/${nombre}.png` });
+}
+
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Violations of the WCAG A and AA rules inside `selector` (axe runs outside the page's CSP). */
+async function violaciones(page: Page, selector: string): Promise<string[]> {
+  await quieta(page);
+  await page.evaluate(AXE);
+  return page.evaluate(async (contexto) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: string, o: object) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> };
+      }
+    ).axe;
+    const { violations } = await axe.run(contexto, { runOnly: ['wcag2a', 'wcag2aa'] });
+    return violations.map((v) => `${v.id} (${v.nodes.length})`);
+  }, selector);
+}
+
+/** Passes once the screen inside `selector` breaks no WCAG A or AA rule; a transition in course may be waited out. */
+export async function sinViolaciones(page: Page, selector: string): Promise<void> {
+  await expect
+    .poll(() => violaciones(page, selector), { message: `accesibilidad de ${selector}` })
+    .toEqual([]);
 }
