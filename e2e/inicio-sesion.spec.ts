@@ -42,10 +42,15 @@ test.describe('start-up and sign-in', () => {
     expect(await cerrarAlerta(page, 'Datos incompletos')).toBe('Oops, por favor complete el usuario.');
   });
 
-  test('"DESTACADOS" while signed out opens the login screen above home, with a back control', async ({ page }) => {
+  test('"DESTACADOS" while signed out opens the login screen above home, with a back control', async ({
+    page,
+  }) => {
     await abrirApp(page);
     await cerrarAlerta(page);
-    await page.locator('page-inicio').getByRole('button', { name: /DESTACADOS/ }).click();
+    await page
+      .locator('page-inicio')
+      .getByRole('button', { name: /DESTACADOS/ })
+      .click();
     const login = page.locator('page-login');
     await expect(login.locator('ion-back-button')).toBeVisible();
     await expect(login.locator('ion-menu-button')).toHaveCount(0);
