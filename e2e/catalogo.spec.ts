@@ -1,15 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { abrirPedido } from './pedido';
-import { cerrarAlerta, expect, iniciarSesion, servidor, test, vaciarCarrito } from './support';
-
-const CAPTURAS = process.env['E2E_CAPTURAS'];
-
-async function capturar(page: Page, nombre: string): Promise<void> {
-  if (!CAPTURAS) return;
-  // Screen transitions take a moment; the picture is for people, so let them end.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: `${CAPTURAS}/${nombre}.png` });
-}
+import {
+  capturar,
+  cerrarAlerta,
+  expect,
+  iniciarSesion,
+  servidor,
+  sinViolaciones,
+  test,
+  vaciarCarrito,
+} from './support';
 
 interface Linea {
   cod_articulo: string;
@@ -87,17 +87,20 @@ test.describe('catalogue and cart', () => {
     await modal.getByRole('search', { name: 'Buscar en la lista' }).locator('input').fill('almac');
     await expect(modal.locator('ion-radio')).toHaveText(['Almacén']);
     await capturar(page, 'selector-buscable');
+    await sinViolaciones(page, 'ion-modal.show-modal');
     await modal.locator('ion-radio').filter({ hasText: 'Almacén' }).click();
     await modal.getByRole('button', { name: 'Confirmar' }).click();
     await expect(modal).toHaveCount(0);
     await elegirGrupo(page, 'Subrubro', 'Aceites y aderezos');
     await capturar(page, 'productos');
+    await sinViolaciones(page, 'page-productos');
     await productos.getByRole('button', { name: 'Buscar' }).click();
 
     const lista = articulos(page);
     await expect(lista.locator('ion-card')).toHaveCount(12);
     await expect(lista.locator('ion-card').first()).toContainText('Cod. A0001');
     await capturar(page, 'articulos');
+    await sinViolaciones(page, 'page-articulos');
 
     const girasol = tarjeta(page, 'A0001');
     await sumar(girasol).click();
@@ -112,12 +115,14 @@ test.describe('catalogue and cart', () => {
     await expect(carrito.locator('ion-card')).toHaveCount(2);
     await expect(carrito.locator('.columnas')).toContainText('Cantidad: 5');
     await capturar(page, 'carrito');
+    await sinViolaciones(page, 'page-carrito');
     await carrito.getByRole('button', { name: 'Confirmar pedido' }).click();
 
     const confirmacion = page.locator('page-confirmar-compra');
     await expect(confirmacion.locator('.tabla-lineas .fila')).toHaveCount(2);
     await expect(confirmacion.locator('.totales')).toContainText('Sub Total: $');
     await capturar(page, 'confirmar-compra');
+    await sinViolaciones(page, 'page-confirmar-compra');
     await confirmacion.getByRole('button', { name: 'Enviar pedido' }).click();
 
     const gracias = await cerrarAlerta(page, '¡Gracias por confirmar su pedido!');
