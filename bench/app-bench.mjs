@@ -46,19 +46,23 @@ function servirCarpeta(carpeta) {
   return new Promise((resolve) => servidor.listen(0, '127.0.0.1', () => resolve(servidor)));
 }
 
+/** The scripts index.html loads and everything they import statically (lazy screens are dynamic imports). */
 function jsInicial(carpeta) {
   const html = readFileSync(join(carpeta, 'index.html'), 'utf8');
-  const archivos = new Set(
-    [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map(
-      (m) => m[1],
-    ),
-  );
+  const pendientes = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const archivos = new Set();
   let crudo = 0;
   let gzip = 0;
-  for (const archivo of archivos) {
+  while (pendientes.length) {
+    const archivo = pendientes.pop().replace(/^\.\//, '');
+    if (archivos.has(archivo)) continue;
+    archivos.add(archivo);
     const contenido = readFileSync(join(carpeta, archivo));
     crudo += contenido.length;
     gzip += gzipSync(contenido, { level: 9 }).length;
+    const texto = contenido.toString('utf8');
+    for (const m of texto.matchAll(/(?:^|[;}\s])import\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g))
+      pendientes.push(m[1]);
   }
   return { archivos: archivos.size, crudo, gzip };
 }

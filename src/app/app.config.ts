@@ -5,7 +5,8 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, IonicAlertas } from '../platform/alertas';
 import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';

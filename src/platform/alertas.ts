@@ -1,4 +1,4 @@
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { ResultadoModel } from '../shared/resultado-model';
 
 /** "<br>" is the only markup of the server's texts: it becomes a line break, all else stays text. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas } from '../platform/alertas';
 import type { HttpGet } from '../platform/ports';
 import { Dispositivo } from '../platform/dispositivo';

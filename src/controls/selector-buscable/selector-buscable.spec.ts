@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AgrupacionModel } from '../../shared/agrupacion-model';
 import { esperarTodo } from '../../testing/fakes';
 import { SelectorBuscable, type Eleccion } from './selector-buscable';
