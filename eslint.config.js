@@ -43,6 +43,24 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The package root re-exports every component: importing from it puts all of them in the initial bundle.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Importe cada componente de su propio punto de entrada (@ionic/angular/ion-content).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/shared/**/*.ts'],
     ignores: ['src/shared/**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', dominioPuro] },
