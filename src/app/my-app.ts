@@ -72,6 +72,7 @@ export class MyApp implements AfterViewInit {
 
   private conectarPila(): void {
     this.stack.attach(this.nav());
-    this.dispositivo.alVolver(() => void this.stack.volver());
+    // Below the overlays' own priority: an open alert or modal closes first, and only then screens pop.
+    this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
   }
 }

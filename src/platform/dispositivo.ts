@@ -1,15 +1,13 @@
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
-/** The phone's keyboard, status bar, splash screen and back button; nothing of it exists in a browser. */
+/** The phone's keyboard, status bar and splash screen; none of them exists in a browser. */
 export abstract class Dispositivo {
   abstract ocultarTeclado(): void;
   abstract estiloBarraEstado(): void;
   abstract ocultarSplash(): void;
-  abstract alVolver(accion: () => void): void;
 }
 
 export class CapacitorDispositivo extends Dispositivo {
@@ -25,9 +23,5 @@ export class CapacitorDispositivo extends Dispositivo {
 
   ocultarSplash(): void {
     if (this.nativo) void SplashScreen.hide().catch(() => undefined);
-  }
-
-  alVolver(accion: () => void): void {
-    if (this.nativo) void App.addListener('backButton', () => accion());
   }
 }

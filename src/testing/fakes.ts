@@ -174,7 +174,6 @@ export class FakeDispositivo extends Dispositivo {
   }
   estiloBarraEstado(): void {}
   ocultarSplash(): void {}
-  alVolver(): void {}
 }
 
 /** Lets every pending promise callback run. */
