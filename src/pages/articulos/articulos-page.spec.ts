@@ -345,12 +345,6 @@ describe('ArticulosPage', () => {
         'Oops, el precio debe ser un número mayor o igual a 0.',
       ],
       [
-        'an emptied discount',
-        { cant_carrito: 1, dto: '' },
-        {},
-        'Oops, el dto del articulo debe ser un número mayor o igual a 0.',
-      ],
-      [
         'a negative discount',
         { cant_carrito: 1, dto: '-5' },
         {},
@@ -364,14 +358,18 @@ describe('ArticulosPage', () => {
       expect(http.pedidos('modificar_carrito')).toEqual([]);
     });
 
-    it('plus on a quantity that is not a number refuses it instead of sending NaN', async () => {
-      const { page, http, alertas } = await abrir();
-      const articulo = Object.assign(page.articulos()[0], { cant_carrito: 'x' });
-      await page.sumar(articulo);
-      expect(alertas.ultima()?.titulo).toBe('Validar articulo');
-      expect(http.urls.join()).not.toContain('NaN');
-      expect(http.pedidos('modificar_carrito')).toEqual([]);
-    });
+    it.each(['sumar', 'restar'] as const)(
+      '%s on a quantity that is not a number refuses it instead of sending NaN or 0',
+      async (op) => {
+        const { page, http, alertas } = await abrir();
+        const articulo = Object.assign(page.articulos()[0], { cant_carrito: 'x' });
+        await page[op](articulo);
+        expect(alertas.ultima()?.titulo).toBe('Validar articulo');
+        expect(articulo.cant_carrito).toBe('x');
+        expect(http.urls.join()).not.toContain('NaN');
+        expect(http.pedidos('modificar_carrito')).toEqual([]);
+      },
+    );
   });
 
   describe('the checks before a quantity is sent', () => {
@@ -421,11 +419,16 @@ describe('ArticulosPage', () => {
 
     it.each([
       ['an unset discount is sent as 0', null, '0'],
+      ['an emptied discount field is unset and sent as 0', '', '0'],
+      ['a discount field of blanks is unset and sent as 0', '  ', '0'],
       ['a discount within the limit', 10, '10'],
     ])('%s', async (_caso, dto, enviadoDto) => {
-      const { page, enviado } = await abrir();
-      await page.sumar(Object.assign(page.articulos()[0], { dto }));
+      const { page, alertas, enviado } = await abrir();
+      const articulo = Object.assign(page.articulos()[0], { dto });
+      await page.sumar(articulo);
+      expect(alertas.vistas).toEqual([]);
       expect(enviado().dto).toBe(enviadoDto);
+      expect(articulo.dto).toBe(Number(enviadoDto));
     });
   });
 
@@ -455,6 +458,52 @@ describe('ArticulosPage', () => {
       expect(tarjeta(el).querySelector('.adicional')?.textContent).toBe('Marca Don Tavo. Unidad');
       expect(tarjeta(el).querySelector('.destacado')).toBeNull();
       expect(tarjeta(el, 1).querySelector('.destacado')?.textContent).toBe('new_releases');
+    });
+
+    it.each<[string, Partial<StorageModel>, string[]]>([
+      [
+        'price as text',
+        {},
+        [
+          'new_releases',
+          'img',
+          'Yerba mate suave',
+          'Cod. A0002',
+          'Oferta',
+          'Marca Don Tavo. Unidad',
+          'Precio: $ 1500 Stock. 12',
+          'Dto: %',
+          'remove_circle add_circle',
+        ],
+      ],
+      [
+        'price in a field',
+        { modificar_precio: true },
+        [
+          'new_releases',
+          'img',
+          'Yerba mate suave',
+          'Cod. A0002',
+          'Oferta',
+          'Marca Don Tavo. Unidad',
+          'Stock. 12',
+          'Precio: $',
+          'Dto: %',
+          'remove_circle add_circle',
+        ],
+      ],
+    ])('the lines of a card, top to bottom, with the %s', async (_caso, registro, lineas) => {
+      const { el } = await abrir(registro, pagina([{ ...YERBA, leyenda_add: 'Oferta' }]));
+      const palabras = (nodo: Element) => {
+        const textos = document.createTreeWalker(nodo, NodeFilter.SHOW_TEXT);
+        const partes: string[] = [];
+        while (textos.nextNode()) partes.push(textos.currentNode.textContent ?? '');
+        return partes.join(' ').replace(/\s+/g, ' ').trim();
+      };
+      const filas = [...tarjeta(el).children].map((hijo) =>
+        hijo.querySelector('img') ? 'img' : palabras(hijo),
+      );
+      expect(filas).toEqual(lineas);
     });
 
     it('pictures load lazily; a missing or broken one shows the placeholder', async () => {

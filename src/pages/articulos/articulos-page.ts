@@ -32,7 +32,7 @@ import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar, type Valor } from '../../shared/valores';
 import { codigosElegidos, padreDeCodigo } from '../productos/agrupaciones';
-import { cantidadDe, comprobarDescuento, leerCampos, TITULO_VALIDAR } from './validar-articulo';
+import { comprobarDescuento, leerCampos, TITULO_VALIDAR, unoMas, unoMenos } from './validar-articulo';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
 type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
@@ -183,15 +183,12 @@ export class ArticulosPage {
   }
 
   sumar(articulo: ArticuloModel): Promise<void> {
-    const actual = cantidadDe(articulo.cant_carrito);
-    // Unreadable text stays as typed, so that the check names it instead of sending NaN.
-    if (!Number.isNaN(actual)) articulo.cant_carrito = actual + 1;
+    articulo.cant_carrito = unoMas(articulo.cant_carrito);
     return this.ModificarCarrito(articulo);
   }
 
   restar(articulo: ArticuloModel): Promise<void> {
-    const actual = cantidadDe(articulo.cant_carrito);
-    articulo.cant_carrito = actual - 1 > 0 ? actual - 1 : 0;
+    articulo.cant_carrito = unoMenos(articulo.cant_carrito);
     return this.ModificarCarrito(articulo);
   }
 

@@ -4,8 +4,21 @@ import { leerNumero, mostrar, type Valor } from '../../shared/valores';
 export const TITULO_VALIDAR = 'Validar articulo';
 
 /** A quantity as the plus and minus buttons read it: an emptied field counts as 0. */
-export function cantidadDe(valor: Valor): number {
+function cantidadDe(valor: Valor): number {
   return valor === null || mostrar(valor).trim() === '' ? 0 : leerNumero(valor);
+}
+
+/** The plus button: one more. Unreadable text stays as typed, so that the check names it instead of sending NaN. */
+export function unoMas(valor: Valor): Valor {
+  const actual = cantidadDe(valor);
+  return Number.isNaN(actual) ? valor : actual + 1;
+}
+
+/** The minus button: one less, never below 0. Unreadable text stays as typed, as with plus. */
+export function unoMenos(valor: Valor): Valor {
+  const actual = cantidadDe(valor);
+  if (Number.isNaN(actual)) return valor;
+  return actual - 1 > 0 ? actual - 1 : 0;
 }
 
 export const CANTIDAD_INVALIDA = 'Oops, la cantidad debe ser un número mayor o igual a 0.';
@@ -32,6 +45,8 @@ export function leerCampos(
     if (precio === undefined) return 'Oops, el precio debe ser un número mayor o igual a 0.';
     articulo.precio_vta_num = precio;
   }
+  // An emptied discount field is an unset discount, which the limit check reads as 0.
+  if (mostrar(articulo.dto).trim() === '') articulo.dto = null;
   if (editables.dto && articulo.dto !== null) {
     const dto = noNegativo(articulo.dto);
     if (dto === undefined) return 'Oops, el dto del articulo debe ser un número mayor o igual a 0.';

@@ -107,6 +107,21 @@ describe('CarritoPage', () => {
     expect(page.articulos().map((l) => l.cantidad)).toEqual([4]);
   });
 
+  it('becoming visible again, as when coming back from the confirmation, does not reload', async () => {
+    const { page, http } = await abrir();
+    const cargas = [
+      http.pedidos('consultar_carrito').length,
+      http.pedidos('consultar_resumen_carrito').length,
+    ];
+    (page as Partial<{ ionViewWillEnter: () => void }>).ionViewWillEnter?.();
+    await esperarTodo();
+    expect([
+      http.pedidos('consultar_carrito').length,
+      http.pedidos('consultar_resumen_carrito').length,
+    ]).toEqual(cargas);
+    expect(page.articulos()).toHaveLength(2);
+  });
+
   it('a failed load shows the failure once and leaves the list empty', async () => {
     const { page, http, alertas } = await abrir();
     http.responder('consultar_carrito', { falla: 'Sin conexión.' });
@@ -160,9 +175,14 @@ describe('CarritoPage', () => {
       expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
     });
 
-    it.each([['abc'], ['-1']])('a typed quantity %s is refused and nothing is sent', async (cantidad) => {
+    it.each<[string, 'ModificarCarrito' | 'sumar' | 'restar']>([
+      ['abc', 'ModificarCarrito'],
+      ['-1', 'ModificarCarrito'],
+      ['abc', 'sumar'],
+      ['abc', 'restar'],
+    ])('a typed quantity %s is refused by %s and nothing is sent', async (cantidad, op) => {
       const { page, http, alertas } = await abrir();
-      await page.ModificarCarrito(Object.assign(page.articulos()[0], { cantidad }));
+      await page[op](Object.assign(page.articulos()[0], { cantidad }));
       expect(alertas.ultima()).toEqual({
         forma: 'standard',
         titulo: 'Validar articulo',

@@ -13,11 +13,17 @@ import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
-import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { CANTIDAD_INVALIDA, cantidadDe, noNegativo, TITULO_VALIDAR } from '../articulos/validar-articulo';
+import { RecargaCarrito } from './recarga-carrito';
+import {
+  CANTIDAD_INVALIDA,
+  noNegativo,
+  TITULO_VALIDAR,
+  unoMas,
+  unoMenos,
+} from '../articulos/validar-articulo';
 
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
@@ -52,25 +58,11 @@ export class CarritoPage implements OnInit {
     return { mone: this.store.storageApp.mone, dtoItem: this.store.storageApp.dto_item };
   });
   protected readonly mostrar = mostrar;
-  /** Reloads overlap after quick taps: only the latest one fills the screen. */
-  private ultimaCarga = 0;
+  private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);
 
   /** Empties the screen, then reloads the lines and after them the totals. */
-  async IniciarVista(): Promise<void> {
-    const carga = ++this.ultimaCarga;
-    this.articulos.set([]);
-    this.resumen.set(ResumenModel.New());
-    const lineas = await this.api.ConsultarCarrito('');
-    if (carga !== this.ultimaCarga) return;
-    if (esFallo(lineas)) {
-      this.alertas.fallo(lineas);
-      return;
-    }
-    this.articulos.set(lineas);
-    const resumen = await this.api.ConsultarResumenCarrito();
-    if (carga !== this.ultimaCarga) return;
-    if (esFallo(resumen)) this.alertas.fallo(resumen);
-    else this.resumen.set(resumen);
+  IniciarVista(): Promise<void> {
+    return this.recarga.recargar();
   }
 
   /** Sends the line's new total quantity, then reloads whatever the server answered. */
@@ -92,14 +84,12 @@ export class CarritoPage implements OnInit {
   }
 
   sumar(linea: CarritoModel): Promise<void> {
-    const actual = cantidadDe(linea.cantidad);
-    if (!Number.isNaN(actual)) linea.cantidad = actual + 1;
+    linea.cantidad = unoMas(linea.cantidad);
     return this.ModificarCarrito(linea);
   }
 
   restar(linea: CarritoModel): Promise<void> {
-    const actual = cantidadDe(linea.cantidad);
-    linea.cantidad = actual - 1 > 0 ? actual - 1 : 0;
+    linea.cantidad = unoMenos(linea.cantidad);
     return this.ModificarCarrito(linea);
   }
 

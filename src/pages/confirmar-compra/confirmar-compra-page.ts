@@ -11,11 +11,11 @@ import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
-import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { limpiarPediCabe } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
+import { RecargaCarrito } from '../carrito/recarga-carrito';
 
 /** The cart once more as a compact table with its totals, and the confirmation of the order. */
 @Component({
@@ -41,24 +41,11 @@ export class ConfirmarCompraPage {
     return { mone: this.store.storageApp.mone, dtoItem: this.store.storageApp.dto_item };
   });
   protected readonly mostrar = mostrar;
-  private ultimaCarga = 0;
+  private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);
 
   /** Empties the screen, then reloads the lines and after them the totals. */
-  async IniciarVista(): Promise<void> {
-    const carga = ++this.ultimaCarga;
-    this.articulos.set([]);
-    this.resumen.set(ResumenModel.New());
-    const lineas = await this.api.ConsultarCarrito('');
-    if (carga !== this.ultimaCarga) return;
-    if (esFallo(lineas)) {
-      this.alertas.fallo(lineas);
-      return;
-    }
-    this.articulos.set(lineas);
-    const resumen = await this.api.ConsultarResumenCarrito();
-    if (carga !== this.ultimaCarga) return;
-    if (esFallo(resumen)) this.alertas.fallo(resumen);
-    else this.resumen.set(resumen);
+  IniciarVista(): Promise<void> {
+    return this.recarga.recargar();
   }
 
   /** Confirms the open order; on success closes it, thanks with its number and goes home. */
