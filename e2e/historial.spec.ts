@@ -1,10 +1,18 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { abrirPedido } from './pedido';
-import { cerrarAlerta, expect, iniciarSesion, servidor, test, vaciarCarrito } from './support';
+import {
+  capturar,
+  cerrarAlerta,
+  expect,
+  iniciarSesion,
+  servidor,
+  sinViolaciones,
+  test,
+  vaciarCarrito,
+} from './support';
 
 type Fila = Record<string, string | number>;
 
-const CAPTURAS = '/tmp/shots';
 /** Lines of the order that the journey confirms, and the line already in the cart when repeating. */
 const LINEAS_PEDIDO = [
   { cod_articulo: 'A0003', cantidad: 2 },
@@ -24,28 +32,34 @@ async function agregarAlCarrito(linea: { cod_articulo: string; cantidad: number 
   });
 }
 
-/** Confirms an order for a customer straight on the server and returns its number. */
-async function confirmarPedido(cliente: string): Promise<number> {
-  await vaciarCarrito();
-  await servidor('guardar_pedi_cabe', {
-    cliente,
-    lista_codi: '1',
-    porcen_descuen: 0,
-    lugar_entre: '',
-    condi_venta: '1',
-    obser: '',
-    num: 1,
-  });
+/**
+ * Confirms an order through the screens: opens one for the first customer found, puts its lines
+ * into the cart, "Confirmar pedido" and "Enviar pedido"; returns the number the thanks alert shows.
+ */
+async function confirmarPedido(page: Page): Promise<number> {
+  await abrirPedido(page);
   for (const linea of LINEAS_PEDIDO) await agregarAlCarrito(linea);
-  const [respuesta] = (await servidor('confirmar_carrito', { num: 1, lat: 0, long: 0 })) as Fila[];
-  expect(respuesta?.['tipo']).toBe('P');
-  return Number(respuesta?.['msj']);
+  await page
+    .locator('page-inicio')
+    .getByRole('button', { name: /^VER CARRITO/ })
+    .click();
+  const carrito = page.locator('page-carrito');
+  await expect(carrito.locator('ion-card')).toHaveCount(LINEAS_PEDIDO.length);
+  await carrito.getByRole('button', { name: 'Confirmar pedido' }).click();
+  await page.locator('page-confirmar-compra').getByRole('button', { name: 'Enviar pedido' }).click();
+  const gracias = await cerrarAlerta(page, '¡Gracias por confirmar su pedido!');
+  const num = /Se genero el pedido Nro\. (\d+)/.exec(gracias)?.[1];
+  expect(num).toBeDefined();
+  await expect(page.locator('page-inicio')).toBeVisible();
+  return Number(num);
 }
 
-/** A picture of the screen once the stack's transition has ended (only the top screen shown). */
-async function capturar(page: Page, nombre: string): Promise<void> {
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await page.screenshot({ path: `${CAPTURAS}/${nombre}.png` });
+/** Rows of a line table are shaded alternately, the first one grey. */
+async function sombreadoAlterno(filas: Locator): Promise<void> {
+  const fondo = (i: number) => filas.nth(i).evaluate((f) => getComputedStyle(f).backgroundColor);
+  const transparente = 'rgba(0, 0, 0, 0)';
+  expect(await fondo(0)).not.toBe(transparente);
+  expect(await fondo(1)).toBe(transparente);
 }
 
 async function carritoDelServidor(): Promise<Record<string, number>> {
@@ -80,15 +94,18 @@ test.describe('order history and account statement', () => {
   test('a confirmed order is listed, opened and repeated into a cart that already has lines', async ({
     page,
   }) => {
-    const num = await confirmarPedido('C0002');
+    await vaciarCarrito();
+    await iniciarSesion(page);
+    const num = await confirmarPedido(page);
     const [fila] = ((await servidor('consultar_pedidos')) as Fila[]).filter((p) => p['num'] === num);
     expect(fila).toBeDefined();
 
-    await iniciarSesion(page);
+    // The order just confirmed closed the open order: a repeat is refused before anything is sent.
     await abrirDetalle(page, num);
     const detalle = page.locator('page-detalle');
     await expect(detalle.locator('.info')).toContainText(`Total: ${fila?.['total']}`);
     await expect(detalle.locator('tbody tr').first()).toContainText(' Dto. ');
+    await sombreadoAlterno(detalle.locator('tbody tr'));
     await detalle.getByRole('button', { name: 'Repetir pedido' }).click();
     expect(await cerrarAlerta(page, 'Opps, datos incompletos')).toBe(
       'Para repetir los items de un pedido, primero tiene que crear el pedido Nuevo.',
@@ -111,11 +128,22 @@ test.describe('order history and account statement', () => {
       new RegExp(`shopping_cart\\s*\\(${LINEA_PREVIA.cantidad}\\)`),
     );
     await capturar(page, 'historial-pedidos');
+    await sinViolaciones(page, 'page-pedidos');
+    // The cart button leaves home plus cart on the stack: the cart's back control returns home.
+    await pedidos.locator('ion-button.carrito').click();
+    await expect(page.locator('page-carrito')).toBeVisible();
+    await expect(pedidos).toHaveCount(0);
+    await page.locator('page-carrito ion-back-button').click();
+    await expect(page.locator('page-carrito')).toHaveCount(0);
+    await expect(page.locator('page-inicio')).toBeVisible();
+
+    await page.locator('page-inicio').getByRole('button', { name: 'MIS PEDIDOS' }).click();
     await page.locator('page-pedidos ion-back-button').click();
     await expect(pedidos).toHaveCount(0);
 
     await abrirDetalle(page, num);
     await capturar(page, 'historial-detalle');
+    await sinViolaciones(page, 'page-detalle');
     await repetir(page, 'Si');
     const conservado = Object.fromEntries(LINEAS_PEDIDO.map((l) => [l.cod_articulo, l.cantidad]));
     expect(await carritoDelServidor()).toEqual({
@@ -165,6 +193,7 @@ test.describe('order history and account statement', () => {
       visibles.filter((r) => r['num'] !== -1).length,
     );
     await capturar(page, 'historial-saldos');
+    await sinViolaciones(page, 'page-compo-saldo');
 
     await saldos
       .getByRole('button', { name: `Ver detalle del comprobante ${documento['num']}`, exact: true })
@@ -182,6 +211,7 @@ test.describe('order history and account statement', () => {
     })) as Fila[];
     const filas = comprobante.locator('tbody tr');
     await expect(filas).toHaveCount(lineas.length);
+    await sombreadoAlterno(filas);
     for (const [i, linea] of lineas.entries()) {
       const unidad = String(linea['web_link'] ?? '');
       const celda = filas.nth(i).locator('td').nth(1);
@@ -189,6 +219,7 @@ test.describe('order history and account statement', () => {
       else await expect(celda).toContainText(` UM. ${unidad}%`);
     }
     await capturar(page, 'historial-comprobante');
+    await sinViolaciones(page, 'page-detalle-compro');
 
     const antes = cargas.length;
     await comprobante.getByRole('button', { name: 'Volver' }).click();

@@ -12,8 +12,8 @@ import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
-import { esFallo } from '../../shared/resultado-model';
 import { mostrar, type Valor } from '../../shared/valores';
+import { recargarLista } from '../detalle/vista-comun';
 import { claseComprobante } from './clase-comprobante';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
@@ -49,11 +49,9 @@ export class CompoSaldoPage {
   protected readonly mostrar = mostrar;
 
   /** Reloads the customer's records; a failed load shows its failure and an empty list. */
-  async IniciarVista(): Promise<void> {
-    this.comprobantes.set([]);
-    const comprobantes = await this.api.ConsultarCompoSaldo(this.cliente());
-    if (esFallo(comprobantes)) this.alertas.fallo(comprobantes);
-    else this.comprobantes.set(comprobantes);
+  IniciarVista(): Promise<void> {
+    const cliente = this.cliente();
+    return recargarLista(this.comprobantes, () => this.api.ConsultarCompoSaldo(cliente), this.alertas);
   }
 
   Inicio(): void {

@@ -1,6 +1,7 @@
 import { DetalleComproPage } from './detalle-compro-page';
 import { ComprobanteModel } from '../../shared/comprobante-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
+import { esperarTodo } from '../../testing/fakes';
 
 const CABE = ComprobanteModel.fromJson({
   comprobante: 'FAC A',
@@ -43,6 +44,13 @@ describe('DetalleComproPage', () => {
       expect(html.querySelector('.info')?.textContent?.trim()).toBe('Dto Gral: % 10 / Total: 15000');
     },
   );
+
+  it('loads the lines once, at first load, not again when the screen shows again', async () => {
+    const { http, pagina } = await abrir();
+    (pagina as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    await esperarTodo();
+    expect(http.pedidos('consultar_detalle_comp')).toHaveLength(1);
+  });
 
   it.each([
     ['no discount part with dto_item off', false, LINEA, 'Yerba 1kg U Verde'],

@@ -20,10 +20,10 @@ import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { ComprobanteModel } from '../../shared/comprobante-model';
-import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { descripcionLinea, precioLinea } from '../detalle/descripcion-linea';
+import { TablaLineas } from '../detalle/tabla-lineas';
+import { dtoItemDe, recargarLista } from '../detalle/vista-comun';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({
@@ -31,7 +31,17 @@ import { descripcionLinea, precioLinea } from '../detalle/descripcion-linea';
   templateUrl: './detalle-compro-page.html',
   styleUrl: './detalle-compro-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonFooter,
+    TablaLineas,
+  ],
 })
 export class DetalleComproPage implements OnInit {
   private readonly store = inject(StorageService);
@@ -45,21 +55,13 @@ export class DetalleComproPage implements OnInit {
   protected readonly titulo = computed(
     () => `${mostrar(this.cabe().comprobante)} ${mostrar(this.cabe().num)}`,
   );
-  protected readonly dtoItem = computed(() => {
-    this.store.revision();
-    return this.store.storageApp.dto_item;
-  });
+  protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
-  protected readonly descripcion = descripcionLinea;
-  protected readonly precio = precioLinea;
 
   /** Loads the document's lines; a failed load shows its failure and no rows. */
-  async IniciarVista(): Promise<void> {
-    this.articulos.set([]);
+  IniciarVista(): Promise<void> {
     const { tipo, num } = this.cabe();
-    const lineas = await this.api.ConsultarItemsComp(tipo, num);
-    if (esFallo(lineas)) this.alertas.fallo(lineas);
-    else this.articulos.set(lineas);
+    return recargarLista(this.articulos, () => this.api.ConsultarItemsComp(tipo, num), this.alertas);
   }
 
   Inicio(): void {

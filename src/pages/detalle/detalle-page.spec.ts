@@ -43,6 +43,13 @@ describe('DetallePage', () => {
     ]);
   });
 
+  it('loads the lines once, at first load, not again when the screen shows again', async () => {
+    const { http, pagina } = await abrir();
+    (pagina as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    await esperarTodo();
+    expect(http.pedidos('consultar_detalle_pedido')).toHaveLength(1);
+  });
+
   it.each([
     [false, LINEA, ['2', 'Yerba 1kg U Verde', '$ 950.25']],
     [true, LINEA, ['2', 'Yerba 1kg U Verde Dto. 5%', '$ 950.25']],

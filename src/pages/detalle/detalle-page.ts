@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,7 +15,8 @@ import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
-import { descripcionLinea, precioLinea } from './descripcion-linea';
+import { TablaLineas } from './tabla-lineas';
+import { dtoItemDe, recargarLista } from './vista-comun';
 
 type ModoRepeticion = 'S' | 'N';
 
@@ -33,7 +26,17 @@ type ModoRepeticion = 'S' | 'N';
   templateUrl: './detalle-page.html',
   styleUrl: './detalle-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonContent, IonFooter],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonFooter,
+    TablaLineas,
+  ],
 })
 export class DetallePage implements OnInit {
   private readonly store = inject(StorageService);
@@ -45,21 +48,13 @@ export class DetallePage implements OnInit {
 
   readonly articulos = signal<CarritoModel[]>([]);
   readonly repitiendo = signal(false);
-  protected readonly dtoItem = computed(() => {
-    this.store.revision();
-    return this.store.storageApp.dto_item;
-  });
+  protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
-  protected readonly descripcion = descripcionLinea;
-  protected readonly precio = precioLinea;
 
   /** Loads the order's lines; a failed load shows its failure and no rows. */
-  async IniciarVista(): Promise<void> {
-    this.articulos.set([]);
+  IniciarVista(): Promise<void> {
     const { tipo, num } = this.cabe();
-    const lineas = await this.api.ConsultarItemsPedido(tipo, num);
-    if (esFallo(lineas)) this.alertas.fallo(lineas);
-    else this.articulos.set(lineas);
+    return recargarLista(this.articulos, () => this.api.ConsultarItemsPedido(tipo, num), this.alertas);
   }
 
   Inicio(): void {

@@ -47,6 +47,24 @@ describe('PedidosPage', () => {
     ]);
   });
 
+  it('empties the list at once, keeps the count, and asks for the orders only once the summary has come', async () => {
+    const { http, pagina, mostrarse } = await abrir();
+    http.responder('consultar_resumen_carrito', { body: [{ cant_total: 8 }] });
+    http.retenerRespuestas();
+    const antes = http.pedidos('consultar_pedidos').length;
+    void mostrarse();
+    expect([pagina.pedidos(), pagina.resumen().cant_total]).toEqual([[], 3]);
+    await esperarTodo();
+    expect(http.pedidos('consultar_pedidos')).toHaveLength(antes);
+    http.liberar('consultar_resumen_carrito');
+    await esperarTodo();
+    expect(pagina.resumen().cant_total).toBe(8);
+    expect(http.pedidos('consultar_pedidos')).toHaveLength(antes + 1);
+    http.liberar('consultar_pedidos');
+    await esperarTodo();
+    expect(pagina.pedidos().map((p) => p.num)).toEqual([120]);
+  });
+
   it('keeps the orders in the order received, as records', async () => {
     const { pagina } = await abrir({}, { pedidos: [PEDIDO, { ...PEDIDO, num: '7' }] });
     expect(pagina.pedidos().map((p) => p.num)).toEqual([120, '7']);

@@ -16,6 +16,7 @@ import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
+import { dtoItemDe } from '../detalle/vista-comun';
 
 /** The account's past orders, one card each, with the cart count in the title bar. */
 @Component({
@@ -44,10 +45,7 @@ export class PedidosPage {
   readonly pedidos = signal<PediCabeModel[]>([]);
   readonly resumen = signal(ResumenModel.New());
   protected readonly cantidad = computed(() => `(${mostrar(this.resumen().cant_total)})`);
-  protected readonly dtoItem = computed(() => {
-    this.store.revision();
-    return this.store.storageApp.dto_item;
-  });
+  protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
 
   /** Reloads the cart count, then the orders; a failed load leaves the list empty. */
