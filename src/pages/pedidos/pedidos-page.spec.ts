@@ -27,7 +27,9 @@ async function abrir(registro = {}, respuestas: { resumen?: unknown; pedidos?: u
   await mostrarse();
   const tarjetas = () =>
     [...html.querySelectorAll('ion-card')].map((c) =>
-      [...c.querySelectorAll('.numero, .nombre, .fantasia, .totales span')].map((l) => l.textContent?.trim()),
+      [...c.querySelectorAll('strong.numero, .nombre, .fantasia, .totales span')].map((l) =>
+        l.textContent?.trim(),
+      ),
     );
   const boton = (texto: string) =>
     [...html.querySelectorAll('ion-button')].find((b) => b.textContent?.includes(texto)) as HTMLElement;
