@@ -114,12 +114,18 @@ test.describe('catalogue and cart', () => {
     const carrito = await abrirCarrito(page);
     await expect(carrito.locator('ion-card')).toHaveCount(2);
     await expect(carrito.locator('.columnas')).toContainText('Cantidad: 5');
+    await expect(carrito.locator('.columnas')).toContainText(/Total: \$\d/);
     await capturar(page, 'carrito');
     await sinViolaciones(page, 'page-carrito');
     await carrito.getByRole('button', { name: 'Confirmar pedido' }).click();
 
     const confirmacion = page.locator('page-confirmar-compra');
     await expect(confirmacion.locator('.tabla-lineas .fila')).toHaveCount(2);
+    const fondos = await confirmacion
+      .locator('.tabla-lineas .fila')
+      .evaluateAll((filas) => filas.map((f) => getComputedStyle(f).backgroundColor));
+    expect(fondos[0]).toBe('rgb(238, 238, 238)');
+    expect(fondos[1]).not.toBe(fondos[0]);
     await expect(confirmacion.locator('.totales')).toContainText('Sub Total: $');
     await capturar(page, 'confirmar-compra');
     await sinViolaciones(page, 'page-confirmar-compra');
