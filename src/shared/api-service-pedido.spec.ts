@@ -440,10 +440,15 @@ describe('APIService: SyncNuevoCliente replies', () => {
 });
 
 describe('APIService: EliminarCarrito and the header', () => {
-  it('a reply closes the order and empties the whole header, saved', async () => {
+  it.each<[string, unknown]>([
+    ['[]', []],
+    ['an empty body', undefined],
+    ['rows of any kind', [{ estado: 'E', msj: 'No se pudo' }]],
+  ])('a reply (%s) closes the order and empties the whole header, saved', async (_caso, body) => {
     const { api, http, store, kv } = await cliente({ pedi_nro: 1 });
-    http.responder('eliminar_carrito', { body: [] });
+    http.responder('eliminar_carrito', { body });
     expect(await api.EliminarCarrito()).toEqual(ResultadoModel.New());
+    expect(http.urls).toEqual([`${BASE}/eliminar_carrito.php?${CREDENCIALES}`]);
     expect(store.storageApp).toMatchObject(CABECERA_VACIA);
     await esperarTodo();
     expect(await kv.get(StorageService.CLAVE)).toMatchObject(CABECERA_VACIA);

@@ -52,6 +52,56 @@ function confirmarBoton(fixture: ComponentFixture<unknown>) {
 }
 
 describe('ClientePage', () => {
+  it('is the nine-field form, each field with its label and keyboard', async () => {
+    const { fixture } = await abrir();
+    const raiz = fixture.nativeElement as HTMLElement;
+    expect(raiz.querySelector('ion-title')?.textContent?.trim()).toBe('Nuevo cliente');
+    const campos = [...raiz.querySelectorAll<HTMLElement & Record<string, unknown>>('ion-input, ion-select')];
+    expect(
+      campos.map((c) => [
+        c.label,
+        c.labelPlacement,
+        c.tagName === 'ION-SELECT' ? 'selector' : `${String(c.type)}/${String(c.inputmode ?? '')}`,
+      ]),
+    ).toEqual([
+      ['Nombre y Apellido', 'floating', 'text/'],
+      ['Teléfono', 'floating', 'tel/tel'],
+      ['IVA', 'floating', 'selector'],
+      ['DNI / CUIT', 'floating', 'text/numeric'],
+      ['Domicilio', 'floating', 'text/'],
+      ['Localidad', 'floating', 'text/'],
+      ['Cod. Postal', 'floating', 'text/numeric'],
+      ['Provincia', 'floating', 'selector'],
+      ['e-Mail', 'floating', 'email/email'],
+    ]);
+  });
+
+  it('both selectors are bottom sheets titled "Seleccione una opción" over their lists, in order', async () => {
+    const { fixture } = await abrir();
+    const selectores = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement & Record<string, unknown>>(
+        'ion-select',
+      ),
+    ];
+    const opciones = (sel: HTMLElement) =>
+      [...sel.querySelectorAll<HTMLElement & { value: unknown }>('ion-select-option')].map((o) => [
+        o.value,
+        o.textContent?.trim(),
+      ]);
+    for (const sel of selectores) {
+      expect([sel.interface, sel.interfaceOptions, sel.cancelText, sel.value]).toEqual([
+        'action-sheet',
+        { header: 'Seleccione una opción' },
+        'Cancelar',
+        '',
+      ]);
+    }
+    expect(selectores.map(opciones)).toEqual([
+      IVA.map((f) => [f.codigo, f.descripcion]),
+      PROVINCIAS.map((f) => [f.codigo, f.descripcion]),
+    ]);
+  });
+
   describe('IniciarVista', () => {
     it('loads the VAT categories, and the provinces only once they have arrived', async () => {
       const entorno = await entornoPantalla();

@@ -94,6 +94,55 @@ describe('TablasPage', () => {
       expect(http.urls.map((u) => /\/(\w+)\.php/.exec(u)?.[1])).toEqual(script ? [script] : []);
     });
 
+    it.each<[string, string]>([
+      ['LPR', 'No existen listas de precio para seleccionar.'],
+      ['LEN', 'No existen lugares de entrega para seleccionar.'],
+      ['CVT', 'No existen condiciones de venta para seleccionar.'],
+    ])('%s with nothing to choose shows the plain picture, which does nothing', async (tabla, mensaje) => {
+      const { fixture } = await abrir(tabla);
+      const vacia = (fixture.nativeElement as HTMLElement).querySelector('.lista-vacia')!;
+      expect(vacia.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/buscar1.svg');
+      expect(vacia.querySelector('button')).toBeNull();
+      expect(vacia.textContent?.trim()).toBe(mensaje);
+    });
+
+    it('CLI shows the search picture; tapping it focuses the search field after 150 ms', async () => {
+      const { fixture, pagina } = await abrir('CLI');
+      const foco = vi.spyOn(pagina.search()!, 'setFocus').mockResolvedValue();
+      const vacia = (fixture.nativeElement as HTMLElement).querySelector('.lista-vacia')!;
+      expect(vacia.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/buscar2.svg');
+      vi.useFakeTimers();
+      vacia.querySelector('button')!.click();
+      await vi.advanceTimersByTimeAsync(149);
+      expect(foco).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(foco).toHaveBeenCalledOnce();
+    });
+
+    it.each(['CLI', 'LPR', 'LEN', 'CVT'])(
+      '%s: a search field (placeholder "Buscar", cancel "Limpiar") only for customers',
+      async (tabla) => {
+        const { fixture } = await abrir(tabla);
+        const campo = (fixture.nativeElement as HTMLElement).querySelector('ion-searchbar') as
+          (HTMLElement & { placeholder: string; cancelButtonText: string }) | null;
+        expect(campo && [campo.placeholder, campo.cancelButtonText]).toEqual(
+          tabla === 'CLI' ? ['Buscar', 'Limpiar'] : null,
+        );
+      },
+    );
+
+    it('is not loaded again when it becomes visible again', async () => {
+      const { pagina, http } = await abrir('LPR', {}, ({ http }) =>
+        http.responder('consultar_listas_cabe', { body: [{ codigo: '1', descripcion: 'Lista general' }] }),
+      );
+      const antes = [...http.urls];
+      // What the stack would call when a screen above it is popped.
+      (pagina as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+      await esperarTodo();
+      expect(http.urls).toEqual(antes);
+      expect(pagina.items().map((i) => i.descripcion)).toEqual(['Lista general']);
+    });
+
     it('delivery places are those of the header customer', async () => {
       const { http } = await abrir('LEN');
       expect(http.ultimaQuery('consultar_lugares_entrega_clientes').get('cliente')).toBe('C0001');
