@@ -128,6 +128,7 @@ test.describe('order header', () => {
     await expect(fila(page, 'Cliente:')).not.toContainText('Fernández');
     await expect(cabecera.getByLabel('Dto %:')).toHaveValue('0');
     await expect(cabecera.getByLabel('Obser:')).toHaveValue('');
+    await capturar(page, 'nuevo-pedido-vacio');
     await cabecera.locator('ion-back-button').click();
     await abrirCabecera(page);
     await expect(fila(page, 'Lista de precios:')).not.toContainText('Lista general');

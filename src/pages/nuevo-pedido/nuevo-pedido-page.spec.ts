@@ -140,6 +140,48 @@ describe('NuevoPedidoPage', () => {
       for (const nombre of ocultos) expect(boton(fixture, nombre), nombre).toBeNull();
     });
 
+    it.each<[boolean, string]>([
+      [true, 'Dto %:'],
+      [false, 'Dto:'],
+    ])('shows the six rows in order (modificar_dto_cliente %s)', async (modificar_dto_cliente, dto) => {
+      const { fixture } = await abrir({ modificar_dto_cliente });
+      const raiz = fixture.nativeElement as HTMLElement;
+      expect(raiz.querySelector('ion-title')?.textContent?.trim()).toBe('NuevoPedido');
+      expect([...raiz.querySelectorAll('ion-item .etiqueta')].map((e) => e.textContent?.trim())).toEqual([
+        'Cliente:',
+        dto,
+        'Lista de precios:',
+        'Lugar de entrega:',
+        'Condicion Vta:',
+        'Obser:',
+      ]);
+      expect(
+        [...raiz.querySelectorAll('ion-footer ion-button')].map((b) =>
+          [...b.querySelectorAll('span')].map((e) => e.textContent?.trim()),
+        ),
+      ).toEqual([
+        ['note', 'Limpiar'],
+        ['check_circle', 'Confirmar'],
+      ]);
+    });
+
+    it('the typed discount and the remarks are outlined text fields, so they read as editable', async () => {
+      const { fixture } = await abrir();
+      const raiz = fixture.nativeElement as HTMLElement;
+      const dto = raiz.querySelector('ion-input') as HTMLElement & { type: string; fill?: string };
+      const obser = raiz.querySelector('ion-textarea') as HTMLElement & { rows: number; fill?: string };
+      expect([dto.type, dto.fill, dto.querySelector('input')?.getAttribute('aria-label')]).toEqual([
+        'text',
+        'outline',
+        'Dto %:',
+      ]);
+      expect([obser.rows, obser.fill, obser.querySelector('textarea')?.getAttribute('aria-label')]).toEqual([
+        4,
+        'outline',
+        'Obser:',
+      ]);
+    });
+
     it.each<[string, number, string]>([
       ['a number', 10, '10%'],
       ['a decimal', 2.5, '2.5%'],
@@ -213,6 +255,29 @@ describe('NuevoPedidoPage', () => {
       },
     );
 
+    it('a missing customer code counts as none for the delivery places', async () => {
+      const { pagina, stack, alertas } = await abrir({ pedi_num_cliente: null as unknown as string });
+      pagina.consultarTabla('LEN');
+      expect(alertas.vistas).toEqual([
+        { forma: 'standard', titulo: TITULO, texto: 'Oops, por favor seleccione un cliente.' },
+      ]);
+      expect(stack.ops).toEqual([]);
+      expect(pagina.cliente().codigo).toBe('');
+    });
+
+    it('stores the remarks first, then the discount as text, before it opens the picker', async () => {
+      const { pagina, teclear, api, stack } = await abrir();
+      const orden: unknown[] = [];
+      vi.spyOn(api, 'GuardarTabla').mockImplementation(async (...args) => {
+        orden.push(args);
+        return 1;
+      });
+      vi.spyOn(stack, 'push').mockImplementation(async (segmento) => void orden.push(segmento));
+      teclear({ obser: 'Llamar antes', porcen_descuen: 7.5 });
+      pagina.consultarTabla('CVT');
+      expect(orden).toEqual([['OBS', '', 'Llamar antes'], ['DTO', '', '7.5'], 'tablas']);
+    });
+
     it('a missing discount and remarks are stored as 0 and empty text', async () => {
       const { pagina, store } = await abrir();
       pagina.cliente.update((c) => ClienteModel.clone({ ...c, porcen_descuen: null, obser: null }));
@@ -227,6 +292,15 @@ describe('NuevoPedidoPage', () => {
       const { pagina, stack, alertas } = await abrir(SIN_CLIENTE);
       pagina.verCompo();
       expect(alertas.ultima()).toMatchObject({ titulo: TITULO, texto: 'Oops, debe seleccionar un cliente.' });
+      expect(stack.ops).toEqual([]);
+    });
+
+    it('a missing customer code counts as none', async () => {
+      const { pagina, stack, alertas } = await abrir({ pedi_num_cliente: null as unknown as string });
+      pagina.verCompo();
+      expect(alertas.vistas).toEqual([
+        { forma: 'standard', titulo: TITULO, texto: 'Oops, debe seleccionar un cliente.' },
+      ]);
       expect(stack.ops).toEqual([]);
     });
 
@@ -336,6 +410,45 @@ describe('NuevoPedidoPage', () => {
         },
       ]);
       expect(stack.ops).toEqual([{ op: 'pop' }]);
+    });
+
+    it('sends missing values in their empty form: empty codes and remarks, discount 0', async () => {
+      const falta = null as unknown as string;
+      const { pagina, http } = await abrir({
+        pedi_codi_lugar: falta,
+        pedi_codi_condi: falta,
+        pedi_obser: falta,
+        pedi_dto: falta as unknown as number,
+      });
+      http.responder('guardar_pedi_cabe', { body: [{ estado: 'P' }] });
+      await pagina.confirmar();
+      const q = http.ultimaQuery('guardar_pedi_cabe');
+      expect(['porcen_descuen', 'lugar_entre', 'condi_venta', 'obser'].map((k) => q.get(k))).toEqual([
+        '0',
+        '',
+        '',
+        '',
+      ]);
+    });
+
+    it('stores the remarks, then the discount, then sends the header', async () => {
+      const { pagina, teclear, api } = await abrir();
+      const orden: unknown[] = [];
+      vi.spyOn(api, 'GuardarTabla').mockImplementation(async (...args) => {
+        orden.push(args);
+        return 1;
+      });
+      vi.spyOn(api, 'SyncPediCabe').mockImplementation(async (c) => {
+        orden.push(['SyncPediCabe', c.obser, c.porcen_descuen]);
+        return ResultadoModel.New();
+      });
+      teclear({ obser: 'Tocar timbre', porcen_descuen: '12.5' });
+      await pagina.confirmar();
+      expect(orden).toEqual([
+        ['OBS', '', 'Tocar timbre'],
+        ['DTO', '', '12.5'],
+        ['SyncPediCabe', 'Tocar timbre', '12.5'],
+      ]);
     });
 
     it('without modificar_dto_cliente sends the discount loaded from the settings', async () => {
