@@ -72,6 +72,15 @@ test.describe('order header', () => {
     await elegir(page, 'Cheque a 30 días');
     await expect(fila(page, 'Condicion Vta:')).toContainText('Cheque a 30 días');
 
+    // The money button shows the customer's balance; remarks typed but not stored are dropped on return.
+    await cabecera.getByLabel('Obser:').fill('Sin guardar');
+    await cabecera.getByRole('button', { name: 'Ver composición de saldos' }).click();
+    const saldos = page.locator('page-compo-saldo');
+    await expect(saldos.locator('h2.cliente')).toHaveText('Fernández, Juan Carlos');
+    await saldos.locator('ion-back-button').click();
+    await expect(saldos).toHaveCount(0);
+    await expect(cabecera.getByLabel('Obser:')).toHaveValue('');
+
     await cabecera.getByLabel('Obser:').fill('Entregar por la tarde');
     const descuento = cabecera.getByLabel('Dto %:');
     await descuento.fill('10,5');
