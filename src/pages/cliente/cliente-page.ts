@@ -24,7 +24,6 @@ import { mostrar } from '../../shared/valores';
 @Component({
   selector: 'page-cliente',
   templateUrl: './cliente-page.html',
-  styleUrl: './cliente-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
