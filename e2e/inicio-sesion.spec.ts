@@ -1,4 +1,14 @@
-import { abrirApp, cerrarAlerta, completarLogin, DEMO, expect, iniciarSesion, menu, test } from './support';
+import {
+  abrirApp,
+  capturar,
+  cerrarAlerta,
+  completarLogin,
+  DEMO,
+  expect,
+  iniciarSesion,
+  menu,
+  test,
+} from './support';
 
 test.describe('start-up and sign-in', () => {
   test('a fresh start shows the home screen with the credentials alert and asks the server nothing', async ({
@@ -31,6 +41,7 @@ test.describe('start-up and sign-in', () => {
     await expect(login.locator('ion-menu-button')).toBeVisible();
     await expect(login.locator('ion-back-button')).toHaveCount(0);
     await expect(login.getByText('4.0.8')).toBeVisible();
+    await capturar(page, 'login');
 
     await completarLogin(page, { ...DEMO, pass: '' });
     await login.getByRole('button', { name: 'Iniciar sesión' }).click();
@@ -96,6 +107,8 @@ test.describe('start-up and sign-in', () => {
       await iniciarSesion(page, { ...DEMO, cuenta: DEMO.alias });
       const empresa = page.locator('page-inicio ion-title');
       await expect(empresa).not.toHaveText('');
+      await expect(page.locator('page-inicio').getByRole('button', { name: /VER CARRITO/ })).toBeVisible();
+      await capturar(page, 'inicio');
       const nombre = (await empresa.innerText()).trim();
       await page.locator('page-inicio ion-menu-button').click();
       await expect(page.locator('ion-menu .menu-empresa')).toHaveText(nombre);
