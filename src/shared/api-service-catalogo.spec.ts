@@ -9,38 +9,11 @@ import { ResumenModel } from './resumen-model';
 import type { StorageModel } from './storage-model';
 import { StorageService } from './storage-service';
 import { TablaModel } from './tabla-model';
+import { CABECERA_CON_CLIENTE, CABECERA_VACIA, FALLO_CONEXION } from '../testing/cabeceras';
 
 const BASE = 'https://pedidos.example.test/api';
 const CREDENCIALES = 'cuenta=1001&usuario=ana%20mar%C3%ADa&pass=p%26q';
-const FALLO = ResultadoModel.fallo('No se pudo conectar con el servidor.', 'Oops error en el vínculo');
-
-const CABECERA_ABIERTA: Partial<StorageModel> = {
-  pedi_nro: 1,
-  pedi_dto: 5,
-  pedi_num_cliente: 'C0001',
-  pedi_razon: 'Fernández, Juan Carlos',
-  pedi_codi_lista: '2',
-  pedi_descrip_lista: 'Mayorista',
-  pedi_codi_condi: '1',
-  pedi_descrip_condi: 'Contado',
-  pedi_codi_lugar: '1',
-  pedi_descrip_lugar: 'Local',
-  pedi_obser: 'Por la mañana',
-};
-
-const CABECERA_VACIA: Partial<StorageModel> = {
-  pedi_nro: 0,
-  pedi_dto: 0,
-  pedi_num_cliente: '',
-  pedi_razon: '',
-  pedi_codi_lista: '',
-  pedi_descrip_lista: '',
-  pedi_codi_condi: '',
-  pedi_descrip_condi: '',
-  pedi_codi_lugar: '',
-  pedi_descrip_lugar: '',
-  pedi_obser: '',
-};
+const CABECERA_ABIERTA: Partial<StorageModel> = { ...CABECERA_CON_CLIENTE, pedi_nro: 1 };
 
 async function cliente(registro: Partial<StorageModel> = {}) {
   const http = new FakeHttpGet();
@@ -226,8 +199,8 @@ describe('APIService: catalogue and cart replies', () => {
 
     it('a transport failure gives the failure result', async () => {
       const { api, http } = await cliente();
-      http.responder(script, { falla: FALLO.msj });
-      expect(await llamar(api)).toEqual(FALLO);
+      http.responder(script, { falla: FALLO_CONEXION.msj });
+      expect(await llamar(api)).toEqual(FALLO_CONEXION);
     });
   });
 
@@ -256,7 +229,7 @@ describe('APIService: catalogue and cart replies', () => {
         { body: [{ cant_total: '3', importe_total: 152.5 }, { cant_total: 9 }] },
         Object.assign(ResumenModel.New(), { cant_total: '3', importe_total: 152.5 }),
       ],
-      ['a transport failure', { falla: FALLO.msj }, FALLO],
+      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('%s', async (_caso, guion, esperado) => {
       const { api, http } = await cliente();
       http.responder('consultar_resumen_carrito', guion);
@@ -271,7 +244,7 @@ describe('APIService: catalogue and cart replies', () => {
       ['a non-object element', { body: [3] }, 0],
       ['existe as a number', { body: [{ existe: 2 }] }, 2],
       ['existe as text, kept as text', { body: [{ existe: '5' }] }, '5'],
-      ['a transport failure', { falla: FALLO.msj }, FALLO],
+      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('%s', async (_caso, guion, esperado) => {
       const { api, http } = await cliente();
       http.responder('verificar_existencia_carrito', guion);
@@ -291,7 +264,7 @@ describe('APIService: catalogue and cart replies', () => {
         { body: [{ tipo: 'P', msj: 512 }, { tipo: 'E' }] },
         { tipo: 'P', msj: 512 },
       ],
-      ['a transport failure', { falla: FALLO.msj }, FALLO],
+      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('%s', async (_caso, guion, esperado) => {
       const { api, http, store } = await cliente();
       http.responder('confirmar_carrito', guion);
@@ -308,7 +281,7 @@ describe('APIService: catalogue and cart replies', () => {
       ['an empty body', { body: undefined }, 1],
       ['[]', { body: [] }, 1],
       ['a refusal of the server', { body: [{ tipo: 'E', msj: 'No existe' }] }, 1],
-      ['a transport failure', { falla: FALLO.msj }, FALLO],
+      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('%s', async (_caso, guion, esperado) => {
       const { api, http } = await cliente();
       http.responder(script, guion);
@@ -334,8 +307,8 @@ describe('APIService: catalogue and cart replies', () => {
     it('on a transport failure keeps the open order and its header, and saves nothing', async () => {
       const { api, http, store, kv } = await cliente();
       const escrituras = kv.escrituras;
-      http.responder('eliminar_carrito', { falla: FALLO.msj });
-      expect(await api.EliminarCarrito()).toEqual(FALLO);
+      http.responder('eliminar_carrito', { falla: FALLO_CONEXION.msj });
+      expect(await api.EliminarCarrito()).toEqual(FALLO_CONEXION);
       expect(store.storageApp).toMatchObject(CABECERA_ABIERTA);
       await esperarTodo();
       expect(kv.escrituras).toBe(escrituras);

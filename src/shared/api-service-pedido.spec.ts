@@ -9,42 +9,14 @@ import { ResultadoModel } from './resultado-model';
 import type { StorageModel } from './storage-model';
 import { StorageService } from './storage-service';
 import { TablaModel } from './tabla-model';
+import { CABECERA_CON_CLIENTE, CABECERA_VACIA, FALLO_CONEXION } from '../testing/cabeceras';
 
 const BASE = 'https://pedidos.example.test/api';
 const CREDENCIALES = 'cuenta=1001&usuario=ana%20mar%C3%ADa&pass=p%26q';
-const FALLO = ResultadoModel.fallo('No se pudo conectar con el servidor.', 'Oops error en el vínculo');
 const INESPERADO = ResultadoModel.fallo(
   'Error inesperado, por favor intente nuevamente.',
   'Oops ocurrio un error',
 );
-
-const CABECERA: Partial<StorageModel> = {
-  pedi_nro: 0,
-  pedi_dto: 5,
-  pedi_num_cliente: 'C0001',
-  pedi_razon: 'Fernández, Juan Carlos',
-  pedi_codi_lista: '2',
-  pedi_descrip_lista: 'Mayorista',
-  pedi_codi_condi: '1',
-  pedi_descrip_condi: 'Contado',
-  pedi_codi_lugar: '1',
-  pedi_descrip_lugar: 'Local',
-  pedi_obser: 'Por la mañana',
-};
-
-const CABECERA_VACIA: Partial<StorageModel> = {
-  pedi_nro: 0,
-  pedi_dto: 0,
-  pedi_num_cliente: '',
-  pedi_razon: '',
-  pedi_codi_lista: '',
-  pedi_descrip_lista: '',
-  pedi_codi_condi: '',
-  pedi_descrip_condi: '',
-  pedi_codi_lugar: '',
-  pedi_descrip_lugar: '',
-  pedi_obser: '',
-};
 
 /** A customer row as the search returns it, with a delivery place of its own. */
 const UN_CLIENTE = ClienteModel.clone({
@@ -76,7 +48,14 @@ const UN_NUEVO_CLIENTE: NuevoCliente = {
 async function cliente(registro: Partial<StorageModel> = {}) {
   const http = new FakeHttpGet();
   const entorno = await crearStore(
-    { cuenta: '1001', usuario: 'ana maría', pass: 'p&q', logueado: true, ...CABECERA, ...registro },
+    {
+      cuenta: '1001',
+      usuario: 'ana maría',
+      pass: 'p&q',
+      logueado: true,
+      ...CABECERA_CON_CLIENTE,
+      ...registro,
+    },
     http,
   );
   return { ...entorno, http, api: new APIService(http, entorno.store) };
@@ -269,7 +248,7 @@ describe('APIService: list replies of the customer and account calls', () => {
     it.each<[string, Guion, unknown]>([
       ['an empty body', { body: undefined }, []],
       ['[]', { body: [] }, []],
-      ['a transport failure', { falla: FALLO.msj }, FALLO],
+      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('%s', async (_caso, guion, esperado) => {
       const { api, http } = await cliente();
       http.responder(script, guion);
@@ -330,12 +309,12 @@ describe('APIService: the order header in the settings record', () => {
     async (tipo, codigo, texto, campos) => {
       const { api, http, store, kv } = await cliente();
       const hecho = api.GuardarTabla(tipo, codigo, texto);
-      expect(store.storageApp).toMatchObject({ ...CABECERA, ...campos });
+      expect(store.storageApp).toMatchObject({ ...CABECERA_CON_CLIENTE, ...campos });
       expect(await hecho).toBe(1);
       await esperarTodo();
       // Saved as JSON, where the not-a-number discount becomes null.
       expect(await kv.get(StorageService.CLAVE)).toMatchObject(
-        JSON.parse(JSON.stringify({ ...CABECERA, ...campos })) as object,
+        JSON.parse(JSON.stringify({ ...CABECERA_CON_CLIENTE, ...campos })) as object,
       );
       expect(http.urls).toEqual([]);
     },
@@ -346,7 +325,7 @@ describe('APIService: the order header in the settings record', () => {
     const escrituras = kv.escrituras;
     expect(await api.GuardarTabla('XYZ', '1', 'algo')).toBe(1);
     await esperarTodo();
-    expect(store.storageApp).toMatchObject(CABECERA);
+    expect(store.storageApp).toMatchObject(CABECERA_CON_CLIENTE);
     expect(kv.escrituras).toBe(escrituras);
   });
 
@@ -363,7 +342,7 @@ describe('APIService: the order header in the settings record', () => {
         condi_codi: '1',
         condi_descrip: 'Contado',
         codi_lugar: '1',
-        lugar_descrip: 'Local',
+        lugar_descrip: 'Local: Mitre 120',
         obser: 'Por la mañana',
         nom_fantasia: '',
       }),
@@ -401,14 +380,14 @@ describe('APIService: SyncPediCabe replies', () => {
     ],
     ['[]', { body: [] }, INESPERADO],
     ['an empty body', { body: undefined }, INESPERADO],
-    ['a transport failure', { falla: FALLO.msj }, FALLO],
+    ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
   ])('%s, and the order stays closed', async (_caso, guion, esperado) => {
     const { api, http, store, kv } = await cliente();
     const escrituras = kv.escrituras;
     http.responder('guardar_pedi_cabe', guion);
     expect(await api.SyncPediCabe(UN_CLIENTE)).toEqual(esperado);
     await esperarTodo();
-    expect(store.storageApp).toMatchObject(CABECERA);
+    expect(store.storageApp).toMatchObject(CABECERA_CON_CLIENTE);
     expect(kv.escrituras).toBe(escrituras);
   });
 });
@@ -427,14 +406,14 @@ describe('APIService: SyncNuevoCliente replies', () => {
     ],
     ['[]', { body: [] }, INESPERADO],
     ['an empty body', { body: undefined }, INESPERADO],
-    ['a transport failure', { falla: FALLO.msj }, FALLO],
+    ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
   ])('%s; the settings record is untouched', async (_caso, guion, esperado) => {
     const { api, http, store, kv } = await cliente();
     const escrituras = kv.escrituras;
     http.responder('ActuaCliente', guion);
     expect(await api.SyncNuevoCliente(UN_NUEVO_CLIENTE)).toEqual(esperado);
     await esperarTodo();
-    expect(store.storageApp).toMatchObject(CABECERA);
+    expect(store.storageApp).toMatchObject(CABECERA_CON_CLIENTE);
     expect(kv.escrituras).toBe(escrituras);
   });
 });
@@ -458,9 +437,9 @@ describe('APIService: EliminarCarrito and the header', () => {
   it('a transport failure keeps the open order and its header', async () => {
     const { api, http, store, kv } = await cliente({ pedi_nro: 1 });
     const escrituras = kv.escrituras;
-    http.responder('eliminar_carrito', { falla: FALLO.msj });
-    expect(await api.EliminarCarrito()).toEqual(FALLO);
-    expect(store.storageApp).toMatchObject({ ...CABECERA, pedi_nro: 1 });
+    http.responder('eliminar_carrito', { falla: FALLO_CONEXION.msj });
+    expect(await api.EliminarCarrito()).toEqual(FALLO_CONEXION);
+    expect(store.storageApp).toMatchObject({ ...CABECERA_CON_CLIENTE, pedi_nro: 1 });
     await esperarTodo();
     expect(kv.escrituras).toBe(escrituras);
   });

@@ -4,8 +4,8 @@ import { TablaModel } from '../../shared/tabla-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo, type Guion } from '../../testing/fakes';
 import { ClientePage } from './cliente-page';
+import { FALLO_CONEXION } from '../../testing/cabeceras';
 
-const FALLO = ResultadoModel.fallo('No se pudo conectar con el servidor.', 'Oops error en el vínculo');
 const IVA = [
   { codigo: '1', descripcion: 'Responsable inscripto' },
   { codigo: '5', descripcion: 'Consumidor final' },
@@ -122,22 +122,28 @@ describe('ClientePage', () => {
       expect(entorno.alertas.vistas).toEqual([]);
     });
 
-    const otroFallo = ResultadoModel.fallo('El servidor respondió con el estado 500.', FALLO.titulo);
+    const otroFallo = ResultadoModel.fallo('El servidor respondió con el estado 500.', FALLO_CONEXION.titulo);
 
     it.each<[string, Record<string, Guion>, ResultadoModel[], number, number]>([
-      ['VAT fails: provinces are still asked for', { consultar_iva: { falla: FALLO.msj } }, [FALLO], 0, 2],
-      ['provinces fail', { consultar_provincia: { falla: FALLO.msj } }, [FALLO], 2, 0],
+      [
+        'VAT fails: provinces are still asked for',
+        { consultar_iva: { falla: FALLO_CONEXION.msj } },
+        [FALLO_CONEXION],
+        0,
+        2,
+      ],
+      ['provinces fail', { consultar_provincia: { falla: FALLO_CONEXION.msj } }, [FALLO_CONEXION], 2, 0],
       [
         'both fail alike (the server is down): one alert',
-        { consultar_iva: { falla: FALLO.msj }, consultar_provincia: { falla: FALLO.msj } },
-        [FALLO],
+        { consultar_iva: { falla: FALLO_CONEXION.msj }, consultar_provincia: { falla: FALLO_CONEXION.msj } },
+        [FALLO_CONEXION],
         0,
         0,
       ],
       [
         'both fail differently: each once',
-        { consultar_iva: { falla: FALLO.msj }, consultar_provincia: { falla: otroFallo.msj } },
-        [FALLO, otroFallo],
+        { consultar_iva: { falla: FALLO_CONEXION.msj }, consultar_provincia: { falla: otroFallo.msj } },
+        [FALLO_CONEXION, otroFallo],
         0,
         0,
       ],
@@ -212,7 +218,7 @@ describe('ClientePage', () => {
         { body: [] },
         ResultadoModel.fallo('Error inesperado, por favor intente nuevamente.', 'Oops ocurrio un error'),
       ],
-      ['a transport failure', { falla: FALLO.msj }, FALLO],
+      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('after %s stays with the form as typed and can confirm again', async (_caso, guion, r) => {
       const { pagina, completar, alertas, stack, fixture, http } = await abrir({ ActuaCliente: guion });
       completar(FORMULARIO);

@@ -5,42 +5,14 @@ import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
 import { NuevoPedidoPage } from './nuevo-pedido-page';
+import { CABECERA_CON_CLIENTE, CABECERA_VACIA, FALLO_CONEXION } from '../../testing/cabeceras';
 
-const FALLO = ResultadoModel.fallo('No se pudo conectar con el servidor.', 'Oops error en el vínculo');
 const TITULO = 'Nuevo Pedido';
 
 const PERMISOS: Partial<StorageModel> = {
   modificar_dto_cliente: true,
   modificar_lista: true,
   modificar_cond_vta: true,
-};
-
-const SIN_CLIENTE: Partial<StorageModel> = {
-  pedi_nro: 0,
-  pedi_dto: 0,
-  pedi_num_cliente: '',
-  pedi_razon: '',
-  pedi_codi_lista: '',
-  pedi_descrip_lista: '',
-  pedi_codi_condi: '',
-  pedi_descrip_condi: '',
-  pedi_codi_lugar: '',
-  pedi_descrip_lugar: '',
-  pedi_obser: '',
-};
-
-const CON_CLIENTE: Partial<StorageModel> = {
-  ...SIN_CLIENTE,
-  pedi_dto: 5,
-  pedi_num_cliente: 'C0001',
-  pedi_razon: 'Fernández, Juan Carlos',
-  pedi_codi_lista: '2',
-  pedi_descrip_lista: 'Mayorista',
-  pedi_codi_condi: '1',
-  pedi_descrip_condi: 'Contado',
-  pedi_codi_lugar: '1',
-  pedi_descrip_lugar: 'Local: Mitre 120',
-  pedi_obser: 'Por la mañana',
 };
 
 async function abrir(registro: Partial<StorageModel> = {}) {
@@ -50,7 +22,7 @@ async function abrir(registro: Partial<StorageModel> = {}) {
     pass: 'x',
     logueado: true,
     ...PERMISOS,
-    ...CON_CLIENTE,
+    ...CABECERA_CON_CLIENTE,
     ...registro,
   });
   const fixture = await crearPantalla(NuevoPedidoPage);
@@ -208,19 +180,19 @@ describe('NuevoPedidoPage', () => {
       [
         'the customer picker, with no customer and an order open',
         'CLI',
-        { ...SIN_CLIENTE, pedi_nro: 1 },
+        { ...CABECERA_VACIA, pedi_nro: 1 },
         null,
       ],
       [
         'the delivery places without a customer',
         'LEN',
-        SIN_CLIENTE,
+        CABECERA_VACIA,
         'Oops, por favor seleccione un cliente.',
       ],
       [
         'the delivery places without a customer, order open',
         'LEN',
-        { ...SIN_CLIENTE, pedi_nro: 1 },
+        { ...CABECERA_VACIA, pedi_nro: 1 },
         'Oops, por favor seleccione un cliente.',
       ],
       ['the delivery places with a customer, order open', 'LEN', { pedi_nro: 1 }, null],
@@ -230,7 +202,7 @@ describe('NuevoPedidoPage', () => {
         { pedi_nro: 1 },
         'Oops, no se puede modificar la lista de precios de un pedido abierto.',
       ],
-      ['the price lists without a customer', 'LPR', SIN_CLIENTE, null],
+      ['the price lists without a customer', 'LPR', CABECERA_VACIA, null],
       ['the sale conditions with an order open', 'CVT', { pedi_nro: 1 }, null],
     ])('%s', async (_caso, tabla, registro, alerta) => {
       const { pagina, stack, alertas, http } = await abrir(registro);
@@ -248,7 +220,7 @@ describe('NuevoPedidoPage', () => {
     it.each(['LEN', 'LPR', 'CVT'] as const)(
       'stores the typed remarks and discount before its checks, also when it refuses (%s)',
       async (tabla) => {
-        const { pagina, teclear, store } = await abrir({ ...SIN_CLIENTE, pedi_nro: 1 });
+        const { pagina, teclear, store } = await abrir({ ...CABECERA_VACIA, pedi_nro: 1 });
         teclear({ obser: 'Llamar antes', porcen_descuen: '7,5' });
         pagina.consultarTabla(tabla);
         expect(store.storageApp).toMatchObject({ pedi_obser: 'Llamar antes', pedi_dto: 7 });
@@ -289,7 +261,7 @@ describe('NuevoPedidoPage', () => {
 
   describe('verCompo', () => {
     it('without a customer refuses', async () => {
-      const { pagina, stack, alertas } = await abrir(SIN_CLIENTE);
+      const { pagina, stack, alertas } = await abrir(CABECERA_VACIA);
       pagina.verCompo();
       expect(alertas.ultima()).toMatchObject({ titulo: TITULO, texto: 'Oops, debe seleccionar un cliente.' });
       expect(stack.ops).toEqual([]);
@@ -323,7 +295,7 @@ describe('NuevoPedidoPage', () => {
     const casos: [string, Partial<StorageModel>, Partial<ClienteModel>, string][] = [
       [
         'no customer, no price list, an order open: the customer first',
-        { ...SIN_CLIENTE, pedi_nro: 1 },
+        { ...CABECERA_VACIA, pedi_nro: 1 },
         {},
         'Oops, debe seleccionar un cliente.',
       ],
@@ -463,7 +435,7 @@ describe('NuevoPedidoPage', () => {
         { body: [{ estado: 'E', msj: 'Seleccione una lista de precios válida.' }] },
         ResultadoModel.fallo('Seleccione una lista de precios válida.', 'Lo sentimos...'),
       ],
-      ['a transport failure', { falla: FALLO.msj }, FALLO],
+      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('after %s shows it, pops, and keeps the header stored with the order closed', async (_c, guion, r) => {
       const { pagina, teclear, http, alertas, stack, store } = await abrir();
       http.responder('guardar_pedi_cabe', guion);
@@ -505,7 +477,7 @@ describe('NuevoPedidoPage', () => {
       alertas.responder('No');
       await esperarTodo();
       expect(http.urls).toEqual([]);
-      expect(store.storageApp).toMatchObject({ ...CON_CLIENTE, pedi_nro: 1 });
+      expect(store.storageApp).toMatchObject({ ...CABECERA_CON_CLIENTE, pedi_nro: 1 });
     });
 
     it('"Si" empties the cart and the header; a reload still shows it empty', async () => {
@@ -515,7 +487,7 @@ describe('NuevoPedidoPage', () => {
       await asentar(fixture);
       expect(http.pedidos('eliminar_carrito')).toHaveLength(1);
       expect(pagina.cliente()).toEqual(ClienteModel.New());
-      expect(store.storageApp).toMatchObject(SIN_CLIENTE);
+      expect(store.storageApp).toMatchObject(CABECERA_VACIA);
       expect(alertas.vistas).toHaveLength(1);
       expect(stack.ops).toEqual([]);
       pagina.ionViewWillEnter();
@@ -526,13 +498,17 @@ describe('NuevoPedidoPage', () => {
 
     it('"Si" that fails shows the failure and keeps the screen and the settings', async () => {
       const { pagina, alertas, http, store, fixture } = await abrir({ pedi_nro: 1 });
-      http.responder('eliminar_carrito', { falla: FALLO.msj });
+      http.responder('eliminar_carrito', { falla: FALLO_CONEXION.msj });
       pagina.limpiar();
       alertas.responder('Si');
       await asentar(fixture);
-      expect(alertas.ultima()).toMatchObject({ forma: 'standard', titulo: FALLO.titulo, texto: FALLO.msj });
+      expect(alertas.ultima()).toMatchObject({
+        forma: 'standard',
+        titulo: FALLO_CONEXION.titulo,
+        texto: FALLO_CONEXION.msj,
+      });
       expect(pagina.cliente()).toMatchObject({ codigo: 'C0001', obser: 'Por la mañana' });
-      expect(store.storageApp).toMatchObject({ ...CON_CLIENTE, pedi_nro: 1 });
+      expect(store.storageApp).toMatchObject({ ...CABECERA_CON_CLIENTE, pedi_nro: 1 });
     });
   });
 });

@@ -1,27 +1,11 @@
 import type { ComponentFixture } from '@angular/core/testing';
 import { ClienteModel } from '../../shared/cliente-model';
-import { ResultadoModel } from '../../shared/resultado-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { TablaModel } from '../../shared/tabla-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
 import { PAUSA_BUSQUEDA_MS, TablasPage } from './tablas-page';
-
-const FALLO = ResultadoModel.fallo('No se pudo conectar con el servidor.', 'Oops error en el vínculo');
-
-const CABECERA: Partial<StorageModel> = {
-  pedi_nro: 0,
-  pedi_dto: 5,
-  pedi_num_cliente: 'C0001',
-  pedi_razon: 'Fernández, Juan Carlos',
-  pedi_codi_lista: '2',
-  pedi_descrip_lista: 'Mayorista',
-  pedi_codi_condi: '1',
-  pedi_descrip_condi: 'Contado',
-  pedi_codi_lugar: '1',
-  pedi_descrip_lugar: 'Local: Mitre 120',
-  pedi_obser: 'Por la mañana',
-};
+import { CABECERA_CON_CLIENTE, FALLO_CONEXION } from '../../testing/cabeceras';
 
 const ANA = {
   codigo: 'C0007',
@@ -38,7 +22,12 @@ const ANA = {
 };
 
 async function abrir(tabla: string, registro: Partial<StorageModel> = {}, preparar?: (e: Entorno) => void) {
-  const entorno = await entornoPantalla({ logueado: true, crear_cliente: true, ...CABECERA, ...registro });
+  const entorno = await entornoPantalla({
+    logueado: true,
+    crear_cliente: true,
+    ...CABECERA_CON_CLIENTE,
+    ...registro,
+  });
   preparar?.(entorno);
   const fixture = await crearPantalla(TablasPage, { tabla });
   return { ...entorno, fixture, pagina: fixture.componentInstance };
@@ -175,9 +164,11 @@ describe('TablasPage', () => {
 
     it('a failed load shows the failure once and the empty list; "Reconsultar" loads again', async () => {
       const { pagina, http, alertas, fixture } = await abrir('CVT', {}, ({ http }) =>
-        http.responder('consultar_condi_venta', { falla: FALLO.msj }),
+        http.responder('consultar_condi_venta', { falla: FALLO_CONEXION.msj }),
       );
-      expect(alertas.vistas).toEqual([{ forma: 'standard', titulo: FALLO.titulo, texto: FALLO.msj }]);
+      expect(alertas.vistas).toEqual([
+        { forma: 'standard', titulo: FALLO_CONEXION.titulo, texto: FALLO_CONEXION.msj },
+      ]);
       expect(pagina.items()).toEqual([]);
       expect(textoDe(fixture)).toContain('No existen condiciones de venta para seleccionar.');
       http.responder('consultar_condi_venta', { body: [{ codigo: '1', descripcion: 'Contado' }] });
@@ -273,9 +264,11 @@ describe('TablasPage', () => {
 
     it('a failed search shows the failure and an empty list', async () => {
       const { http, escribir, pagina, alertas } = await buscando();
-      http.responder('consultar_clientes', { falla: FALLO.msj });
+      http.responder('consultar_clientes', { falla: FALLO_CONEXION.msj });
       await escribir('ana');
-      expect(alertas.vistas).toEqual([{ forma: 'standard', titulo: FALLO.titulo, texto: FALLO.msj }]);
+      expect(alertas.vistas).toEqual([
+        { forma: 'standard', titulo: FALLO_CONEXION.titulo, texto: FALLO_CONEXION.msj },
+      ]);
       expect(pagina.items()).toEqual([]);
     });
 
@@ -317,7 +310,7 @@ describe('TablasPage', () => {
     ])('a row of %s changes only its pair of fields', async (tabla, cambio) => {
       const { pagina, store, stack } = await abrir(tabla);
       await pagina.Seleccionar(TablaModel.fromJson({ codigo: '9', descripcion: 'Nueva' }));
-      expect(store.storageApp).toMatchObject({ ...CABECERA, ...cambio });
+      expect(store.storageApp).toMatchObject({ ...CABECERA_CON_CLIENTE, ...cambio });
       expect(stack.ops).toEqual([{ op: 'pop' }]);
     });
 
