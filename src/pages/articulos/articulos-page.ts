@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -14,7 +15,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -44,6 +44,7 @@ type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
   styleUrl: './articulos-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PiePantalla,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -56,7 +57,6 @@ type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
     IonInput,
     IonFab,
     IonFabButton,
-    IonFooter,
     SelectorBuscable,
   ],
 })

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -32,6 +32,7 @@ import {
   styleUrl: './carrito-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PiePantalla,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -41,7 +42,6 @@ import {
     IonContent,
     IonCard,
     IonInput,
-    IonFooter,
   ],
 })
 export class CarritoPage implements OnInit {

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -26,6 +25,7 @@ import { mostrar } from '../../shared/valores';
   templateUrl: './cliente-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PiePantalla,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -37,8 +37,6 @@ import { mostrar } from '../../shared/valores';
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonButton,
-    IonFooter,
   ],
 })
 export class ClientePage implements OnInit {

@@ -7,11 +7,10 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
+import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -31,17 +30,7 @@ import { dtoItemDe, recargarLista } from '../detalle/vista-comun';
   templateUrl: './detalle-compro-page.html',
   styleUrl: './detalle-compro-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonButton,
-    IonContent,
-    IonFooter,
-    TablaLineas,
-  ],
+  imports: [PiePantalla, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TablaLineas],
 })
 export class DetalleComproPage implements OnInit {
   private readonly store = inject(StorageService);

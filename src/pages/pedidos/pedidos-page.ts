@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -25,6 +25,7 @@ import { dtoItemDe } from '../detalle/vista-comun';
   styleUrl: './pedidos-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PiePantalla,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -33,7 +34,6 @@ import { dtoItemDe } from '../detalle/vista-comun';
     IonButton,
     IonContent,
     IonCard,
-    IonFooter,
   ],
 })
 export class PedidosPage {

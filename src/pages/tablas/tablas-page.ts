@@ -10,11 +10,11 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
+import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -51,6 +51,7 @@ export const PAUSA_BUSQUEDA_MS = 250;
   styleUrl: './tablas-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PiePantalla,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -61,7 +62,6 @@ export const PAUSA_BUSQUEDA_MS = 250;
     IonList,
     IonItem,
     IonButton,
-    IonFooter,
   ],
 })
 export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
