@@ -8,6 +8,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { textoDeEvento } from '../../platform/eventos';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -160,7 +161,7 @@ export class SelectorBuscable<T extends object> {
   }
 
   protected buscar(evento: Event): void {
-    this.busqueda.set(String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+    this.busqueda.set(textoDeEvento(evento));
   }
 
   private elegidos(valor: Eleccion<T>): readonly T[] {

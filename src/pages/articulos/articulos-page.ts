@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -228,12 +229,12 @@ export class ArticulosPage {
 
   /** Typing is kept in the article and travels with its next quantity change. */
   protected editar(articulo: ArticuloModel, campo: CampoEditable, evento: Event): void {
-    articulo[campo] = valorDe(evento);
+    articulo[campo] = textoDeEvento(evento);
     this.refrescarTarjetas();
   }
 
   protected buscar(evento: Event): void {
-    this.texto.set(valorDe(evento));
+    this.texto.set(textoDeEvento(evento));
     void this.Consultar();
   }
 
@@ -279,8 +280,4 @@ export class ArticulosPage {
 function entero(valor: Valor, anterior: number): number {
   const n = leerNumero(valor);
   return Number.isFinite(n) ? n : anterior;
-}
-
-function valorDe(evento: Event): string {
-  return String((evento as CustomEvent<{ value?: string | number | null }>).detail.value ?? '');
 }

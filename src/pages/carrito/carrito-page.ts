@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -129,7 +130,7 @@ export class CarritoPage implements OnInit {
 
   /** The typed quantity stays on the card until the next reload. */
   protected editar(linea: CarritoModel, evento: Event): void {
-    linea.cantidad = String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    linea.cantidad = textoDeEvento(evento);
     this.articulos.update((lista) => [...lista]);
   }
 

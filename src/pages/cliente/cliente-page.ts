@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -62,6 +63,7 @@ export class ClientePage implements OnInit {
   readonly enviando = signal(false);
   protected readonly mostrar = mostrar;
   protected readonly hoja = { header: 'Seleccione una opción' };
+  protected readonly texto = textoDeEvento;
 
   /** VAT categories first, provinces once they have arrived, whatever the first call gave. */
   async IniciarVista(): Promise<void> {
@@ -100,10 +102,6 @@ export class ClientePage implements OnInit {
 
   inicio(): void {
     void this.stack.popToRoot();
-  }
-
-  protected texto(evento: Event): string {
-    return String((evento as CustomEvent<{ value?: unknown }>).detail.value ?? '');
   }
 
   ngOnInit(): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnInit } from '@angular/core';
+import { textoDeEvento } from '../../platform/eventos';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,6 +46,7 @@ export class LoginPage implements OnInit {
   readonly pass = signal('');
   protected readonly esRaiz = signal(true);
   protected readonly version = this.store.VERSION_APP;
+  protected readonly texto = textoDeEvento;
 
   async login(): Promise<void> {
     const [cuenta, usuario, pass] = [this.cuenta(), this.usuario(), this.pass()];
@@ -107,9 +109,5 @@ export class LoginPage implements OnInit {
   /** The menu button shows only while this screen is the root; pushed, it gets a back control. */
   private async verSiEsRaiz(): Promise<void> {
     this.esRaiz.set(await this.stack.isRoot(this.host.nativeElement));
-  }
-
-  protected texto(evento: Event): string {
-    return String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 }

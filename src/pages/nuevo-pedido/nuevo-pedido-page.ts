@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -68,6 +69,7 @@ export class NuevoPedidoPage {
     return dto === '' ? '' : `${dto}%`;
   });
   protected readonly mostrar = mostrar;
+  protected readonly texto = textoDeEvento;
 
   async initView(): Promise<void> {
     this.cliente.set(await this.api.ConsultarPediCabe());
@@ -141,10 +143,6 @@ export class NuevoPedidoPage {
 
   protected escribirObser(texto: string): void {
     this.cliente.update((c) => ClienteModel.clone({ ...c, obser: texto }));
-  }
-
-  protected texto(evento: Event): string {
-    return String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   ionViewWillEnter(): void {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -135,7 +136,7 @@ export class ProductosPage {
   }
 
   protected escribir(evento: Event): void {
-    this.texto.set(String((evento as CustomEvent<{ value?: string | null }>).detail.value ?? ''));
+    this.texto.set(textoDeEvento(evento));
   }
 
   private vaciar(nivel: Nivel): void {
