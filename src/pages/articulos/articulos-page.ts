@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -45,6 +46,7 @@ type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
   styleUrl: './articulos-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CantidadControl,
     PiePantalla,
     IonHeader,
     IonToolbar,
@@ -105,6 +107,7 @@ export class ArticulosPage {
     return `(${mostrar(r.cant_total)} / ${this.config().mone} ${mostrar(r.importe_total)})`;
   });
   protected readonly mostrar = mostrar;
+  protected readonly textoDe = textoDeEvento;
   /** Picture addresses that failed to load, shown with the placeholder instead. */
   private readonly fotosFallidas = signal<ReadonlySet<string>>(new Set());
   private readonly contenido = viewChild(IonContent);
@@ -228,8 +231,8 @@ export class ArticulosPage {
   }
 
   /** Typing is kept in the article and travels with its next quantity change. */
-  protected editar(articulo: ArticuloModel, campo: CampoEditable, evento: Event): void {
-    articulo[campo] = textoDeEvento(evento);
+  protected editar(articulo: ArticuloModel, campo: CampoEditable, texto: string): void {
+    articulo[campo] = texto;
     this.refrescarTarjetas();
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
-import { textoDeEvento } from '../../platform/eventos';
+import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
@@ -33,6 +32,7 @@ import {
   styleUrl: './carrito-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CantidadControl,
     PiePantalla,
     IonHeader,
     IonToolbar,
@@ -42,7 +42,6 @@ import {
     IonButton,
     IonContent,
     IonCard,
-    IonInput,
   ],
 })
 export class CarritoPage implements OnInit {
@@ -129,8 +128,8 @@ export class CarritoPage implements OnInit {
   }
 
   /** The typed quantity stays on the card until the next reload. */
-  protected editar(linea: CarritoModel, evento: Event): void {
-    linea.cantidad = textoDeEvento(evento);
+  protected editar(linea: CarritoModel, texto: string): void {
+    linea.cantidad = texto;
     this.articulos.update((lista) => [...lista]);
   }
 
