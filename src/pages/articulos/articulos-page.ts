@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
@@ -46,6 +47,7 @@ type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
   styleUrl: './articulos-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SinDatos,
     CantidadControl,
     PiePantalla,
     IonHeader,

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -32,6 +33,7 @@ import {
   styleUrl: './carrito-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SinDatos,
     CantidadControl,
     PiePantalla,
     IonHeader,

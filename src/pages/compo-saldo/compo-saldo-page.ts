@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,6 +24,7 @@ import { claseComprobante } from './clase-comprobante';
   styleUrl: './compo-saldo-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SinDatos,
     PiePantalla,
     IonHeader,
     IonToolbar,

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +26,7 @@ import { dtoItemDe } from '../detalle/vista-comun';
   styleUrl: './pedidos-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SinDatos,
     PiePantalla,
     IonHeader,
     IonToolbar,
