@@ -66,6 +66,16 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': ['error', dominioPuro] },
   },
   {
+    // Ports point down: adapters take plain values and know no record of the domain.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/shared/**'], message: 'src/platform no conoce el dominio (src/shared).' }] },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

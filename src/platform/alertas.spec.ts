@@ -1,4 +1,5 @@
-import { textoDeAlerta } from './alertas';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { IonicAlertas, textoDeAlerta } from './alertas';
 
 describe('alert texts', () => {
   it.each([
@@ -11,5 +12,19 @@ describe('alert texts', () => {
     ['', ''],
   ])('%j is shown as %j', (texto, esperado) => {
     expect(textoDeAlerta(texto)).toBe(esperado);
+  });
+});
+
+describe('a question', () => {
+  const controlador = (present: () => Promise<void>) =>
+    ({ create: async () => ({ present }) }) as unknown as AlertController;
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['shown', async () => undefined, true],
+    ['that the toolkit fails to show', () => Promise.reject(new Error('sin overlay')), false],
+  ])('%s reports it without waiting for the answer', async (_caso, present, mostrada) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alertas = new IonicAlertas(controlador(present));
+    await expect(alertas.confirmar('Repetir pedido', '¿Seguro?', () => undefined)).resolves.toBe(mostrada);
   });
 });

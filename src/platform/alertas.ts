@@ -1,17 +1,26 @@
 import { AlertController } from '@ionic/angular/alert-controller';
-import type { ResultadoModel } from '../shared/resultado-model';
 
 /** "<br>" is the only markup of the server's texts: it becomes a line break, all else stays text. */
 export function textoDeAlerta(texto: string): string {
   return texto.replace(/<br\s*\/?>/gi, '\n');
 }
 
+/** The two texts of an alert, as the screen words them. */
+export interface TextosDeAlerta {
+  readonly titulo: string;
+  readonly texto: string;
+}
+
 /** The three alert forms. Presenting never waits for the user. */
 export abstract class Alertas {
   abstract standard(titulo: string, texto: string): void;
-  abstract fallo(resultado: ResultadoModel): void;
-  /** "No" first, "Si" second; each closes the alert and runs its action. */
-  abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): void;
+  /** How a failed call ended; the screen gives the texts. */
+  abstract fallo(textos: TextosDeAlerta): void;
+  /**
+   * "No" first, "Si" second; each closes the alert and runs its action. Completes with false when
+   * the question could not be shown, so that a screen waiting for the answer can give up.
+   */
+  abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): Promise<boolean>;
 }
 
 export class IonicAlertas extends Alertas {
@@ -20,19 +29,24 @@ export class IonicAlertas extends Alertas {
   }
 
   standard(titulo: string, texto: string): void {
-    this.presentar(titulo, texto, [{ text: 'OK', role: 'cancel' }]);
+    void this.presentar(titulo, texto, [{ text: 'OK', role: 'cancel' }]);
   }
 
-  fallo(resultado: ResultadoModel): void {
-    this.standard(resultado.titulo, resultado.msj);
+  fallo(textos: TextosDeAlerta): void {
+    this.standard(textos.titulo, textos.texto);
   }
 
   /**
    * Only the two buttons answer: a tap outside or the back button would otherwise run "No", which on
    * some questions drops data (the cart's lines when an order is repeated).
    */
-  confirmar(titulo: string, mensaje: string, alSi: () => void, alNo: () => void = () => undefined): void {
-    this.presentar(
+  confirmar(
+    titulo: string,
+    mensaje: string,
+    alSi: () => void,
+    alNo: () => void = () => undefined,
+  ): Promise<boolean> {
+    return this.presentar(
       titulo,
       mensaje,
       [
@@ -48,8 +62,8 @@ export class IonicAlertas extends Alertas {
     texto: string,
     buttons: { text: string; role?: string; handler?: () => void }[],
     backdropDismiss = true,
-  ) {
-    void this.controlador
+  ): Promise<boolean> {
+    return this.controlador
       .create({
         header: textoDeAlerta(titulo),
         message: textoDeAlerta(texto),
@@ -58,6 +72,12 @@ export class IonicAlertas extends Alertas {
         backdropDismiss,
       })
       .then((alerta) => alerta.present())
-      .catch(() => console.warn('No se pudo mostrar un aviso.'));
+      .then(
+        () => true,
+        () => {
+          console.warn('No se pudo mostrar un aviso.');
+          return false;
+        },
+      );
   }
 }

@@ -1,8 +1,7 @@
 import type { HttpGet, KeyValueStorage, ProtectedStorage, RespuestaHttp } from '../platform/ports';
-import { Alertas } from '../platform/alertas';
+import { Alertas, type TextosDeAlerta } from '../platform/alertas';
 import { Dispositivo } from '../platform/dispositivo';
 import { ScreenStack, type Parametros, type Segmento } from '../platform/screen-stack';
-import type { ResultadoModel } from '../shared/resultado-model';
 
 /** A reply the scripted server gives: a JSON body, an empty body, or a transport failure. */
 export type Guion =
@@ -142,17 +141,26 @@ export interface AlertaVista {
 /** Records the alerts a screen shows; a confirmation is answered with `responder`. */
 export class FakeAlertas extends Alertas {
   readonly vistas: AlertaVista[] = [];
+  /** False plays a question that the toolkit fails to show. */
+  preguntasVisibles = true;
 
   standard(titulo: string, texto: string): void {
     this.vistas.push({ forma: 'standard', titulo, texto });
   }
 
-  fallo(resultado: ResultadoModel): void {
-    this.standard(resultado.titulo, resultado.msj);
+  fallo(textos: TextosDeAlerta): void {
+    this.standard(textos.titulo, textos.texto);
   }
 
-  confirmar(titulo: string, mensaje: string, alSi: () => void, alNo: () => void = () => undefined): void {
+  async confirmar(
+    titulo: string,
+    mensaje: string,
+    alSi: () => void,
+    alNo: () => void = () => undefined,
+  ): Promise<boolean> {
+    if (!this.preguntasVisibles) return false;
     this.vistas.push({ forma: 'confirmar', titulo, texto: mensaje, si: alSi, no: alNo });
+    return true;
   }
 
   /** Answers the latest confirmation. */

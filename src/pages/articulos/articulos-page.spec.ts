@@ -3,6 +3,7 @@ import type { ArticuloModel } from '../../shared/articulo-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
+import { FALLOS_DE_TRANSPORTE } from '../../testing/fallos';
 import { ArticulosPage } from './articulos-page';
 
 type Fila = Partial<Record<keyof ArticuloModel, unknown>>;
@@ -319,6 +320,74 @@ describe('ArticulosPage', () => {
       expect(page.articulos()[0].cant_carrito).toBe(2.5);
     });
 
+    it.each<
+      [string, 'cant_carrito' | 'precio_vta_num' | 'dto', string, 'factor' | 'importe' | 'dto', string]
+    >([
+      ['a quantity', 'cant_carrito', '2,5', 'factor', '2.5'],
+      ['a price', 'precio_vta_num', '80,5', 'importe', '80.5'],
+      ['a discount', 'dto', ' 5,5 ', 'dto', '5.5'],
+    ])(
+      '%s typed with a decimal comma travels as its number',
+      async (_caso, campo, texto, clave, enviadoEsperado) => {
+        const { page, enviado } = await abrir({ modificar_precio: true });
+        const articulo = Object.assign(page.articulos()[0], { [campo]: texto });
+        await page.ModificarCarrito(articulo);
+        expect(enviado()[clave]).toBe(enviadoEsperado);
+        expect(articulo[campo]).toBe(Number(enviadoEsperado));
+      },
+    );
+
+    it('plus on a quantity typed with a decimal comma adds one to its number', async () => {
+      const { page, enviado } = await abrir();
+      await page.sumar(Object.assign(page.articulos()[0], { cant_carrito: '1,5' }));
+      expect(enviado().factor).toBe('2.5');
+    });
+
+    describe('a change the server does not take', () => {
+      const acciones: [string, (page: ArticulosPage, a: ArticuloModel, el: HTMLElement) => unknown][] = [
+        ['plus', (page, a) => page.sumar(a)],
+        ['minus', (page, a) => page.restar(a)],
+        [
+          'Enter on a typed quantity',
+          (_page, _a, el) => {
+            const cantidad = campo(el, 'Cantidad de Aceite de girasol')!;
+            cantidad.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '7' } }));
+            cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+          },
+        ],
+      ];
+      const casos = acciones.flatMap(([accion, hacer]) =>
+        FALLOS_DE_TRANSPORTE.map(([fallo, guion, alerta]) => [accion, fallo, hacer, guion, alerta] as const),
+      );
+
+      it.each(casos)(
+        '%s, %s: the failure is shown and the card goes back to what the cart holds',
+        async (_accion, _fallo, hacer, guion, alerta) => {
+          const { page, http, alertas, asentar, el } = await abrir(
+            {},
+            pagina([{ ...ACEITE, cant_carrito: 3 }, YERBA]),
+          );
+          http.responder('modificar_carrito', guion);
+          const resumenes = http.pedidos('consultar_resumen_carrito').length;
+          await hacer(page, page.articulos()[0], el);
+          await asentar();
+          expect(alertas.vistas).toEqual([{ forma: 'standard', ...alerta }]);
+          expect(page.articulos()[0].cant_carrito).toBe(3);
+          expect(campo(el, 'Cantidad de Aceite de girasol')?.value).toBe('3');
+          expect(http.pedidos('consultar_resumen_carrito')).toHaveLength(resumenes);
+        },
+      );
+
+      it('after a change the server took, a refused one goes back to the quantity taken', async () => {
+        const { page, http } = await abrir();
+        const articulo = page.articulos()[0];
+        await page.sumar(articulo);
+        http.responder('modificar_carrito', { falla: 'Sin conexión.' });
+        await page.sumar(articulo);
+        expect(articulo.cant_carrito).toBe(1);
+      });
+    });
+
     it.each<[string, Fila, Partial<StorageModel>, string]>([
       [
         'a quantity that is not a number',
@@ -340,7 +409,7 @@ describe('ArticulosPage', () => {
       ],
       [
         'a price that is not a number',
-        { cant_carrito: 1, precio_vta_num: '1,5' },
+        { cant_carrito: 1, precio_vta_num: '1.000,5' },
         { modificar_precio: true },
         'Oops, el precio debe ser un número mayor o igual a 0.',
       ],

@@ -30,6 +30,8 @@ import { ScreenStack } from '../../platform/screen-stack';
 import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
 import type { ArticuloModel } from '../../shared/articulo-model';
+import { avisoDe } from '../../shared/aviso';
+import { CantidadesEnCarrito } from '../../shared/cantidades-en-carrito';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
@@ -115,6 +117,7 @@ export class ArticulosPage {
   private readonly contenido = viewChild(IonContent);
   /** Only the reply to the latest query is shown; older ones arriving later are dropped. */
   private ultimaConsulta = 0;
+  private readonly enCarrito = new CantidadesEnCarrito<ArticuloModel>();
 
   /** First page again, then the query. */
   IniciarVista(): Promise<void> {
@@ -139,7 +142,7 @@ export class ArticulosPage {
     if (consulta !== this.ultimaConsulta) return;
     if (esFallo(respuesta)) {
       this.articulos.set([]);
-      this.alertas.fallo(respuesta);
+      this.alertas.fallo(avisoDe(respuesta));
       return;
     }
     const [primera] = respuesta;
@@ -178,22 +181,35 @@ export class ArticulosPage {
       this.alertas.standard(TITULO_VALIDAR, rechazo);
       return;
     }
-    await this.api.ModificarCarrito({
+    const cantidad = articulo.cant_carrito;
+    const envio = this.enCarrito.enviar(articulo, cantidad);
+    const respuesta = await this.api.ModificarCarrito({
       cod_articulo: articulo.cod_articulo,
       precio_vta: articulo.precio_vta_num,
-      cantidad: articulo.cant_carrito,
+      cantidad,
       mone: articulo.mone,
       dto: articulo.dto,
     });
-    await this.refrescarResumen();
+    const tomada = !esFallo(respuesta);
+    const anterior = this.enCarrito.responder(articulo, envio, cantidad, tomada);
+    if (tomada) {
+      await this.refrescarResumen();
+      return;
+    }
+    // The cart did not change: the card shows what it holds, and the summary needs no new ask.
+    this.alertas.fallo(avisoDe(respuesta));
+    if (anterior !== undefined) articulo.cant_carrito = anterior;
+    this.refrescarTarjetas();
   }
 
   sumar(articulo: ArticuloModel): Promise<void> {
+    this.enCarrito.recordar(articulo, articulo.cant_carrito);
     articulo.cant_carrito = unoMas(articulo.cant_carrito);
     return this.ModificarCarrito(articulo);
   }
 
   restar(articulo: ArticuloModel): Promise<void> {
+    this.enCarrito.recordar(articulo, articulo.cant_carrito);
     articulo.cant_carrito = unoMenos(articulo.cant_carrito);
     return this.ModificarCarrito(articulo);
   }
@@ -234,6 +250,7 @@ export class ArticulosPage {
 
   /** Typing is kept in the article and travels with its next quantity change. */
   protected editar(articulo: ArticuloModel, campo: CampoEditable, texto: string): void {
+    if (campo === 'cant_carrito') this.enCarrito.recordar(articulo, articulo.cant_carrito);
     articulo[campo] = texto;
     this.refrescarTarjetas();
   }
@@ -260,13 +277,13 @@ export class ArticulosPage {
 
   private async refrescarResumen(): Promise<void> {
     const resumen = await this.api.ConsultarResumenCarrito();
-    if (esFallo(resumen)) this.alertas.fallo(resumen);
+    if (esFallo(resumen)) this.alertas.fallo(avisoDe(resumen));
     else this.resumen.set(resumen);
   }
 
   private async cargarAgru3(padre: number): Promise<void> {
     const lista = await this.api.ConsultarAgrupaciones(3, padre);
-    if (esFallo(lista)) this.alertas.fallo(lista);
+    if (esFallo(lista)) this.alertas.fallo(avisoDe(lista));
     else this.Agrupaciones3.set(lista);
   }
 

@@ -1,11 +1,12 @@
 import type { ArticuloModel } from '../../shared/articulo-model';
+import { leerNumeroTecleado } from '../../shared/numero-tecleado';
 import { leerNumero, mostrar, type Valor } from '../../shared/valores';
 
 export const TITULO_VALIDAR = 'Validar articulo';
 
 /** A quantity as the plus and minus buttons read it: an emptied field counts as 0. */
 function cantidadDe(valor: Valor): number {
-  return valor === null || mostrar(valor).trim() === '' ? 0 : leerNumero(valor);
+  return valor === null || mostrar(valor).trim() === '' ? 0 : leerNumeroTecleado(valor);
 }
 
 /** The plus button: one more. Unreadable text stays as typed, so that the check names it instead of sending NaN. */
@@ -25,7 +26,7 @@ export const CANTIDAD_INVALIDA = 'Oops, la cantidad debe ser un número mayor o 
 
 /** A typed amount as a number, or undefined when it is not a number of 0 or more. */
 export function noNegativo(valor: Valor): number | undefined {
-  const n = leerNumero(valor);
+  const n = leerNumeroTecleado(valor);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 

@@ -3,6 +3,7 @@ import type { CarritoModel } from '../../shared/carrito-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
+import { FALLOS_DE_TRANSPORTE } from '../../testing/fallos';
 import { CarritoPage } from './carrito-page';
 
 type Fila = Partial<Record<keyof CarritoModel, unknown>>;
@@ -166,13 +167,18 @@ describe('CarritoPage', () => {
       });
     });
 
-    it('a failed change is not reported: the cart is reloaded all the same', async () => {
+    it('a change the server took reloads the cart', async () => {
       const { page, http, alertas } = await abrir();
-      http.responder('modificar_carrito', { falla: 'Sin conexión.' });
       const cargas = http.pedidos('consultar_carrito').length;
       await page.sumar(page.articulos()[0]);
       expect(alertas.vistas).toEqual([]);
       expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
+    });
+
+    it('a quantity typed with a decimal comma is sent as its number', async () => {
+      const { page, http } = await abrir();
+      await page.ModificarCarrito(Object.assign(page.articulos()[0], { cantidad: '1,5' }));
+      expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('1.5');
     });
 
     it.each<[string, 'ModificarCarrito' | 'sumar' | 'restar']>([
@@ -207,6 +213,49 @@ describe('CarritoPage', () => {
     });
   });
 
+  describe('a change or a delete the server does not take', () => {
+    const acciones: [string, string, (page: CarritoPage, el: HTMLElement) => unknown][] = [
+      ['plus', 'modificar_carrito', (page) => page.sumar(page.articulos()[0])],
+      ['minus', 'modificar_carrito', (page) => page.restar(page.articulos()[0])],
+      [
+        'Enter on a typed quantity',
+        'modificar_carrito',
+        (_page, el) => {
+          const campo = el
+            .querySelector('input[aria-label="Cantidad de Aceite de girasol"]')!
+            .closest('ion-input')!;
+          campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '9' } }));
+          campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+        },
+      ],
+      ['deleting the line', 'eliminar_item_carrito', (page) => page.BorrarItem(page.articulos()[0])],
+    ];
+    const casos = acciones.flatMap(([accion, script, hacer]) =>
+      FALLOS_DE_TRANSPORTE.map(
+        ([fallo, guion, alerta]) => [accion, fallo, script, hacer, guion, alerta] as const,
+      ),
+    );
+
+    it.each(casos)(
+      '%s, %s: the failure is shown and the lines stay as the cart holds them',
+      async (_accion, _fallo, script, hacer, guion, alerta) => {
+        const { page, http, alertas, el, asentar } = await abrir();
+        http.responder(script, guion);
+        const cargas = http.pedidos('consultar_carrito').length;
+        await hacer(page, el);
+        await asentar();
+        expect(http.pedidos(script)).toHaveLength(1);
+        expect(alertas.vistas).toEqual([{ forma: 'standard', ...alerta }]);
+        expect(http.pedidos('consultar_carrito')).toHaveLength(cargas);
+        expect(page.articulos().map((l) => [l.cod_articulo, l.cantidad])).toEqual([
+          ['A0001', 2],
+          ['A0100', 2],
+        ]);
+        expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+      },
+    );
+  });
+
   it('deleting a line asks nothing, sends its sequence number and reloads', async () => {
     const { page, http, alertas } = await abrir();
     const cargas = http.pedidos('consultar_carrito').length;
@@ -231,19 +280,34 @@ describe('CarritoPage', () => {
       expect(stack.ops).toEqual([]);
     });
 
-    it.each<[string, Fila[], { body: unknown } | { falla: string }]>([
-      ['with lines', [LINEA], { body: [] }],
-      ['on an empty cart', [], { body: [] }],
-      ['when the server cannot be reached', [LINEA], { falla: 'Sin conexión.' }],
-    ])('"Si" %s empties the cart and returns home', async (_caso, lineas, respuesta) => {
-      const { page, http, alertas, stack } = await abrir({}, lineas);
-      http.responder('eliminar_carrito', respuesta);
+    it.each<[string, Fila[]]>([
+      ['with lines', [LINEA]],
+      ['on an empty cart', []],
+    ])('"Si" %s empties the cart, closes the order and returns home', async (_caso, lineas) => {
+      const { page, http, alertas, stack, store } = await abrir({}, lineas);
+      http.responder('eliminar_carrito', { body: [] });
       page.Borrar();
       alertas.responder('Si');
       await esperarTodo();
       expect(http.pedidos('eliminar_carrito')).toHaveLength(1);
       expect(stack.ops).toEqual([{ op: 'popToRoot' }]);
+      expect(store.storageApp.pedi_nro).toBe(0);
     });
+
+    it.each(FALLOS_DE_TRANSPORTE)(
+      '"Si" when %s shows the failure and stays with the lines and the open order',
+      async (_caso, guion, alerta) => {
+        const { page, http, alertas, stack, store, asentar } = await abrir({ pedi_razon: 'Almacén Sur' });
+        http.responder('eliminar_carrito', guion);
+        page.Borrar();
+        alertas.responder('Si');
+        await asentar();
+        expect(alertas.ultima()).toEqual({ forma: 'standard', ...alerta });
+        expect(stack.ops).toEqual([]);
+        expect(page.articulos()).toHaveLength(2);
+        expect(store.storageApp).toMatchObject({ pedi_nro: 1, pedi_razon: 'Almacén Sur' });
+      },
+    );
   });
 
   describe('Confirmar', () => {

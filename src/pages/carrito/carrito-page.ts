@@ -13,7 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
+import { CantidadesEnCarrito } from '../../shared/cantidades-en-carrito';
 import type { CarritoModel } from '../../shared/carrito-model';
+import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
@@ -61,13 +64,18 @@ export class CarritoPage implements OnInit {
   });
   protected readonly mostrar = mostrar;
   private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);
+  private readonly enCarrito = new CantidadesEnCarrito<CarritoModel>();
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
     return this.recarga.recargar();
   }
 
-  /** Sends the line's new total quantity, then reloads whatever the server answered. */
+  /**
+   * Sends the line's new total quantity, then reloads the cart. A change the server did not take is
+   * shown, and the line goes back to the quantity the cart holds, without a reload that would only
+   * blank the screen while the server cannot be reached.
+   */
   async ModificarCarrito(linea: CarritoModel): Promise<void> {
     const cantidad = noNegativo(linea.cantidad);
     if (cantidad === undefined) {
@@ -75,34 +83,50 @@ export class CarritoPage implements OnInit {
       return;
     }
     linea.cantidad = cantidad;
-    await this.api.ModificarCarrito({
+    const envio = this.enCarrito.enviar(linea, cantidad);
+    const respuesta = await this.api.ModificarCarrito({
       cod_articulo: linea.cod_articulo,
       precio_vta: linea.precio_vta,
-      cantidad: linea.cantidad,
+      cantidad,
       mone: linea.mone,
       dto: linea.dto,
     });
-    await this.IniciarVista();
+    const tomada = !esFallo(respuesta);
+    const anterior = this.enCarrito.responder(linea, envio, cantidad, tomada);
+    if (tomada) {
+      await this.IniciarVista();
+      return;
+    }
+    this.alertas.fallo(avisoDe(respuesta));
+    if (anterior !== undefined) linea.cantidad = anterior;
+    this.articulos.update((lista) => [...lista]);
   }
 
   sumar(linea: CarritoModel): Promise<void> {
+    this.enCarrito.recordar(linea, linea.cantidad);
     linea.cantidad = unoMas(linea.cantidad);
     return this.ModificarCarrito(linea);
   }
 
   restar(linea: CarritoModel): Promise<void> {
+    this.enCarrito.recordar(linea, linea.cantidad);
     linea.cantidad = unoMenos(linea.cantidad);
     return this.ModificarCarrito(linea);
   }
 
+  /** Deletes the line and reloads; a delete that failed is shown and the line stays. */
   async BorrarItem(linea: CarritoModel): Promise<void> {
-    await this.api.EliminarItemCarrito(linea.secuen, linea.cod_articulo);
+    const respuesta = await this.api.EliminarItemCarrito(linea.secuen, linea.cod_articulo);
+    if (esFallo(respuesta)) {
+      this.alertas.fallo(avisoDe(respuesta));
+      return;
+    }
     await this.IniciarVista();
   }
 
-  /** Asks, then empties the cart (dropping the open order) and returns home whatever the reply. */
+  /** Asks, then empties the cart (dropping the open order) and returns home. */
   Borrar(): void {
-    this.alertas.confirmar('Eliminar carrito', '¿Esta seguro de elimina el pedido actual?', () => {
+    void this.alertas.confirmar('Eliminar carrito', '¿Esta seguro de elimina el pedido actual?', () => {
       void this.vaciar();
     });
   }
@@ -131,12 +155,18 @@ export class CarritoPage implements OnInit {
 
   /** The typed quantity stays on the card until the next reload. */
   protected editar(linea: CarritoModel, texto: string): void {
+    this.enCarrito.recordar(linea, linea.cantidad);
     linea.cantidad = texto;
     this.articulos.update((lista) => [...lista]);
   }
 
+  /** A cart that could not be emptied stays on screen, and so does the order it belongs to. */
   private async vaciar(): Promise<void> {
-    await this.api.EliminarCarrito();
+    const resultado = await this.api.EliminarCarrito();
+    if (esFallo(resultado)) {
+      this.alertas.fallo(avisoDe(resultado));
+      return;
+    }
     await this.stack.popToRoot();
   }
 }

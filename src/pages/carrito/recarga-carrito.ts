@@ -1,6 +1,7 @@
 import type { WritableSignal } from '@angular/core';
 import type { Alertas } from '../../platform/alertas';
 import type { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
@@ -26,13 +27,13 @@ export class RecargaCarrito {
     const lineas = await this.api.ConsultarCarrito('');
     if (carga !== this.ultima) return;
     if (esFallo(lineas)) {
-      this.alertas.fallo(lineas);
+      this.alertas.fallo(avisoDe(lineas));
       return;
     }
     this.articulos.set(lineas);
     const resumen = await this.api.ConsultarResumenCarrito();
     if (carga !== this.ultima) return;
-    if (esFallo(resumen)) this.alertas.fallo(resumen);
+    if (esFallo(resumen)) this.alertas.fallo(avisoDe(resumen));
     else this.resumen.set(resumen);
   }
 }

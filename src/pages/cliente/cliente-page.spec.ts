@@ -5,6 +5,7 @@ import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo, type Guion } from '../../testing/fakes';
 import { ClientePage } from './cliente-page';
 import { FALLO_CONEXION } from '../../testing/cabeceras';
+import { FALLOS_DE_TRANSPORTE, rechazos, type AlertaEsperada } from '../../testing/fallos';
 
 const IVA = [
   { codigo: '1', descripcion: 'Responsable inscripto' },
@@ -207,23 +208,19 @@ describe('ClientePage', () => {
       expect([...q.values()].slice(3, 12).every((v) => v === '')).toBe(true);
     });
 
-    it.each<[string, Guion, ResultadoModel]>([
-      [
-        'a refusal',
-        { body: [{ tipo: 'E', msj: 'El correo electrónico no es válido.' }] },
-        ResultadoModel.fallo('El correo electrónico no es válido.', 'Lo sentimos...'),
-      ],
+    it.each<[string, Guion, AlertaEsperada]>([
+      ...rechazos('tipo'),
       [
         'an empty reply',
         { body: [] },
-        ResultadoModel.fallo('Error inesperado, por favor intente nuevamente.', 'Oops ocurrio un error'),
+        { titulo: 'Oops ocurrio un error', texto: 'Error inesperado, por favor intente nuevamente.' },
       ],
-      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
+      ...FALLOS_DE_TRANSPORTE,
     ])('after %s stays with the form as typed and can confirm again', async (_caso, guion, r) => {
       const { pagina, completar, alertas, stack, fixture, http } = await abrir({ ActuaCliente: guion });
       completar(FORMULARIO);
       await pagina.confirmar();
-      expect(alertas.ultima()).toEqual({ forma: 'standard', titulo: r.titulo, texto: r.msj });
+      expect(alertas.ultima()).toEqual({ forma: 'standard', ...r });
       expect(stack.ops).toEqual([]);
       expect(pagina.nombre()).toBe('Pérez, Luis');
       expect(pagina.cod_prov()).toBe('S');
@@ -231,6 +228,24 @@ describe('ClientePage', () => {
       expect(confirmarBoton(fixture)?.disabled).toBe(false);
       await pagina.confirmar();
       expect(http.pedidos('ActuaCliente')).toHaveLength(2);
+    });
+
+    it('a customer created after the user went back is announced, and nothing more is popped', async () => {
+      const { pagina, completar, http, fixture, stack, alertas } = await abrir({
+        ActuaCliente: { body: [{ tipo: 'OK', msj: 'Cliente creado.' }] },
+      });
+      completar(FORMULARIO);
+      http.retenerRespuestas();
+      const envio = pagina.confirmar();
+      fixture.destroy();
+      http.liberar('ActuaCliente');
+      await envio;
+      expect(alertas.ultima()).toEqual({
+        forma: 'standard',
+        titulo: 'Nuevo cliente',
+        texto: 'Cliente creado.',
+      });
+      expect(stack.ops).toEqual([]);
     });
 
     it('is disabled while the form is on its way: a second tap sends nothing', async () => {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -15,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import type { Lista } from '../../shared/respuesta';
 import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import type { TablaModel } from '../../shared/tabla-model';
@@ -40,7 +49,7 @@ import { mostrar } from '../../shared/valores';
     IonSelectOption,
   ],
 })
-export class ClientePage implements OnInit {
+export class ClientePage implements OnInit, OnDestroy {
   private readonly api = inject(APIService);
   private readonly stack = inject(ScreenStack);
   private readonly alertas = inject(Alertas);
@@ -64,17 +73,19 @@ export class ClientePage implements OnInit {
   protected readonly mostrar = mostrar;
   protected readonly hoja = { header: 'Seleccione una opción' };
   protected readonly texto = textoDeEvento;
+  /** Left by the back control or "Inicio" while the form was on its way: its answer pops nothing more. */
+  private cerrada = false;
 
   /** VAT categories first, provinces once they have arrived, whatever the first call gave. */
   async IniciarVista(): Promise<void> {
     this.iva.set([]);
     this.provincia.set([]);
     const fallo = this.cargar(await this.api.ConsultarIVA(), this.iva);
-    if (fallo) this.alertas.fallo(fallo);
+    if (fallo) this.alertas.fallo(avisoDe(fallo));
     const falloProvincias = this.cargar(await this.api.ConsultarProvincia(), this.provincia);
     // A server that is down fails both: the same alert twice would say nothing new.
     if (falloProvincias && !(fallo && mismoFallo(fallo, falloProvincias)))
-      this.alertas.fallo(falloProvincias);
+      this.alertas.fallo(avisoDe(falloProvincias));
   }
 
   async confirmar(): Promise<void> {
@@ -91,10 +102,11 @@ export class ClientePage implements OnInit {
       prov: this.cod_prov(),
       mail: this.mail(),
     });
-    this.alertas.standard(resultado.titulo, resultado.msj);
+    const aviso = avisoDe(resultado);
+    this.alertas.standard(aviso.titulo, aviso.texto);
     if (resultado.cod === '') {
       // Created: the screen is leaving, the button stays disabled.
-      void this.stack.pop();
+      if (!this.cerrada) void this.stack.pop();
       return;
     }
     this.enviando.set(false);
@@ -106,6 +118,10 @@ export class ClientePage implements OnInit {
 
   ngOnInit(): void {
     void this.IniciarVista();
+  }
+
+  ngOnDestroy(): void {
+    this.cerrada = true;
   }
 
   private cargar(

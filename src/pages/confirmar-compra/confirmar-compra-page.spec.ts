@@ -4,6 +4,7 @@ import { StorageService } from '../../shared/storage-service';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
 import { ConfirmarCompraPage } from './confirmar-compra-page';
+import { TEXTO_SIN_MOTIVO } from '../../shared/aviso';
 
 const CABECERA: Partial<StorageModel> = {
   pedi_nro: 1,
@@ -119,6 +120,16 @@ describe('ConfirmarCompraPage', () => {
     expect(await kv.get(StorageService.CLAVE)).toMatchObject(CERRADA);
   });
 
+  it('once the order is confirmed a late second tap sends nothing more', async () => {
+    const { page, http, enviar, asentar } = await abrir();
+    http.responder('confirmar_carrito', { body: [{ tipo: 'P', msj: 512 }] });
+    await page.Enviar();
+    await asentar();
+    expect(enviar().disabled).toBe(true);
+    await page.Enviar();
+    expect(http.pedidos('confirmar_carrito')).toHaveLength(1);
+  });
+
   it.each<[string, Guion, string]>([
     [
       'a refusal',
@@ -126,13 +137,15 @@ describe('ConfirmarCompraPage', () => {
       'No hay un pedido abierto para confirmar.',
     ],
     ['a first row without tipo', { body: [{ msj: 'Rechazado' }] }, 'Rechazado'],
-    ['an empty body', { body: undefined }, ''],
+    ['a refusal without a reason', { body: [{ tipo: 'E' }] }, TEXTO_SIN_MOTIVO],
+    ['an empty body', { body: undefined }, TEXTO_SIN_MOTIVO],
     ['the reply "[]"', { body: [] }, 'Se produjo un error inesperado al guardar el Pedido.'],
     [
       'a transport failure',
       { falla: 'No se pudo conectar con el servidor.' },
       'No se pudo conectar con el servidor.',
     ],
+    ['a transport failure without a description', { falla: '' }, TEXTO_SIN_MOTIVO],
   ])(
     '%s: "Lo sentimos..." with its text, the order stays open and the screen stays',
     async (_caso, guion, texto) => {

@@ -9,7 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
+import { ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { limpiarPediCabe } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
@@ -52,16 +54,20 @@ export class ConfirmarCompraPage {
     if (this.enviando()) return;
     this.enviando.set(true);
     const respuesta = await this.api.SyncConfirmarPedidos(this.store.storageApp.pedi_nro);
-    this.enviando.set(false);
     if (respuesta === undefined) {
+      this.enviando.set(false);
       this.alertas.standard('Lo sentimos...', 'Se produjo un error inesperado al guardar el Pedido.');
       return;
     }
     const fila = respuesta as Record<string, unknown>;
     if (fila['tipo'] !== 'P') {
-      this.alertas.standard('Lo sentimos...', mostrar(fila['msj']));
+      this.enviando.set(false);
+      // A refusal or a failure without a reason still says that the order was not sent.
+      const motivo = avisoDe(ResultadoModel.fallo(mostrar(fila['msj']), 'Lo sentimos...'));
+      this.alertas.standard(motivo.titulo, motivo.texto);
       return;
     }
+    // The button stays disabled: the order is confirmed and the screen is leaving.
     limpiarPediCabe(this.store.storageApp);
     this.store.GuardarConfigAPP();
     this.alertas.standard(

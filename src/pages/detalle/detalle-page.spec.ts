@@ -2,6 +2,7 @@ import { DetallePage } from './detalle-page';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
+import { FALLOS_DE_TRANSPORTE } from '../../testing/fallos';
 
 const CABE = PediCabeModel.fromJson({ tipo: 'NP', num: 120, nombre: 'Almacén Don Pepe', total: 1520.5 });
 const LINEA = {
@@ -157,12 +158,27 @@ describe('DetallePage', () => {
       expect(pagina.repitiendo()).toBe(false);
     });
 
-    it('a failed repeat still ends on the cart, which shows the cart as the server holds it', async () => {
-      const { pagina, http, alertas, stack } = await abrir(ABIERTO);
-      http.responder('repetir_carrito', { falla: 'El servidor respondió con el estado 500.' });
+    it.each(FALLOS_DE_TRANSPORTE)(
+      'a repeat that fails (%s) is shown and stays here, ready to be tried again',
+      async (_caso, guion, alerta) => {
+        const { pagina, http, alertas, stack } = await abrir(ABIERTO);
+        http.responder('repetir_carrito', guion);
+        await pagina.Repetir();
+        expect(alertas.vistas).toEqual([{ forma: 'standard', ...alerta }]);
+        expect(stack.ops).toEqual([]);
+        expect(pagina.repitiendo()).toBe(false);
+      },
+    );
+
+    it('when its question cannot be shown, nothing is sent and the button is enabled again', async () => {
+      const { pagina, http, alertas, stack, fixture, html } = await abrir(ABIERTO);
+      http.responder('verificar_existencia_carrito', { body: [{ existe: 2 }] });
+      alertas.preguntasVisibles = false;
       await pagina.Repetir();
-      expect(alertas.vistas).toEqual([]);
-      expect(stack.ops).toEqual([{ op: 'popToRoot' }, { op: 'push', segmento: 'carrito' }]);
+      fixture.detectChanges();
+      expect(http.pedidos('repetir_carrito')).toEqual([]);
+      expect(stack.ops).toEqual([]);
+      expect(html.querySelectorAll<HTMLIonButtonElement>('ion-footer ion-button')[1].disabled).toBe(false);
     });
 
     it('"Repetir pedido" is disabled while the repeat is in flight and a second tap sends nothing', async () => {

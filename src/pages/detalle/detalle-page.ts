@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo } from '../../shared/resultado-model';
@@ -65,29 +66,39 @@ export class DetallePage implements OnInit {
       const existe = await this.api.VerificarExistencia();
       // Without knowing whether the cart holds lines, repeating could drop them without asking.
       if (esFallo(existe)) {
-        this.alertas.fallo(existe);
+        this.alertas.fallo(avisoDe(existe));
         return;
       }
       const modo = leerNumero(existe) >= 1 ? await this.preguntarModo() : 'S';
+      // The question could not be shown: nothing is sent, and the button can be tapped again.
+      if (modo === undefined) return;
       const { tipo, num } = this.cabe();
-      // The cart screen shows the cart as the server holds it, so a failed repeat needs no alert here.
-      await this.api.RepetirPedido(tipo, num, modo);
+      const repetido = await this.api.RepetirPedido(tipo, num, modo);
+      // A repeat that failed stays here, to be tried again, rather than open the cart as if it had worked.
+      if (esFallo(repetido)) {
+        this.alertas.fallo(avisoDe(repetido));
+        return;
+      }
       await this.stack.popToRootThenPush('carrito');
     } finally {
       this.repitiendo.set(false);
     }
   }
 
-  /** "Si" keeps the cart's lines (mode "N"); "No" drops them (mode "S"). */
-  private preguntarModo(): Promise<ModoRepeticion> {
-    return new Promise((resolver) =>
-      this.alertas.confirmar(
-        'Repetir pedido',
-        'Existen articulos en el carrito, desea conservarlos?',
-        () => resolver('N'),
-        () => resolver('S'),
-      ),
-    );
+  /** "Si" keeps the cart's lines (mode "N"); "No" drops them (mode "S"); no mode when it cannot ask. */
+  private preguntarModo(): Promise<ModoRepeticion | undefined> {
+    return new Promise((resolver) => {
+      void this.alertas
+        .confirmar(
+          'Repetir pedido',
+          'Existen articulos en el carrito, desea conservarlos?',
+          () => resolver('N'),
+          () => resolver('S'),
+        )
+        .then((mostrada) => {
+          if (!mostrada) resolver(undefined);
+        });
+    });
   }
 
   ngOnInit(): void {

@@ -1,5 +1,6 @@
 import { computed, type Signal, type WritableSignal } from '@angular/core';
 import type { Alertas } from '../../platform/alertas';
+import { avisoDe } from '../../shared/aviso';
 import type { Lista } from '../../shared/respuesta';
 import { esFallo } from '../../shared/resultado-model';
 import type { StorageService } from '../../shared/storage-service';
@@ -12,7 +13,7 @@ export async function recargarLista<T>(
 ): Promise<void> {
   lista.set([]);
   const respuesta = await consulta();
-  if (esFallo(respuesta)) alertas.fallo(respuesta);
+  if (esFallo(respuesta)) alertas.fallo(avisoDe(respuesta));
   else lista.set(respuesta);
 }
 

@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
@@ -45,7 +46,7 @@ export class InicioPage {
     }
     const resumen = await this.api.ConsultarResumenCarrito();
     if (esFallo(resumen)) {
-      this.alertas.fallo(resumen);
+      this.alertas.fallo(avisoDe(resumen));
       return;
     }
     const cantidad = mostrar(resumen.cant_total);

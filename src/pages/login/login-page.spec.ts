@@ -1,6 +1,7 @@
 import { LoginPage } from './login-page';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
+import { TEXTO_SIN_MOTIVO } from '../../shared/aviso';
 
 type Campos = { cuenta: string; usuario: string; pass: string };
 
@@ -59,6 +60,26 @@ describe('LoginPage', () => {
       expect(stack.ops).toEqual([]);
       expect(pagina.usuario()).toBe('ana');
     });
+  });
+
+  it.each<[string, 'login' | 'olvido', string, { body: unknown } | { falla: string }, string]>([
+    ['sign-in', 'login', 'verificar_usuario', { falla: '' }, 'Oops iniciar sesión'],
+    ['recovery', 'olvido', 'olvido_password', { falla: '' }, 'Recuperar contraseña'],
+    [
+      'recovery',
+      'olvido',
+      'olvido_password',
+      { body: [{ tipo: 'A', titulo: 'Error' }] },
+      'Recuperar contraseña',
+    ],
+  ])('a %s failure without a text says so under its title', async (_caso, op, script, guion, titulo) => {
+    const { pagina, escribir, http, alertas, stack } = await abrir();
+    http.responder(script, guion);
+    escribir({ cuenta: '1001', usuario: 'ana', pass: 'x' });
+    await pagina[op]();
+    expect(alertas.vistas).toEqual([{ forma: 'standard', titulo, texto: TEXTO_SIN_MOTIVO }]);
+    expect(stack.ops).toEqual([]);
+    expect(pagina.usuario()).toBe('ana');
   });
 
   describe('olvido', () => {

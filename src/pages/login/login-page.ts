@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
+import { avisoDe } from '../../shared/aviso';
 import { StorageService } from '../../shared/storage-service';
 
 /** Sign-in, password recovery and sign-out. */
@@ -58,7 +59,8 @@ export class LoginPage implements OnInit {
       return;
     }
     const resultado = await this.store.Login(cuenta, usuario, pass);
-    this.alertas.standard(resultado.titulo, resultado.msj);
+    const aviso = avisoDe(resultado);
+    this.alertas.standard(aviso.titulo, aviso.texto);
     if (resultado.cod === '') void this.stack.setRoot('inicio');
   }
 
@@ -79,11 +81,11 @@ export class LoginPage implements OnInit {
       return;
     }
     const resultado = await this.store.OlvidoPassword(this.cuenta(), this.usuario());
-    this.alertas.standard('Recuperar contraseña', resultado.msj);
+    this.alertas.standard('Recuperar contraseña', avisoDe(resultado).texto);
   }
 
   cerrar(): void {
-    this.alertas.confirmar('Cerrar sesión', '¿Esta seguro de cerrar sesión?', () => {
+    void this.alertas.confirmar('Cerrar sesión', '¿Esta seguro de cerrar sesión?', () => {
       this.cuenta.set('');
       this.usuario.set('');
       this.pass.set('');

@@ -5,7 +5,9 @@ import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
 import { NuevoPedidoPage } from './nuevo-pedido-page';
-import { CABECERA_CON_CLIENTE, CABECERA_VACIA, FALLO_CONEXION } from '../../testing/cabeceras';
+import { CABECERA_CON_CLIENTE, CABECERA_VACIA } from '../../testing/cabeceras';
+import { FALLOS_DE_TRANSPORTE, rechazos, type AlertaEsperada } from '../../testing/fallos';
+import type { Guion } from '../../testing/fakes';
 
 const TITULO = 'Nuevo Pedido';
 
@@ -223,7 +225,7 @@ describe('NuevoPedidoPage', () => {
         const { pagina, teclear, store } = await abrir({ ...CABECERA_VACIA, pedi_nro: 1 });
         teclear({ obser: 'Llamar antes', porcen_descuen: '7,5' });
         pagina.consultarTabla(tabla);
-        expect(store.storageApp).toMatchObject({ pedi_obser: 'Llamar antes', pedi_dto: 7 });
+        expect(store.storageApp).toMatchObject({ pedi_obser: 'Llamar antes', pedi_dto: 7.5 });
       },
     );
 
@@ -276,9 +278,9 @@ describe('NuevoPedidoPage', () => {
       expect(stack.ops).toEqual([]);
     });
 
-    it("opens the customer's balance documents and stores nothing typed", async () => {
+    it("stores the typed remarks and discount, then opens the customer's balance documents", async () => {
       const { pagina, stack, store, teclear } = await abrir();
-      teclear({ obser: 'Nuevo texto', porcen_descuen: '9' });
+      teclear({ obser: 'Nuevo texto', porcen_descuen: '9,5' });
       pagina.verCompo();
       expect(stack.ops).toEqual([
         {
@@ -287,7 +289,14 @@ describe('NuevoPedidoPage', () => {
           parametros: { cliente: 'C0001', nombre: 'Fernández, Juan Carlos' },
         },
       ]);
-      expect(store.storageApp).toMatchObject({ pedi_obser: 'Por la mañana', pedi_dto: 5 });
+      expect(store.storageApp).toMatchObject({ pedi_obser: 'Nuevo texto', pedi_dto: 9.5 });
+    });
+
+    it('stores what was typed also when it refuses for want of a customer', async () => {
+      const { pagina, store, teclear } = await abrir({ ...CABECERA_VACIA });
+      teclear({ obser: 'Sin cliente aún' });
+      pagina.verCompo();
+      expect(store.storageApp.pedi_obser).toBe('Sin cliente aún');
     });
   });
 
@@ -317,7 +326,7 @@ describe('NuevoPedidoPage', () => {
         { porcen_descuen: 'abc' },
         'Oops, ya existe un pedido abierto.<br> Por favor confirme el pedido actual o seleccione la opción limpiar.',
       ],
-      ...['', 'abc', '10,5', '5%', '101', '-1', 'Infinity', '0x10'].map(
+      ...['', 'abc', '5%', '1.000,5', '101', '100,5', '-1', 'Infinity', '0x10'].map(
         (dto): [string, Partial<StorageModel>, Partial<ClienteModel>, string] => [
           `a typed discount of "${dto}"`,
           {},
@@ -325,12 +334,6 @@ describe('NuevoPedidoPage', () => {
           'Oops, el descuento debe ser un número entre 0 y 100.',
         ],
       ),
-      [
-        'a stored discount that is not a number',
-        { modificar_dto_cliente: false, pedi_dto: NaN },
-        {},
-        'Oops, el descuento debe ser un número entre 0 y 100.',
-      ],
     ];
 
     it.each(casos)(
@@ -347,14 +350,34 @@ describe('NuevoPedidoPage', () => {
       },
     );
 
-    it.each(['0', '100', ' 12.5 ', '3'])(
-      'accepts a typed discount of "%s" and sends it as typed',
-      async (dto) => {
-        const { pagina, teclear, http } = await abrir();
+    it.each<[string, number, string]>([
+      ['0', 0, '0'],
+      ['100', 100, '100'],
+      [' 12.5 ', 12.5, '12.5'],
+      ['3', 3, '3'],
+      ['10,5', 10.5, '10.5'],
+      [',25', 0.25, '0.25'],
+    ])('accepts a typed discount of "%s": stores %d and sends "%s"', async (dto, guardado, enviado) => {
+      const { pagina, teclear, http, store } = await abrir();
+      http.responder('guardar_pedi_cabe', { body: [{ estado: 'P' }] });
+      teclear({ porcen_descuen: dto });
+      await pagina.confirmar();
+      expect(http.ultimaQuery('guardar_pedi_cabe').get('porcen_descuen')).toBe(enviado);
+      expect(store.storageApp.pedi_dto).toBe(guardado);
+    });
+
+    it.each<[string, number, string]>([
+      ['not a number', NaN, ''],
+      ['over 100', 150, '150'],
+      ['negative', -5, '-5'],
+    ])(
+      'a discount from the customer record that is %s is not checked: it goes as loaded',
+      async (_caso, pedi_dto, enviado) => {
+        const { pagina, http, stack } = await abrir({ modificar_dto_cliente: false, pedi_dto });
         http.responder('guardar_pedi_cabe', { body: [{ estado: 'P' }] });
-        teclear({ porcen_descuen: dto });
         await pagina.confirmar();
-        expect(http.ultimaQuery('guardar_pedi_cabe').get('porcen_descuen')).toBe(dto);
+        expect(http.ultimaQuery('guardar_pedi_cabe').get('porcen_descuen')).toBe(enviado);
+        expect(stack.ops).toEqual([{ op: 'pop' }]);
       },
     );
 
@@ -419,7 +442,7 @@ describe('NuevoPedidoPage', () => {
       expect(orden).toEqual([
         ['OBS', '', 'Tocar timbre'],
         ['DTO', '', '12.5'],
-        ['SyncPediCabe', 'Tocar timbre', '12.5'],
+        ['SyncPediCabe', 'Tocar timbre', 12.5],
       ]);
     });
 
@@ -429,19 +452,20 @@ describe('NuevoPedidoPage', () => {
       expect(http.ultimaQuery('guardar_pedi_cabe').get('porcen_descuen')).toBe('2.5');
     });
 
-    it.each<[string, { body: unknown } | { falla: string }, ResultadoModel]>([
+    it.each<[string, Guion, AlertaEsperada]>([
+      ...rechazos('estado'),
+      ...FALLOS_DE_TRANSPORTE,
       [
-        'a refusal',
-        { body: [{ estado: 'E', msj: 'Seleccione una lista de precios válida.' }] },
-        ResultadoModel.fallo('Seleccione una lista de precios válida.', 'Lo sentimos...'),
+        'an empty reply',
+        { body: [] },
+        { titulo: 'Oops ocurrio un error', texto: 'Error inesperado, por favor intente nuevamente.' },
       ],
-      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('after %s shows it, pops, and keeps the header stored with the order closed', async (_c, guion, r) => {
       const { pagina, teclear, http, alertas, stack, store } = await abrir();
       http.responder('guardar_pedi_cabe', guion);
       teclear({ obser: 'Tocar timbre' });
       await pagina.confirmar();
-      expect(alertas.ultima()).toMatchObject({ titulo: r.titulo, texto: r.msj });
+      expect(alertas.vistas).toEqual([{ forma: 'standard', ...r }]);
       expect(stack.ops).toEqual([{ op: 'pop' }]);
       expect(store.storageApp).toMatchObject({
         pedi_nro: 0,
@@ -496,19 +520,18 @@ describe('NuevoPedidoPage', () => {
       expect(textoDe(fixture)).not.toContain('Fernández');
     });
 
-    it('"Si" that fails shows the failure and keeps the screen and the settings', async () => {
-      const { pagina, alertas, http, store, fixture } = await abrir({ pedi_nro: 1 });
-      http.responder('eliminar_carrito', { falla: FALLO_CONEXION.msj });
-      pagina.limpiar();
-      alertas.responder('Si');
-      await asentar(fixture);
-      expect(alertas.ultima()).toMatchObject({
-        forma: 'standard',
-        titulo: FALLO_CONEXION.titulo,
-        texto: FALLO_CONEXION.msj,
-      });
-      expect(pagina.cliente()).toMatchObject({ codigo: 'C0001', obser: 'Por la mañana' });
-      expect(store.storageApp).toMatchObject({ ...CABECERA_CON_CLIENTE, pedi_nro: 1 });
-    });
+    it.each(FALLOS_DE_TRANSPORTE)(
+      '"Si" when %s shows the failure and keeps the screen and the settings',
+      async (_caso, guion, alerta) => {
+        const { pagina, alertas, http, store, fixture } = await abrir({ pedi_nro: 1 });
+        http.responder('eliminar_carrito', guion);
+        pagina.limpiar();
+        alertas.responder('Si');
+        await asentar(fixture);
+        expect(alertas.ultima()).toEqual({ forma: 'standard', ...alerta });
+        expect(pagina.cliente()).toMatchObject({ codigo: 'C0001', obser: 'Por la mañana' });
+        expect(store.storageApp).toMatchObject({ ...CABECERA_CON_CLIENTE, pedi_nro: 1 });
+      },
+    );
   });
 });

@@ -16,9 +16,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import { ClienteModel } from '../../shared/cliente-model';
+import { leerNumeroTecleado } from '../../shared/numero-tecleado';
 import { StorageService } from '../../shared/storage-service';
-import { mostrar, type Valor } from '../../shared/valores';
+import { mostrar, numeroPlano, type Valor } from '../../shared/valores';
 import { descuentoValido } from './descuento';
 
 type TablaCabecera = 'CLI' | 'LPR' | 'LEN' | 'CVT';
@@ -90,7 +92,9 @@ export class NuevoPedidoPage {
   }
 
   verCompo(): void {
-    const c = this.normalizar(['codigo'], false);
+    const c = this.normalizar(['codigo', 'obser'], true);
+    // Kept like before a picker: the screen reloads the stored header when it shows again.
+    this.guardarTecleado(c);
     if (c.codigo === '') {
       this.alertas.standard(TITULO, 'Oops, debe seleccionar un cliente.');
       return;
@@ -99,7 +103,7 @@ export class NuevoPedidoPage {
   }
 
   limpiar(): void {
-    this.alertas.confirmar(
+    void this.alertas.confirmar(
       'Limpiar Datos',
       '¿Esta seguro de limpiar los datos del pedido actual?',
       () => void this.vaciarPedido(),
@@ -124,15 +128,21 @@ export class NuevoPedidoPage {
       );
       return;
     }
+    // Only a typed discount is checked: one from the customer's record goes as it is.
+    const tecleado = this.store.storageApp.modificar_dto_cliente;
     // Refused here rather than stored as not-a-number or sent for the server to refuse.
-    if (!descuentoValido(c.porcen_descuen)) {
+    if (tecleado && !descuentoValido(c.porcen_descuen)) {
       this.alertas.standard(TITULO, 'Oops, el descuento debe ser un número entre 0 y 100.');
       return;
     }
-    this.guardarTecleado(c);
+    const cabecera = tecleado
+      ? ClienteModel.clone({ ...c, porcen_descuen: leerNumeroTecleado(c.porcen_descuen) })
+      : c;
+    this.guardarTecleado(cabecera);
     this.enviando.set(true);
-    const resultado = await this.api.SyncPediCabe(c);
-    this.alertas.standard(resultado.titulo, resultado.msj);
+    const resultado = await this.api.SyncPediCabe(cabecera);
+    const aviso = avisoDe(resultado);
+    this.alertas.standard(aviso.titulo, aviso.texto);
     // The button stays disabled: the screen is leaving, whatever the answer.
     void this.stack.pop();
   }
@@ -161,13 +171,15 @@ export class NuevoPedidoPage {
   /** Typed remarks and discount reach the settings record before the screen is left or the header sent. */
   private guardarTecleado(c: ClienteModel): void {
     void this.api.GuardarTabla('OBS', '', c.obser);
-    void this.api.GuardarTabla('DTO', '', mostrar(c.porcen_descuen));
+    // A decimal comma is stored as the number it means ("10,5" is 10.5); other text as typed.
+    const dto = leerNumeroTecleado(c.porcen_descuen);
+    void this.api.GuardarTabla('DTO', '', Number.isNaN(dto) ? mostrar(c.porcen_descuen) : numeroPlano(dto));
   }
 
   private async vaciarPedido(): Promise<void> {
     const resultado = await this.api.EliminarCarrito();
     if (resultado.cod !== '') {
-      this.alertas.fallo(resultado);
+      this.alertas.fallo(avisoDe(resultado));
       return;
     }
     this.cliente.set(ClienteModel.New());

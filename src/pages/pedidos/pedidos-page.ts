@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
@@ -62,7 +63,7 @@ export class PedidosPage {
     if (esFallo(pedidos)) fallo ??= pedidos;
     else this.pedidos.set(pedidos);
     // A server that is down fails both calls: one alert is enough.
-    if (fallo) this.alertas.fallo(fallo);
+    if (fallo) this.alertas.fallo(avisoDe(fallo));
   }
 
   Carrito(): void {

@@ -14,6 +14,7 @@ import { Alertas } from '../../platform/alertas';
 import { ScreenStack } from '../../platform/screen-stack';
 import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
@@ -70,7 +71,7 @@ export class ProductosPage {
   async IniciarVista(): Promise<void> {
     for (const nivel of [1, 2, 3] as const) this.vaciar(nivel);
     const resumen = await this.api.ConsultarResumenCarrito();
-    if (esFallo(resumen)) this.alertas.fallo(resumen);
+    if (esFallo(resumen)) this.alertas.fallo(avisoDe(resumen));
     else this.resumen.set(resumen);
   }
 
@@ -146,7 +147,7 @@ export class ProductosPage {
 
   private async cargar(nivel: Nivel, padre: number): Promise<void> {
     const lista = await this.api.ConsultarAgrupaciones(nivel, padre);
-    if (esFallo(lista)) this.alertas.fallo(lista);
+    if (esFallo(lista)) this.alertas.fallo(avisoDe(lista));
     else this.lista(nivel).set(lista);
   }
 

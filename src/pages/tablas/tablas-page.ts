@@ -25,6 +25,7 @@ import { Alertas } from '../../platform/alertas';
 import { Dispositivo } from '../../platform/dispositivo';
 import { ScreenStack } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
+import { avisoDe } from '../../shared/aviso';
 import type { ClienteModel } from '../../shared/cliente-model';
 import type { Lista } from '../../shared/respuesta';
 import { esFallo } from '../../shared/resultado-model';
@@ -200,7 +201,7 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
     const respuesta = await pedido;
     if (turno !== this.turno) return;
     if (esFallo(respuesta)) {
-      this.alertas.fallo(respuesta);
+      this.alertas.fallo(avisoDe(respuesta));
       return;
     }
     this.items.set(respuesta);
