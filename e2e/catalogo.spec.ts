@@ -204,18 +204,18 @@ test.describe('catalogue and cart', () => {
     expect(await carritoDelServidor()).toMatchObject([{ cod_articulo: 'A0003', cantidad: 2, dto: limite }]);
   });
 
-  test('a price edited on the card travels with the quantity', async ({ page }) => {
+  test('a price edited on the card, with a decimal comma, travels with the quantity', async ({ page }) => {
     await abrirPedido(page);
     await buscarTexto(page, 'A0001');
     const girasol = tarjeta(page, 'A0001');
     await expect(girasol).toContainText('Stock.');
-    await girasol.getByLabel(/^Precio de /).fill('80');
+    await girasol.getByLabel(/^Precio de /).fill('80,5');
     await sumar(girasol).click();
-    await expect(articulos(page).locator('.resumen')).toContainText('(1 / $ 80)');
+    await expect(articulos(page).locator('.resumen')).toContainText('(1 / $ 80.5)');
     const carrito = await abrirCarrito(page);
-    await expect(carrito.locator('ion-card')).toContainText('Precio: $ 80');
+    await expect(carrito.locator('ion-card')).toContainText('Precio: $ 80.5');
     expect(await carritoDelServidor()).toMatchObject([
-      { cod_articulo: 'A0001', cantidad: 1, precio_vta: 80 },
+      { cod_articulo: 'A0001', cantidad: 1, precio_vta: 80.5 },
     ]);
   });
 

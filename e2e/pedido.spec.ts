@@ -72,25 +72,27 @@ test.describe('order header', () => {
     await elegir(page, 'Cheque a 30 días');
     await expect(fila(page, 'Condicion Vta:')).toContainText('Cheque a 30 días');
 
-    // The money button shows the customer's balance; remarks typed but not stored are dropped on return.
-    await cabecera.getByLabel('Obser:').fill('Sin guardar');
+    // The money button shows the customer's balance; the remarks and discount typed before are kept.
+    const descuento = cabecera.getByLabel('Dto %:');
+    await cabecera.getByLabel('Obser:').fill('Entregar por la tarde');
+    await descuento.fill('10,5');
     await cabecera.getByRole('button', { name: 'Ver composición de saldos' }).click();
     const saldos = page.locator('page-compo-saldo');
     await expect(saldos.locator('h2.cliente')).toHaveText('Fernández, Juan Carlos');
     await saldos.locator('ion-back-button').click();
     await expect(saldos).toHaveCount(0);
-    await expect(cabecera.getByLabel('Obser:')).toHaveValue('');
+    await expect(cabecera.getByLabel('Obser:')).toHaveValue('Entregar por la tarde');
+    await expect(descuento).toHaveValue('10.5');
 
-    await cabecera.getByLabel('Obser:').fill('Entregar por la tarde');
-    const descuento = cabecera.getByLabel('Dto %:');
-    await descuento.fill('10,5');
+    await descuento.fill('diez');
     await cabecera.getByRole('button', { name: 'Confirmar' }).click();
     expect(await cerrarAlerta(page, 'Nuevo Pedido')).toBe(
       'Oops, el descuento debe ser un número entre 0 y 100.',
     );
     expect(envios).toEqual([]);
 
-    await descuento.fill('12.5');
+    // The decimal comma a Spanish keyboard offers is read as the number it means.
+    await descuento.fill('12,5');
     await capturar(page, 'nuevo-pedido');
     await cabecera.getByRole('button', { name: 'Confirmar' }).click();
     expect(lineas(await cerrarAlerta(page, 'Nuevo Pedido'))).toEqual([
