@@ -4,6 +4,8 @@ const config = {
   appId: 'ar.tavrin.pedidos',
   appName: 'Pedidos Tavrin',
   webDir: 'www',
+  // The bridge would log every plugin call, CapacitorHttp's addresses (password in the query) included.
+  loggingBehavior: 'none',
   plugins: {
     // Requests go through the native HTTP stack: no CORS on the phone.
     CapacitorHttp: { enabled: true },

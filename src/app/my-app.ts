@@ -39,10 +39,7 @@ export class MyApp implements AfterViewInit {
   protected readonly rootPage = InicioPage;
   private readonly nav = viewChild.required(IonNav);
 
-  protected readonly empresa = computed(() => {
-    this.store.revision();
-    return this.store.storageApp.empresa;
-  });
+  protected readonly empresa = computed(() => this.store.registro().empresa);
 
   constructor() {
     void this.arrancar();

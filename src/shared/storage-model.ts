@@ -1,10 +1,23 @@
 import { Registro } from './registro';
+import { copiarCamposDelMismoTipo } from './valores';
 
 /**
  * The settings record, the app's only local state: credentials and sign-in state, the account
  * configuration handed out by the server, and the header of the order being taken (`pedi_*`).
  */
 export class StorageModel extends Registro {
+  /**
+   * From a stored value: a member of the wrong type (a flag kept as "false", a label as null)
+   * reads as that field's default, so every field has its declared type after a load.
+   */
+  static override fromJson<T extends object>(this: new () => T, obj: unknown): T {
+    return copiarCamposDelMismoTipo(new this(), obj);
+  }
+
+  static override clone<T extends object>(this: new () => T, obj: unknown): T {
+    return copiarCamposDelMismoTipo(new this(), obj);
+  }
+
   cuenta = '';
   usuario = '';
   pass = '';

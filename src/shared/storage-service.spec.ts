@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { crearStore, AJUSTES_PRUEBA } from '../testing/entorno';
 import { esperarTodo, FakeHttpGet, MemoryKeyValueStorage, MemoryProtectedStorage } from '../testing/fakes';
 import { StorageModel } from './storage-model';
@@ -125,7 +126,8 @@ describe('StorageService: load, save and sign-out', () => {
     );
     const { store } = nuevoStore(kv, new MemoryProtectedStorage(), http);
     await store.inicializar();
-    expect(http.pedidos('consultar_config')).toHaveLength(2);
+    // The load the store starts on its own was overtaken by this one: only the latest asks.
+    expect(http.pedidos('consultar_config')).toHaveLength(1);
     expect(store.storageApp.empresa).toBe('Guardada');
   });
 
@@ -134,6 +136,80 @@ describe('StorageService: load, save and sign-out', () => {
     expect(store.CONN_ENDPOINT).toBe('?cuenta=&usuario=&pass=');
     Object.assign(store.storageApp, { cuenta: 'a b', usuario: 'ñ', pass: 'x&y=%' });
     expect(store.CONN_ENDPOINT).toBe('?cuenta=a%20b&usuario=%C3%B1&pass=x%26y%3D%25');
+  });
+});
+
+describe('StorageService: loading a stored record of the wrong types', () => {
+  async function cargar(guardado: object) {
+    const kv = new MemoryKeyValueStorage();
+    kv.datos.set(CLAVE, JSON.stringify(guardado));
+    const { store } = nuevoStore(kv);
+    await store.inicializar();
+    return store.storageApp;
+  }
+
+  it.each([
+    ['a flag stored as text', 'usar_online', 'false'],
+    ['a flag stored as a number', 'mostrar_img', 0],
+    ['the sign-in flag stored as text', 'logueado', 'true'],
+    ['a label stored as null', 'empresa', null],
+    ['a label stored as a number', 'mone', 5],
+    ['a number stored as text', 'pedi_nro', '1'],
+    ['a decimal stored as text', 'pedi_dto', '5'],
+    ['a number stored as a flag', 'pag_actual', true],
+    ['a text stored as an object', 'pedi_razon', { nombre: 'x' }],
+    ['a text stored as a list', 'cuenta', ['1001']],
+  ])('%s (%s: %j) loads as its default', async (_caso, campo, valor) => {
+    const registro = await cargar({ cuenta: '7', [campo]: valor });
+    expect(registro[campo as keyof StorageModel]).toBe(StorageModel.New()[campo as keyof StorageModel]);
+  });
+
+  it('every field has its declared type, and well-typed values are taken as stored', async () => {
+    const bien = {
+      cuenta: '7',
+      usar_online: false,
+      filtro_obligatorio: false,
+      empresa: 'Sur',
+      mone: '',
+      pedi_nro: 1,
+      pedi_dto: 7.5,
+      pag_actual: 3,
+    };
+    const mal = { usuario: null, mostrar_img: 'S', pedi_num_cliente: 12, agru3_mostrar: 'true' };
+    const registro = await cargar({ ...bien, ...mal });
+    expect(registro).toEqual(Object.assign(StorageModel.New(), bien));
+    const porDefecto = StorageModel.New();
+    for (const [campo, valor] of Object.entries(registro)) {
+      expect(typeof valor, campo).toBe(typeof porDefecto[campo as keyof StorageModel]);
+    }
+  });
+});
+
+describe('StorageService: every value is sent', () => {
+  /** Any text, with lone UTF-16 halves mixed in (a broken emoji pasted into a field). */
+  const conMitades = fc
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'binary' }),
+        fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c)),
+      ),
+    )
+    .map((partes) => partes.join(''));
+  const bienFormada = (texto: string) => (texto as unknown as { toWellFormed(): string }).toWellFormed();
+  const SOLO_SEGUROS = /^(?:[A-Za-z0-9\-._~]|%[0-9A-F]{2})*$/;
+
+  it('any text, lone surrogates included, decodes to its well-formed form on the server', async () => {
+    const http = new FakeHttpGet().responder('verificar_usuario', { body: [{ estado: 'UI' }] });
+    const { store } = await crearStore({}, http);
+    await fc.assert(
+      fc.asyncProperty(conMitades, conMitades, conMitades, async (cuenta, usuario, pass) => {
+        expect(await store.Login(cuenta, usuario, pass)).toMatchObject({ cod: 'E' });
+        const query = http.pedidos('verificar_usuario').at(-1)!.split('?')[1];
+        const valores = query.split('&').map((par) => par.slice(par.indexOf('=') + 1));
+        for (const valor of valores) expect(valor).toMatch(SOLO_SEGUROS);
+        expect(valores.map(decodeURIComponent)).toEqual([cuenta, usuario, pass].map(bienFormada));
+      }),
+    );
   });
 });
 
@@ -209,15 +285,14 @@ describe('StorageService: sign-in', () => {
     expect(http.pedidos('consultar_config')).toHaveLength(1);
   });
 
-  it('a refused sign-in leaves the stored record, which the next load restores', async () => {
+  it('a refused sign-in leaves the record as it was, in memory and stored', async () => {
     const http = new FakeHttpGet().responder('verificar_usuario', { body: [{ estado: 'UI' }] });
     const { store } = await crearStore(
       { cuenta: '1', usuario: 'u', pass: 'p', logueado: true, pedi_nro: 1 },
       http,
     );
-    store.GuardarConfigAPP();
     await store.Login('1', 'otro', 'x');
-    expect(store.storageApp.logueado).toBe(false);
+    expect(store.storageApp).toMatchObject({ usuario: 'u', logueado: true, pedi_nro: 1 });
     await store.inicializar();
     expect(store.storageApp).toMatchObject({ usuario: 'u', logueado: true, pedi_nro: 1 });
   });
@@ -344,5 +419,171 @@ describe('the password never reaches the console', () => {
     await esperarTodo();
     espias.forEach((e) => e.mockRestore());
     expect(JSON.stringify(salida.map(String))).not.toContain('Secreto-123');
+  });
+});
+
+describe('StorageService: a late reply never lands in a newer record', () => {
+  /** Account A, signed in with an order open; its password lives in protected storage. */
+  const CUENTA_A = {
+    ...StorageModel.New(),
+    cuenta: 'A',
+    usuario: 'ua',
+    pass: 'pa',
+    logueado: true,
+    empresa: 'Empresa A',
+    crear_cliente: true,
+    pedi_nro: 1,
+    pedi_razon: 'Cliente de A',
+  };
+  const CUENTA_B = { ...StorageModel.New(), cuenta: 'B', usuario: 'ub', pass: 'pb', logueado: true };
+  /** Leaves the flags that default to true as they are, so a record shows only what a reply changed. */
+  const SIEMPRE = { usar_online: 'S', filtro_obligatorio: 'S', mostrar_imagenes: 'S' };
+  const CONFIG_TARDIA = { ...CONFIG_COMPLETA, empresa: 'Tardía' };
+  const CONFIG_NUEVA = { ...SIEMPRE, empresa: 'Nueva', crear_cliente: 'S' };
+  const CONFIG_B = { ...SIEMPRE, empresa: 'Empresa B', mone: '€' };
+
+  function guardadaA(http: FakeHttpGet) {
+    const kv = new MemoryKeyValueStorage();
+    const secretos = new MemoryProtectedStorage();
+    const { pass, ...resto } = CUENTA_A;
+    kv.datos.set(CLAVE, JSON.stringify(resto));
+    secretos.datos.set(StorageService.CLAVE_PASS, pass);
+    return { store: new StorageService(kv, secretos, http, AJUSTES_PRUEBA), kv, secretos };
+  }
+
+  async function pedidos(http: FakeHttpGet, parte: string, cuantos: number) {
+    await vi.waitFor(() => expect(http.urls.filter((u) => u.includes(parte))).toHaveLength(cuantos));
+  }
+
+  /**
+   * The first operation, whose configuration reply is held; `previos` counts the configuration
+   * requests sent so far, the held one included.
+   */
+  const EN_CURSO = {
+    'refresh in flight': async () => {
+      const http = new FakeHttpGet().responder('consultar_config', { body: undefined });
+      const armado = guardadaA(http);
+      await esperarTodo();
+      http.retenerRespuestas();
+      return { ...armado, http, primera: armado.store.ConsultarConfigCuenta(), previos: 2 };
+    },
+    'load in flight': async () => {
+      const http = new FakeHttpGet();
+      http.retenerRespuestas();
+      const armado = guardadaA(http);
+      const primera = armado.store.inicializar();
+      await pedidos(http, 'consultar_config', 1);
+      return { ...armado, http, primera, previos: 1 };
+    },
+  };
+
+  interface Segunda {
+    emitir: (store: StorageService) => unknown;
+    /** Answers the second operation's own requests. */
+    responder: (http: FakeHttpGet, previos: number) => Promise<void>;
+    queda: StorageModel;
+  }
+  const login = (store: StorageService) => store.Login('B', 'ub', 'pb');
+  const SEGUNDAS: Record<string, Segunda> = {
+    'sign-in accepted': {
+      emitir: login,
+      responder: async (http, previos) => {
+        http.liberar('verificar_usuario', { body: [{ estado: 'UA' }] });
+        await pedidos(http, 'consultar_config', previos + 1);
+        http.liberar('consultar_config.php?cuenta=B', { body: [CONFIG_B] });
+      },
+      queda: Object.assign(StorageModel.New(), CUENTA_B, { empresa: 'Empresa B', mone: '€' }),
+    },
+    'sign-in refused': {
+      emitir: login,
+      responder: async (http) => http.liberar('verificar_usuario', { body: [{ estado: 'UI' }] }),
+      queda: Object.assign(StorageModel.New(), CUENTA_A),
+    },
+    'sign-in failed': {
+      emitir: login,
+      responder: async (http) => http.liberar('verificar_usuario', { falla: 'Sin red' }),
+      queda: Object.assign(StorageModel.New(), CUENTA_A),
+    },
+    'sign-out': {
+      emitir: (store) => store.Cerrar(),
+      responder: () => esperarTodo(),
+      queda: StorageModel.New(),
+    },
+    'another load': {
+      emitir: (store) => store.inicializar(),
+      responder: async (http, previos) => {
+        await pedidos(http, 'consultar_config', previos + 1);
+        http.liberarUltimo('consultar_config', { body: [CONFIG_NUEVA] });
+      },
+      queda: Object.assign(StorageModel.New(), CUENTA_A, { empresa: 'Nueva' }),
+    },
+  };
+
+  const casos = (Object.keys(EN_CURSO) as (keyof typeof EN_CURSO)[]).flatMap((enCurso) =>
+    Object.keys(SEGUNDAS).flatMap((segunda) =>
+      (['before', 'after'] as const).map((momento) => [enCurso, segunda, momento] as const),
+    ),
+  );
+
+  it.each(casos)('%s, then %s: the late reply comes %s its reply', async (enCurso, segunda, momento) => {
+    const { store, kv, secretos, http, primera, previos } = await EN_CURSO[enCurso]();
+    const caso = SEGUNDAS[segunda];
+    const llegaTarde = () => http.liberar('consultar_config', { body: [CONFIG_TARDIA] });
+    const emitida = caso.emitir(store);
+    if (momento === 'before') llegaTarde();
+    await caso.responder(http, previos);
+    await emitida;
+    if (momento === 'after') llegaTarde();
+    await primera;
+    await esperarTodo();
+
+    expect(store.storageApp).toEqual(caso.queda);
+    expect(store.registro()).toEqual(caso.queda);
+    const { pass, ...guardado } = caso.queda;
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? 'null')).toEqual({ ...guardado });
+    expect(secretos.datos.get(StorageService.CLAVE_PASS)).toBe(pass || undefined);
+  });
+
+  it.each([
+    [
+      'a sign-out issued while a load reads storage: the load does not bring the account back',
+      (store: StorageService) => {
+        const carga = store.inicializar();
+        store.Cerrar();
+        return carga;
+      },
+      StorageModel.New(),
+    ],
+    [
+      'a save of the record a pending load replaces writes nothing over the stored one',
+      (store: StorageService) => {
+        store.storageApp.pedi_razon = 'Otro';
+        store.GuardarConfigAPP();
+        return esperarTodo();
+      },
+      Object.assign(StorageModel.New(), CUENTA_A),
+    ],
+  ])('%s', async (_caso, accion, queda) => {
+    const { store, kv } = guardadaA(new FakeHttpGet().responder('consultar_config', { body: undefined }));
+    await accion(store);
+    await esperarTodo();
+    expect(store.storageApp).toEqual(queda);
+    const { pass: _pass, ...guardado } = queda;
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? 'null')).toEqual({ ...guardado });
+  });
+
+  it('a sign-in overtaken by a sign-out completes with a failure and changes nothing', async () => {
+    const http = new FakeHttpGet();
+    const { store, kv } = guardadaA(http);
+    await esperarTodo();
+    http.retenerRespuestas();
+    const resultado = store.Login('B', 'ub', 'pb');
+    store.Cerrar();
+    http.liberar('verificar_usuario', { body: [{ estado: 'UA' }] });
+    expect(await resultado).toMatchObject({ cod: 'E', titulo: 'Oops error al iniciar sesión' });
+    await esperarTodo();
+    expect(store.storageApp).toEqual(StorageModel.New());
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? 'null')).toMatchObject({ cuenta: '', logueado: false });
+    expect(http.pedidos('consultar_config')).toHaveLength(1);
   });
 });

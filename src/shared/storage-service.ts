@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { ColaOrdenada } from '../platform/cola-ordenada';
 import type { HttpGet, KeyValueStorage, ProtectedStorage } from '../platform/ports';
 import { AppSettings, type AppSettingsShape } from './app-settings';
 import { falloDeTransporte, filasDe, primerObjeto } from './respuesta';
@@ -32,10 +33,16 @@ const CONFIG_FLAGS = [
 ] as const;
 
 const SIN_DATOS = 'El servidor no envió datos.';
+const TITULO_LOGIN = 'Oops error al iniciar sesión';
 
 /**
  * Owner of the settings record. It persists the record under one key, keeps the password apart in
  * protected storage, and talks to the server about the account itself (sign-in, recovery, config).
+ *
+ * Loads, sign-ins and sign-outs each take a turn number when they are issued. A server reply (a
+ * sign-in, a configuration refresh) is applied only while no later turn was issued and the record it
+ * was asked for is still the current one: a late reply never lands in a newer record nor gets saved.
+ * Storage reads and writes run one after another in the order issued, so a load sees every earlier save.
  */
 export class StorageService {
   static readonly CLAVE = 'appPedidosTavrin_storage';
@@ -44,8 +51,15 @@ export class StorageService {
   /** The current record. Parts change its fields in place and then call `GuardarConfigAPP`. */
   storageApp: StorageModel = StorageModel.New();
 
-  /** Bumped whenever the record is replaced or saved, so templates that show it re-render. */
-  readonly revision = signal(0);
+  private readonly publicado = signal<Readonly<StorageModel>>(StorageModel.New());
+  /** A copy of the record as last replaced or saved; screens derive what they show from it. */
+  readonly registro = this.publicado.asReadonly();
+
+  private readonly cola = new ColaOrdenada();
+  /** Turn of the latest load, sign-in or sign-out issued. */
+  private ultimoTurno = 0;
+  /** Turn of the operation that put the current record in place. */
+  private turnoDelRegistro = 0;
 
   constructor(
     private readonly kv: KeyValueStorage,
@@ -66,67 +80,61 @@ export class StorageService {
 
   /** Credential query of the current record, sent first in every request. */
   get CONN_ENDPOINT(): string {
-    const r = this.storageApp;
-    return `?cuenta=${codificar(r.cuenta)}&usuario=${codificar(r.usuario)}&pass=${codificar(r.pass)}`;
+    return consultaDeCredenciales(this.storageApp);
   }
 
   /** Load: the stored record (or defaults when nothing usable is stored); refreshes the config when signed in. */
   async inicializar(): Promise<void> {
-    const guardado = await this.leerSeguro(() => this.kv.get(StorageService.CLAVE));
-    // Anything but an object under the key (nothing stored, or a corrupt value) starts from defaults.
-    const almacenado = guardado !== null && typeof guardado === 'object' && !Array.isArray(guardado);
-    const registro = almacenado ? StorageModel.fromJson(guardado) : StorageModel.New();
-    if (almacenado) {
-      registro.pass = (await this.leerSeguro(() => this.secretos.get(StorageService.CLAVE_PASS))) ?? '';
-    }
-    this.reemplazar(registro);
-    if (this.storageApp.logueado) await this.ConsultarConfigCuenta();
+    const turno = ++this.ultimoTurno;
+    const registro = await this.cola.run(async () => {
+      const leido = await this.leerGuardado();
+      // A sign-in or sign-out issued after this load has already put a newer record in place.
+      if (turno < this.turnoDelRegistro) return undefined;
+      this.reemplazar(leido, turno);
+      return leido;
+    });
+    if (registro?.logueado) await this.refrescar(registro, turno);
   }
 
-  /** Save: writes the whole record (the password apart) without waiting for the write. */
+  /** Save: writes the whole record (the password apart); returns at once, the write takes its turn. */
   GuardarConfigAPP(): void {
-    const { pass, ...resto } = this.storageApp;
-    const escrituraPass = pass
-      ? this.secretos.set(StorageService.CLAVE_PASS, pass)
-      : this.secretos.remove(StorageService.CLAVE_PASS);
-    const escrituraRegistro = this.kv.set(StorageService.CLAVE, resto);
-    this.revision.update((n) => n + 1);
-    Promise.all([escrituraPass, escrituraRegistro]).catch(() =>
-      console.warn('No se pudo guardar la configuración de la aplicación.'),
-    );
+    const registro = this.storageApp;
+    const copia = StorageModel.clone(registro);
+    this.publicado.set(copia);
+    void this.cola.run(async () => {
+      // Replaced before its turn came: writing it would undo the newer record's own save.
+      if (this.storageApp !== registro) return;
+      const { pass, ...resto } = copia;
+      try {
+        await Promise.all([
+          pass
+            ? this.secretos.set(StorageService.CLAVE_PASS, pass)
+            : this.secretos.remove(StorageService.CLAVE_PASS),
+          this.kv.set(StorageService.CLAVE, resto),
+        ]);
+      } catch {
+        console.warn('No se pudo guardar la configuración de la aplicación.');
+      }
+    });
   }
 
   /** Sign-out: back to a default record, saved at once. Nothing is sent. */
   Cerrar(): void {
-    this.reemplazar(StorageModel.New());
+    this.reemplazar(StorageModel.New(), ++this.ultimoTurno);
     this.GuardarConfigAPP();
   }
 
   /** Refreshes the account configuration: 1 stored, 0 nothing done, or a failure. */
-  async ConsultarConfigCuenta(): Promise<1 | 0 | ResultadoModel> {
-    const { cuenta, usuario, pass } = this.storageApp;
-    if (!cuenta && !usuario && !pass) return 0;
-    const respuesta = await this.http.get(
-      `${this.API_ENDPOINT_APP}/consultar_config.php${this.CONN_ENDPOINT}`,
-    );
-    if (!respuesta.ok) return falloDeTransporte(respuesta);
-    if (respuesta.body === undefined || respuesta.body === null) return 0;
-    const config = primerObjeto(filasDe(respuesta.body));
-    if (!config) return ResultadoModel.fallo(SIN_DATOS, 'Oops error en el vínculo');
-    const registro = this.storageApp;
-    const porDefecto = StorageModel.New();
-    // A text key the server leaves out keeps the field's default (the currency stays "$").
-    for (const [clave, campo] of CONFIG_TEXTOS) {
-      registro[campo] = Object.hasOwn(config, clave) ? mostrar(config[clave]) : porDefecto[campo];
-    }
-    for (const [clave, campo] of CONFIG_FLAGS) registro[campo] = config[clave] === 'S';
-    this.GuardarConfigAPP();
-    return 1;
+  ConsultarConfigCuenta(): Promise<1 | 0 | ResultadoModel> {
+    return this.refrescar(this.storageApp, this.ultimoTurno);
   }
 
-  /** Sign-in with the three values exactly as typed. */
+  /**
+   * Sign-in with the three values exactly as typed. Only an accepted sign-in touches the record: it
+   * starts a clean one for the new account; a refusal or a failure leaves the record as it was.
+   */
   async Login(cuenta: string, usuario: string, pass: string): Promise<ResultadoModel> {
-    this.reemplazar(StorageModel.New());
+    const turno = ++this.ultimoTurno;
     const url =
       `${this.API_ENDPOINT_APP}/verificar_usuario.php?cuenta=${codificar(cuenta)}` +
       `&usuario=${codificar(usuario)}&password=${codificar(pass)}`;
@@ -135,16 +143,23 @@ export class StorageService {
     if (respuesta.body === undefined || respuesta.body === null) {
       return ResultadoModel.fallo(
         'Ocurrio un error verificar sus datos, intentelo nuevamente.',
-        'Oops error al iniciar sesión',
+        TITULO_LOGIN,
       );
     }
     const estado = primerObjeto(filasDe(respuesta.body))?.['estado'];
     if (estado === 'UI') return ResultadoModel.fallo('Su usuario se encuentra inactivo.', 'Lo sentimos');
     if (estado !== 'UA')
       return ResultadoModel.fallo('Se genero un error al validar sus datos.', 'Lo sentimos');
-    Object.assign(this.storageApp, { cuenta, usuario, pass, logueado: true });
+    if (turno !== this.ultimoTurno) {
+      return ResultadoModel.fallo(
+        'La sesión cambió mientras se verificaban sus datos y no se guardaron. Intente nuevamente.',
+        TITULO_LOGIN,
+      );
+    }
+    const registro = Object.assign(StorageModel.New(), { cuenta, usuario, pass, logueado: true });
+    this.reemplazar(registro, turno);
     this.GuardarConfigAPP();
-    void this.ConsultarConfigCuenta();
+    void this.refrescar(registro, turno);
     return ResultadoModel.crear('', 'Sus datos se han guardado correctamente.', '¡Gracias por registrarse!');
   }
 
@@ -169,9 +184,47 @@ export class StorageService {
     );
   }
 
-  private reemplazar(registro: StorageModel): void {
+  /** The configuration refresh of one record, asked for in one turn; 0 once either is outdated. */
+  private async refrescar(registro: StorageModel, turno: number): Promise<1 | 0 | ResultadoModel> {
+    const { cuenta, usuario, pass } = registro;
+    if ((!cuenta && !usuario && !pass) || !this.vigente(registro, turno)) return 0;
+    const respuesta = await this.http.get(
+      `${this.API_ENDPOINT_APP}/consultar_config.php${consultaDeCredenciales(registro)}`,
+    );
+    if (!this.vigente(registro, turno)) return 0;
+    if (!respuesta.ok) return falloDeTransporte(respuesta);
+    if (respuesta.body === undefined || respuesta.body === null) return 0;
+    const config = primerObjeto(filasDe(respuesta.body));
+    if (!config) return ResultadoModel.fallo(SIN_DATOS, 'Oops error en el vínculo');
+    const porDefecto = StorageModel.New();
+    // A text key the server leaves out keeps the field's default (the currency stays "$").
+    for (const [clave, campo] of CONFIG_TEXTOS) {
+      registro[campo] = Object.hasOwn(config, clave) ? mostrar(config[clave]) : porDefecto[campo];
+    }
+    for (const [clave, campo] of CONFIG_FLAGS) registro[campo] = config[clave] === 'S';
+    this.GuardarConfigAPP();
+    return 1;
+  }
+
+  private vigente(registro: StorageModel, turno: number): boolean {
+    return turno === this.ultimoTurno && registro === this.storageApp;
+  }
+
+  private reemplazar(registro: StorageModel, turno: number): void {
     this.storageApp = registro;
-    this.revision.update((n) => n + 1);
+    this.turnoDelRegistro = turno;
+    this.publicado.set(StorageModel.clone(registro));
+  }
+
+  /** The stored record with its password; anything but an object under the key gives defaults. */
+  private async leerGuardado(): Promise<StorageModel> {
+    const guardado = await this.leerSeguro(() => this.kv.get(StorageService.CLAVE));
+    if (guardado === null || typeof guardado !== 'object' || Array.isArray(guardado))
+      return StorageModel.New();
+    const registro = StorageModel.fromJson(guardado);
+    const pass = await this.leerSeguro(() => this.secretos.get(StorageService.CLAVE_PASS));
+    registro.pass = typeof pass === 'string' ? pass : '';
+    return registro;
   }
 
   /** A storage read that fails counts as nothing stored. */
@@ -182,4 +235,9 @@ export class StorageService {
       return undefined;
     }
   }
+}
+
+/** "?cuenta=…&usuario=…&pass=…" of a record, each value percent-encoded. */
+function consultaDeCredenciales(r: StorageModel): string {
+  return `?cuenta=${codificar(r.cuenta)}&usuario=${codificar(r.usuario)}&pass=${codificar(r.pass)}`;
 }

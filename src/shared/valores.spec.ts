@@ -16,6 +16,8 @@ describe('codificar: every value percent-encoded per RFC 3986', () => {
     [-0, '0'],
     [1e21, '1000000000000000000000'],
     [1.5e-7, '0.00000015'],
+    ['a\uD83D', 'a%EF%BF%BD'],
+    ['\uDE00\uD83D\uDE00', '%EF%BF%BD%F0%9F%98%80'],
   ])('%j → %s', (valor, esperado) => {
     expect(codificar(valor)).toBe(esperado);
   });

@@ -23,9 +23,21 @@ export function textoDeValor(valor: unknown): string {
   return String(valor);
 }
 
-/** RFC 3986 percent-encoding: everything but A–Z a–z 0–9 - . _ ~ becomes %XX of its UTF-8 bytes. */
+/**
+ * The text with every lone UTF-16 surrogate replaced by U+FFFD, as `String.prototype.toWellFormed`
+ * does; written out because older phone web views lack that method. In a `u` regular expression a
+ * well-formed pair is one code point, so only lone halves match the surrogate category.
+ */
+export function bienFormado(texto: string): string {
+  return texto.replace(/\p{Cs}/gu, '\uFFFD');
+}
+
+/**
+ * RFC 3986 percent-encoding: everything but A–Z a–z 0–9 - . _ ~ becomes %XX of its UTF-8 bytes.
+ * A lone surrogate has no UTF-8 form (encodeURIComponent throws on it): it is sent as U+FFFD.
+ */
 export function codificar(valor: unknown): string {
-  return encodeURIComponent(textoDeValor(valor)).replace(
+  return encodeURIComponent(bienFormado(textoDeValor(valor))).replace(
     /[!'()*]/g,
     (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
   );
@@ -56,16 +68,36 @@ function esEscalar(v: unknown): v is string | number | boolean | null {
   return v === null || ['string', 'number', 'boolean'].includes(typeof v);
 }
 
+function delMismoTipo(valor: unknown, porDefecto: unknown): boolean {
+  return typeof valor === typeof porDefecto;
+}
+
+function copiar<T extends object>(
+  destino: T,
+  origen: unknown,
+  acepta: (valor: unknown, porDefecto: unknown) => boolean,
+): T {
+  if (origen === null || typeof origen !== 'object' || Array.isArray(origen)) return destino;
+  const fuente = origen as Record<string, unknown>;
+  const campos = destino as Record<string, unknown>;
+  for (const campo of Object.keys(campos)) {
+    if (Object.hasOwn(fuente, campo) && acepta(fuente[campo], campos[campo])) campos[campo] = fuente[campo];
+  }
+  return destino;
+}
+
 /**
  * Copies into `destino` every field that `origen` carries under the same name, keeping the value
  * as received; a missing member, or one that is not a scalar, leaves the field at its default.
  */
 export function copiarCampos<T extends object>(destino: T, origen: unknown): T {
-  if (origen === null || typeof origen !== 'object' || Array.isArray(origen)) return destino;
-  const fuente = origen as Record<string, unknown>;
-  const campos = destino as Record<string, unknown>;
-  for (const campo of Object.keys(campos)) {
-    if (Object.hasOwn(fuente, campo) && esEscalar(fuente[campo])) campos[campo] = fuente[campo];
-  }
-  return destino;
+  return copiar(destino, origen, esEscalar);
+}
+
+/**
+ * Like `copiarCampos`, but a member is taken only when it has the type of the field's default (a
+ * flag a boolean, a label a text, a number a number); anything else keeps the default.
+ */
+export function copiarCamposDelMismoTipo<T extends object>(destino: T, origen: unknown): T {
+  return copiar(destino, origen, delMismoTipo);
 }

@@ -20,7 +20,10 @@ import {
 
 export const AJUSTES_PRUEBA = { API_ENDPOINT: 'https://pedidos.example.test/api', VERSION: '4.0.8' };
 
-/** A store over in-memory storage and a scripted server, settled after its first load. */
+/**
+ * A store over in-memory storage and a scripted server, settled after its first load, whose record
+ * is `registro` saved: what the screens show follows it, and a load at a showing finds it stored.
+ */
 export async function crearStore<H extends HttpGet = FakeHttpGet>(
   registro: Partial<StorageModel> = {},
   http: H = new FakeHttpGet() as unknown as H,
@@ -30,6 +33,8 @@ export async function crearStore<H extends HttpGet = FakeHttpGet>(
   const store = new StorageService(kv, secretos, http, AJUSTES_PRUEBA);
   await esperarTodo();
   Object.assign(store.storageApp, registro);
+  store.GuardarConfigAPP();
+  await esperarTodo();
   return { store, kv, secretos, http };
 }
 
@@ -40,8 +45,6 @@ export async function crearStore<H extends HttpGet = FakeHttpGet>(
 export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
   const http = new FakeHttpGet();
   const { store, kv } = await crearStore(registro, http);
-  // Loads at every showing would replace the prepared record: keep it stored as prepared.
-  await kv.set(StorageService.CLAVE, store.storageApp);
   const api = new APIService(http, store);
   const stack = new FakeScreenStack();
   const alertas = new FakeAlertas();

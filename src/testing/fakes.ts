@@ -27,12 +27,25 @@ export class FakeHttpGet implements HttpGet {
     this.retener = true;
   }
 
-  /** Completes the held request whose address contains `parte` (the oldest by default). */
-  liberar(parte = ''): void {
-    const i = this.pendientes.findIndex((p) => p.url.includes(parte));
-    if (i < 0) throw new Error(`No hay pedido pendiente con "${parte}"`);
-    const [p] = this.pendientes.splice(i, 1);
-    void this.resolver(p.url).then(p.resolver);
+  /**
+   * Completes the oldest held request whose address contains `parte`, with its script's reply or
+   * with `guion` when given.
+   */
+  liberar(parte = '', guion?: Guion): void {
+    this.completar(
+      this.pendientes.findIndex((p) => p.url.includes(parte)),
+      parte,
+      guion,
+    );
+  }
+
+  /** The same for the newest held request whose address contains `parte`. */
+  liberarUltimo(parte = '', guion?: Guion): void {
+    this.completar(
+      this.pendientes.findLastIndex((p) => p.url.includes(parte)),
+      parte,
+      guion,
+    );
   }
 
   /** Addresses asked for a script, in order. */
@@ -53,9 +66,15 @@ export class FakeHttpGet implements HttpGet {
     return this.resolver(url);
   }
 
-  private async resolver(url: string): Promise<RespuestaHttp> {
+  private completar(i: number, parte: string, guion?: Guion): void {
+    if (i < 0) throw new Error(`No hay pedido pendiente con "${parte}"`);
+    const [p] = this.pendientes.splice(i, 1);
+    void this.resolver(p.url, guion).then(p.resolver);
+  }
+
+  private async resolver(url: string, elegido?: Guion): Promise<RespuestaHttp> {
     const script = /\/([^/?]+)\.php/.exec(url)?.[1] ?? '';
-    const guion = this.guiones.get(script) ?? { body: [] };
+    const guion = elegido ?? this.guiones.get(script) ?? { body: [] };
     if (typeof guion === 'function') return guion(url);
     if ('falla' in guion) return { ok: false, description: guion.falla };
     return { ok: true, body: guion.body };

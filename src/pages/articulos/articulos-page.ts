@@ -92,8 +92,7 @@ export class ArticulosPage {
   readonly Agru3Selected = signal<Eleccion<AgrupacionModel>>(null);
 
   protected readonly config = computed(() => {
-    this.store.revision();
-    const r = this.store.storageApp;
+    const r = this.store.registro();
     return {
       mone: r.mone,
       selector3: r.agru3_descrip !== '' && r.agru3_mostrar,

@@ -38,8 +38,8 @@ export class ConfirmarCompraPage {
   readonly enviando = signal(false);
 
   protected readonly config = computed(() => {
-    this.store.revision();
-    return { mone: this.store.storageApp.mone, dtoItem: this.store.storageApp.dto_item };
+    const r = this.store.registro();
+    return { mone: r.mone, dtoItem: r.dto_item };
   });
   protected readonly mostrar = mostrar;
   private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);

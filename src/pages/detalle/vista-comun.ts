@@ -19,8 +19,5 @@ export async function recargarLista<T>(
 
 /** The account flag of per-line discounts, followed through every replacement or save of the record. */
 export function dtoItemDe(store: StorageService): Signal<boolean> {
-  return computed(() => {
-    store.revision();
-    return store.storageApp.dto_item;
-  });
+  return computed(() => store.registro().dto_item);
 }

@@ -29,10 +29,7 @@ export class InicioPage {
 
   readonly cant_total = signal('');
   readonly pedidos = signal('MIS PEDIDOS');
-  protected readonly empresa = computed(() => {
-    this.store.revision();
-    return this.store.storageApp.empresa;
-  });
+  protected readonly empresa = computed(() => this.store.registro().empresa);
 
   /** Reloads the settings record, then the cart count and the orders label. */
   async iniciarDatos(): Promise<void> {

@@ -61,8 +61,7 @@ export class NuevoPedidoPage {
   /** "Confirmar" is waiting for the server: a second tap must not open a second order. */
   readonly enviando = signal(false);
   protected readonly permisos = computed(() => {
-    this.store.revision();
-    const r = this.store.storageApp;
+    const r = this.store.registro();
     return { dto: r.modificar_dto_cliente, lista: r.modificar_lista, condicion: r.modificar_cond_vta };
   });
   /** Read-only discount: "10%", or nothing when the stored value is not a number. */

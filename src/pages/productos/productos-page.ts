@@ -58,8 +58,7 @@ export class ProductosPage {
   readonly resumen = signal(ResumenModel.New());
 
   protected readonly config = computed(() => {
-    this.store.revision();
-    const r = this.store.storageApp;
+    const r = this.store.registro();
     return {
       etiquetas: [r.agru1_descrip, r.agru2_descrip, r.agru3_descrip],
       multiple: !r.usa_agru_relacionada,

@@ -79,10 +79,7 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
   readonly mensaje = signal('');
   readonly items = signal<Fila[]>([]);
   readonly search = viewChild(IonSearchbar);
-  protected readonly crearCliente = computed(() => {
-    this.store.revision();
-    return this.store.storageApp.crear_cliente;
-  });
+  protected readonly crearCliente = computed(() => this.store.registro().crear_cliente);
   protected readonly mostrar = mostrar;
 
   /** Only the reply to the latest request may fill the list; older ones are dropped. */
