@@ -60,9 +60,8 @@ describe('consultar_agrupaciones.php', () => {
     expect(filas).toHaveLength(15);
   });
 
-  it('treats a parent that is not a number as 0', async () => {
-    const filas = await banco.llamar('consultar_agrupaciones.php', { num_agru: 1, agru_padre: 'x' });
-    expect(filas).toHaveLength(5);
+  it('answers nothing for a parent that is not a number', async () => {
+    expect(await banco.llamar('consultar_agrupaciones.php', { num_agru: 1, agru_padre: 'x' })).toEqual([]);
   });
 });
 
@@ -78,14 +77,14 @@ describe('consultar_articulos.php', () => {
     expect(await todas({})).toHaveLength(180);
   });
 
-  it.each([
-    ['past the last page', 40, 8],
-    ['negative', -3, 0],
-    ['not a number', 'dos', 0],
-  ])('takes a page %s (%s) as page %s', async (_caso, pagina, esperada) => {
-    const { paginacion, filas } = await articulos({ pagina });
-    expect(paginacion.pagina).toBe(esperada);
-    expect(filas[0]?.pagina).toBe(esperada);
+  it('takes a page past the last as the last page', async () => {
+    const { paginacion, filas } = await articulos({ pagina: 40 });
+    expect(paginacion.pagina).toBe(8);
+    expect(filas[0]?.pagina).toBe(8);
+  });
+
+  it.each([-3, 'dos', 1.5])('answers nothing for the page %s', async (pagina) => {
+    expect(await banco.llamar('consultar_articulos.php', busqueda({ pagina }))).toEqual([]);
   });
 
   it('answers the pagination row alone when nothing matches', async () => {

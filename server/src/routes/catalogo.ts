@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { enteroDe, texto } from '../http/consulta.ts';
+import { numeroEn, RANGOS, texto } from '../http/consulta.ts';
 import { script, type Contexto, type Fila } from '../http/scripts.ts';
 import { svgArticulo } from '../imagenes.ts';
 import { sentencia } from '../db/database.ts';
@@ -54,13 +54,13 @@ export function rutasCatalogo(ctx: Contexto): void {
      ORDER BY descripcion`,
   );
   script(ctx, 'consultar_agrupaciones.php', [], ({ consulta, identidad }) => {
-    const nivel = enteroDe(consulta, 'num_agru');
-    if (nivel < 1 || nivel > 3) return [];
-    const padre = enteroDe(consulta, 'agru_padre');
+    const nivel = numeroEn(consulta, 'num_agru', RANGOS.nivel);
+    const padre = numeroEn(consulta, 'agru_padre', RANGOS.agrupacion);
     return agrupaciones.all(identidad.cuentaId, nivel, padre, padre);
   });
 
   script(ctx, 'consultar_articulos.php', [], ({ consulta, identidad, request }) => {
+    const pedida = numeroEn(consulta, 'pagina', RANGOS.pagina);
     const condiciones = ['a.cuenta_id = @cuenta'];
     const parametros: Record<string, string | number> = {
       cuenta: identidad.cuentaId,
@@ -93,7 +93,7 @@ export function rutasCatalogo(ctx: Contexto): void {
       total: number;
     };
     const ultima = Math.max(Math.ceil(total / ARTICULOS_POR_PAGINA) - 1, 0);
-    const pagina = Math.min(Math.max(enteroDe(consulta, 'pagina'), 0), ultima);
+    const pagina = Math.min(pedida, ultima);
     const coeficiente = listaDelUsuario(db, identidad).coeficiente;
 
     const filas = sentencia(
