@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { crearServidor } from '../server/src/app.ts';
+import { numero } from '../server/src/http/consulta.ts';
 
 const REPETICIONES = 20;
 const CREDENCIALES = 'cuenta=1001&usuario=vendedor&pass=demo1234';
@@ -14,7 +15,8 @@ const HOSTIL = `${'1'.repeat(16_000)}x`;
 const CASOS: [string, (valor: string) => string][] = [
   [
     'modificar_carrito factor',
-    (v) => `/api/modificar_carrito.php?${CREDENCIALES}&cod_articulo=A0002&importe=&factor=${v}&edit=1&num=1&mone=%24&dto=0`,
+    (v) =>
+      `/api/modificar_carrito.php?${CREDENCIALES}&cod_articulo=A0002&importe=&factor=${v}&edit=1&num=1&mone=%24&dto=0`,
   ],
   [
     'consultar_articulos pagina',
@@ -33,7 +35,9 @@ try {
   await app.inject({
     url: `/api/guardar_pedi_cabe.php?${CREDENCIALES}&cliente=C0001&lista_codi=1&porcen_descuen=0&lugar_entre=&condi_venta=1&obser=&num=1`,
   });
-  console.log(`Número hostil: ${HOSTIL.length} caracteres (16000 dígitos y "x"), ${REPETICIONES} pedidos por caso`);
+  console.log(
+    `Número hostil: ${HOSTIL.length} caracteres (16000 dígitos y "x"), ${REPETICIONES} pedidos por caso`,
+  );
   console.log('caso                         | valor   | mediana ms | máximo ms | demora máx. del bucle ms');
   for (const [nombre, url] of CASOS) {
     for (const [etiqueta, valor] of [
@@ -53,12 +57,20 @@ try {
       }
       demora.disable();
       console.log(
-        `${nombre.padEnd(28)} | ${etiqueta.padEnd(7)} | ${mediana(tiempos).toFixed(3).padStart(10)} | ${Math.max(...tiempos)
+        `${nombre.padEnd(28)} | ${etiqueta.padEnd(7)} | ${mediana(tiempos).toFixed(3).padStart(10)} | ${Math.max(
+          ...tiempos,
+        )
           .toFixed(3)
           .padStart(9)} | ${(demora.max / 1e6).toFixed(1).padStart(8)}`,
       );
     }
   }
+  const vueltas = 100_000;
+  const inicio = performance.now();
+  for (let i = 0; i < vueltas; i++) numero(HOSTIL);
+  console.log(
+    `Lectura del número hostil sola: ${(((performance.now() - inicio) / vueltas) * 1000).toFixed(3)} µs`,
+  );
 } finally {
   await app.close();
   rmSync(carpeta, { recursive: true, force: true });
