@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from './autenticacion.ts';
 import { abrirBaseDeDatos, type Db } from './db/database.ts';
+import { servirApp } from './estaticos.ts';
+import { cabeceras, rutaSinConsulta } from './http/cabeceras.ts';
 import type { Contexto } from './http/scripts.ts';
 import { rutasAuth } from './routes/auth.ts';
 import { rutasCarrito } from './routes/carrito.ts';
@@ -24,12 +26,6 @@ export interface OpcionesServidor {
   demo?: DemoSettings;
 }
 
-/** The path alone: the query carries the password and must never reach a log. */
-export function rutaSinConsulta(url: string): string {
-  const corte = url.indexOf('?');
-  return corte === -1 ? url : url.slice(0, corte);
-}
-
 export async function crearServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const basePath = (opciones.basePath ?? '/api').replace(/\/+$/, '');
   const propia = typeof opciones.database === 'string';
@@ -41,23 +37,26 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     throw e;
   }
 
-  const app = Fastify({ logger: false });
+  const raiz = opciones.wwwDir === undefined ? undefined : resolve(opciones.wwwDir);
+  const servida = raiz !== undefined && existsSync(resolve(raiz, 'index.html'));
+  const permitidos = new Set(opciones.corsOrigins ?? []);
+  const respuestas = cabeceras(basePath, permitidos);
+  const app = Fastify({
+    logger: false,
+    // HEAD must not run a script that changes something: it gets a 405 like any method but GET.
+    exposeHeadRoutes: false,
+    // Fastify's own answer to a malformed address repeats it, password included.
+    frameworkErrors: (falla, request, reply) => respuestas.fija(request, reply, falla.statusCode ?? 400),
+  });
   if (propia) app.addHook('onClose', async () => db.close());
 
-  const permitidos = new Set(opciones.corsOrigins ?? []);
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    const origen = request.headers.origin;
-    if (origen !== undefined && permitidos.has(origen)) {
-      reply.header('access-control-allow-origin', origen);
-      reply.header('access-control-allow-methods', 'GET');
-      reply.header('vary', 'Origin');
-    }
-    if (request.url.startsWith(`${basePath}/`) && !request.url.startsWith(`${basePath}/img/`)) {
-      reply.header('cache-control', 'no-store');
-    }
+  // Paths of the scripts, so that another method on one of them gets a 405 rather than a 404.
+  const rutasApi = new Set<string>();
+  app.addHook('onRoute', (ruta) => {
+    if (ruta.method === 'GET' && respuestas.esApi(ruta.url)) rutasApi.add(ruta.url);
   });
+  app.addHook('onRequest', async (request, reply) => respuestas.poner(request, reply));
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler<FastifyError>((falla, request, reply) => {
     const estado =
@@ -67,13 +66,19 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     if (estado === 500) {
       console.error(`Error al atender ${request.method} ${rutaSinConsulta(request.url)}: ${falla.message}`);
     }
+    if (!respuestas.esApi(request.url)) return respuestas.fija(request, reply, estado);
     return reply.code(estado).send([]);
   });
-  app.setNotFoundHandler((request, reply) =>
-    request.url.startsWith(`${basePath}/`)
-      ? reply.code(404).send([])
-      : reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.'),
-  );
+  app.setNotFoundHandler((request, reply) => {
+    const ruta = rutaSinConsulta(request.url);
+    // The app's files answer GET and HEAD themselves: a HEAD that lands here found no file.
+    const conOtroMetodo =
+      request.method !== 'GET' &&
+      (respuestas.esApi(ruta)
+        ? rutasApi.has(ruta) || ruta.startsWith(`${basePath}/img/`)
+        : servida && request.method !== 'HEAD');
+    return respuestas.fija(request, reply, conOtroMetodo ? 405 : 404);
+  });
 
   app.options(`${basePath}/*`, async (request, reply) => {
     const permitido = request.headers.origin !== undefined && permitidos.has(request.headers.origin);
@@ -90,18 +95,15 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   rutasClientes(ctx);
   rutasCuenta(ctx);
 
-  if (opciones.wwwDir !== undefined) {
-    const raiz = resolve(opciones.wwwDir);
-    if (existsSync(resolve(raiz, 'index.html'))) {
-      await app.register(fastifyStatic, { root: raiz, prefix: '/', index: ['index.html'] });
-    } else {
-      app.get('/', async (_request, reply) =>
-        reply
-          .code(503)
-          .type('text/plain; charset=utf-8')
-          .send('La aplicación no está compilada: ejecute "npm run build" o "npm start".'),
-      );
-    }
+  if (raiz !== undefined && servida) {
+    await servirApp(app, raiz);
+  } else if (raiz !== undefined) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('La aplicación no está compilada: ejecute "npm run build" o "npm start".'),
+    );
   }
   return app;
 }

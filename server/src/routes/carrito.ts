@@ -117,7 +117,10 @@ export function rutasCarrito(ctx: Contexto): void {
 
   const borrarLinea = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ? AND secuen = ?');
   script(ctx, 'eliminar_item_carrito.php', error(CREDENCIALES_INVALIDAS), ({ consulta, identidad }) => {
-    const borradas = borrarLinea.run(identidad.usuarioId, numeroEn(consulta, 'secuen', RANGOS.numero)).changes;
+    const borradas = borrarLinea.run(
+      identidad.usuarioId,
+      numeroEn(consulta, 'secuen', RANGOS.numero),
+    ).changes;
     return borradas > 0
       ? [{ tipo: 'OK', msj: 'Se quitó el artículo del carrito.' }]
       : error('La línea indicada no está en el carrito.');
