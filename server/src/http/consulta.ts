@@ -26,11 +26,13 @@ export function numero(valor: string): number {
   const largo = valor.length;
   if (largo === 0 || largo > LARGO_MAXIMO_NUMERO) return Number.NaN;
   let i = valor[0] === '-' ? 1 : 0;
-  let digitos = 0;
-  while (i < largo && esDigito(valor.charCodeAt(i))) (i++, digitos++);
+  const inicioEntera = i;
+  while (i < largo && esDigito(valor.charCodeAt(i))) i++;
+  let digitos = i - inicioEntera;
   if (valor[i] === '.') {
-    i++;
-    while (i < largo && esDigito(valor.charCodeAt(i))) (i++, digitos++);
+    const inicioDecimal = ++i;
+    while (i < largo && esDigito(valor.charCodeAt(i))) i++;
+    digitos += i - inicioDecimal;
   }
   if (digitos === 0) return Number.NaN;
   if (valor[i] === 'e' || valor[i] === 'E') {
