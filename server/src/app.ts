@@ -12,7 +12,7 @@ import { rutasCarrito } from './routes/carrito.ts';
 import { rutasCatalogo } from './routes/catalogo.ts';
 import { rutasClientes } from './routes/clientes.ts';
 import { rutasCuenta } from './routes/cuenta.ts';
-import { DEMO_POR_DEFECTO, type DemoSettings } from './settings.ts';
+import { DEMO_POR_DEFECTO, urlPublica, type DemoSettings } from './settings.ts';
 import { estaSembrada, sembrar } from '../db/seed.ts';
 
 export interface OpcionesServidor {
@@ -24,10 +24,21 @@ export interface OpcionesServidor {
   /** Origins allowed to call the scripts from another site; the app's own origin needs none. */
   corsOrigins?: string[];
   demo?: DemoSettings;
+  /** The address phones reach this server at, for picture links; by default the listening address. */
+  publicUrl?: string;
+}
+
+/** Where the server listens, as an address; before it listens (tests through inject) this machine. */
+function direccionDeEscucha(app: FastifyInstance): string {
+  const direccion = app.server.address();
+  if (direccion === null || typeof direccion === 'string') return 'http://localhost';
+  const host = direccion.family === 'IPv6' ? `[${direccion.address}]` : direccion.address;
+  return `http://${host}:${direccion.port}`;
 }
 
 export async function crearServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const basePath = (opciones.basePath ?? '/api').replace(/\/+$/, '');
+  const publica = opciones.publicUrl === undefined ? undefined : urlPublica(opciones.publicUrl);
   const propia = typeof opciones.database === 'string';
   const db = typeof opciones.database === 'string' ? abrirBaseDeDatos(opciones.database) : opciones.database;
   try {
@@ -88,7 +99,13 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       .send();
   });
 
-  const ctx: Contexto = { app, db, autenticador: new Autenticador(db), basePath };
+  const ctx: Contexto = {
+    app,
+    db,
+    autenticador: new Autenticador(db),
+    basePath,
+    urlPublica: () => publica ?? direccionDeEscucha(app),
+  };
   rutasAuth(ctx);
   rutasCatalogo(ctx);
   rutasCarrito(ctx);

@@ -9,6 +9,8 @@ export interface Contexto {
   db: Db;
   autenticador: Autenticador;
   basePath: string;
+  /** The public address of this server (no trailing "/"), for the links in replies. */
+  urlPublica(): string;
 }
 
 export interface Llamada {
