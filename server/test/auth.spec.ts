@@ -65,11 +65,13 @@ describe('olvido_password.php', () => {
 
   it('answers the same whether or not the account and the user exist', async () => {
     const respuestas = await Promise.all(
-      [
-        ['1001', 'vendedor'],
-        ['1001', 'nadie'],
-        ['7777', 'vendedor'],
-      ].map(([cuenta, usuario]) =>
+      (
+        [
+          ['1001', 'vendedor'],
+          ['1001', 'nadie'],
+          ['7777', 'vendedor'],
+        ] as const
+      ).map(([cuenta, usuario]) =>
         banco.app.inject({ url: `/api/olvido_password.php?${consulta({ cuenta, usuario }, null)}` }),
       ),
     );
