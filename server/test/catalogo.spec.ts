@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { urlPublica } from '../src/settings.ts';
 import {
   bancoDePruebas,
   CABECERA_C0001,
@@ -198,6 +199,23 @@ describe('consultar_articulos.php', () => {
 });
 
 describe('pictures', () => {
+  it.each([
+    ['https://pedidos.example.com/', 'https://pedidos.example.com'],
+    ['http://192.168.0.10:8100', 'http://192.168.0.10:8100'],
+    ['https://example.com/pedidos/', 'https://example.com/pedidos'],
+  ])('takes the public address %s as %s', (valor, esperada) => {
+    expect(urlPublica(valor)).toBe(esperada);
+  });
+
+  it.each([
+    'pedidos.example.com',
+    'ftp://pedidos.example.com',
+    'https://u:p@example.com',
+    'https://example.com/?a=1',
+  ])('refuses the public address %s naming the setting', (valor) => {
+    expect(() => urlPublica(valor)).toThrow(/^PUBLIC_URL /);
+  });
+
   it('serves the SVG of an article with a picture', async () => {
     const respuesta = await banco.app.inject({ url: '/api/img/1001/A0001.svg' });
     expect(respuesta.statusCode).toBe(200);
