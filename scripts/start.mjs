@@ -8,6 +8,12 @@ const puerto = process.env.PORT || '8100';
 const www = process.env.WWW_DIR || 'www';
 const apiEndpoint = process.env.API_ENDPOINT || `http://localhost:${puerto}/api`;
 const indice = join(www, 'index.html');
+// Picture links must point where the app reaches the server: the API address without its base path.
+const basePath = (process.env.BASE_PATH || '/api').replace(/\/+$/, '');
+const sinBarra = apiEndpoint.replace(/\/+$/, '');
+const publicUrl =
+  process.env.PUBLIC_URL ||
+  (sinBarra.endsWith(basePath) ? sinBarra.slice(0, -basePath.length) : new URL(apiEndpoint).origin);
 
 function masReciente(carpeta) {
   let ultima = 0;
@@ -43,7 +49,7 @@ if (motivo) {
 
 const servidor = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: puerto, WWW_DIR: www },
+  env: { ...process.env, PORT: puerto, WWW_DIR: www, PUBLIC_URL: publicUrl },
 });
 servidor.stdout.setEncoding('utf8');
 servidor.stdout.on('data', (texto) => {

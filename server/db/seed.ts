@@ -2,6 +2,35 @@ import type { Db } from '../src/db/database.ts';
 import { hashPassword } from '../src/claves.ts';
 import type { DemoSettings } from '../src/settings.ts';
 import { fechaCorta, normalizar, redondear } from '../src/texto.ts';
+import {
+  APELLIDOS,
+  CALLES,
+  CATEGORIAS_IVA,
+  COLORES_DEMO,
+  CONDICIONES_DEMO,
+  CONDICIONES_NORTE,
+  CONFIG_DEMO,
+  CONFIG_NORTE,
+  COTIZACIONES_DEMO,
+  COTIZACIONES_NORTE,
+  DESCUENTOS_CLIENTES,
+  HOY,
+  LISTAS_DEMO,
+  LISTAS_NORTE,
+  LOCALIDADES,
+  LUGARES,
+  MARCAS,
+  MAX_DTO,
+  NEGOCIOS,
+  NIVELES_NORTE,
+  NOMBRES,
+  OBSERVACIONES,
+  PRODUCTOS_NORTE,
+  PROVINCIAS,
+  RUBROS,
+  TALLES_DEMO,
+  UNIDADES,
+} from './seed-datos.ts';
 
 /** Same sequence on every run, so the demo data (and what the tests rely on) never changes. */
 function generador(semilla: number): () => number {
@@ -14,276 +43,6 @@ function generador(semilla: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
-
-interface Subrubro {
-  nombre: string;
-  lineas: [string, string];
-  productos: [string[], string[]];
-}
-
-const RUBROS: { nombre: string; subrubros: Subrubro[] }[] = [
-  {
-    nombre: 'Almacén',
-    subrubros: [
-      {
-        nombre: 'Aceites y aderezos',
-        lineas: ['Aceites', 'Aderezos'],
-        productos: [
-          ['Aceite de girasol', 'Aceite de oliva extra virgen', 'Aceite mezcla'],
-          ['Mayonesa', 'Mostaza', 'Ketchup'],
-        ],
-      },
-      {
-        nombre: 'Harinas y pastas',
-        lineas: ['Harinas', 'Pastas secas'],
-        productos: [
-          ['Harina 000', 'Harina 0000', 'Harina leudante'],
-          ['Fideos tallarín', 'Fideos mostachol', 'Fideos tirabuzón'],
-        ],
-      },
-      {
-        nombre: 'Infusiones',
-        lineas: ['Yerba mate', 'Té y café'],
-        productos: [
-          ['Yerba mate con palo', 'Yerba mate suave', 'Yerba mate compuesta'],
-          ['Té negro en saquitos', 'Café molido', 'Mate cocido'],
-        ],
-      },
-    ],
-  },
-  {
-    nombre: 'Bebidas',
-    subrubros: [
-      {
-        nombre: 'Gaseosas',
-        lineas: ['Colas', 'Sabores'],
-        productos: [
-          ['Gaseosa cola', 'Gaseosa cola sin azúcar', 'Gaseosa cola light'],
-          ['Gaseosa lima limón', 'Gaseosa pomelo', 'Agua tónica'],
-        ],
-      },
-      {
-        nombre: 'Aguas y jugos',
-        lineas: ['Aguas', 'Jugos'],
-        productos: [
-          ['Agua mineral sin gas', 'Agua mineral con gas', 'Agua saborizada'],
-          ['Jugo de naranja', 'Jugo multifruta', 'Jugo en polvo'],
-        ],
-      },
-      {
-        nombre: 'Vinos y cervezas',
-        lineas: ['Vinos importados', 'Cervezas'],
-        productos: [
-          ['Vino tinto malbec', 'Vino blanco chardonnay', 'Espumante brut'],
-          ['Cerveza rubia', 'Cerveza negra', 'Cerveza roja'],
-        ],
-      },
-    ],
-  },
-  {
-    nombre: 'Limpieza',
-    subrubros: [
-      {
-        nombre: 'Lavandería',
-        lineas: ['Jabones para ropa', 'Suavizantes'],
-        productos: [
-          ['Jabón en polvo', 'Jabón líquido para ropa', 'Quitamanchas'],
-          ['Suavizante concentrado', 'Suavizante clásico', 'Perfume textil'],
-        ],
-      },
-      {
-        nombre: 'Cocina',
-        lineas: ['Lavavajillas', 'Desengrasantes'],
-        productos: [
-          ['Detergente lavavajillas', 'Detergente con limón', 'Esponja de acero'],
-          ['Desengrasante en aerosol', 'Limpiador de hornos', 'Limpiador antigrasa'],
-        ],
-      },
-      {
-        nombre: 'Pisos y baños',
-        lineas: ['Lavandinas', 'Limpiadores'],
-        productos: [
-          ['Lavandina', 'Lavandina en gel', 'Cloro concentrado'],
-          ['Limpiador de pisos lavanda', 'Limpiador de baño', 'Desodorante de ambientes'],
-        ],
-      },
-    ],
-  },
-  {
-    nombre: 'Perfumería',
-    subrubros: [
-      {
-        nombre: 'Cuidado capilar',
-        lineas: ['Shampoo', 'Acondicionadores'],
-        productos: [
-          ['Shampoo neutro', 'Shampoo anticaspa', 'Shampoo para niños'],
-          ['Acondicionador nutritivo', 'Crema de peinar', 'Baño de crema'],
-        ],
-      },
-      {
-        nombre: 'Higiene personal',
-        lineas: ['Jabones', 'Desodorantes'],
-        productos: [
-          ['Jabón de tocador', 'Jabón líquido de manos', 'Alcohol en gel'],
-          ['Desodorante en aerosol', 'Desodorante roll-on', 'Talco pédico'],
-        ],
-      },
-      {
-        nombre: 'Cuidado bucal',
-        lineas: ['Pastas dentales', 'Cepillos'],
-        productos: [
-          ['Pasta dental', 'Pasta dental blanqueadora', 'Enjuague bucal'],
-          ['Cepillo dental medio', 'Cepillo dental suave', 'Hilo dental'],
-        ],
-      },
-    ],
-  },
-  {
-    nombre: 'Golosinas',
-    subrubros: [
-      {
-        nombre: 'Chocolates',
-        lineas: ['Tabletas', 'Bocaditos'],
-        productos: [
-          ['Chocolate con leche', 'Chocolate amargo', 'Chocolate con almendras'],
-          ['Bocadito de dulce de leche', 'Bombón relleno', 'Oblea bañada'],
-        ],
-      },
-      {
-        nombre: 'Caramelos y chicles',
-        lineas: ['Caramelos', 'Chicles'],
-        productos: [
-          ['Caramelos masticables', 'Caramelos de miel', 'Chupetines'],
-          ['Chicle de menta', 'Chicle tutti frutti', 'Pastillas de menta'],
-        ],
-      },
-      {
-        nombre: 'Alfajores y galletitas',
-        lineas: ['Alfajores', 'Galletitas'],
-        productos: [
-          ['Alfajor de chocolate', 'Alfajor de maicena', 'Alfajor triple'],
-          ['Galletitas de agua', 'Galletitas dulces', 'Galletitas rellenas'],
-        ],
-      },
-    ],
-  },
-];
-
-const MARCAS = ['Don Tavo', 'La Serrana', 'Río Claro', 'Del Valle', 'Santa Inés', 'Tres Lomas', 'El Ceibo'];
-const APELLIDOS = [
-  'Fernández',
-  'González',
-  'Rodríguez',
-  'López',
-  'Martínez',
-  'García',
-  'Pérez',
-  'Sánchez',
-  'Romero',
-  'Sosa',
-  'Álvarez',
-  'Torres',
-  'Ruiz',
-  'Ramírez',
-  'Flores',
-  'Acosta',
-  'Benítez',
-  'Medina',
-  'Herrera',
-  'Suárez',
-  'Aguirre',
-  'Giménez',
-  'Gutiérrez',
-];
-const NOMBRES = [
-  'María',
-  'José Luis',
-  'Ana',
-  'Carlos',
-  'Laura',
-  'Jorge',
-  'Silvia',
-  'Miguel',
-  'Lucía',
-  'Raúl',
-  'Marta',
-];
-const NEGOCIOS = [
-  'Almacén',
-  'Kiosco',
-  'Autoservicio',
-  'Despensa',
-  'Minimercado',
-  'Maxikiosco',
-  'Supermercado',
-];
-const LUGARES = [
-  'El Sol',
-  'La Esquina',
-  'Don Pedro',
-  'San Cayetano',
-  'Los Álamos',
-  'La Estrella',
-  'El Progreso',
-  'Las Delicias',
-  'La Amistad',
-  'El Trébol',
-  'Santa Rita',
-];
-const CALLES = [
-  'Av. San Martín',
-  'Belgrano',
-  'Mitre',
-  'Sarmiento',
-  'Rivadavia',
-  'Av. Pellegrini',
-  '9 de Julio',
-];
-const LOCALIDADES: [string, string][] = [
-  ['Rosario', 'S'],
-  ['Santa Fe', 'S'],
-  ['Córdoba', 'X'],
-  ['Paraná', 'E'],
-  ['Villa María', 'X'],
-  ['Venado Tuerto', 'S'],
-];
-const OBSERVACIONES = ['', 'Entregar por la mañana', 'Cerrado los lunes', '', 'Llamar antes de entregar', ''];
-
-const PROVINCIAS: [string, string][] = [
-  ['C', 'Ciudad Autónoma de Buenos Aires'],
-  ['B', 'Buenos Aires'],
-  ['K', 'Catamarca'],
-  ['H', 'Chaco'],
-  ['U', 'Chubut'],
-  ['X', 'Córdoba'],
-  ['W', 'Corrientes'],
-  ['E', 'Entre Ríos'],
-  ['P', 'Formosa'],
-  ['Y', 'Jujuy'],
-  ['L', 'La Pampa'],
-  ['F', 'La Rioja'],
-  ['M', 'Mendoza'],
-  ['N', 'Misiones'],
-  ['Q', 'Neuquén'],
-  ['R', 'Río Negro'],
-  ['A', 'Salta'],
-  ['J', 'San Juan'],
-  ['D', 'San Luis'],
-  ['Z', 'Santa Cruz'],
-  ['S', 'Santa Fe'],
-  ['G', 'Santiago del Estero'],
-  ['V', 'Tierra del Fuego'],
-  ['T', 'Tucumán'],
-];
-const CATEGORIAS_IVA: [string, string][] = [
-  ['1', 'Responsable inscripto'],
-  ['4', 'Exento'],
-  ['5', 'Consumidor final'],
-  ['6', 'Responsable monotributo'],
-];
-
-/** Orders are dated from this day backwards: fixed, so the seed does not depend on the clock. */
-const HOY = new Date(2025, 5, 30);
 
 function diasAntes(dias: number): string {
   const fecha = new Date(HOY);
@@ -322,6 +81,10 @@ function insertarUsuario(db: Db, cuentaId: number, usuario: string, hash: string
   );
 }
 
+function codigos(filas: [string, ...unknown[]][]): string[] {
+  return filas.map(([codigo]) => codigo);
+}
+
 function insertarTablas(db: Db, cuentaId: number, tabla: string, filas: [string, string, number?][]): void {
   const conCoeficiente = tabla === 'listas_precio';
   const insertar = db.prepare(
@@ -339,8 +102,6 @@ const insertarArticuloSql = `INSERT INTO articulos (cuenta_id, codigo, descripci
   precio, mone, stock, destacado, max_dto, leyenda_add, desc_adicional, con_imagen, usa_color, usa_talle)
   VALUES (@cuenta_id, @codigo, @descripcion, @busqueda, @agru1, @agru2, @agru3, @precio, @mone, @stock,
   @destacado, @max_dto, @leyenda_add, @desc_adicional, @con_imagen, @usa_color, @usa_talle)`;
-
-const MAX_DTO = [0, 5, 10, 15, 20, 30];
 
 function catalogoDemo({ db, azar }: Contexto, cuentaId: number): Articulo[] {
   const agrupacion = db.prepare(
@@ -403,24 +164,6 @@ function catalogoDemo({ db, azar }: Contexto, cuentaId: number): Articulo[] {
   return articulos;
 }
 
-const NIVELES_NORTE: string[][] = [
-  ['Don Tavo', 'La Serrana', 'Río Claro', 'Del Valle', 'Santa Inés', 'Tres Lomas'],
-  ['Almacén', 'Bebidas', 'Limpieza', 'Perfumería', 'Golosinas'],
-  ['Botella', 'Caja', 'Bolsa', 'Lata'],
-];
-const PRODUCTOS_NORTE = [
-  'Arroz largo fino',
-  'Azúcar común',
-  'Sal fina',
-  'Polenta',
-  'Gaseosa naranja',
-  'Soda en sifón',
-  'Limpiador multiuso',
-  'Jabón blanco en pan',
-  'Crema de manos',
-  'Turrón de maní',
-];
-
 function catalogoNorte({ db, azar }: Contexto, cuentaId: number): Articulo[] {
   const agrupacion = db.prepare(
     'INSERT INTO agrupaciones (cuenta_id, nivel, codigo, descripcion, padre) VALUES (?, ?, ?, ?, 0)',
@@ -468,12 +211,16 @@ interface Cliente {
   descuento: number;
 }
 
-/** `desde` shifts the generated names, so that two accounts do not share customers. */
+/**
+ * `desde` shifts the generated names, so that two accounts do not share customers. Customers take
+ * the account's first three sale conditions in turn; where the account has fewer, its first one.
+ */
 function clientes(
   { db, azar }: Contexto,
   cuentaId: number,
   cantidad: number,
   listas: string[],
+  condiciones: string[],
   desde: number,
 ): Cliente[] {
   const insertar = db.prepare(`INSERT INTO clientes (cuenta_id, codigo, nombre, nom_fantasia, nombre_busqueda,
@@ -502,8 +249,8 @@ function clientes(
       codigo,
       nombre,
       lista: listas[i % listas.length] ?? '1',
-      condicion: String((i % 3) + 1),
-      descuento: [0, 5, 0, 10, 2.5, 0][i % 6] ?? 0,
+      condicion: condiciones[i % 3] ?? condiciones[0] ?? '',
+      descuento: DESCUENTOS_CLIENTES[i % DESCUENTOS_CLIENTES.length] ?? 0,
     };
     insertar.run({
       cuenta_id: cuentaId,
@@ -596,8 +343,6 @@ function pedidosPasados(
     );
   }
 }
-
-const UNIDADES = ['UN', 'CJ x 12', '', 'KG', 'UN'];
 
 function comprobantes(
   { db, azar }: Contexto,
@@ -726,50 +471,6 @@ function comprobantes(
   });
 }
 
-const CONFIG_DEMO = {
-  empresa: 'Distribuidora Tavrin',
-  mone: '$',
-  agru1_descrip: 'Rubro',
-  agru2_descrip: 'Subrubro',
-  agru3_descrip: 'Línea',
-  usar_online: 'S',
-  filtro_obligatorio: 'S',
-  lista_default: '1',
-  mostrar_imagenes: 'S',
-  modificar_precio: 'S',
-  modificar_lista: 'S',
-  mostrar_stock: 'S',
-  modificar_cond_vta: 'S',
-  geolocalizar: 'S',
-  usa_agru_relacionada: 'S',
-  dto_x_item: 'S',
-  crear_cliente: 'S',
-  modificar_dto_cliente: 'S',
-  mostrar_agru3: 'S',
-};
-
-const CONFIG_NORTE = {
-  empresa: 'Mayorista del Norte',
-  mone: '$',
-  agru1_descrip: 'Marca',
-  agru2_descrip: 'Rubro',
-  agru3_descrip: 'Envase',
-  usar_online: 'N',
-  filtro_obligatorio: 'N',
-  lista_default: '1',
-  mostrar_imagenes: 'N',
-  modificar_precio: 'N',
-  modificar_lista: 'N',
-  mostrar_stock: 'S',
-  modificar_cond_vta: 'N',
-  geolocalizar: 'N',
-  usa_agru_relacionada: 'N',
-  dto_x_item: 'N',
-  crear_cliente: 'N',
-  modificar_dto_cliente: 'N',
-  mostrar_agru3: 'N',
-};
-
 /** Fills an empty database with the two demo accounts. */
 export async function sembrar(db: Db, demo: DemoSettings): Promise<void> {
   const [hashDemo, hashInactivo, hashNorte] = await Promise.all([
@@ -792,30 +493,13 @@ export async function sembrar(db: Db, demo: DemoSettings): Promise<void> {
     insertarUsuario(db, tavrin, demo.usuarioInactivo, hashInactivo, false);
     moneda.run(tavrin, '$', 1);
     moneda.run(tavrin, 'U$S', 1000);
-    insertarTablas(db, tavrin, 'listas_precio', [
-      ['1', 'Lista general', 1],
-      ['2', 'Mayorista', 0.9],
-      ['3', 'Minorista', 1.15],
-    ]);
-    insertarTablas(db, tavrin, 'condiciones_venta', [
-      ['1', 'Contado'],
-      ['2', 'Cuenta corriente 30 días'],
-      ['3', 'Cuenta corriente 60 días'],
-      ['4', 'Cheque a 30 días'],
-    ]);
-    insertarTablas(db, tavrin, 'colores', [
-      ['AZ', 'Azul'],
-      ['RO', 'Rojo'],
-      ['VE', 'Verde'],
-    ]);
-    insertarTablas(db, tavrin, 'talles', [
-      ['CH', 'Chico'],
-      ['ME', 'Mediano'],
-      ['GR', 'Grande'],
-    ]);
+    insertarTablas(db, tavrin, 'listas_precio', LISTAS_DEMO);
+    insertarTablas(db, tavrin, 'condiciones_venta', CONDICIONES_DEMO);
+    insertarTablas(db, tavrin, 'colores', COLORES_DEMO);
+    insertarTablas(db, tavrin, 'talles', TALLES_DEMO);
     const articulosDemo = catalogoDemo(ctx, tavrin);
-    const clientesDemo = clientes(ctx, tavrin, 45, ['1', '2', '3'], 0);
-    pedidosPasados(ctx, tavrin, vendedor, 8, clientesDemo, articulosDemo, { $: 1, U$S: 1000 });
+    const clientesDemo = clientes(ctx, tavrin, 45, codigos(LISTAS_DEMO), codigos(CONDICIONES_DEMO), 0);
+    pedidosPasados(ctx, tavrin, vendedor, 8, clientesDemo, articulosDemo, COTIZACIONES_DEMO);
     comprobantes(
       ctx,
       tavrin,
@@ -827,17 +511,11 @@ export async function sembrar(db: Db, demo: DemoSettings): Promise<void> {
     const norte = insertarCuenta(db, { codigo: demo.cuenta2, alias: demo.alias2, ...CONFIG_NORTE });
     const vendedorNorte = insertarUsuario(db, norte, demo.usuario2, hashNorte, true);
     moneda.run(norte, '$', 1);
-    insertarTablas(db, norte, 'listas_precio', [
-      ['1', 'Lista única', 1],
-      ['2', 'Lista con recargo', 1.1],
-    ]);
-    insertarTablas(db, norte, 'condiciones_venta', [
-      ['1', 'Contado'],
-      ['2', 'Cuenta corriente'],
-    ]);
+    insertarTablas(db, norte, 'listas_precio', LISTAS_NORTE);
+    insertarTablas(db, norte, 'condiciones_venta', CONDICIONES_NORTE);
     const articulosNorte = catalogoNorte(ctx, norte);
-    const clientesNorte = clientes(ctx, norte, 12, ['1', '2'], 45);
-    pedidosPasados(ctx, norte, vendedorNorte, 2, clientesNorte, articulosNorte, { $: 1 });
+    const clientesNorte = clientes(ctx, norte, 12, codigos(LISTAS_NORTE), codigos(CONDICIONES_NORTE), 45);
+    pedidosPasados(ctx, norte, vendedorNorte, 2, clientesNorte, articulosNorte, COTIZACIONES_NORTE);
     comprobantes(ctx, norte, clientesNorte.slice(0, 2), articulosNorte, 20001);
   })();
 }

@@ -1,16 +1,18 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from './autenticacion.ts';
 import { abrirBaseDeDatos, type Db } from './db/database.ts';
+import { servirApp } from './estaticos.ts';
+import { cabeceras, rutaSinConsulta } from './http/cabeceras.ts';
 import type { Contexto } from './http/scripts.ts';
 import { rutasAuth } from './routes/auth.ts';
 import { rutasCarrito } from './routes/carrito.ts';
 import { rutasCatalogo } from './routes/catalogo.ts';
 import { rutasClientes } from './routes/clientes.ts';
 import { rutasCuenta } from './routes/cuenta.ts';
-import { DEMO_POR_DEFECTO, type DemoSettings } from './settings.ts';
+import { DEMO_POR_DEFECTO, urlPublica, type DemoSettings } from './settings.ts';
 import { estaSembrada, sembrar } from '../db/seed.ts';
 
 export interface OpcionesServidor {
@@ -22,16 +24,21 @@ export interface OpcionesServidor {
   /** Origins allowed to call the scripts from another site; the app's own origin needs none. */
   corsOrigins?: string[];
   demo?: DemoSettings;
+  /** The address phones reach this server at, for picture links; by default the listening address. */
+  publicUrl?: string;
 }
 
-/** The path alone: the query carries the password and must never reach a log. */
-export function rutaSinConsulta(url: string): string {
-  const corte = url.indexOf('?');
-  return corte === -1 ? url : url.slice(0, corte);
+/** Where the server listens, as an address; before it listens (tests through inject) this machine. */
+function direccionDeEscucha(app: FastifyInstance): string {
+  const direccion = app.server.address();
+  if (direccion === null || typeof direccion === 'string') return 'http://localhost';
+  const host = direccion.family === 'IPv6' ? `[${direccion.address}]` : direccion.address;
+  return `http://${host}:${direccion.port}`;
 }
 
 export async function crearServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const basePath = (opciones.basePath ?? '/api').replace(/\/+$/, '');
+  const publica = opciones.publicUrl === undefined ? undefined : urlPublica(opciones.publicUrl);
   const propia = typeof opciones.database === 'string';
   const db = typeof opciones.database === 'string' ? abrirBaseDeDatos(opciones.database) : opciones.database;
   try {
@@ -41,23 +48,26 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     throw e;
   }
 
-  const app = Fastify({ logger: false });
+  const raiz = opciones.wwwDir === undefined ? undefined : resolve(opciones.wwwDir);
+  const servida = raiz !== undefined && existsSync(resolve(raiz, 'index.html'));
+  const permitidos = new Set(opciones.corsOrigins ?? []);
+  const respuestas = cabeceras(basePath, permitidos);
+  const app = Fastify({
+    logger: false,
+    // HEAD must not run a script that changes something: it gets a 405 like any method but GET.
+    exposeHeadRoutes: false,
+    // Fastify's own answer to a malformed address repeats it, password included.
+    frameworkErrors: (falla, request, reply) => respuestas.fija(request, reply, falla.statusCode ?? 400),
+  });
   if (propia) app.addHook('onClose', async () => db.close());
 
-  const permitidos = new Set(opciones.corsOrigins ?? []);
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    const origen = request.headers.origin;
-    if (origen !== undefined && permitidos.has(origen)) {
-      reply.header('access-control-allow-origin', origen);
-      reply.header('access-control-allow-methods', 'GET');
-      reply.header('vary', 'Origin');
-    }
-    if (request.url.startsWith(`${basePath}/`) && !request.url.startsWith(`${basePath}/img/`)) {
-      reply.header('cache-control', 'no-store');
-    }
+  // Paths of the scripts, so that another method on one of them gets a 405 rather than a 404.
+  const rutasApi = new Set<string>();
+  app.addHook('onRoute', (ruta) => {
+    if (ruta.method === 'GET' && respuestas.esApi(ruta.url)) rutasApi.add(ruta.url);
   });
+  app.addHook('onRequest', async (request, reply) => respuestas.poner(request, reply));
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler<FastifyError>((falla, request, reply) => {
     const estado =
@@ -67,13 +77,19 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     if (estado === 500) {
       console.error(`Error al atender ${request.method} ${rutaSinConsulta(request.url)}: ${falla.message}`);
     }
+    if (!respuestas.esApi(request.url)) return respuestas.fija(request, reply, estado);
     return reply.code(estado).send([]);
   });
-  app.setNotFoundHandler((request, reply) =>
-    request.url.startsWith(`${basePath}/`)
-      ? reply.code(404).send([])
-      : reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.'),
-  );
+  app.setNotFoundHandler((request, reply) => {
+    const ruta = rutaSinConsulta(request.url);
+    // The app's files answer GET and HEAD themselves: a HEAD that lands here found no file.
+    const conOtroMetodo =
+      request.method !== 'GET' &&
+      (respuestas.esApi(ruta)
+        ? rutasApi.has(ruta) || ruta.startsWith(`${basePath}/img/`)
+        : servida && request.method !== 'HEAD');
+    return respuestas.fija(request, reply, conOtroMetodo ? 405 : 404);
+  });
 
   app.options(`${basePath}/*`, async (request, reply) => {
     const permitido = request.headers.origin !== undefined && permitidos.has(request.headers.origin);
@@ -83,25 +99,28 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       .send();
   });
 
-  const ctx: Contexto = { app, db, autenticador: new Autenticador(db), basePath };
+  const ctx: Contexto = {
+    app,
+    db,
+    autenticador: new Autenticador(db),
+    basePath,
+    urlPublica: () => publica ?? direccionDeEscucha(app),
+  };
   rutasAuth(ctx);
   rutasCatalogo(ctx);
   rutasCarrito(ctx);
   rutasClientes(ctx);
   rutasCuenta(ctx);
 
-  if (opciones.wwwDir !== undefined) {
-    const raiz = resolve(opciones.wwwDir);
-    if (existsSync(resolve(raiz, 'index.html'))) {
-      await app.register(fastifyStatic, { root: raiz, prefix: '/', index: ['index.html'] });
-    } else {
-      app.get('/', async (_request, reply) =>
-        reply
-          .code(503)
-          .type('text/plain; charset=utf-8')
-          .send('La aplicación no está compilada: ejecute "npm run build" o "npm start".'),
-      );
-    }
+  if (raiz !== undefined && servida) {
+    await servirApp(app, raiz);
+  } else if (raiz !== undefined) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('La aplicación no está compilada: ejecute "npm run build" o "npm start".'),
+    );
   }
   return app;
 }

@@ -18,6 +18,7 @@ const app = await crearServidor({
   wwwDir,
   corsOrigins: origenesCors(process.env.CORS_ORIGINS),
   demo,
+  publicUrl: process.env.PUBLIC_URL || undefined,
 });
 
 let cerrando = false;

@@ -55,6 +55,24 @@ export function passwordParaMostrar(
   return demo[clave] === DEMO_POR_DEFECTO[clave] ? demo[clave] : `(la definida en ${VARIABLES[clave]})`;
 }
 
+/**
+ * The address under which phones reach this server, for the links it hands out (pictures): an
+ * http(s) origin with an optional path, without a trailing "/". Throws with the reason in Spanish.
+ */
+export function urlPublica(valor: string): string {
+  let url: URL;
+  try {
+    url = new URL(valor);
+  } catch {
+    throw new Error(`PUBLIC_URL no es una dirección válida: "${valor}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error('PUBLIC_URL debe empezar con https:// o http://.');
+  if (url.username || url.password || url.search || url.hash)
+    throw new Error('PUBLIC_URL no debe llevar usuario, contraseña, consulta (?) ni fragmento (#).');
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 export function origenesCors(valor: string | undefined): string[] {
   return (valor ?? '')
     .split(',')

@@ -1,5 +1,15 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bancoDePruebas, INACTIVO, NORTE, VENDEDOR, type Banco, type Credenciales } from './ayuda.ts';
+import { SOLICITUDES_POR_DIA } from '../src/routes/auth.ts';
+import {
+  bancoDePruebas,
+  consulta,
+  INACTIVO,
+  NORTE,
+  VENDEDOR,
+  type Banco,
+  type Credenciales,
+} from './ayuda.ts';
 
 let banco: Banco;
 beforeAll(async () => {
@@ -42,8 +52,8 @@ describe('olvido_password.php', () => {
   it.each([
     ['known user', '1001', 'vendedor', 'OK'],
     ['known user through the alias', 'norte', 'vendedor', 'OK'],
-    ['unknown user', '1001', 'nadie', 'A'],
-    ['unknown account', '7777', 'vendedor', 'A'],
+    ['unknown user', '1001', 'nadie', 'OK'],
+    ['unknown account', '7777', 'vendedor', 'OK'],
     ['empty account', '', 'vendedor', 'A'],
   ])('%s → tipo %s with a Spanish message and title', async (_caso, cuenta, usuario, tipo) => {
     const [fila, ...resto] = await banco.llamar('olvido_password.php', { cuenta, usuario }, null);
@@ -51,6 +61,50 @@ describe('olvido_password.php', () => {
     expect(fila?.tipo).toBe(tipo);
     expect(String(fila?.msj)).not.toBe('');
     expect(String(fila?.titulo)).not.toBe('');
+  });
+
+  it('answers the same whether or not the account and the user exist', async () => {
+    const respuestas = await Promise.all(
+      (
+        [
+          ['1001', 'vendedor'],
+          ['1001', 'nadie'],
+          ['7777', 'vendedor'],
+        ] as const
+      ).map(([cuenta, usuario]) =>
+        banco.app.inject({ url: `/api/olvido_password.php?${consulta({ cuenta, usuario }, null)}` }),
+      ),
+    );
+    const [conocida, ...desconocidas] = respuestas.map((r) => ({
+      estado: r.statusCode,
+      tipo: r.headers['content-type'],
+      cuerpo: r.body,
+    }));
+    expect(JSON.parse(conocida?.cuerpo ?? '')).toEqual([
+      {
+        tipo: 'OK',
+        titulo: 'Recuperar contraseña',
+        msj: 'Si los datos son correctos, registramos su pedido.',
+      },
+    ]);
+    for (const otra of desconocidas) expect(otra).toEqual(conocida);
+  });
+
+  it(`keeps at most ${SOLICITUDES_POR_DIA} requests a day per user, and none for unknown users`, async () => {
+    const pedir = (usuario: string) => banco.llamar('olvido_password.php', { cuenta: '2002', usuario }, null);
+    for (let i = 0; i < SOLICITUDES_POR_DIA + 5; i++) {
+      await pedir('vendedor');
+      await pedir(`nadie${i}`);
+    }
+    const lector = new Database(banco.archivo, { readonly: true });
+    const guardadas = lector
+      .prepare(
+        `SELECT COUNT(*) AS n FROM solicitudes_clave s JOIN usuarios u ON u.id = s.usuario_id
+         JOIN cuentas c ON c.id = u.cuenta_id WHERE c.codigo = '2002'`,
+      )
+      .get();
+    lector.close();
+    expect(guardadas).toEqual({ n: SOLICITUDES_POR_DIA });
   });
 });
 

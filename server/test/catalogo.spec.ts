@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { urlPublica } from '../src/settings.ts';
 import {
   bancoDePruebas,
   CABECERA_C0001,
@@ -10,8 +11,9 @@ import {
 } from './ayuda.ts';
 
 let banco: Banco;
+const PUBLICA = 'https://pedidos.example.com';
 beforeAll(async () => {
-  banco = await bancoDePruebas();
+  banco = await bancoDePruebas({ publicUrl: `${PUBLICA}/` });
 });
 afterAll(() => banco.cerrar());
 
@@ -60,9 +62,8 @@ describe('consultar_agrupaciones.php', () => {
     expect(filas).toHaveLength(15);
   });
 
-  it('treats a parent that is not a number as 0', async () => {
-    const filas = await banco.llamar('consultar_agrupaciones.php', { num_agru: 1, agru_padre: 'x' });
-    expect(filas).toHaveLength(5);
+  it('answers nothing for a parent that is not a number', async () => {
+    expect(await banco.llamar('consultar_agrupaciones.php', { num_agru: 1, agru_padre: 'x' })).toEqual([]);
   });
 });
 
@@ -78,14 +79,14 @@ describe('consultar_articulos.php', () => {
     expect(await todas({})).toHaveLength(180);
   });
 
-  it.each([
-    ['past the last page', 40, 8],
-    ['negative', -3, 0],
-    ['not a number', 'dos', 0],
-  ])('takes a page %s (%s) as page %s', async (_caso, pagina, esperada) => {
-    const { paginacion, filas } = await articulos({ pagina });
-    expect(paginacion.pagina).toBe(esperada);
-    expect(filas[0]?.pagina).toBe(esperada);
+  it('takes a page past the last as the last page', async () => {
+    const { paginacion, filas } = await articulos({ pagina: 40 });
+    expect(paginacion.pagina).toBe(8);
+    expect(filas[0]?.pagina).toBe(8);
+  });
+
+  it.each([-3, 'dos', 1.5])('answers nothing for the page %s', async (pagina) => {
+    expect(await banco.llamar('consultar_articulos.php', busqueda({ pagina }))).toEqual([]);
   });
 
   it('answers the pagination row alone when nothing matches', async () => {
@@ -131,7 +132,7 @@ describe('consultar_articulos.php', () => {
     expect(filas[0]).toEqual({
       cod_articulo: 'A0003',
       descrip_arti: expect.any(String),
-      web_link: 'http://localhost:80/api/img/A0003.svg',
+      web_link: `${PUBLICA}/api/img/1001/A0003.svg`,
       mone: '$',
       precio_vta: expect.any(Number),
       precio_vta_num: expect.any(Number),
@@ -154,12 +155,32 @@ describe('consultar_articulos.php', () => {
     expect(sinImagen).toEqual(['A0025', 'A0050', 'A0075', 'A0100', 'A0125', 'A0150', 'A0175']);
   });
 
-  it('builds picture addresses from the host and protocol of the request', async () => {
+  it.each([
+    ['a hostile Host', { host: 'evil.example' }],
+    ['forwarded headers', { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'http' }],
+  ])('builds picture addresses from the public address, whatever %s says', async (_caso, headers) => {
     const respuesta = await banco.app.inject({
       url: `/api/consultar_articulos.php?cuenta=1001&usuario=vendedor&pass=demo1234&agru1=&agru2=&agru3=&destacado=N&texto=A0001&pagina=0`,
-      headers: { host: 'pedidos.example.com:8443' },
+      headers,
     });
-    expect(respuesta.json()[0].web_link).toBe('http://pedidos.example.com:8443/api/img/A0001.svg');
+    expect(respuesta.json()[0].web_link).toBe(`${PUBLICA}/api/img/1001/A0001.svg`);
+  });
+
+  it('gives no picture addresses to an account that shows no pictures', async () => {
+    const norte = await todas({}, NORTE);
+    expect(norte.every((f) => f.web_link === '')).toBe(true);
+  });
+
+  it('builds picture addresses from the listening address by default', async () => {
+    const propio = await bancoDePruebas();
+    try {
+      await propio.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = propio.app.server.address() as { port: number };
+      const [fila] = await propio.llamar('consultar_articulos.php', busqueda({ texto: 'A0001' }));
+      expect(fila?.web_link).toBe(`http://127.0.0.1:${port}/api/img/1001/A0001.svg`);
+    } finally {
+      await propio.cerrar();
+    }
   });
 
   it('keeps each account to its own catalogue', async () => {
@@ -178,21 +199,44 @@ describe('consultar_articulos.php', () => {
 });
 
 describe('pictures', () => {
+  it.each([
+    ['https://pedidos.example.com/', 'https://pedidos.example.com'],
+    ['http://192.168.0.10:8100', 'http://192.168.0.10:8100'],
+    ['https://example.com/pedidos/', 'https://example.com/pedidos'],
+  ])('takes the public address %s as %s', (valor, esperada) => {
+    expect(urlPublica(valor)).toBe(esperada);
+  });
+
+  it.each([
+    'pedidos.example.com',
+    'ftp://pedidos.example.com',
+    'https://u:p@example.com',
+    'https://example.com/?a=1',
+  ])('refuses the public address %s naming the setting', (valor) => {
+    expect(() => urlPublica(valor)).toThrow(/^PUBLIC_URL /);
+  });
+
   it('serves the SVG of an article with a picture', async () => {
-    const respuesta = await banco.app.inject({ url: '/api/img/A0001.svg' });
+    const respuesta = await banco.app.inject({ url: '/api/img/1001/A0001.svg' });
     expect(respuesta.statusCode).toBe(200);
     expect(respuesta.headers['content-type']).toContain('image/svg+xml');
     expect(respuesta.body).toContain('<svg');
     expect(respuesta.body).toContain('A0001');
   });
 
-  it.each(['A0025.svg', 'ZZZZ.svg', '..%2F..%2Fpackage.json', 'A0001.png'])(
-    'answers 404 for %s',
-    async (archivo) => {
-      const respuesta = await banco.app.inject({ url: `/api/img/${archivo}` });
-      expect(respuesta.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    ['1001/A0025.svg', 'an article without a picture'],
+    ['1001/ZZZZ.svg', 'an unknown article'],
+    ['1001/..%2F..%2Fpackage.json', 'a way out'],
+    ['1001/A0001.png', 'another kind of file'],
+    ['A0001.svg', 'no account'],
+    ['tavrin/A0001.svg', "the account's alias"],
+    ['1001/N0001.svg', "another account's article"],
+    ['2002/N0001.svg', 'an account that shows no pictures'],
+  ])('answers 404 for %s (%s)', async (archivo) => {
+    const respuesta = await banco.app.inject({ url: `/api/img/${archivo}` });
+    expect(respuesta.statusCode).toBe(404);
+  });
 });
 
 describe('consultar_colores.php and consultar_talles.php', () => {

@@ -152,10 +152,10 @@ describe('malformed queries', () => {
     expect(respuesta.body).not.toMatch(/ at |stack|demo1234/);
   });
 
-  it('answers an unknown script with 404 and an empty list', async () => {
+  it('answers an unknown script with 404 and a fixed refusal row', async () => {
     const respuesta = await banco.app.inject({ url: `/api/no_existe.php?${CREDENCIALES}` });
     expect(respuesta.statusCode).toBe(404);
-    expect(respuesta.json()).toEqual([]);
+    expect(respuesta.json()).toEqual([{ tipo: 'E', msj: 'No encontrado.' }]);
   });
 });
 
@@ -186,7 +186,7 @@ describe('CORS', () => {
 
   it.each(['POST', 'PUT', 'DELETE'])('does not answer %s on a script', async (method) => {
     const respuesta = await banco.app.inject({ method: method as 'POST', url });
-    expect(respuesta.statusCode).toBe(404);
+    expect(respuesta.statusCode).toBe(405);
   });
 });
 

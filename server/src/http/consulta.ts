@@ -1,26 +1,93 @@
 /** The parsed query string; a key sent twice arrives as an array and only its first value counts. */
 export type Consulta = Record<string, string | string[] | undefined>;
 
+/** A request refused with the reason shown to the user; scripts answer it in their refusal shape. */
+export class Rechazo extends Error {}
+
 export function texto(consulta: Consulta, clave: string): string {
   const valor = consulta[clave];
   if (Array.isArray(valor)) return valor[0] ?? '';
   return valor ?? '';
 }
 
-const DECIMAL = /^-?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+/** Far longer than any price, quantity or code the app writes, and short enough to read at once. */
+export const LARGO_MAXIMO_NUMERO = 32;
 
-/** A plain decimal number as the app writes it; anything else (empty, "NaN", "1,5", "0x10") is NaN. */
+function esDigito(codigo: number): boolean {
+  return codigo >= 48 && codigo <= 57;
+}
+
+/**
+ * A plain decimal number as the app writes it: an optional "-", digits with at most one ".", an
+ * optional exponent. Anything else ("", " 5", "NaN", "1,5", "0x10", a text over the length cap) is NaN.
+ * One pass over at most LARGO_MAXIMO_NUMERO characters, whatever arrives.
+ */
 export function numero(valor: string): number {
-  const limpio = valor.trim();
-  return DECIMAL.test(limpio) ? Number(limpio) : Number.NaN;
+  const largo = valor.length;
+  if (largo === 0 || largo > LARGO_MAXIMO_NUMERO) return Number.NaN;
+  let i = valor[0] === '-' ? 1 : 0;
+  const inicioEntera = i;
+  while (i < largo && esDigito(valor.charCodeAt(i))) i++;
+  let digitos = i - inicioEntera;
+  if (valor[i] === '.') {
+    const inicioDecimal = ++i;
+    while (i < largo && esDigito(valor.charCodeAt(i))) i++;
+    digitos += i - inicioDecimal;
+  }
+  if (digitos === 0) return Number.NaN;
+  if (valor[i] === 'e' || valor[i] === 'E') {
+    i++;
+    if (valor[i] === '+' || valor[i] === '-') i++;
+    const inicioExponente = i;
+    while (i < largo && esDigito(valor.charCodeAt(i))) i++;
+    if (i === inicioExponente) return Number.NaN;
+  }
+  return i === largo ? Number(valor) : Number.NaN;
 }
 
-export function numeroDe(consulta: Consulta, clave: string): number {
-  return numero(texto(consulta, clave));
+export interface Rango {
+  /** How the refusal names the value: "La cantidad", "El descuento". */
+  nombre: string;
+  minimo: number;
+  maximo: number;
+  entero?: boolean;
+  /** The value an empty parameter stands for; without it an empty parameter is refused. */
+  siVacio?: number;
 }
 
-/** A whole number, or 0 when the value is missing or not a whole number. */
-export function enteroDe(consulta: Consulta, clave: string): number {
-  const valor = numeroDe(consulta, clave);
-  return Number.isSafeInteger(valor) ? valor : 0;
+/** The number sent under `clave`, or a refusal that says which values are accepted. */
+export function numeroEn(consulta: Consulta, clave: string, rango: Rango): number {
+  const valor = texto(consulta, clave);
+  if (valor === '' && rango.siVacio !== undefined) return rango.siVacio;
+  const n = numero(valor);
+  const clase = rango.entero ? 'un número entero' : 'un número';
+  if (!(n >= rango.minimo && n <= rango.maximo) || (rango.entero && !Number.isInteger(n))) {
+    throw new Rechazo(`${rango.nombre} debe ser ${clase} entre ${rango.minimo} y ${rango.maximo}.`);
+  }
+  return n;
 }
+
+const NUMERO_MAXIMO = 999_999_999;
+
+/** Ranges of the numbers the scripts read. */
+export const RANGOS = {
+  cantidad: { nombre: 'La cantidad', minimo: 0, maximo: 1_000_000 },
+  precio: { nombre: 'El precio', minimo: 0, maximo: 1_000_000_000, siVacio: Number.NaN },
+  descuento: { nombre: 'El descuento', minimo: 0, maximo: 100, siVacio: 0 },
+  pagina: { nombre: 'La página', minimo: 0, maximo: 1_000_000, entero: true },
+  nivel: { nombre: 'El nivel de agrupación', minimo: 1, maximo: 3, entero: true },
+  agrupacion: { nombre: 'La agrupación', minimo: 0, maximo: NUMERO_MAXIMO, entero: true },
+  latitud: { nombre: 'La latitud', minimo: -90, maximo: 90 },
+  longitud: { nombre: 'La longitud', minimo: -180, maximo: 180 },
+  /** Order, document and line numbers; the statement's summary rows carry -1. */
+  numero: { nombre: 'El número', minimo: -NUMERO_MAXIMO, maximo: NUMERO_MAXIMO, entero: true },
+  /** The open-order marker the app sends: 0 (none) or 1. */
+  marcaPedido: { nombre: 'El número de pedido', minimo: 0, maximo: NUMERO_MAXIMO, entero: true },
+  numCliente: {
+    nombre: 'El número de cliente',
+    minimo: 0,
+    maximo: NUMERO_MAXIMO,
+    entero: true,
+    siVacio: 0,
+  },
+} satisfies Record<string, Rango>;

@@ -2,13 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Autenticador } from '../autenticacion.ts';
 import type { Identidad } from '../claves.ts';
 import type { Db } from '../db/database.ts';
-import { texto, type Consulta } from './consulta.ts';
+import { Rechazo, texto, type Consulta } from './consulta.ts';
 
 export interface Contexto {
   app: FastifyInstance;
   db: Db;
   autenticador: Autenticador;
   basePath: string;
+  /** The public address of this server (no trailing "/"), for the links in replies. */
+  urlPublica(): string;
 }
 
 export interface Llamada {
@@ -24,7 +26,8 @@ export const CREDENCIALES_INVALIDAS = 'Usuario o contraseña incorrectos, o usua
 /**
  * Registers one script of the order protocol. Every call carries `cuenta`, `usuario` and `pass`;
  * without an active user behind them the script answers `rechazo` (an empty list for reading scripts,
- * a refusal row for the ones that change something) and never touches the data.
+ * a refusal row for the ones that change something) and never touches the data. A `Rechazo` thrown
+ * by `manejar` is answered in the same shape, with its reason as `msj`.
  */
 export function script(
   ctx: Contexto,
@@ -40,7 +43,12 @@ export function script(
       texto(consulta, 'pass'),
     );
     if (!identidad) return rechazo;
-    return manejar({ consulta, identidad, request });
+    try {
+      return manejar({ consulta, identidad, request });
+    } catch (e) {
+      if (e instanceof Rechazo) return rechazo.map((fila) => ({ ...fila, msj: e.message }));
+      throw e;
+    }
   });
 }
 

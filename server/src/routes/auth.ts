@@ -23,6 +23,17 @@ const CLAVES_CONFIG = [
   'mostrar_agru3',
 ] as const;
 
+/** Requests a user may leave pending per day; more would only repeat what the administrator already has. */
+export const SOLICITUDES_POR_DIA = 3;
+const DIA_MS = 24 * 60 * 60 * 1000;
+
+// One answer whether or not the account and the user exist, so that it tells nobody which ones do.
+const SOLICITUD_RECIBIDA = {
+  tipo: 'OK',
+  titulo: 'Recuperar contraseña',
+  msj: 'Si los datos son correctos, registramos su pedido.',
+};
+
 export function rutasAuth(ctx: Contexto): void {
   const { app, db, autenticador, basePath } = ctx;
 
@@ -46,6 +57,15 @@ export function rutasAuth(ctx: Contexto): void {
   const registrarSolicitud = db.prepare(
     'INSERT INTO solicitudes_clave (usuario_id, creada_en) VALUES (?, ?)',
   );
+  const solicitudesDesde = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM solicitudes_clave WHERE usuario_id = ? AND creada_en > ?',
+  );
+  const registrar = db.transaction((usuarioId: number, ahora: Date) => {
+    const desde = new Date(ahora.getTime() - DIA_MS).toISOString();
+    if ((solicitudesDesde.get(usuarioId, desde)?.n ?? 0) < SOLICITUDES_POR_DIA) {
+      registrarSolicitud.run(usuarioId, ahora.toISOString());
+    }
+  });
 
   // No mail leaves this server: the request is recorded for the account's administrator.
   app.get(`${basePath}/olvido_password.php`, async (request) => {
@@ -56,23 +76,8 @@ export function rutasAuth(ctx: Contexto): void {
       return [{ tipo: 'A', titulo: 'Datos incompletos', msj: 'Ingrese la cuenta y el usuario.' }];
     }
     const fila = usuarioPorNombre.get({ cuenta, usuario });
-    if (!fila) {
-      return [
-        {
-          tipo: 'A',
-          titulo: 'Lo sentimos',
-          msj: 'No encontramos la cuenta o el usuario indicados. Verifique los datos ingresados.',
-        },
-      ];
-    }
-    registrarSolicitud.run(fila.id, new Date().toISOString());
-    return [
-      {
-        tipo: 'OK',
-        titulo: 'Recuperar contraseña',
-        msj: 'Registramos su pedido.<br>El administrador de la cuenta se comunicará con usted para darle una nueva contraseña.',
-      },
-    ];
+    if (fila) registrar(fila.id, new Date());
+    return [SOLICITUD_RECIBIDA];
   });
 
   const config = db.prepare<[number], Record<string, string>>(

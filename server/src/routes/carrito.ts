@@ -9,11 +9,10 @@ import {
 } from '../db/carrito.ts';
 import { sentencia, type Db } from '../db/database.ts';
 import { importesDeLinea, listaDelUsuario } from '../db/precios.ts';
-import { enteroDe, numero, numeroDe, texto, type Consulta } from '../http/consulta.ts';
+import { numeroEn, RANGOS, Rechazo, texto, type Consulta } from '../http/consulta.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type Contexto, type Fila } from '../http/scripts.ts';
 import { fechaCorta, redondear } from '../texto.ts';
 
-const CANTIDAD_MAXIMA = 1_000_000;
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
 
 interface ArticuloCuenta {
@@ -27,8 +26,6 @@ interface Permisos {
   modificar_precio: string;
   dto_x_item: string;
 }
-
-class Rechazo extends Error {}
 
 function permisos(db: Db, cuentaId: number): Permisos {
   return sentencia(db, 'SELECT modificar_precio, dto_x_item FROM cuentas WHERE id = ?').get(
@@ -67,23 +64,14 @@ export function rutasCarrito(ctx: Contexto): void {
   const borrarLineaArticulo = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ? AND cod_articulo = ?');
 
   const modificar = db.transaction((identidad: Identidad, q: Consulta) => {
-    const num = numeroDe(q, 'num');
-    if (!Number.isFinite(num) || num === 0 || !pedidoAbierto(db, identidad.usuarioId))
-      throw new Rechazo(SIN_PEDIDO);
+    const num = numeroEn(q, 'num', RANGOS.marcaPedido);
+    if (num === 0 || !pedidoAbierto(db, identidad.usuarioId)) throw new Rechazo(SIN_PEDIDO);
     const art = articulo(db, identidad.cuentaId, texto(q, 'cod_articulo'));
     if (!art) throw new Rechazo('El artículo no existe.');
-    const cantidad = numeroDe(q, 'factor');
-    if (!(cantidad >= 0 && cantidad <= CANTIDAD_MAXIMA)) {
-      throw new Rechazo('La cantidad debe ser un número entre 0 y 1000000.');
-    }
-    const textoImporte = texto(q, 'importe').trim();
-    const importe = textoImporte === '' ? Number.NaN : numero(textoImporte);
-    if (textoImporte !== '' && !(importe >= 0))
-      throw new Rechazo('El precio debe ser un número mayor o igual a 0.');
-    // The app sends an empty discount for a line that never had one.
-    const textoDto = texto(q, 'dto').trim();
-    const dto = textoDto === '' ? 0 : numero(textoDto);
-    if (!(dto >= 0 && dto <= 100)) throw new Rechazo('El descuento debe ser un número entre 0 y 100.');
+    const cantidad = numeroEn(q, 'factor', RANGOS.cantidad);
+    // An empty price means the list price; the app sends an empty discount for a line that never had one.
+    const importe = numeroEn(q, 'importe', RANGOS.precio);
+    const dto = numeroEn(q, 'dto', RANGOS.descuento);
 
     if (cantidad === 0) {
       borrarLineaArticulo.run(identidad.usuarioId, art.codigo);
@@ -95,7 +83,7 @@ export function rutasCarrito(ctx: Contexto): void {
       usuario: identidad.usuarioId,
       codigo: art.codigo,
       cantidad,
-      precio: permiso.modificar_precio === 'S' && textoImporte !== '' ? importe : precioLista,
+      precio: permiso.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
       dto: dtoPermitido(dto, permiso, art),
     });
   });
@@ -129,7 +117,10 @@ export function rutasCarrito(ctx: Contexto): void {
 
   const borrarLinea = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ? AND secuen = ?');
   script(ctx, 'eliminar_item_carrito.php', error(CREDENCIALES_INVALIDAS), ({ consulta, identidad }) => {
-    const borradas = borrarLinea.run(identidad.usuarioId, enteroDe(consulta, 'secuen')).changes;
+    const borradas = borrarLinea.run(
+      identidad.usuarioId,
+      numeroEn(consulta, 'secuen', RANGOS.numero),
+    ).changes;
     return borradas > 0
       ? [{ tipo: 'OK', msj: 'Se quitó el artículo del carrito.' }]
       : error('La línea indicada no está en el carrito.');
@@ -185,18 +176,13 @@ export function rutasCarrito(ctx: Contexto): void {
     },
   );
   script(ctx, 'repetir_carrito.php', error(CREDENCIALES_INVALIDAS), ({ consulta, identidad }) => {
-    try {
-      const agregados = repetir(
-        identidad,
-        texto(consulta, 'tipo'),
-        enteroDe(consulta, 'num'),
-        texto(consulta, 'borrar'),
-      );
-      return [{ tipo: 'P', msj: `Se agregaron ${agregados} artículos al carrito.` }];
-    } catch (e) {
-      if (e instanceof Rechazo) return error(e.message);
-      throw e;
-    }
+    const agregados = repetir(
+      identidad,
+      texto(consulta, 'tipo'),
+      numeroEn(consulta, 'num', RANGOS.numero),
+      texto(consulta, 'borrar'),
+    );
+    return [{ tipo: 'P', msj: `Se agregaron ${agregados} artículos al carrito.` }];
   });
 
   const nuevoPedido = sentencia(
@@ -220,6 +206,13 @@ export function rutasCarrito(ctx: Contexto): void {
     if (filas.length === 0)
       throw new Rechazo('El carrito está vacío: agregue artículos antes de confirmar el pedido.');
     const lineas = filas.map((f) => ({ ...f, ...importesDeLinea(f.cantidad, f.precio, f.dto) }));
+    // A line stored before quantities and prices were range-checked may hold Infinity or NaN.
+    const invalida = lineas.find((l) => ![l.cantidad, l.precio, l.dto, l.sub_total].every(Number.isFinite));
+    if (invalida) {
+      throw new Rechazo(
+        `El artículo ${invalida.cod_articulo} del carrito tiene un precio, una cantidad o un descuento inválido: modifíquelo o quítelo antes de confirmar.`,
+      );
+    }
     const t = totales(lineas, cabecera.porcen_descuen);
     const num = Number(
       nuevoPedido.run({
@@ -241,16 +234,10 @@ export function rutasCarrito(ctx: Contexto): void {
     return num;
   });
   script(ctx, 'confirmar_carrito.php', error(CREDENCIALES_INVALIDAS), ({ consulta, identidad }) => {
-    const num = numeroDe(consulta, 'num');
-    if (!Number.isFinite(num) || num === 0) return error('No hay un pedido abierto para confirmar.');
-    const lat = numeroDe(consulta, 'lat');
-    const long = numeroDe(consulta, 'long');
-    try {
-      const nuevo = confirmar(identidad, Math.abs(lat) <= 90 ? lat : 0, Math.abs(long) <= 180 ? long : 0);
-      return [{ tipo: 'P', msj: String(nuevo) }];
-    } catch (e) {
-      if (e instanceof Rechazo) return error(e.message);
-      throw e;
-    }
+    if (numeroEn(consulta, 'num', RANGOS.marcaPedido) === 0)
+      return error('No hay un pedido abierto para confirmar.');
+    const lat = numeroEn(consulta, 'lat', RANGOS.latitud);
+    const long = numeroEn(consulta, 'long', RANGOS.longitud);
+    return [{ tipo: 'P', msj: String(confirmar(identidad, lat, long)) }];
   });
 }

@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-import { enteroDe, texto } from '../http/consulta.ts';
+import { numeroEn, RANGOS, texto } from '../http/consulta.ts';
 import { script, type Contexto, type Fila } from '../http/scripts.ts';
 import { svgArticulo } from '../imagenes.ts';
 import { sentencia } from '../db/database.ts';
@@ -10,7 +9,6 @@ export const ARTICULOS_POR_PAGINA = 20;
 const MAX_CODIGOS = 100;
 const MAX_PALABRAS = 10;
 const CODIGO_IMAGEN = /^([A-Za-z0-9_-]{1,40})\.svg$/;
-const HOST_VALIDO = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 interface FilaArticulo {
   codigo: string;
@@ -28,12 +26,6 @@ interface FilaArticulo {
   cant_carrito: number | null;
   precio_carrito: number | null;
   dto_carrito: number | null;
-}
-
-/** Pictures are addressed through the host the app itself used, so they load wherever it reaches us. */
-function origen(request: FastifyRequest): string {
-  const host = HOST_VALIDO.test(request.host) ? request.host : 'localhost';
-  return `${request.protocol}://${host}`;
 }
 
 function codigos(valor: string): string[] {
@@ -54,13 +46,16 @@ export function rutasCatalogo(ctx: Contexto): void {
      ORDER BY descripcion`,
   );
   script(ctx, 'consultar_agrupaciones.php', [], ({ consulta, identidad }) => {
-    const nivel = enteroDe(consulta, 'num_agru');
-    if (nivel < 1 || nivel > 3) return [];
-    const padre = enteroDe(consulta, 'agru_padre');
+    const nivel = numeroEn(consulta, 'num_agru', RANGOS.nivel);
+    const padre = numeroEn(consulta, 'agru_padre', RANGOS.agrupacion);
     return agrupaciones.all(identidad.cuentaId, nivel, padre, padre);
   });
 
-  script(ctx, 'consultar_articulos.php', [], ({ consulta, identidad, request }) => {
+  const imagenesDeCuenta = db.prepare<[number], { codigo: string; mostrar_imagenes: string }>(
+    'SELECT codigo, mostrar_imagenes FROM cuentas WHERE id = ?',
+  );
+  script(ctx, 'consultar_articulos.php', [], ({ consulta, identidad }) => {
+    const pedida = numeroEn(consulta, 'pagina', RANGOS.pagina);
     const condiciones = ['a.cuenta_id = @cuenta'];
     const parametros: Record<string, string | number> = {
       cuenta: identidad.cuentaId,
@@ -93,7 +88,7 @@ export function rutasCatalogo(ctx: Contexto): void {
       total: number;
     };
     const ultima = Math.max(Math.ceil(total / ARTICULOS_POR_PAGINA) - 1, 0);
-    const pagina = Math.min(Math.max(enteroDe(consulta, 'pagina'), 0), ultima);
+    const pagina = Math.min(pedida, ultima);
     const coeficiente = listaDelUsuario(db, identidad).coeficiente;
 
     const filas = sentencia(
@@ -110,7 +105,12 @@ export function rutasCatalogo(ctx: Contexto): void {
       desde: pagina * ARTICULOS_POR_PAGINA,
     }) as FilaArticulo[];
 
-    const base = `${origen(request)}${basePath}/img/`;
+    // Links come from the configured address, never from the request's Host header.
+    const cuenta = imagenesDeCuenta.get(identidad.cuentaId);
+    const base =
+      cuenta?.mostrar_imagenes === 'S'
+        ? `${ctx.urlPublica()}${basePath}/img/${encodeURIComponent(cuenta.codigo)}/`
+        : undefined;
     const articulos: Fila[] = filas.map((a) => {
       const precioLista = redondear(a.precio * coeficiente);
       // An article already in the cart shows the price and discount the user gave it there.
@@ -118,7 +118,7 @@ export function rutasCatalogo(ctx: Contexto): void {
       return {
         cod_articulo: a.codigo,
         descrip_arti: a.descripcion,
-        web_link: a.con_imagen ? `${base}${encodeURIComponent(a.codigo)}.svg` : '',
+        web_link: base !== undefined && a.con_imagen ? `${base}${encodeURIComponent(a.codigo)}.svg` : '',
         mone: a.mone,
         precio_vta: precio,
         precio_vta_num: precio,
@@ -156,18 +156,23 @@ export function rutasCatalogo(ctx: Contexto): void {
     return articulo?.usa_talle === 'S' ? talles.all(identidad.cuentaId) : [];
   });
 
-  // Pictures carry no credentials (an <img> cannot send them); they show nothing beyond the article's name.
-  const conImagen = db.prepare<[string], { codigo: string; descripcion: string; agru1: string }>(
-    'SELECT codigo, descripcion, agru1 FROM articulos WHERE codigo = ? AND con_imagen = 1 ORDER BY cuenta_id LIMIT 1',
+  // Pictures carry no credentials (an <img> cannot send them); they show nothing beyond the article's
+  // name, and only under the account's own path, for an account that shows pictures.
+  const conImagen = db.prepare<[string, string], { codigo: string; descripcion: string; agru1: string }>(
+    `SELECT a.codigo, a.descripcion, a.agru1 FROM cuentas c JOIN articulos a ON a.cuenta_id = c.id
+     WHERE c.codigo = ? AND c.mostrar_imagenes = 'S' AND a.codigo = ? AND a.con_imagen = 1`,
   );
-  app.get<{ Params: { archivo: string } }>(`${basePath}/img/:archivo`, async (request, reply) => {
-    const codigo = CODIGO_IMAGEN.exec(request.params.archivo)?.[1];
-    const articulo = codigo === undefined ? undefined : conImagen.get(codigo);
-    if (!articulo) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen inexistente.');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svgArticulo(articulo.codigo, articulo.descripcion, Number(articulo.agru1) || 0));
-  });
+  app.get<{ Params: { cuenta: string; archivo: string } }>(
+    `${basePath}/img/:cuenta/:archivo`,
+    async (request, reply) => {
+      const codigo = CODIGO_IMAGEN.exec(request.params.archivo)?.[1];
+      const articulo = codigo === undefined ? undefined : conImagen.get(request.params.cuenta, codigo);
+      if (!articulo) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen inexistente.');
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svgArticulo(articulo.codigo, articulo.descripcion, Number(articulo.agru1) || 0));
+    },
+  );
 }

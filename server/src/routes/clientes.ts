@@ -1,6 +1,6 @@
 import type { Identidad } from '../claves.ts';
 import { pedidoAbierto } from '../db/carrito.ts';
-import { numero, texto, type Consulta } from '../http/consulta.ts';
+import { numeroEn, RANGOS, Rechazo, texto, type Consulta } from '../http/consulta.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type Contexto, type Fila } from '../http/scripts.ts';
 import { escaparLike, normalizar } from '../texto.ts';
 
@@ -8,8 +8,6 @@ const MAX_CLIENTES = 100;
 const MAX_TEXTO = 200;
 const MAX_OBSER = 500;
 const MAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
-
-class Rechazo extends Error {}
 
 /**
  * The app sends the search with "%" in place of each space: "%" is the one wildcard,
@@ -125,10 +123,9 @@ export function rutasClientes(ctx: Contexto): void {
     if (lugarEntre !== '' && !lugar.get(identidad.cuentaId, cli.codigo, lugarEntre)) {
       throw new Rechazo('El lugar de entrega no corresponde al cliente.');
     }
-    const textoDto = texto(q, 'porcen_descuen').trim();
-    const dto =
-      permiso.modificar_dto_cliente === 'S' ? (textoDto === '' ? 0 : numero(textoDto)) : cli.porcen_descuen;
-    if (!(dto >= 0 && dto <= 100)) throw new Rechazo('El descuento debe ser un número entre 0 y 100.');
+    // The app sends an empty discount when the one typed was not a number.
+    const dtoPedido = numeroEn(q, 'porcen_descuen', RANGOS.descuento);
+    const dto = permiso.modificar_dto_cliente === 'S' ? dtoPedido : cli.porcen_descuen;
     const obser = texto(q, 'obser');
     if (obser.length > MAX_OBSER)
       throw new Rechazo(`Las observaciones no pueden superar ${MAX_OBSER} caracteres.`);
@@ -147,22 +144,17 @@ export function rutasClientes(ctx: Contexto): void {
 
   // A new header replaces the one the user had open; the cart lines stay.
   script(ctx, 'guardar_pedi_cabe.php', error(CREDENCIALES_INVALIDAS, 'estado'), ({ consulta, identidad }) => {
-    try {
-      const { cliente: cli, fila } = validarCabecera(identidad, consulta);
-      const reemplaza = pedidoAbierto(db, identidad.usuarioId) !== undefined;
-      abrir.run({ usuario: identidad.usuarioId, ...fila, ahora: new Date().toISOString() });
-      return [
-        {
-          estado: 'P',
-          msj: reemplaza
-            ? `Se actualizó el pedido abierto para ${cli.nombre}.`
-            : `Se abrió un pedido para ${cli.nombre}.`,
-        },
-      ];
-    } catch (e) {
-      if (e instanceof Rechazo) return error(e.message, 'estado');
-      throw e;
-    }
+    const { cliente: cli, fila } = validarCabecera(identidad, consulta);
+    const reemplaza = pedidoAbierto(db, identidad.usuarioId) !== undefined;
+    abrir.run({ usuario: identidad.usuarioId, ...fila, ahora: new Date().toISOString() });
+    return [
+      {
+        estado: 'P',
+        msj: reemplaza
+          ? `Se actualizó el pedido abierto para ${cli.nombre}.`
+          : `Se abrió un pedido para ${cli.nombre}.`,
+      },
+    ];
   });
 
   const iva = db.prepare<[string], { codigo: string }>('SELECT codigo FROM categorias_iva WHERE codigo = ?');
@@ -190,7 +182,7 @@ export function rutasClientes(ctx: Contexto): void {
     (identidad: Identidad, q: Consulta): { codigo: string; nombre: string } => {
       const permiso = flags.get(identidad.cuentaId) as Flags;
       if (permiso.crear_cliente !== 'S') throw new Rechazo('Esta cuenta no permite registrar clientes.');
-      if (numero(texto(q, 'num_cliente') || '0') !== 0)
+      if (numeroEn(q, 'num_cliente', RANGOS.numCliente) !== 0)
         throw new Rechazo('Solo se pueden registrar clientes nuevos.');
       const campos: Record<string, string> = {};
       for (const clave of ['nombre', 'tel', 'iva', 'nro', 'dir', 'loc', 'cp', 'prov', 'mail']) {
@@ -222,12 +214,7 @@ export function rutasClientes(ctx: Contexto): void {
   );
 
   script(ctx, 'ActuaCliente.php', error(CREDENCIALES_INVALIDAS), ({ consulta, identidad }) => {
-    try {
-      const nuevo = crearCliente(identidad, consulta);
-      return [{ tipo: 'OK', msj: `El cliente ${nuevo.nombre} se registró con el código ${nuevo.codigo}.` }];
-    } catch (e) {
-      if (e instanceof Rechazo) return error(e.message);
-      throw e;
-    }
+    const nuevo = crearCliente(identidad, consulta);
+    return [{ tipo: 'OK', msj: `El cliente ${nuevo.nombre} se registró con el código ${nuevo.codigo}.` }];
   });
 }

@@ -1,5 +1,5 @@
 import { importesDeLinea } from '../db/precios.ts';
-import { enteroDe, texto } from '../http/consulta.ts';
+import { numeroEn, RANGOS, texto } from '../http/consulta.ts';
 import { script, type Contexto, type Fila } from '../http/scripts.ts';
 
 const MAX_PEDIDOS = 200;
@@ -59,7 +59,7 @@ export function rutasCuenta(ctx: Contexto): void {
   );
   script(ctx, 'consultar_detalle_pedido.php', [], ({ consulta, identidad }) =>
     lineasPedido
-      .all(identidad.usuarioId, texto(consulta, 'tipo'), enteroDe(consulta, 'num'))
+      .all(identidad.usuarioId, texto(consulta, 'tipo'), numeroEn(consulta, 'num', RANGOS.numero))
       .map((r) => comoLineaDeCarrito(r, false)),
   );
 
@@ -70,7 +70,7 @@ export function rutasCuenta(ctx: Contexto): void {
   );
   script(ctx, 'consultar_detalle_comp.php', [], ({ consulta, identidad }) =>
     lineasComprobante
-      .all(identidad.cuentaId, texto(consulta, 'tipo'), enteroDe(consulta, 'num'))
+      .all(identidad.cuentaId, texto(consulta, 'tipo'), numeroEn(consulta, 'num', RANGOS.numero))
       .map((r) => comoLineaDeCarrito(r, true)),
   );
 }

@@ -1,0 +1,42 @@
+import { basename } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const INMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDAR = 'no-cache';
+
+/** The build names what it emits after its content (`main-ABCD1234.js`, `media/icons-7QX2LM4A.woff2`). */
+const CON_HUELLA = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Files whose name stays the same from one version to the next, whatever they look like: the page,
+ * the service worker and its manifest, the web app manifest.
+ */
+const SIEMPRE_REVALIDAR = new Set([
+  'index.html',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+
+/** How long a browser or a CDN may keep a file of the app: a file named after its content forever. */
+export function cachePara(ruta: string): string {
+  const nombre = basename(ruta);
+  return !SIEMPRE_REVALIDAR.has(nombre) && CON_HUELLA.test(nombre) ? INMUTABLE : REVALIDAR;
+}
+
+/** Serves the built app at "/": no dotfiles, cache headers by kind of file. */
+export async function servirApp(app: FastifyInstance, raiz: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: raiz,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(respuesta, ruta) {
+      respuesta.setHeader('cache-control', cachePara(ruta));
+    },
+  });
+}

@@ -1,0 +1,149 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bancoDePruebas, CABECERA_C0001, consulta, type Banco } from './ayuda.ts';
+
+const ORIGEN = 'https://pedidos.example.com';
+const SCRIPT = 'console.log("pedidos");\n'.repeat(100);
+
+/** A small build: the names the app's build writes, hashed and not, and two files that must stay hidden. */
+const ARCHIVOS: Record<string, string> = {
+  'index.html': `<!doctype html><html><head><meta charset="utf-8"></head><body>${'<p>Pedidos</p>'.repeat(100)}</body></html>`,
+  'main-ABCD1234.js': SCRIPT,
+  'chunk-7QX2LM4A.js': SCRIPT,
+  'styles-Z9Y8X7W6.css': 'body { color: black; }\n'.repeat(100),
+  'media/material-icons-QWERTY12.woff2': 'wOF2'.repeat(400),
+  'ngsw-worker.js': SCRIPT,
+  'ngsw.json': '{}',
+  'safety-worker.js': SCRIPT,
+  'worker-basic.min.js': SCRIPT,
+  'manifest.webmanifest': '{"name":"Pedidos Tavrin"}',
+  'assets/imgs/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  '.env': 'SECRETO=1',
+  '.git/config': '[core]',
+};
+
+let banco: Banco;
+let carpeta: string;
+beforeAll(async () => {
+  carpeta = mkdtempSync(join(tmpdir(), 'pedidos-www-'));
+  for (const [ruta, contenido] of Object.entries(ARCHIVOS)) {
+    mkdirSync(dirname(join(carpeta, ruta)), { recursive: true });
+    writeFileSync(join(carpeta, ruta), contenido);
+  }
+  banco = await bancoDePruebas({ wwwDir: carpeta, corsOrigins: [ORIGEN] });
+  await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
+});
+afterAll(async () => {
+  await banco.cerrar();
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+function pedidosAbiertos(): number {
+  const lector = new Database(banco.archivo, { readonly: true });
+  try {
+    return (lector.prepare('SELECT COUNT(*) AS n FROM pedidos_abiertos').get() as { n: number }).n;
+  } finally {
+    lector.close();
+  }
+}
+
+describe('answers without data', () => {
+  const credenciales = consulta({});
+  it.each([
+    ['a malformed address', 'GET', `/api/modificar_carrito.php%zz?${credenciales}&factor=1`, 400],
+    ['a malformed address outside the scripts', 'GET', `/app%zz?${credenciales}`, 400],
+    ['an unknown script', 'GET', `/api/no_existe.php?${credenciales}`, 404],
+    ['POST on a script', 'POST', `/api/eliminar_carrito.php?${credenciales}`, 405],
+    ['HEAD on a script', 'HEAD', `/api/eliminar_carrito.php?${credenciales}`, 405],
+    ['DELETE on a script', 'DELETE', `/api/eliminar_carrito.php?${credenciales}`, 405],
+    ['PUT on a picture', 'PUT', `/api/img/1001/A0001.svg?${credenciales}`, 405],
+  ] as const)('%s: %s answers %s, no echo and nothing changed', async (_caso, method, url, estado) => {
+    const respuesta = await banco.app.inject({ method, url, headers: { origin: ORIGEN } });
+    expect(respuesta.statusCode).toBe(estado);
+    const todo = `${respuesta.body}\n${JSON.stringify(respuesta.headers)}`;
+    for (const eco of ['demo1234', 'pass=', 'vendedor', 'zz', 'no_existe']) expect(todo).not.toContain(eco);
+    if (url.startsWith('/api/')) {
+      expect(respuesta.headers).toMatchObject({
+        'content-type': 'application/json; charset=utf-8',
+        'access-control-allow-origin': ORIGEN,
+        'x-content-type-options': 'nosniff',
+      });
+      if (!url.startsWith('/api/img/')) expect(respuesta.headers['cache-control']).toBe('no-store');
+      if (method !== 'HEAD') expect(respuesta.json()).toEqual([{ tipo: 'E', msj: expect.any(String) }]);
+    } else {
+      expect(respuesta.headers['content-type']).toBe('text/plain; charset=utf-8');
+    }
+    if (estado === 405) expect(respuesta.headers.allow).toBe('GET');
+    expect(pedidosAbiertos()).toBe(1);
+  });
+});
+
+describe('the app files', () => {
+  it.each([
+    ['a dotfile', '/.env', 404, 'No encontrado.'],
+    ['a file in a dot folder', '/.git/config', 404, 'No encontrado.'],
+    ['a missing file', '/no-existe.js', 404, 'No encontrado.'],
+    ['a way out of the folder', '/..%2f..%2fetc/passwd', 403, 'Acceso denegado.'],
+    ['another method', '/index.html', 405, 'Método no permitido: este servidor solo responde a GET.'],
+  ])('%s (%s) answers %s in plain text', async (caso, url, estado, texto) => {
+    const respuesta = await banco.app.inject({ method: caso === 'another method' ? 'POST' : 'GET', url });
+    expect(respuesta.statusCode).toBe(estado);
+    expect(respuesta.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(respuesta.body).toBe(texto);
+  });
+
+  it.each(['/', '/main-ABCD1234.js', '/.env'])('%s refuses to be framed', async (url) => {
+    const respuesta = await banco.app.inject({ url });
+    expect(respuesta.headers).toMatchObject({
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+  });
+
+  const INMUTABLE = 'public, max-age=31536000, immutable';
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/main-ABCD1234.js', INMUTABLE],
+    ['/chunk-7QX2LM4A.js', INMUTABLE],
+    ['/styles-Z9Y8X7W6.css', INMUTABLE],
+    ['/media/material-icons-QWERTY12.woff2', INMUTABLE],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/safety-worker.js', 'no-cache'],
+    ['/worker-basic.min.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/assets/imgs/logo.svg', 'no-cache'],
+  ])('%s is cached with %s', async (url, cache) => {
+    const respuesta = await banco.app.inject({ url });
+    expect(respuesta.statusCode).toBe(200);
+    expect(respuesta.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['/main-ABCD1234.js', 'br', ARCHIVOS['main-ABCD1234.js']],
+    ['/styles-Z9Y8X7W6.css', 'gzip', ARCHIVOS['styles-Z9Y8X7W6.css']],
+    ['/', 'br', ARCHIVOS['index.html']],
+  ])('%s travels compressed with %s', async (url, codificacion, original) => {
+    const respuesta = await banco.app.inject({ url, headers: { 'accept-encoding': codificacion } });
+    expect(respuesta.headers['content-encoding']).toBe(codificacion);
+    const cuerpo = respuesta.rawPayload;
+    expect(cuerpo.length).toBeLessThan((original ?? '').length);
+    const leido = codificacion === 'br' ? brotliDecompressSync(cuerpo) : gunzipSync(cuerpo);
+    expect(leido.toString()).toBe(original);
+  });
+
+  it('sends a font as it is', async () => {
+    const respuesta = await banco.app.inject({
+      url: '/media/material-icons-QWERTY12.woff2',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(respuesta.headers['content-encoding']).toBeUndefined();
+  });
+});
