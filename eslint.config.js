@@ -24,6 +24,10 @@ module.exports = tseslint.config(
       'test-results/',
       'playwright-report/',
       'e2e/.tmp-*/',
+      '.tmp/',
+      // The native projects, with their copies of the built app.
+      'android/',
+      'ios/',
     ],
   },
   {

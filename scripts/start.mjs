@@ -58,5 +58,6 @@ servidor.stdout.on('data', (texto) => {
     console.log(`Abra http://localhost:${puerto} en el navegador.`);
   }
 });
-for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => servidor.kill(senal));
+for (const senal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(senal, () => servidor.kill(senal));
 servidor.on('exit', (codigo, senal) => process.exit(codigo ?? (senal ? 0 : 1)));

@@ -1,0 +1,5 @@
+package ar.tavrin.pedidos;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
