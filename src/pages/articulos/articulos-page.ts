@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SelectorBuscable, type Eleccion } from '../../controls/selector-buscable/selector-buscable';
 import { Alertas } from '../../platform/alertas';
 import { Dispositivo } from '../../platform/dispositivo';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
 import type { ArticuloModel } from '../../shared/articulo-model';
@@ -68,7 +68,7 @@ type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
 export class ArticulosPage {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
   private readonly dispositivo = inject(Dispositivo);
 

@@ -11,7 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { ResumenModel } from '../../shared/resumen-model';
@@ -49,7 +49,7 @@ import {
 export class CarritoPage implements OnInit {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly articulos = signal<CarritoModel[]>([]);

@@ -10,7 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
@@ -38,7 +38,7 @@ import { claseComprobante } from './clase-comprobante';
 })
 export class CompoSaldoPage {
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly cliente = input<Valor>('');

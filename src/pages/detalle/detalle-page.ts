@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
@@ -30,7 +30,7 @@ type ModoRepeticion = 'S' | 'N';
 export class DetallePage implements OnInit {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly cabe = input(PediCabeModel.New());

@@ -10,7 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
@@ -41,7 +41,7 @@ import { dtoItemDe } from '../detalle/vista-comun';
 export class PedidosPage {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly pedidos = signal<PediCabeModel[]>([]);

@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { Dispositivo } from '../../platform/dispositivo';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ClienteModel } from '../../shared/cliente-model';
 import type { Lista } from '../../shared/respuesta';
@@ -67,7 +67,7 @@ export const PAUSA_BUSQUEDA_MS = 250;
 export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
   private readonly dispositivo = inject(Dispositivo);
 
