@@ -33,6 +33,7 @@ import type { ArticuloModel } from '../../shared/articulo-model';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
+import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { leerNumero, mostrar, type Valor } from '../../shared/valores';
 import { codigosElegidos, padreDeCodigo } from '../productos/agrupaciones';
 import { comprobarDescuento, leerCampos, TITULO_VALIDAR, unoMas, unoMenos } from './validar-articulo';
@@ -114,7 +115,8 @@ export class ArticulosPage {
   private readonly fotosFallidas = signal<ReadonlySet<string>>(new Set());
   private readonly contenido = viewChild(IonContent);
   /** Only the reply to the latest query is shown; older ones arriving later are dropped. */
-  private ultimaConsulta = 0;
+  private readonly consultas = ultimaConsulta();
+  private readonly resumenes = ultimaConsulta();
 
   /** First page again, then the query. */
   IniciarVista(): Promise<void> {
@@ -123,32 +125,8 @@ export class ArticulosPage {
     return this.Consultar();
   }
 
-  async Consultar(): Promise<void> {
-    const propio = this.texto();
-    const texto = propio !== undefined && propio !== '' ? propio : this.textoRecibido();
-    const agru3 = codigosElegidos(this.Agru3Selected()) || this.agru3();
-    const consulta = ++this.ultimaConsulta;
-    const respuesta = await this.api.ConsultarArticulos(
-      this.agru1(),
-      this.agru2(),
-      agru3,
-      this.destacado(),
-      texto,
-      this.pagActual(),
-    );
-    if (consulta !== this.ultimaConsulta) return;
-    if (esFallo(respuesta)) {
-      this.articulos.set([]);
-      this.alertas.fallo(respuesta);
-      return;
-    }
-    const [primera] = respuesta;
-    if (primera) {
-      this.pagTotal.update((n) => entero(primera.total_paginas, n));
-      this.pagActual.update((n) => entero(primera.pagina, n));
-    }
-    this.articulos.set(respuesta.slice(0, -1));
-    await this.refrescarResumen();
+  Consultar(): Promise<void> {
+    return this.consultar(false);
   }
 
   ConsulAgru3(): Promise<void> {
@@ -240,7 +218,7 @@ export class ArticulosPage {
 
   protected buscar(evento: Event): void {
     this.texto.set(textoDeEvento(evento));
-    void this.Consultar();
+    void this.consultar(true);
   }
 
   protected elegirAgru3(eleccion: Eleccion<AgrupacionModel>): void {
@@ -258,10 +236,42 @@ export class ArticulosPage {
     if (enlace !== '') this.fotosFallidas.update((s) => new Set(s).add(enlace));
   }
 
+  /** Summaries may overlap after quick taps: the latest one asked for is what stays. */
   private async refrescarResumen(): Promise<void> {
-    const resumen = await this.api.ConsultarResumenCarrito();
-    if (esFallo(resumen)) this.alertas.fallo(resumen);
-    else this.resumen.set(resumen);
+    const consulta = await this.resumenes.nuevo().pedir(() => this.api.ConsultarResumenCarrito());
+    if (!consulta.vigente) return;
+    if (esFallo(consulta.valor)) this.alertas.fallo(consulta.valor);
+    else this.resumen.set(consulta.valor);
+  }
+
+  /** Typing waits for a pause before it queries; Enter, "Buscar" and the page buttons do not. */
+  private async consultar(pausa: boolean): Promise<void> {
+    const propio = this.texto();
+    const texto = propio !== undefined && propio !== '' ? propio : this.textoRecibido();
+    const agru3 = codigosElegidos(this.Agru3Selected()) || this.agru3();
+    const [agru1, agru2, destacado, pagina] = [
+      this.agru1(),
+      this.agru2(),
+      this.destacado(),
+      this.pagActual(),
+    ];
+    const consulta = await this.consultas
+      .nuevo()
+      .pedir(() => this.api.ConsultarArticulos(agru1, agru2, agru3, destacado, texto, pagina), { pausa });
+    if (!consulta.vigente) return;
+    const respuesta = consulta.valor;
+    if (esFallo(respuesta)) {
+      this.articulos.set([]);
+      this.alertas.fallo(respuesta);
+      return;
+    }
+    const [primera] = respuesta;
+    if (primera) {
+      this.pagTotal.update((n) => entero(primera.total_paginas, n));
+      this.pagActual.update((n) => entero(primera.pagina, n));
+    }
+    this.articulos.set(respuesta.slice(0, -1));
+    await this.refrescarResumen();
   }
 
   private async cargarAgru3(padre: number): Promise<void> {

@@ -17,7 +17,7 @@ import type { CarritoModel } from '../../shared/carrito-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { RecargaCarrito } from './recarga-carrito';
+import { RecargaCarrito } from '../../shared/recarga-carrito';
 import {
   CANTIDAD_INVALIDA,
   noNegativo,

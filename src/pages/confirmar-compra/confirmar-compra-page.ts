@@ -14,7 +14,7 @@ import { ResumenModel } from '../../shared/resumen-model';
 import { limpiarPediCabe } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { RecargaCarrito } from '../carrito/recarga-carrito';
+import { RecargaCarrito } from '../../shared/recarga-carrito';
 
 /** The cart once more as a compact table with its totals, and the confirmation of the order. */
 @Component({

@@ -16,6 +16,7 @@ import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
+import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { mostrar } from '../../shared/valores';
 import { dtoItemDe } from '../detalle/vista-comun';
 
@@ -49,18 +50,25 @@ export class PedidosPage {
   protected readonly cantidad = computed(() => `(${mostrar(this.resumen().cant_total)})`);
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
+  private readonly recargas = ultimaConsulta();
 
-  /** Reloads the cart count, then the orders; a failed load leaves the list empty. */
+  /**
+   * Reloads the cart count, then the orders; a failed load leaves the list empty. Showings and
+   * "Reconsultar" may overlap: only the latest reload fills the screen.
+   */
   async IniciarVista(): Promise<void> {
+    const recarga = this.recargas.nuevo();
     this.pedidos.set([]);
-    const resumen = await this.api.ConsultarResumenCarrito();
+    const resumen = await recarga.pedir(() => this.api.ConsultarResumenCarrito());
+    if (!resumen.vigente) return;
     let fallo: ResultadoModel | undefined;
     // The count keeps its last value when the summary cannot be read.
-    if (esFallo(resumen)) fallo = resumen;
-    else this.resumen.set(resumen);
-    const pedidos = await this.api.ConsultarPedidos();
-    if (esFallo(pedidos)) fallo ??= pedidos;
-    else this.pedidos.set(pedidos);
+    if (esFallo(resumen.valor)) fallo = resumen.valor;
+    else this.resumen.set(resumen.valor);
+    const pedidos = await recarga.pedir(() => this.api.ConsultarPedidos());
+    if (!pedidos.vigente) return;
+    if (esFallo(pedidos.valor)) fallo ??= pedidos.valor;
+    else this.pedidos.set(pedidos.valor);
     // A server that is down fails both calls: one alert is enough.
     if (fallo) this.alertas.fallo(fallo);
   }
