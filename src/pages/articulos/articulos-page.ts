@@ -125,8 +125,32 @@ export class ArticulosPage {
     return this.Consultar();
   }
 
-  Consultar(): Promise<void> {
-    return this.consultar(false);
+  /** Typing waits for a pause before it queries; Enter, "Buscar" and the page buttons do not. */
+  async Consultar({ pausa = false } = {}): Promise<void> {
+    const propio = this.texto();
+    const texto = propio !== undefined && propio !== '' ? propio : this.textoRecibido();
+    const agru3 = codigosElegidos(this.Agru3Selected()) || this.agru3();
+    const pagina = this.pagActual();
+    const consulta = await this.consultas
+      .nuevo()
+      .pedir(
+        () => this.api.ConsultarArticulos(this.agru1(), this.agru2(), agru3, this.destacado(), texto, pagina),
+        { pausa },
+      );
+    if (!consulta.vigente) return;
+    const respuesta = consulta.valor;
+    if (esFallo(respuesta)) {
+      this.articulos.set([]);
+      this.alertas.fallo(respuesta);
+      return;
+    }
+    const [primera] = respuesta;
+    if (primera) {
+      this.pagTotal.update((n) => entero(primera.total_paginas, n));
+      this.pagActual.update((n) => entero(primera.pagina, n));
+    }
+    this.articulos.set(respuesta.slice(0, -1));
+    await this.refrescarResumen();
   }
 
   ConsulAgru3(): Promise<void> {
@@ -218,7 +242,7 @@ export class ArticulosPage {
 
   protected buscar(evento: Event): void {
     this.texto.set(textoDeEvento(evento));
-    void this.consultar(true);
+    void this.Consultar({ pausa: true });
   }
 
   protected elegirAgru3(eleccion: Eleccion<AgrupacionModel>): void {
@@ -242,36 +266,6 @@ export class ArticulosPage {
     if (!consulta.vigente) return;
     if (esFallo(consulta.valor)) this.alertas.fallo(consulta.valor);
     else this.resumen.set(consulta.valor);
-  }
-
-  /** Typing waits for a pause before it queries; Enter, "Buscar" and the page buttons do not. */
-  private async consultar(pausa: boolean): Promise<void> {
-    const propio = this.texto();
-    const texto = propio !== undefined && propio !== '' ? propio : this.textoRecibido();
-    const agru3 = codigosElegidos(this.Agru3Selected()) || this.agru3();
-    const [agru1, agru2, destacado, pagina] = [
-      this.agru1(),
-      this.agru2(),
-      this.destacado(),
-      this.pagActual(),
-    ];
-    const consulta = await this.consultas
-      .nuevo()
-      .pedir(() => this.api.ConsultarArticulos(agru1, agru2, agru3, destacado, texto, pagina), { pausa });
-    if (!consulta.vigente) return;
-    const respuesta = consulta.valor;
-    if (esFallo(respuesta)) {
-      this.articulos.set([]);
-      this.alertas.fallo(respuesta);
-      return;
-    }
-    const [primera] = respuesta;
-    if (primera) {
-      this.pagTotal.update((n) => entero(primera.total_paginas, n));
-      this.pagActual.update((n) => entero(primera.pagina, n));
-    }
-    this.articulos.set(respuesta.slice(0, -1));
-    await this.refrescarResumen();
   }
 
   private async cargarAgru3(padre: number): Promise<void> {
