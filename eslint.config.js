@@ -13,6 +13,19 @@ const dominioPuro = {
   ],
 };
 
+/**
+ * One page per folder: a screen reaches no other screen's folder. What two screens share lives in
+ * src/controls (components) or src/shared (logic).
+ */
+const pantallaAparte = {
+  patterns: [
+    {
+      regex: '^\\.\\./(?!\\.\\./)|(^|/)pages/',
+      message: 'Una pantalla no importa de la carpeta de otra: lo compartido va en src/controls o src/shared.',
+    },
+  ],
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -64,6 +77,10 @@ module.exports = tseslint.config(
     files: ['src/shared/**/*.ts'],
     ignores: ['src/shared/**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', dominioPuro] },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/controls/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', pantallaAparte] },
   },
   {
     files: ['src/**/*.html'],

@@ -35,8 +35,14 @@ import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { leerNumero, mostrar, type Valor } from '../../shared/valores';
-import { codigosElegidos, padreDeCodigo } from '../productos/agrupaciones';
-import { comprobarDescuento, leerCampos, TITULO_VALIDAR, unoMas, unoMenos } from './validar-articulo';
+import { codigosElegidos, padreDeCodigo } from '../../shared/agrupaciones';
+import {
+  comprobarDescuento,
+  leerCampos,
+  TITULO_VALIDAR,
+  unoMas,
+  unoMenos,
+} from '../../shared/validar-articulo';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
 type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';

@@ -24,7 +24,7 @@ import {
   TITULO_VALIDAR,
   unoMas,
   unoMenos,
-} from '../articulos/validar-articulo';
+} from '../../shared/validar-articulo';
 
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({

@@ -14,7 +14,7 @@ import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
-import { recargarLista } from '../detalle/vista-comun';
+import { recargarLista } from '../../shared/vista-comun';
 import { claseComprobante } from './clase-comprobante';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
@@ -46,7 +46,7 @@ export class CompoSaldoPage {
 
   readonly comprobantes = signal<ComprobanteModel[]>([]);
   protected readonly filas = computed(() =>
-    this.comprobantes().map((c) => ({ c, clase: claseComprobante(c) })),
+    this.comprobantes().map((c) => ({ c, clase: claseComprobante(c), clave: claveComprobante(c) })),
   );
   protected readonly mostrar = mostrar;
 
@@ -67,4 +67,9 @@ export class CompoSaldoPage {
   ionViewWillEnter(): void {
     void this.IniciarVista();
   }
+}
+
+/** Summary lines share `num` -1 and differ by their text: the row is told apart by all of them. */
+function claveComprobante(c: ComprobanteModel): string {
+  return [c.tipo_dato, c.tipo, c.num, c.comprobante, c.mensaje].map(mostrar).join('|');
 }

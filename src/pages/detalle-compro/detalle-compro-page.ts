@@ -21,8 +21,8 @@ import type { CarritoModel } from '../../shared/carrito-model';
 import { ComprobanteModel } from '../../shared/comprobante-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { TablaLineas } from '../detalle/tabla-lineas';
-import { dtoItemDe, recargarLista } from '../detalle/vista-comun';
+import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
+import { dtoItemDe, recargarLista } from '../../shared/vista-comun';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({

@@ -14,8 +14,8 @@ import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
-import { TablaLineas } from './tabla-lineas';
-import { dtoItemDe, recargarLista } from './vista-comun';
+import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
+import { dtoItemDe, recargarLista } from '../../shared/vista-comun';
 
 type ModoRepeticion = 'S' | 'N';
 

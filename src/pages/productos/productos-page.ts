@@ -18,7 +18,7 @@ import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { codigosElegidos, padreDe } from './agrupaciones';
+import { codigosElegidos, padreDe } from '../../shared/agrupaciones';
 
 type Nivel = 1 | 2 | 3;
 

@@ -1,5 +1,5 @@
-import type { ArticuloModel } from '../../shared/articulo-model';
-import { leerNumero, mostrar, type Valor } from '../../shared/valores';
+import type { ArticuloModel } from './articulo-model';
+import { leerNumero, mostrar, type Valor } from './valores';
 
 export const TITULO_VALIDAR = 'Validar articulo';
 
