@@ -13,6 +13,20 @@ const dominioPuro = {
   ],
 };
 
+/**
+ * One page per folder: a screen reaches no other screen's folder. What two screens share lives in
+ * src/controls (components) or src/shared (logic).
+ */
+const pantallaAparte = {
+  patterns: [
+    {
+      regex: '^\\.\\./(?!\\.\\./)|(^|/)pages/',
+      message:
+        'Una pantalla no importa de la carpeta de otra: lo compartido va en src/controls o src/shared.',
+    },
+  ],
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -75,9 +89,15 @@ module.exports = tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/shared/**'], message: 'src/platform no conoce el dominio (src/shared).' }] },
+        {
+          patterns: [{ group: ['**/shared/**'], message: 'src/platform no conoce el dominio (src/shared).' }],
+        },
       ],
     },
+  },
+  {
+    files: ['src/pages/**/*.ts', 'src/controls/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', pantallaAparte] },
   },
   {
     files: ['src/**/*.html'],

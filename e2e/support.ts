@@ -48,10 +48,19 @@ export async function cerrarAlerta(page: Page, titulo?: string): Promise<string>
   return texto;
 }
 
-/** Opens the side menu of the root screen and taps one of its entries. */
+/**
+ * Opens the side menu of the root screen, taps one of its entries and waits until the menu has
+ * slid out: while it is still closing, its backdrop takes the taps meant for the new screen.
+ */
 export async function menu(page: Page, entrada: 'Inicio' | 'Login'): Promise<void> {
   await page.locator('ion-menu-button').locator('visible=true').first().click();
   await page.locator('ion-menu').getByText(entrada, { exact: true }).click();
+  await menuCerrado(page);
+}
+
+/** The side menu is closed and its closing animation over. */
+export async function menuCerrado(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 /** Signs in through the menu's login screen; ends on the home screen with every alert closed. */

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas } from '../platform/alertas';
 import { Dispositivo } from '../platform/dispositivo';
@@ -26,7 +27,15 @@ class DispositivoContado extends FakeDispositivo {
   }
 }
 
-async function arrancar(guardado: object | undefined, http = new FakeHttpGet()) {
+/** A side menu whose closing the test finishes when it likes. */
+class MenuLento {
+  readonly cierres: (() => void)[] = [];
+  close(): Promise<boolean> {
+    return new Promise((r) => this.cierres.push(() => r(true)));
+  }
+}
+
+async function arrancar(guardado: object | undefined, http = new FakeHttpGet(), menu = new MenuLento()) {
   const kv = new MemoryKeyValueStorage();
   if (guardado) kv.datos.set(StorageService.CLAVE, JSON.stringify(guardado));
   const store = new StorageService(kv, new MemoryProtectedStorage(), http, AJUSTES_PRUEBA);
@@ -41,6 +50,7 @@ async function arrancar(guardado: object | undefined, http = new FakeHttpGet()) 
       { provide: ScreenStack, useExisting: IonNavScreenStack },
       { provide: Alertas, useValue: new FakeAlertas() },
       { provide: Dispositivo, useValue: dispositivo },
+      { provide: MenuController, useValue: menu },
     ],
   });
   const fixture = TestBed.createComponent(MyApp);
@@ -79,4 +89,26 @@ describe('MyApp start-up', () => {
       'Distribuidora Sur',
     );
   });
+});
+
+describe('MyApp side menu', () => {
+  it.each(['Inicio', 'Login'])(
+    '"%s" sets the new root once the menu has closed, once however often it is tapped',
+    async (entrada) => {
+      const menu = new MenuLento();
+      const { fixture } = await arrancar(undefined, new FakeHttpGet(), menu);
+      const stack = TestBed.inject(IonNavScreenStack);
+      const setRoot = vi.spyOn(stack, 'setRoot').mockResolvedValue();
+      const item = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item')].find(
+        (i) => i.textContent?.includes(entrada),
+      ) as HTMLElement;
+      item.click();
+      item.click();
+      await esperarTodo();
+      expect(setRoot).not.toHaveBeenCalled();
+      menu.cierres.forEach((cerrar) => cerrar());
+      await esperarTodo();
+      expect(setRoot.mock.calls).toEqual([[entrada === 'Inicio' ? 'inicio' : 'login']]);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  ElementRef,
   inject,
   viewChild,
   type AfterViewInit,
@@ -38,6 +39,9 @@ export class MyApp implements AfterViewInit {
 
   protected readonly rootPage = InicioPage;
   private readonly nav = viewChild.required(IonNav);
+  private readonly navElemento = viewChild.required(IonNav, { read: ElementRef });
+  /** A menu entry is closing the menu: a second tap must not set the root twice. */
+  private abriendo = false;
 
   protected readonly empresa = computed(() => this.store.registro().empresa);
 
@@ -49,14 +53,24 @@ export class MyApp implements AfterViewInit {
     this.conectarPila();
   }
 
-  protected openInicio(): void {
-    void this.menu.close();
-    void this.stack.setRoot('inicio');
+  protected openInicio(): Promise<void> {
+    return this.abrir('inicio');
   }
 
-  protected openLogin(): void {
-    void this.menu.close();
-    void this.stack.setRoot('login');
+  protected openLogin(): Promise<void> {
+    return this.abrir('login');
+  }
+
+  /** The menu is closed first, so that the new screen never appears under a menu still sliding out. */
+  private async abrir(segmento: 'inicio' | 'login'): Promise<void> {
+    if (this.abriendo) return;
+    this.abriendo = true;
+    try {
+      await this.menu.close();
+      await this.stack.setRoot(segmento);
+    } finally {
+      this.abriendo = false;
+    }
   }
 
   /** The splash stays up until the settings record is read (and, when signed in, refreshed). */
@@ -68,8 +82,8 @@ export class MyApp implements AfterViewInit {
   }
 
   private conectarPila(): void {
-    this.stack.attach(this.nav());
-    // Below the overlays' own priority: an open alert or modal closes first, and only then screens pop.
+    this.stack.attach(this.nav(), this.navElemento().nativeElement as HTMLElement);
+    // Below the overlays' and the menu's own priority: an open alert, sheet or menu closes first.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
   }
 }

@@ -1,12 +1,18 @@
 import type { IonNav } from '@ionic/angular';
-import { IonNavScreenStack, type CargadorPantalla, type Segmento } from './screen-stack';
+import { IonNavScreenStack, type CargadorPantalla, type Navegacion, type Segmento } from './screen-stack';
 
 class Pantalla {}
 
-/** An ion-nav stand-in whose transitions take time, recording the order in which they run. */
+/**
+ * An ion-nav stand-in whose transitions take time, recording the order in which they run. Each
+ * screen is an element inside the stack's element, as ion-nav keeps them.
+ */
 function navLento() {
   const hechos: string[] = [];
-  const pila: unknown[] = ['raiz'];
+  const elemento = document.createElement('div');
+  const raiz = document.createElement('div');
+  elemento.append(raiz);
+  const pila: HTMLElement[] = [raiz];
   const lento = (nombre: string, hacer: () => void) =>
     new Promise<boolean>((r) =>
       setTimeout(() => {
@@ -15,55 +21,135 @@ function navLento() {
         r(true);
       }, 5),
     );
+  const nueva = () => {
+    const el = document.createElement('div');
+    elemento.append(el);
+    return el;
+  };
   const nav = {
-    push: (c: unknown) => lento('push', () => pila.push(c)),
+    push: () => lento('push', () => pila.push(nueva())),
     pop: () => lento('pop', () => pila.pop()),
     popToRoot: () => lento('popToRoot', () => pila.splice(1)),
-    setRoot: (c: unknown) => lento('setRoot', () => pila.splice(0, pila.length, c)),
+    setRoot: () => lento('setRoot', () => pila.splice(0, pila.length, nueva())),
     canGoBack: async () => pila.length > 1,
+    getActive: async () => ({ element: pila.at(-1) }),
     getByIndex: async (i: number) => ({ element: pila[i] }),
   };
-  return { nav: nav as unknown as IonNav, hechos, pila };
+  const stack = new IonNavScreenStack(registroLento);
+  stack.attach(nav as unknown as IonNav, elemento);
+  return { stack, hechos, pila, arriba: () => pila.at(-1) as HTMLElement };
 }
 
-describe('IonNavScreenStack', () => {
-  const registro = new Proxy({} as Record<Segmento, CargadorPantalla>, {
-    get: () => () => new Promise((r) => setTimeout(() => r(Pantalla), 10)),
-  });
+const registroLento = new Proxy({} as Record<Segmento, CargadorPantalla>, {
+  get: () => () => new Promise((r) => setTimeout(() => r(Pantalla), 10)),
+});
 
+describe('IonNavScreenStack', () => {
   it('applies operations one after another in the order issued, lazy loads included', async () => {
-    const { nav, hechos, pila } = navLento();
-    const stack = new IonNavScreenStack(registro);
-    stack.attach(nav);
-    void stack.push('productos');
-    void stack.push('articulos', { texto: 'x' });
-    await stack.popToRootThenPush('carrito');
-    expect(hechos).toEqual(['push', 'push', 'popToRoot', 'push']);
-    expect(pila).toEqual(['raiz', Pantalla]);
+    const { stack, hechos, pila, arriba } = navLento();
+    await stack.desde(arriba()).push('productos');
+    const productos = stack.desde(arriba());
+    void productos.push('articulos', { texto: 'x' });
+    await stack.setRoot('inicio');
+    await stack.desde(arriba()).push('carrito');
+    await stack.desde(arriba()).popToRootThenPush('login');
+    expect(hechos).toEqual(['push', 'push', 'setRoot', 'push', 'popToRoot', 'push']);
+    expect(pila).toHaveLength(2);
   });
 
   it('pop does nothing on the root', async () => {
-    const { nav, hechos } = navLento();
-    const stack = new IonNavScreenStack(registro);
-    stack.attach(nav);
-    await stack.pop();
+    const { stack, hechos, arriba } = navLento();
+    await stack.desde(arriba()).pop();
     expect(hechos).toEqual([]);
   });
 
   it('a screen that fails to load leaves the stack usable', async () => {
-    const { nav, hechos } = navLento();
+    const { stack, hechos, arriba } = navLento();
     let fallar = true;
-    const stack = new IonNavScreenStack(
-      new Proxy({} as Record<Segmento, CargadorPantalla>, {
-        get: () => () => (fallar ? Promise.reject(new Error('sin red')) : Promise.resolve(Pantalla)),
-      }),
+    (stack as unknown as { registro: Record<string, CargadorPantalla> }).registro = new Proxy(
+      {},
+      { get: () => () => (fallar ? Promise.reject(new Error('sin red')) : Promise.resolve(Pantalla)) },
     );
-    stack.attach(nav);
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await stack.push('carrito');
+    await stack.desde(arriba()).push('carrito');
     fallar = false;
-    await stack.push('carrito');
+    await stack.desde(arriba()).push('carrito');
     aviso.mockRestore();
     expect(hechos).toEqual(['push']);
+  });
+
+  // What a screen asks is applied only while that screen is still the top when its turn comes.
+  const pedidos: [string, (n: Navegacion) => Promise<void>][] = [
+    ['push', (n) => n.push('carrito')],
+    ['pop', (n) => n.pop()],
+    ['popToRoot', (n) => n.popToRoot()],
+    ['setRoot', (n) => n.setRoot('inicio')],
+    ['popToRootThenPush', (n) => n.popToRootThenPush('carrito')],
+  ];
+
+  it.each(pedidos)('a %s asked by a screen that is no longer on top is dropped', async (_, pedir) => {
+    const { stack, hechos, pila, arriba } = navLento();
+    await stack.desde(arriba()).push('tablas');
+    await stack.desde(arriba()).push('cliente');
+    const cliente = stack.desde(arriba());
+    // The user goes back while the reply is out; then the reply asks its navigation.
+    await stack.desde(arriba()).pop();
+    await pedir(cliente);
+    expect(hechos).toEqual(['push', 'push', 'pop']);
+    expect(pila).toHaveLength(2);
+  });
+
+  it('a screen being popped by its back control is no longer on top, before the pop ends', async () => {
+    const { stack, hechos, arriba } = navLento();
+    await stack.desde(arriba()).push('tablas');
+    await stack.desde(arriba()).push('cliente');
+    const cliente = arriba();
+    cliente.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    await stack.desde(cliente).pop();
+    expect(hechos).toEqual(['push', 'push']);
+  });
+
+  it.each([
+    ['the same push twice within one gesture', ['productos', 'productos']],
+    ['a second push asked while the first one runs', ['productos', 'pedidos']],
+  ] as [string, Segmento[]][])('%s: one screen', async (_, segmentos) => {
+    const { stack, hechos, pila, arriba } = navLento();
+    const inicio = stack.desde(arriba());
+    await Promise.all(segmentos.map((s) => inicio.push(s)));
+    expect(hechos).toEqual(['push']);
+    expect(pila).toHaveLength(2);
+  });
+
+  describe('the back button', () => {
+    it('pops the top screen, and nothing on the root', async () => {
+      const { stack, hechos, arriba } = navLento();
+      await stack.volver();
+      await stack.desde(arriba()).push('productos');
+      await stack.volver();
+      expect(hechos).toEqual(['push', 'pop']);
+    });
+
+    it('pressed again while a screen change runs, pops one screen only', async () => {
+      const { stack, hechos, pila, arriba } = navLento();
+      await stack.desde(arriba()).push('productos');
+      await stack.desde(arriba()).push('articulos');
+      await Promise.all([stack.volver(), stack.volver()]);
+      expect(hechos).toEqual(['push', 'push', 'pop']);
+      expect(pila).toHaveLength(2);
+    });
+
+    it.each([
+      ['a question that only its buttons answer', 'ion-alert', '', true],
+      ['a sheet already closed', 'ion-action-sheet', 'overlay-hidden', false],
+    ])('with %s, pops: %s', async (_, etiqueta, clase, abierta) => {
+      const { stack, hechos, arriba } = navLento();
+      await stack.desde(arriba()).push('carrito');
+      const overlay = Object.assign(document.createElement(etiqueta), { overlayIndex: 1 });
+      if (clase) overlay.classList.add(clase);
+      document.body.append(overlay);
+      await stack.volver();
+      overlay.remove();
+      expect(hechos).toEqual(abierta ? ['push'] : ['push', 'pop']);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { InjectionToken, type Type } from '@angular/core';
+import { ElementRef, InjectionToken, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { ColaOrdenada } from './cola-ordenada';
 
@@ -31,16 +31,45 @@ export const REGISTRO_PANTALLAS = new InjectionToken<Record<Segmento, CargadorPa
   'REGISTRO_PANTALLAS',
 );
 
+/**
+ * The stack operations one screen asks for. Each is applied only if that screen is still the top
+ * when its turn comes: a reply that arrives after the user went back moves nothing, and the second
+ * tap of a double tap finds its screen already covered.
+ */
+export interface Navegacion {
+  push(segmento: Segmento, parametros?: Parametros): Promise<void>;
+  pop(): Promise<void>;
+  popToRoot(): Promise<void>;
+  setRoot(segmento: Segmento): Promise<void>;
+  /** The root becomes visible, then the screen is pushed on it: the stack ends as root plus that screen. */
+  popToRootThenPush(segmento: Segmento, parametros?: Parametros): Promise<void>;
+  /** Whether the asking screen is the bottom of the stack. */
+  esRaiz(): Promise<boolean>;
+}
+
 /** The app's stack of screens. Operations are applied one after another, in the order issued. */
 export abstract class ScreenStack {
-  abstract push(segmento: Segmento, parametros?: Parametros): Promise<void>;
-  abstract pop(): Promise<void>;
-  abstract popToRoot(): Promise<void>;
+  /** A new stack with a fresh instance of the screen, whatever is showing (the side menu). */
   abstract setRoot(segmento: Segmento): Promise<void>;
-  /** The root becomes visible, then the screen is pushed on it: the stack ends as root plus that screen. */
-  abstract popToRootThenPush(segmento: Segmento, parametros?: Parametros): Promise<void>;
-  /** Whether the screen whose host element is given is the bottom of the stack. */
-  abstract isRoot(elemento: HTMLElement): Promise<boolean>;
+  /** The operations as asked by the screen whose host element is given. */
+  abstract desde(pantalla: HTMLElement): Navegacion;
+}
+
+/** The stack as the screen being built asks it (call it in a field initialiser of the screen). */
+export function navegacionDePantalla(): Navegacion {
+  return inject(ScreenStack).desde(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement);
+}
+
+const OVERLAYS = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
+
+/**
+ * Whether an alert, sheet or modal is presented. A question that only its buttons answer does not
+ * take the back button for itself, so the screens below must not take it either.
+ */
+export function hayOverlayAbierto(documento: Document): boolean {
+  return [...documento.querySelectorAll<HTMLElement & { overlayIndex?: number }>(OVERLAYS)].some(
+    (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'),
+  );
 }
 
 /** The stack over one ion-nav, which the root component attaches once its view exists. */
@@ -48,31 +77,20 @@ export class IonNavScreenStack extends ScreenStack {
   private nav?: IonNav;
   private readonly cola = new ColaOrdenada();
   private readonly cargadas = new Map<Segmento, Promise<Type<unknown>>>();
+  /** Operations issued and not yet done: while there are any, a screen change is under way. */
+  private enCurso = 0;
+  /** Screens covered or being popped; the back control pops through ion-nav itself, not through us. */
+  private readonly tapadas = new WeakSet<EventTarget>();
 
   constructor(private readonly registro: Record<Segmento, CargadorPantalla>) {
     super();
   }
 
-  attach(nav: IonNav): void {
+  attach(nav: IonNav, elemento: HTMLElement): void {
     this.nav = nav;
-  }
-
-  push(segmento: Segmento, parametros?: Parametros): Promise<void> {
-    return this.enOrden(async (nav) => {
-      await nav.push(await this.cargar(segmento), parametros);
-    });
-  }
-
-  pop(): Promise<void> {
-    return this.enOrden(async (nav) => {
-      if (await nav.canGoBack()) await nav.pop();
-    });
-  }
-
-  popToRoot(): Promise<void> {
-    return this.enOrden(async (nav) => {
-      await nav.popToRoot();
-    });
+    // The view events do not bubble: they reach the stack's element while capturing.
+    elemento.addEventListener('ionViewWillLeave', (e) => e.target && this.tapadas.add(e.target), true);
+    elemento.addEventListener('ionViewWillEnter', (e) => e.target && this.tapadas.delete(e.target), true);
   }
 
   setRoot(segmento: Segmento): Promise<void> {
@@ -81,18 +99,49 @@ export class IonNavScreenStack extends ScreenStack {
     });
   }
 
-  async popToRootThenPush(segmento: Segmento, parametros?: Parametros): Promise<void> {
-    await Promise.all([this.popToRoot(), this.push(segmento, parametros)]);
+  desde(pantalla: HTMLElement): Navegacion {
+    const siArriba = (operacion: (nav: IonNav) => Promise<unknown>) =>
+      this.enOrden(async (nav) => {
+        if (await this.estaArriba(nav, pantalla)) await operacion(nav);
+      });
+    return {
+      push: (segmento, parametros) =>
+        siArriba(async (nav) => {
+          const pagina = await this.cargar(segmento);
+          // The load may take a while: the user may have gone back meanwhile.
+          if (await this.estaArriba(nav, pantalla)) await nav.push(pagina, parametros);
+        }),
+      pop: () => siArriba(async (nav) => (await nav.canGoBack()) && nav.pop()),
+      popToRoot: () => siArriba((nav) => nav.popToRoot()),
+      setRoot: (segmento) => siArriba(async (nav) => nav.setRoot(await this.cargar(segmento))),
+      popToRootThenPush: (segmento, parametros) =>
+        siArriba(async (nav) => {
+          const pagina = await this.cargar(segmento);
+          await nav.popToRoot();
+          await nav.push(pagina, parametros);
+        }),
+      esRaiz: async () => {
+        const raiz = await this.nav?.getByIndex(0);
+        return !raiz || raiz.element === pantalla;
+      },
+    };
   }
 
-  async isRoot(elemento: HTMLElement): Promise<boolean> {
-    const raiz = await this.nav?.getByIndex(0);
-    return !raiz || raiz.element === elemento;
-  }
-
-  /** Pops the top screen when there is one above the root (the phone's back button). */
+  /**
+   * The phone's back button: pops the top screen when there is one above the root. Ignored while
+   * a screen change is under way (a second press must not pop a second screen) and while an
+   * alert or sheet is open (a "No"/"Si" question must be answered by its buttons).
+   */
   async volver(): Promise<void> {
-    await this.pop();
+    if (this.enCurso > 0 || hayOverlayAbierto(document)) return;
+    await this.enOrden(async (nav) => {
+      if (await nav.canGoBack()) await nav.pop({ skipIfBusy: true });
+    });
+  }
+
+  private async estaArriba(nav: IonNav, pantalla: HTMLElement): Promise<boolean> {
+    const activa = await nav.getActive();
+    return activa?.element === pantalla && !this.tapadas.has(pantalla);
   }
 
   private cargar(segmento: Segmento): Promise<Type<unknown>> {
@@ -105,9 +154,14 @@ export class IonNavScreenStack extends ScreenStack {
     return carga;
   }
 
-  private enOrden(operacion: (nav: IonNav) => Promise<void>): Promise<void> {
+  private enOrden(operacion: (nav: IonNav) => Promise<unknown>): Promise<void> {
+    this.enCurso++;
     return this.cola
       .run(() => (this.nav ? operacion(this.nav) : Promise.resolve()))
-      .catch(() => console.warn('No se pudo cambiar de pantalla.'));
+      .then(
+        () => undefined,
+        () => console.warn('No se pudo cambiar de pantalla.'),
+      )
+      .finally(() => this.enCurso--);
   }
 }

@@ -46,7 +46,7 @@ export interface NuevoCliente {
 
 export type TipoTabla = 'LPR' | 'LEN' | 'CVT' | 'OBS' | 'DTO';
 
-const ERROR_INESPERADO = 'Error inesperado, por favor intente nuevamente.';
+export const ERROR_INESPERADO = 'Error inesperado, por favor intente nuevamente.';
 
 /**
  * Client of the order server. Every call is a GET of base address + script + credential query +

@@ -1,7 +1,7 @@
 import type { HttpGet, KeyValueStorage, ProtectedStorage, RespuestaHttp } from '../platform/ports';
 import { Alertas, type TextosDeAlerta } from '../platform/alertas';
 import { Dispositivo } from '../platform/dispositivo';
-import { ScreenStack, type Parametros, type Segmento } from '../platform/screen-stack';
+import { ScreenStack, type Navegacion, type Parametros, type Segmento } from '../platform/screen-stack';
 
 /** A reply the scripted server gives: a JSON body, an empty body, or a transport failure. */
 export type Guion =
@@ -118,10 +118,14 @@ export type OperacionPila =
   | { op: 'popToRoot' }
   | { op: 'setRoot'; segmento: Segmento };
 
-/** Records the stack operations a screen issues. */
+/**
+ * Records the stack operations the screens issue. A screen marked as left (`dejar`) is no longer
+ * on top, so what it asks is dropped, as the real stack does.
+ */
 export class FakeScreenStack extends ScreenStack {
   readonly ops: OperacionPila[] = [];
   raiz = true;
+  private readonly dejadas = new Set<HTMLElement>();
 
   async push(segmento: Segmento, parametros?: Parametros): Promise<void> {
     this.ops.push(parametros === undefined ? { op: 'push', segmento } : { op: 'push', segmento, parametros });
@@ -144,8 +148,23 @@ export class FakeScreenStack extends ScreenStack {
     await this.push(segmento, parametros);
   }
 
-  async isRoot(): Promise<boolean> {
-    return this.raiz;
+  /** The screen is covered or popped: it is no longer the top. */
+  dejar(pantalla: HTMLElement): void {
+    this.dejadas.add(pantalla);
+  }
+
+  desde(pantalla: HTMLElement): Navegacion {
+    const siArriba = (operacion: () => Promise<void>) =>
+      this.dejadas.has(pantalla) ? Promise.resolve() : operacion();
+    return {
+      push: (segmento, parametros) => siArriba(() => this.push(segmento, parametros)),
+      pop: () => siArriba(() => this.pop()),
+      popToRoot: () => siArriba(() => this.popToRoot()),
+      setRoot: (segmento) => siArriba(() => this.setRoot(segmento)),
+      popToRootThenPush: (segmento, parametros) =>
+        siArriba(() => this.popToRootThenPush(segmento, parametros)),
+      esRaiz: async () => this.raiz,
+    };
   }
 }
 

@@ -1,3 +1,4 @@
+import { PAUSA_TECLEO_MS } from '../../platform/ultima-respuesta';
 import { AgrupacionModel } from '../../shared/agrupacion-model';
 import type { ArticuloModel } from '../../shared/articulo-model';
 import type { StorageModel } from '../../shared/storage-model';
@@ -180,6 +181,25 @@ describe('ArticulosPage', () => {
       await asentar();
       expect(page.articulos().map((a) => a.cod_articulo)).toEqual(['nueva']);
       expect(http.pedidos('consultar_resumen_carrito')).toHaveLength(2);
+    });
+
+    it('typing in the search field queries once typing pauses, with the last text only', async () => {
+      const { http, el, query } = await abrir();
+      const antes = http.pedidos('consultar_articulos').length;
+      vi.useFakeTimers();
+      try {
+        const buscador = el.querySelector('ion-searchbar')!;
+        for (const texto of ['g', 'gi', 'gira']) {
+          buscador.dispatchEvent(new CustomEvent('ionInput', { detail: { value: texto } }));
+          await vi.advanceTimersByTimeAsync(100);
+        }
+        expect(http.pedidos('consultar_articulos')).toHaveLength(antes);
+        await vi.advanceTimersByTimeAsync(PAUSA_TECLEO_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(http.pedidos('consultar_articulos')).toHaveLength(antes + 1);
+      expect(query().get('texto')).toBe('gira');
     });
 
     it('a failed load shows the failure once, empties the list and keeps the summary', async () => {

@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SelectorBuscable, type Eleccion } from '../../controls/selector-buscable/selector-buscable';
 import { Alertas } from '../../platform/alertas';
 import { Dispositivo } from '../../platform/dispositivo';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
 import type { ArticuloModel } from '../../shared/articulo-model';
@@ -35,9 +35,16 @@ import { CantidadesEnCarrito } from '../../shared/cantidades-en-carrito';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
+import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { leerNumero, mostrar, type Valor } from '../../shared/valores';
-import { codigosElegidos, padreDeCodigo } from '../productos/agrupaciones';
-import { comprobarDescuento, leerCampos, TITULO_VALIDAR, unoMas, unoMenos } from './validar-articulo';
+import { codigosElegidos, padreDeCodigo } from '../../shared/agrupaciones';
+import {
+  comprobarDescuento,
+  leerCampos,
+  TITULO_VALIDAR,
+  unoMas,
+  unoMenos,
+} from '../../shared/validar-articulo';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
 type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
@@ -70,7 +77,7 @@ type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
 export class ArticulosPage {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
   private readonly dispositivo = inject(Dispositivo);
 
@@ -115,7 +122,8 @@ export class ArticulosPage {
   private readonly fotosFallidas = signal<ReadonlySet<string>>(new Set());
   private readonly contenido = viewChild(IonContent);
   /** Only the reply to the latest query is shown; older ones arriving later are dropped. */
-  private ultimaConsulta = 0;
+  private readonly consultas = ultimaConsulta();
+  private readonly resumenes = ultimaConsulta();
   private readonly enCarrito = new CantidadesEnCarrito<ArticuloModel>();
 
   /** First page again, then the query. */
@@ -125,20 +133,20 @@ export class ArticulosPage {
     return this.Consultar();
   }
 
-  async Consultar(): Promise<void> {
+  /** Typing waits for a pause before it queries; Enter, "Buscar" and the page buttons do not. */
+  async Consultar({ pausa = false } = {}): Promise<void> {
     const propio = this.texto();
     const texto = propio !== undefined && propio !== '' ? propio : this.textoRecibido();
     const agru3 = codigosElegidos(this.Agru3Selected()) || this.agru3();
-    const consulta = ++this.ultimaConsulta;
-    const respuesta = await this.api.ConsultarArticulos(
-      this.agru1(),
-      this.agru2(),
-      agru3,
-      this.destacado(),
-      texto,
-      this.pagActual(),
-    );
-    if (consulta !== this.ultimaConsulta) return;
+    const pagina = this.pagActual();
+    const consulta = await this.consultas
+      .nuevo()
+      .pedir(
+        () => this.api.ConsultarArticulos(this.agru1(), this.agru2(), agru3, this.destacado(), texto, pagina),
+        { pausa },
+      );
+    if (!consulta.vigente) return;
+    const respuesta = consulta.valor;
     if (esFallo(respuesta)) {
       this.articulos.set([]);
       this.alertas.fallo(avisoDe(respuesta));
@@ -256,7 +264,7 @@ export class ArticulosPage {
 
   protected buscar(evento: Event): void {
     this.texto.set(textoDeEvento(evento));
-    void this.Consultar();
+    void this.Consultar({ pausa: true });
   }
 
   protected elegirAgru3(eleccion: Eleccion<AgrupacionModel>): void {
@@ -274,10 +282,12 @@ export class ArticulosPage {
     if (enlace !== '') this.fotosFallidas.update((s) => new Set(s).add(enlace));
   }
 
+  /** Summaries may overlap after quick taps: the latest one asked for is what stays. */
   private async refrescarResumen(): Promise<void> {
-    const resumen = await this.api.ConsultarResumenCarrito();
-    if (esFallo(resumen)) this.alertas.fallo(avisoDe(resumen));
-    else this.resumen.set(resumen);
+    const consulta = await this.resumenes.nuevo().pedir(() => this.api.ConsultarResumenCarrito());
+    if (!consulta.vigente) return;
+    if (esFallo(consulta.valor)) this.alertas.fallo(avisoDe(consulta.valor));
+    else this.resumen.set(consulta.valor);
   }
 
   private async cargarAgru3(padre: number): Promise<void> {

@@ -11,7 +11,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { CantidadesEnCarrito } from '../../shared/cantidades-en-carrito';
@@ -20,14 +20,14 @@ import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { RecargaCarrito } from './recarga-carrito';
+import { RecargaCarrito } from '../../shared/recarga-carrito';
 import {
   CANTIDAD_INVALIDA,
   noNegativo,
   TITULO_VALIDAR,
   unoMas,
   unoMenos,
-} from '../articulos/validar-articulo';
+} from '../../shared/validar-articulo';
 
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
@@ -52,7 +52,7 @@ import {
 export class CarritoPage implements OnInit {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly articulos = signal<CarritoModel[]>([]);

@@ -263,6 +263,20 @@ describe('ClientePage', () => {
       await primero;
       expect(stack.ops).toEqual([{ op: 'pop' }]);
     });
+
+    it('accepted after the user went back: the answer shows, and the picker is not popped too', async () => {
+      const { pagina, completar, http, fixture, stack, alertas } = await abrir({
+        ActuaCliente: { body: [{ tipo: 'OK', msj: 'Listo.' }] },
+      });
+      completar(FORMULARIO);
+      http.retenerRespuestas();
+      const envio = pagina.confirmar();
+      stack.dejar(fixture.nativeElement as HTMLElement);
+      http.liberar();
+      await envio;
+      expect(alertas.ultima()).toEqual({ forma: 'standard', titulo: 'Nuevo cliente', texto: 'Listo.' });
+      expect(stack.ops).toEqual([]);
+    });
   });
 
   it('"Inicio" goes back to the home screen, sending nothing', async () => {

@@ -10,11 +10,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
-import { recargarLista } from '../detalle/vista-comun';
+import { recargarLista } from '../../shared/vista-comun';
 import { claseComprobante } from './clase-comprobante';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
@@ -38,7 +38,7 @@ import { claseComprobante } from './clase-comprobante';
 })
 export class CompoSaldoPage {
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly cliente = input<Valor>('');
@@ -46,7 +46,7 @@ export class CompoSaldoPage {
 
   readonly comprobantes = signal<ComprobanteModel[]>([]);
   protected readonly filas = computed(() =>
-    this.comprobantes().map((c) => ({ c, clase: claseComprobante(c) })),
+    this.comprobantes().map((c) => ({ c, clase: claseComprobante(c), clave: claveComprobante(c) })),
   );
   protected readonly mostrar = mostrar;
 
@@ -67,4 +67,9 @@ export class CompoSaldoPage {
   ionViewWillEnter(): void {
     void this.IniciarVista();
   }
+}
+
+/** Summary lines share `num` -1 and differ by their text: the row is told apart by all of them. */
+function claveComprobante(c: ComprobanteModel): string {
+  return [c.tipo_dato, c.tipo, c.num, c.comprobante, c.mensaje].map(mostrar).join('|');
 }

@@ -24,6 +24,7 @@ const CERRADA = Object.fromEntries(
 );
 const LINEAS = [
   {
+    secuen: 1,
     cantidad: 2,
     descrip_arti: 'Cepillo dental',
     talle: 'ME',
@@ -33,6 +34,7 @@ const LINEAS = [
     precio_c_dto: 1425,
   },
   {
+    secuen: 2,
     cantidad: 1,
     descrip_arti: 'Aceite de girasol',
     talle: '',

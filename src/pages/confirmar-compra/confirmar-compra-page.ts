@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
@@ -16,7 +16,7 @@ import { ResumenModel } from '../../shared/resumen-model';
 import { limpiarPediCabe } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { RecargaCarrito } from '../carrito/recarga-carrito';
+import { RecargaCarrito } from '../../shared/recarga-carrito';
 
 /** The cart once more as a compact table with its totals, and the confirmation of the order. */
 @Component({
@@ -29,7 +29,7 @@ import { RecargaCarrito } from '../carrito/recarga-carrito';
 export class ConfirmarCompraPage {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly articulos = signal<CarritoModel[]>([]);

@@ -15,14 +15,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { ComprobanteModel } from '../../shared/comprobante-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { TablaLineas } from '../detalle/tabla-lineas';
-import { dtoItemDe, recargarLista } from '../detalle/vista-comun';
+import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
+import { dtoItemDe, recargarLista } from '../../shared/vista-comun';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({
@@ -35,7 +35,7 @@ import { dtoItemDe, recargarLista } from '../detalle/vista-comun';
 export class DetalleComproPage implements OnInit {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly cabe = input(ComprobanteModel.New());

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
@@ -15,8 +15,8 @@ import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
-import { TablaLineas } from './tabla-lineas';
-import { dtoItemDe, recargarLista } from './vista-comun';
+import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
+import { dtoItemDe, recargarLista } from '../../shared/vista-comun';
 
 type ModoRepeticion = 'S' | 'N';
 
@@ -31,7 +31,7 @@ type ModoRepeticion = 'S' | 'N';
 export class DetallePage implements OnInit {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly cabe = input(PediCabeModel.New());

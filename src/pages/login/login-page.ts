@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,7 +12,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { avisoDe } from '../../shared/aviso';
 import { StorageService } from '../../shared/storage-service';
 
@@ -38,9 +38,8 @@ import { StorageService } from '../../shared/storage-service';
 })
 export class LoginPage implements OnInit {
   private readonly store = inject(StorageService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly cuenta = signal('');
   readonly usuario = signal('');
@@ -110,6 +109,6 @@ export class LoginPage implements OnInit {
 
   /** The menu button shows only while this screen is the root; pushed, it gets a back control. */
   private async verSiEsRaiz(): Promise<void> {
-    this.esRaiz.set(await this.stack.isRoot(this.host.nativeElement));
+    this.esRaiz.set(await this.stack.esRaiz());
   }
 }

@@ -67,6 +67,25 @@ describe('PedidosPage', () => {
     expect(pagina.pedidos().map((p) => p.num)).toEqual([120]);
   });
 
+  it('overlapping reloads: a reply to the older one is never shown', async () => {
+    const { http, pagina, mostrarse } = await abrir();
+    let n = 0;
+    http.responder('consultar_pedidos', () => ({ ok: true, body: [{ ...PEDIDO, num: ++n }] }));
+    http.retenerRespuestas();
+    void mostrarse();
+    http.liberar('consultar_resumen_carrito');
+    await esperarTodo();
+    void pagina.IniciarVista();
+    http.liberar('consultar_resumen_carrito');
+    await esperarTodo();
+    http.liberar('consultar_pedidos');
+    await esperarTodo();
+    expect(pagina.pedidos()).toEqual([]);
+    http.liberar('consultar_pedidos');
+    await esperarTodo();
+    expect(pagina.pedidos().map((p) => p.num)).toEqual([2]);
+  });
+
   it('keeps the orders in the order received, as records', async () => {
     const { pagina } = await abrir({}, { pedidos: [PEDIDO, { ...PEDIDO, num: '7' }] });
     expect(pagina.pedidos().map((p) => p.num)).toEqual([120, '7']);

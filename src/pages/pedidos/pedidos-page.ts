@@ -10,15 +10,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
-import { ScreenStack } from '../../platform/screen-stack';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
+import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { mostrar } from '../../shared/valores';
-import { dtoItemDe } from '../detalle/vista-comun';
+import { dtoItemDe } from '../../shared/vista-comun';
 
 /** The account's past orders, one card each, with the cart count in the title bar. */
 @Component({
@@ -42,7 +43,7 @@ import { dtoItemDe } from '../detalle/vista-comun';
 export class PedidosPage {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
   readonly pedidos = signal<PediCabeModel[]>([]);
@@ -50,18 +51,25 @@ export class PedidosPage {
   protected readonly cantidad = computed(() => `(${mostrar(this.resumen().cant_total)})`);
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
+  private readonly recargas = ultimaConsulta();
 
-  /** Reloads the cart count, then the orders; a failed load leaves the list empty. */
+  /**
+   * Reloads the cart count, then the orders; a failed load leaves the list empty. Showings and
+   * "Reconsultar" may overlap: only the latest reload fills the screen.
+   */
   async IniciarVista(): Promise<void> {
+    const recarga = this.recargas.nuevo();
     this.pedidos.set([]);
-    const resumen = await this.api.ConsultarResumenCarrito();
+    const resumen = await recarga.pedir(() => this.api.ConsultarResumenCarrito());
+    if (!resumen.vigente) return;
     let fallo: ResultadoModel | undefined;
     // The count keeps its last value when the summary cannot be read.
-    if (esFallo(resumen)) fallo = resumen;
-    else this.resumen.set(resumen);
-    const pedidos = await this.api.ConsultarPedidos();
-    if (esFallo(pedidos)) fallo ??= pedidos;
-    else this.pedidos.set(pedidos);
+    if (esFallo(resumen.valor)) fallo = resumen.valor;
+    else this.resumen.set(resumen.valor);
+    const pedidos = await recarga.pedir(() => this.api.ConsultarPedidos());
+    if (!pedidos.vigente) return;
+    if (esFallo(pedidos.valor)) fallo ??= pedidos.valor;
+    else this.pedidos.set(pedidos.valor);
     // A server that is down fails both calls: one alert is enough.
     if (fallo) this.alertas.fallo(avisoDe(fallo));
   }

@@ -4,7 +4,8 @@ import type { StorageModel } from '../../shared/storage-model';
 import { TablaModel } from '../../shared/tabla-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
-import { PAUSA_BUSQUEDA_MS, TablasPage } from './tablas-page';
+import { PAUSA_TECLEO_MS } from '../../platform/ultima-respuesta';
+import { TablasPage } from './tablas-page';
 import { CABECERA_CON_CLIENTE, FALLO_CONEXION } from '../../testing/cabeceras';
 
 const ANA = {
@@ -196,7 +197,7 @@ describe('TablasPage', () => {
     async function buscando() {
       const entorno = await abrir('CLI');
       vi.useFakeTimers();
-      const escribir = async (texto: string, espera = PAUSA_BUSQUEDA_MS) => {
+      const escribir = async (texto: string, espera = PAUSA_TECLEO_MS) => {
         entorno.pagina.ConsultarTabla(escrito(texto));
         await vi.advanceTimersByTimeAsync(espera);
       };
@@ -208,7 +209,7 @@ describe('TablasPage', () => {
       http.responder('consultar_clientes', { body: [ANA] });
       await escribir('g', 100);
       await escribir('go', 100);
-      await escribir(' gomez ana ', PAUSA_BUSQUEDA_MS - 1);
+      await escribir(' gomez ana ', PAUSA_TECLEO_MS - 1);
       expect(http.urls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(http.pedidos('consultar_clientes')).toHaveLength(1);

@@ -23,7 +23,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { Dispositivo } from '../../platform/dispositivo';
-import { ScreenStack } from '../../platform/screen-stack';
+import type { Respuesta } from '../../platform/ultima-respuesta';
+import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import type { ClienteModel } from '../../shared/cliente-model';
@@ -31,6 +32,7 @@ import type { Lista } from '../../shared/respuesta';
 import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import type { TablaModel } from '../../shared/tabla-model';
+import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { mostrar } from '../../shared/valores';
 
 type Fila = ClienteModel | TablaModel;
@@ -41,9 +43,6 @@ const TIPOS: Record<string, { titulo: string; mensaje: string }> = {
   LEN: { titulo: 'Lugares de Entrega', mensaje: 'No existen lugares de entrega para seleccionar.' },
   CVT: { titulo: 'Condiciones de Venta', mensaje: 'No existen condiciones de venta para seleccionar.' },
 };
-
-/** Typing is gathered for this long before a customer search is sent. */
-export const PAUSA_BUSQUEDA_MS = 250;
 
 /** Picks the customer, price list, delivery place or sale condition of the current order header. */
 @Component({
@@ -68,7 +67,7 @@ export const PAUSA_BUSQUEDA_MS = 250;
 export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
-  private readonly stack = inject(ScreenStack);
+  private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
   private readonly dispositivo = inject(Dispositivo);
 
@@ -83,8 +82,7 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly mostrar = mostrar;
 
   /** Only the reply to the latest request may fill the list; older ones are dropped. */
-  private turno = 0;
-  private espera?: ReturnType<typeof setTimeout>;
+  private readonly consultas = ultimaConsulta();
   /** A pick pops the screen once: a second tap must not pop the header screen too. */
   private elegido = false;
 
@@ -93,20 +91,19 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
     this.Titulo.set(tipo?.titulo ?? '');
     this.mensaje.set(tipo?.mensaje ?? '');
     this.items.set([]);
-    const turno = this.nuevoTurno();
+    const turno = this.consultas.nuevo();
     const carga = this.cargaDeTabla();
-    if (carga) void this.mostrarRespuesta(carga, turno);
+    if (carga) void this.mostrarRespuesta(turno.pedir(carga));
   }
 
   /** Searches customers for the field's text; the Enter key searches at once, typing after a pause. */
   ConsultarTabla(ev: Event): void {
     const texto = textoDeBusqueda(ev);
     this.items.set([]);
-    const turno = this.nuevoTurno();
+    const turno = this.consultas.nuevo();
     if (texto.trim() === '' || this.tabla() !== 'CLI') return;
-    const buscar = () => void this.mostrarRespuesta(this.api.ConsultarClientes(texto), turno);
-    if (ev instanceof KeyboardEvent) buscar();
-    else this.espera = setTimeout(buscar, PAUSA_BUSQUEDA_MS);
+    const pausa = !(ev instanceof KeyboardEvent);
+    void this.mostrarRespuesta(turno.pedir(() => this.api.ConsultarClientes(texto), { pausa }));
   }
 
   async Seleccionar(obj: Fila): Promise<void> {
@@ -166,7 +163,7 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.nuevoTurno();
+    this.consultas.descartar();
   }
 
   /** The toolkit names its search field "search text"; a Spanish screen reader should hear "Buscar". */
@@ -175,33 +172,27 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
     campo?.setAttribute('aria-label', 'Buscar');
   }
 
-  private cargaDeTabla(): Promise<Lista<Fila>> | undefined {
+  private cargaDeTabla(): (() => Promise<Lista<Fila>>) | undefined {
     switch (this.tabla()) {
       case 'LPR':
-        return this.api.ConsultarListasCabe();
+        return () => this.api.ConsultarListasCabe();
       case 'LEN':
-        return this.api.ConsultarLugaresEntrega();
+        return () => this.api.ConsultarLugaresEntrega();
       case 'CVT':
-        return this.api.ConsultarCondiVenta();
+        return () => this.api.ConsultarCondiVenta();
       default:
         return undefined;
     }
   }
 
-  /** Cancels a search still waiting for the pause and makes every reply in flight stale. */
-  private nuevoTurno(): number {
-    clearTimeout(this.espera);
-    return ++this.turno;
-  }
-
-  private async mostrarRespuesta(pedido: Promise<Lista<Fila>>, turno: number): Promise<void> {
+  private async mostrarRespuesta(pedido: Promise<Respuesta<Lista<Fila>>>): Promise<void> {
     const respuesta = await pedido;
-    if (turno !== this.turno) return;
-    if (esFallo(respuesta)) {
-      this.alertas.fallo(avisoDe(respuesta));
+    if (!respuesta.vigente) return;
+    if (esFallo(respuesta.valor)) {
+      this.alertas.fallo(avisoDe(respuesta.valor));
       return;
     }
-    this.items.set(respuesta);
+    this.items.set(respuesta.valor);
   }
 }
 

@@ -1,9 +1,9 @@
 import { computed, type Signal, type WritableSignal } from '@angular/core';
-import type { Alertas } from '../../platform/alertas';
-import { avisoDe } from '../../shared/aviso';
-import type { Lista } from '../../shared/respuesta';
-import { esFallo } from '../../shared/resultado-model';
-import type { StorageService } from '../../shared/storage-service';
+import type { Alertas } from '../platform/alertas';
+import { avisoDe } from './aviso';
+import type { Lista } from './respuesta';
+import { esFallo } from './resultado-model';
+import type { StorageService } from './storage-service';
 
 /** Empties the list, then fills it from the reply; a failure is shown once and leaves it empty. */
 export async function recargarLista<T>(

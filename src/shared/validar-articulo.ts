@@ -1,6 +1,6 @@
-import type { ArticuloModel } from '../../shared/articulo-model';
-import { leerNumeroTecleado } from '../../shared/numero-tecleado';
-import { leerNumero, mostrar, type Valor } from '../../shared/valores';
+import type { ArticuloModel } from './articulo-model';
+import { leerNumeroTecleado } from './numero-tecleado';
+import { leerNumero, mostrar, type Valor } from './valores';
 
 export const TITULO_VALIDAR = 'Validar articulo';
 

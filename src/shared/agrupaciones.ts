@@ -1,6 +1,8 @@
-import type { Eleccion } from '../../controls/selector-buscable/selector-buscable';
-import type { AgrupacionModel } from '../../shared/agrupacion-model';
-import { mostrar } from '../../shared/valores';
+import type { AgrupacionModel } from './agrupacion-model';
+
+/** What a grouping selector holds: one item (single), a list (several), or none. */
+type Eleccion<T> = T | readonly T[] | null;
+import { mostrar } from './valores';
 
 /** The chosen items of a grouping selector as a list: none, one, or several. */
 export function elegidas(eleccion: Eleccion<AgrupacionModel>): readonly AgrupacionModel[] {

@@ -1,0 +1,40 @@
+import type { WritableSignal } from '@angular/core';
+import type { Alertas } from '../platform/alertas';
+import type { APIService } from './api-service';
+import { avisoDe } from './aviso';
+import type { CarritoModel } from './carrito-model';
+import { esFallo } from './resultado-model';
+import { ResumenModel } from './resumen-model';
+import { ultimaConsulta } from './ultima-consulta';
+
+/**
+ * Reloads a screen's view of the server cart: empties it, asks for the lines and only then for the
+ * totals. Reloads overlap after quick taps or showings: only the latest one fills the screen.
+ */
+export class RecargaCarrito {
+  private readonly recargas = ultimaConsulta();
+
+  constructor(
+    private readonly api: APIService,
+    private readonly alertas: Alertas,
+    private readonly articulos: WritableSignal<CarritoModel[]>,
+    private readonly resumen: WritableSignal<ResumenModel>,
+  ) {}
+
+  async recargar(): Promise<void> {
+    const recarga = this.recargas.nuevo();
+    this.articulos.set([]);
+    this.resumen.set(ResumenModel.New());
+    const lineas = await recarga.pedir(() => this.api.ConsultarCarrito(''));
+    if (!lineas.vigente) return;
+    if (esFallo(lineas.valor)) {
+      this.alertas.fallo(avisoDe(lineas.valor));
+      return;
+    }
+    this.articulos.set(lineas.valor);
+    const resumen = await recarga.pedir(() => this.api.ConsultarResumenCarrito());
+    if (!resumen.vigente) return;
+    if (esFallo(resumen.valor)) this.alertas.fallo(avisoDe(resumen.valor));
+    else this.resumen.set(resumen.valor);
+  }
+}
