@@ -4,17 +4,28 @@ import { avisoDe } from './aviso';
 import type { Lista } from './respuesta';
 import { esFallo } from './resultado-model';
 import type { StorageService } from './storage-service';
+import { ultimaConsulta } from './ultima-consulta';
 
-/** Empties the list, then fills it from the reply; a failure is shown once and leaves it empty. */
-export async function recargarLista<T>(
-  lista: WritableSignal<T[]>,
-  consulta: () => Promise<Lista<T>>,
-  alertas: Alertas,
-): Promise<void> {
-  lista.set([]);
-  const respuesta = await consulta();
-  if (esFallo(respuesta)) alertas.fallo(avisoDe(respuesta));
-  else lista.set(respuesta);
+/**
+ * Reloads of one list: each empties it, then fills it from its reply; a failure is shown once and
+ * leaves it empty. Reloads overlap after quick showings: only the latest one fills the list.
+ */
+export class RecargaLista<T> {
+  private readonly recargas = ultimaConsulta();
+
+  constructor(
+    private readonly lista: WritableSignal<T[]>,
+    private readonly alertas: Alertas,
+  ) {}
+
+  async recargar(consulta: () => Promise<Lista<T>>): Promise<void> {
+    const recarga = this.recargas.nuevo();
+    this.lista.set([]);
+    const respuesta = await recarga.pedir(consulta);
+    if (!respuesta.vigente) return;
+    if (esFallo(respuesta.valor)) this.alertas.fallo(avisoDe(respuesta.valor));
+    else this.lista.set(respuesta.valor);
+  }
 }
 
 /** The account flag of per-line discounts, followed through every replacement or save of the record. */

@@ -40,6 +40,21 @@ describe('CompoSaldoPage', () => {
     expect(html.querySelector('h2')?.textContent).toBe('Almacén Don Pepe');
   });
 
+  it('overlapping reloads: a reply to the older one is never shown', async () => {
+    const { http, pagina, mostrarse } = await abrir();
+    let n = 0;
+    http.responder('consultar_compo_saldos', () => ({ ok: true, body: [{ ...DOCUMENTO, num: ++n }] }));
+    http.retenerRespuestas();
+    void mostrarse();
+    void pagina.IniciarVista();
+    http.liberar('consultar_compo_saldos');
+    await esperarTodo();
+    expect(pagina.comprobantes()).toEqual([]);
+    http.liberar('consultar_compo_saldos');
+    await esperarTodo();
+    expect(pagina.comprobantes().map((c) => c.num)).toEqual([2]);
+  });
+
   it.each([
     ['a summary line', RESUMEN, 'resumen'],
     ['a document', DOCUMENTO, 'documento'],

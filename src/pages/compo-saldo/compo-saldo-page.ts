@@ -14,7 +14,7 @@ import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
-import { recargarLista } from '../../shared/vista-comun';
+import { RecargaLista } from '../../shared/vista-comun';
 import { claseComprobante } from './clase-comprobante';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
@@ -45,6 +45,7 @@ export class CompoSaldoPage {
   readonly nombre = input<Valor>('');
 
   readonly comprobantes = signal<ComprobanteModel[]>([]);
+  private readonly recarga = new RecargaLista(this.comprobantes, this.alertas);
   protected readonly filas = computed(() =>
     this.comprobantes().map((c) => ({ c, clase: claseComprobante(c), clave: claveComprobante(c) })),
   );
@@ -53,7 +54,7 @@ export class CompoSaldoPage {
   /** Reloads the customer's records; a failed load shows its failure and an empty list. */
   IniciarVista(): Promise<void> {
     const cliente = this.cliente();
-    return recargarLista(this.comprobantes, () => this.api.ConsultarCompoSaldo(cliente), this.alertas);
+    return this.recarga.recargar(() => this.api.ConsultarCompoSaldo(cliente));
   }
 
   Inicio(): void {

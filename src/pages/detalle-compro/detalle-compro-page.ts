@@ -22,7 +22,7 @@ import { ComprobanteModel } from '../../shared/comprobante-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { dtoItemDe, recargarLista } from '../../shared/vista-comun';
+import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({
@@ -41,6 +41,7 @@ export class DetalleComproPage implements OnInit {
   readonly cabe = input(ComprobanteModel.New());
 
   readonly articulos = signal<CarritoModel[]>([]);
+  private readonly recarga = new RecargaLista(this.articulos, this.alertas);
   protected readonly titulo = computed(
     () => `${mostrar(this.cabe().comprobante)} ${mostrar(this.cabe().num)}`,
   );
@@ -50,7 +51,7 @@ export class DetalleComproPage implements OnInit {
   /** Loads the document's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
     const { tipo, num } = this.cabe();
-    return recargarLista(this.articulos, () => this.api.ConsultarItemsComp(tipo, num), this.alertas);
+    return this.recarga.recargar(() => this.api.ConsultarItemsComp(tipo, num));
   }
 
   Inicio(): void {

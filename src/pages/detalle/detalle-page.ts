@@ -16,7 +16,7 @@ import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { dtoItemDe, recargarLista } from '../../shared/vista-comun';
+import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
 
 type ModoRepeticion = 'S' | 'N';
 
@@ -37,6 +37,7 @@ export class DetallePage implements OnInit {
   readonly cabe = input(PediCabeModel.New());
 
   readonly articulos = signal<CarritoModel[]>([]);
+  private readonly recarga = new RecargaLista(this.articulos, this.alertas);
   readonly repitiendo = signal(false);
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
@@ -44,7 +45,7 @@ export class DetallePage implements OnInit {
   /** Loads the order's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
     const { tipo, num } = this.cabe();
-    return recargarLista(this.articulos, () => this.api.ConsultarItemsPedido(tipo, num), this.alertas);
+    return this.recarga.recargar(() => this.api.ConsultarItemsPedido(tipo, num));
   }
 
   Inicio(): void {
