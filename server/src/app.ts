@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from './autenticacion.ts';
 import { abrirBaseDeDatos, type Db } from './db/database.ts';
+import { ControlDeAcceso } from './http/acceso.ts';
 import type { Contexto } from './http/scripts.ts';
+import { almacenDeFallos, RegistroDeFallos, type LimitesDeAcceso } from './limites.ts';
 import { rutasAuth } from './routes/auth.ts';
 import { rutasCarrito } from './routes/carrito.ts';
 import { rutasCatalogo } from './routes/catalogo.ts';
@@ -22,6 +25,10 @@ export interface OpcionesServidor {
   /** Origins allowed to call the scripts from another site; the app's own origin needs none. */
   corsOrigins?: string[];
   demo?: DemoSettings;
+  /** The clock of the credential cache and of the waits after wrong tries. */
+  ahora?: () => number;
+  /** How many wrong tries are allowed before a wait; the documented ones unless given. */
+  limites?: LimitesDeAcceso;
 }
 
 /** The path alone: the query carries the password and must never reach a log. */
@@ -83,7 +90,16 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       .send();
   });
 
-  const ctx: Contexto = { app, db, autenticador: new Autenticador(db), basePath };
+  const registro = new RegistroDeFallos(opciones.ahora);
+  await app.register(fastifyRateLimit, { global: false, store: almacenDeFallos(registro) });
+  const autenticador = new Autenticador(db, { ahora: opciones.ahora });
+  const ctx: Contexto = {
+    app,
+    db,
+    autenticador,
+    acceso: new ControlDeAcceso(app, autenticador, registro, opciones.limites),
+    basePath,
+  };
   rutasAuth(ctx);
   rutasCatalogo(ctx);
   rutasCarrito(ctx);

@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bancoDePruebas, INACTIVO, NORTE, VENDEDOR, type Banco, type Credenciales } from './ayuda.ts';
+import {
+  bancoDePruebas,
+  INACTIVO,
+  LIMITES_HOLGADOS,
+  NORTE,
+  VENDEDOR,
+  type Banco,
+  type Credenciales,
+} from './ayuda.ts';
 
 let banco: Banco;
 beforeAll(async () => {
-  banco = await bancoDePruebas();
+  banco = await bancoDePruebas({ limites: LIMITES_HOLGADOS });
 });
 afterAll(() => banco.cerrar());
 

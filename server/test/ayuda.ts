@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor, type OpcionesServidor } from '../src/app.ts';
+import type { LimitesDeAcceso } from '../src/limites.ts';
 
 export type Fila = Record<string, unknown>;
 export type Valores = Record<string, string | number>;
@@ -32,6 +33,15 @@ export function consulta(valores: Valores, credenciales: Credenciales | null = V
     .map(([clave, valor]) => `${clave}=${codificar(valor)}`)
     .join('&');
 }
+
+/** For suites that send many wrong credentials on purpose and test the answers, not the waits. */
+const SIN_ESPERA = { maximo: 1_000_000, ventanaMs: 60_000 };
+export const LIMITES_HOLGADOS: LimitesDeAcceso = {
+  usuario: SIN_ESPERA,
+  direccion: SIN_ESPERA,
+  recuperacionUsuario: SIN_ESPERA,
+  recuperacionDireccion: SIN_ESPERA,
+};
 
 export interface Banco {
   app: FastifyInstance;

@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Autenticador } from '../autenticacion.ts';
 import type { Identidad } from '../claves.ts';
 import type { Db } from '../db/database.ts';
-import { texto, type Consulta } from './consulta.ts';
+import { rehusar, type ControlDeAcceso } from './acceso.ts';
+import type { Consulta } from './consulta.ts';
 
 export interface Contexto {
   app: FastifyInstance;
   db: Db;
   autenticador: Autenticador;
+  acceso: ControlDeAcceso;
   basePath: string;
 }
 
@@ -24,7 +26,8 @@ export const CREDENCIALES_INVALIDAS = 'Usuario o contraseña incorrectos, o usua
 /**
  * Registers one script of the order protocol. Every call carries `cuenta`, `usuario` and `pass`;
  * without an active user behind them the script answers `rechazo` (an empty list for reading scripts,
- * a refusal row for the ones that change something) and never touches the data.
+ * a refusal row for the ones that change something) and never touches the data. Too many wrong tries
+ * answer 429 (503 while the server is busy checking others) with the same rows, telling how long to wait.
  */
 export function script(
   ctx: Contexto,
@@ -32,15 +35,19 @@ export function script(
   rechazo: Fila[],
   manejar: (llamada: Llamada) => Fila[],
 ): void {
-  ctx.app.get(`${ctx.basePath}/${nombre}`, async (request) => {
-    const consulta = request.query as Consulta;
-    const identidad = await ctx.autenticador.activo(
-      texto(consulta, 'cuenta'),
-      texto(consulta, 'usuario'),
-      texto(consulta, 'pass'),
-    );
-    if (!identidad) return rechazo;
-    return manejar({ consulta, identidad, request });
+  ctx.app.get(`${ctx.basePath}/${nombre}`, async (request, reply) => {
+    const comprobacion = await ctx.acceso.comprobar(request, 'pass');
+    if (!('identidad' in comprobacion)) {
+      const { msj } = comprobacion;
+      return rehusar(
+        reply,
+        comprobacion,
+        rechazo.map((fila) => ('msj' in fila ? { ...fila, msj } : fila)),
+      );
+    }
+    const { identidad } = comprobacion;
+    if (!identidad?.activo) return rechazo;
+    return manejar({ consulta: request.query as Consulta, identidad, request });
   });
 }
 
