@@ -12,11 +12,25 @@ export function abrirBaseDeDatos(ruta: string): Db {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
   const db = new Database(ruta);
   db.pragma('journal_mode = WAL');
+  // An acknowledged order must survive a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  // Several processes (the server and a reset, or two test runs) may touch the same file.
+  // Several processes (the server's workers, a reset, two test runs) may touch the same file.
   db.pragma('busy_timeout = 5000');
   aplicarMigraciones(db);
   return db;
+}
+
+/**
+ * A transaction that takes the write lock when it begins. The server's workers share the file: a
+ * transaction that reads first and writes later would fail at once with SQLITE_BUSY when another
+ * process wrote in between, where this one waits for its turn (the busy timeout).
+ */
+export function transaccionDeEscritura<A extends unknown[], R>(
+  db: Db,
+  trabajo: (...args: A) => R,
+): (...args: A) => R {
+  return db.transaction(trabajo).immediate;
 }
 
 /** Applies, in order, every migration not yet recorded in `migraciones`, each in its own transaction. */

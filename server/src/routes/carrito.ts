@@ -7,7 +7,7 @@ import {
   totales,
   type Resumen,
 } from '../db/carrito.ts';
-import { sentencia, type Db } from '../db/database.ts';
+import { sentencia, transaccionDeEscritura, type Db } from '../db/database.ts';
 import { importesDeLinea, listaDelUsuario } from '../db/precios.ts';
 import { enteroDe, numero, numeroDe, texto, type Consulta } from '../http/consulta.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type Contexto, type Fila } from '../http/scripts.ts';
@@ -66,7 +66,7 @@ export function rutasCarrito(ctx: Contexto): void {
   );
   const borrarLineaArticulo = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ? AND cod_articulo = ?');
 
-  const modificar = db.transaction((identidad: Identidad, q: Consulta) => {
+  const modificar = transaccionDeEscritura(db, (identidad: Identidad, q: Consulta) => {
     const num = numeroDe(q, 'num');
     if (!Number.isFinite(num) || num === 0 || !pedidoAbierto(db, identidad.usuarioId))
       throw new Rechazo(SIN_PEDIDO);
@@ -118,7 +118,7 @@ export function rutasCarrito(ctx: Contexto): void {
 
   const borrarCarrito = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ?');
   const cerrarPedido = sentencia(db, 'DELETE FROM pedidos_abiertos WHERE usuario_id = ?');
-  const vaciar = db.transaction((usuarioId: number) => {
+  const vaciar = transaccionDeEscritura(db, (usuarioId: number) => {
     borrarCarrito.run(usuarioId);
     cerrarPedido.run(usuarioId);
   });
@@ -152,7 +152,8 @@ export function rutasCarrito(ctx: Contexto): void {
     db,
     'UPDATE carrito SET cantidad = cantidad + ? WHERE usuario_id = ? AND cod_articulo = ?',
   );
-  const repetir = db.transaction(
+  const repetir = transaccionDeEscritura(
+    db,
     (identidad: Identidad, tipo: string, num: number, borrar: string): number => {
       if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
       if (!pedidoAbierto(db, identidad.usuarioId)) throw new Rechazo(SIN_PEDIDO);
@@ -213,7 +214,7 @@ export function rutasCarrito(ctx: Contexto): void {
   );
   // Reading the cart, writing the order and emptying the cart happen in one transaction,
   // so a second confirmation of the same cart finds no open order.
-  const confirmar = db.transaction((identidad: Identidad, lat: number, long: number): number => {
+  const confirmar = transaccionDeEscritura(db, (identidad: Identidad, lat: number, long: number): number => {
     const cabecera = pedidoAbierto(db, identidad.usuarioId);
     if (!cabecera) throw new Rechazo('No hay un pedido abierto para confirmar.');
     const filas = filasCarrito(db, identidad);
