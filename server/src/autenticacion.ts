@@ -30,7 +30,7 @@ export class Autenticador {
   constructor(db: Db, opciones: OpcionesAutenticador = {}) {
     this.cache = new CacheCredenciales(1000, 5 * 60 * 1000, opciones.ahora);
     this.rechazadas = new CacheCredenciales(1000, DURACION_RECHAZO_MS, opciones.ahora);
-    this.turnos = new Turnos(opciones.comprobacionesSimultaneas ?? 2, opciones.comprobacionesEnEspera ?? 64);
+    this.turnos = new Turnos(opciones.comprobacionesSimultaneas ?? 4, opciones.comprobacionesEnEspera ?? 32);
     // An account code wins over another account's alias spelled the same.
     this.buscar = db.prepare<{ cuenta: string; usuario: string }, FilaUsuario>(
       `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo
