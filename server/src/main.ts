@@ -89,28 +89,35 @@ async function principal(ajustes: Ajustes): Promise<void> {
   await prepararBaseDeDatos(ajustes, demoDesdeEntorno());
   const entorno = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || HILOS_POR_PROCESO };
   let listos = 0;
+  let anunciado = false;
   let cerrando = false;
 
   const lanzar = (): Worker => {
     const worker = cluster.fork(entorno);
-    let iniciado = false;
+    let listo = false;
     worker.on('message', (mensaje: Mensaje) => {
       if ('falla' in mensaje) {
-        if (listos < ajustes.procesos) detenerPorFalla(mensaje.falla);
+        if (anunciado) console.error(mensaje.falla);
+        else detenerPorFalla(mensaje.falla);
         return;
       }
-      iniciado = true;
+      listo = true;
       listos++;
-      if (listos === ajustes.procesos) anunciar(ajustes, mensaje.listo);
+      if (!anunciado && listos === ajustes.procesos) {
+        anunciado = true;
+        anunciar(ajustes, mensaje.listo);
+      }
     });
     worker.on('exit', (codigo, senal) => {
       if (cerrando) return;
-      if (!iniciado || listos < ajustes.procesos) {
+      if (!anunciado) {
         detenerPorFalla(`Un proceso del servidor terminó al iniciar (código ${codigo ?? senal}).`);
         return;
       }
-      listos--;
-      console.error(`Un proceso del servidor terminó (código ${codigo ?? senal}); se inicia otro.`);
+      if (listo) listos--;
+      // Code 0 is a worker that closed on a signal of its own (Ctrl+C reaches every process): no crash to report.
+      if (codigo !== 0)
+        console.error(`Un proceso del servidor terminó (código ${codigo ?? senal}); se inicia otro.`);
       setTimeout(() => cerrando || lanzar(), 1000);
     });
     return worker;
