@@ -1,6 +1,7 @@
 // Throughput and tail latency of two busy scripts of the reference order server with one worker and
 // with several, side by side with a bare Fastify route; the first reply to salespeople who all connect
-// at once while the server is busy; and the cost of a durable commit (synchronous=FULL) per cart change.
+// at once while the server is busy; and what durable commits (synchronous=FULL) would cost on every cart
+// change, where the server makes only the confirmation of an order durable.
 // A benchmark, not a test: it prints numbers and asserts nothing. Everything runs over loopback.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,21 +26,21 @@ const articulos = (api: string) =>
 const modificar = (api: string) =>
   `${api}/modificar_carrito.php?${CREDENCIALES}&cod_articulo={art}&importe=100&factor=3&edit=1&num=1&mone=%24&dto=0`;
 
-/** A bare Fastify route, and the server in one process with its commits at a given synchronous level. */
+/** A bare Fastify route, and the server in one process with every commit durable. */
 async function servidoresEnProceso(): Promise<void> {
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-'));
   const vacio = Fastify({ logger: false });
   vacio.get('/vacio', async () => [{ estado: 'UA' }]);
-  const db = abrirBaseDeDatos(join(carpeta, 'normal.sqlite'));
-  db.pragma('synchronous = NORMAL');
-  const normal = await crearServidor({ database: db });
-  await normal.inject({ url: `/api/guardar_pedi_cabe.php?${CREDENCIALES}&${CABECERA}` });
+  const db = abrirBaseDeDatos(join(carpeta, 'durable.sqlite'));
+  db.pragma('synchronous = FULL');
+  const durable = await crearServidor({ database: db });
+  await durable.inject({ url: `/api/guardar_pedi_cabe.php?${CREDENCIALES}&${CABECERA}` });
   await vacio.listen({ host: '127.0.0.1', port: 0 });
-  await normal.listen({ host: '127.0.0.1', port: 0 });
+  await durable.listen({ host: '127.0.0.1', port: 0 });
   const puerto = (app: { server: { address(): unknown } }) => (app.server.address() as AddressInfo).port;
-  process.send?.({ vacio: puerto(vacio), normal: puerto(normal) });
+  process.send?.({ vacio: puerto(vacio), durable: puerto(durable) });
   process.on('message', async () => {
-    await Promise.all([vacio.close(), normal.close()]);
+    await Promise.all([vacio.close(), durable.close()]);
     db.close();
     rmSync(carpeta, { recursive: true, force: true });
     process.exit(0);
@@ -80,8 +81,8 @@ function imprimir(titulo: string, filas: Fila[]): void {
 async function principal(): Promise<void> {
   const generadores = new Generadores();
   const hijo = fork(fileURLToPath(import.meta.url), ['en-proceso'], { execArgv: ['--import', 'tsx'] });
-  const puertos = await new Promise<{ vacio: number; normal: number }>((resolve) =>
-    hijo.once('message', (m) => resolve(m as { vacio: number; normal: number })),
+  const puertos = await new Promise<{ vacio: number; durable: number }>((resolve) =>
+    hijo.once('message', (m) => resolve(m as { vacio: number; durable: number })),
   );
   const sostenida = (plantilla: string) =>
     generadores.medir({ plantilla, concurrencia: CONCURRENCIA, duracionMs: DURACION_MS });
@@ -132,11 +133,11 @@ async function principal(): Promise<void> {
         await servidor.detener();
       }
     }
-    const normal = `http://127.0.0.1:${puertos.normal}/api`;
-    await sostenida(modificar(normal));
+    const durable = `http://127.0.0.1:${puertos.durable}/api`;
+    await sostenida(modificar(durable));
     caudal.push({
-      caso: 'modificar_carrito.php, 1 proceso, synchronous=NORMAL',
-      medida: await sostenida(modificar(normal)),
+      caso: 'modificar_carrito.php, 1 proceso, synchronous=FULL en cada cambio',
+      medida: await sostenida(modificar(durable)),
     });
   } finally {
     hijo.send('fin');

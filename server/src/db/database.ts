@@ -12,8 +12,8 @@ export function abrirBaseDeDatos(ruta: string): Db {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
   const db = new Database(ruta);
   db.pragma('journal_mode = WAL');
-  // An acknowledged order must survive a power cut, not only a crash of the process.
-  db.pragma('synchronous = FULL');
+  // Survives a crash of the process; the commits that acknowledge an order go further (`transaccionDurable`).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // Several processes (the server's workers, a reset, two test runs) may touch the same file.
   db.pragma('busy_timeout = 5000');
@@ -31,6 +31,25 @@ export function transaccionDeEscritura<A extends unknown[], R>(
   trabajo: (...args: A) => R,
 ): (...args: A) => R {
   return db.transaction(trabajo).immediate;
+}
+
+/**
+ * A write transaction whose commit survives a power cut too: the acknowledgement of an order. It also
+ * makes every earlier commit durable, since they sit before it in the same log.
+ */
+export function transaccionDurable<A extends unknown[], R>(
+  db: Db,
+  trabajo: (...args: A) => R,
+): (...args: A) => R {
+  const transaccion = transaccionDeEscritura(db, trabajo);
+  return (...args: A): R => {
+    db.pragma('synchronous = FULL');
+    try {
+      return transaccion(...args);
+    } finally {
+      db.pragma('synchronous = NORMAL');
+    }
+  };
 }
 
 /** Applies, in order, every migration not yet recorded in `migraciones`, each in its own transaction. */

@@ -7,7 +7,7 @@ import {
   totales,
   type Resumen,
 } from '../db/carrito.ts';
-import { sentencia, transaccionDeEscritura, type Db } from '../db/database.ts';
+import { sentencia, transaccionDeEscritura, transaccionDurable, type Db } from '../db/database.ts';
 import { importesDeLinea, listaDelUsuario } from '../db/precios.ts';
 import { enteroDe, numero, numeroDe, texto, type Consulta } from '../http/consulta.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type Contexto, type Fila } from '../http/scripts.ts';
@@ -214,7 +214,7 @@ export function rutasCarrito(ctx: Contexto): void {
   );
   // Reading the cart, writing the order and emptying the cart happen in one transaction,
   // so a second confirmation of the same cart finds no open order.
-  const confirmar = transaccionDeEscritura(db, (identidad: Identidad, lat: number, long: number): number => {
+  const confirmar = transaccionDurable(db, (identidad: Identidad, lat: number, long: number): number => {
     const cabecera = pedidoAbierto(db, identidad.usuarioId);
     if (!cabecera) throw new Rechazo('No hay un pedido abierto para confirmar.');
     const filas = filasCarrito(db, identidad);
