@@ -56,7 +56,7 @@ function imprimir(titulo: string, filas: Fila[]): void {
   console.log(`\n${titulo}\n`);
   console.log(
     [
-      'Caso'.padEnd(58),
+      'Caso'.padEnd(66),
       'pedidos'.padStart(8),
       'pedidos/s'.padStart(10),
       'p50 ms'.padStart(9),
@@ -67,7 +67,7 @@ function imprimir(titulo: string, filas: Fila[]): void {
   for (const { caso, medida } of filas) {
     console.log(
       [
-        caso.padEnd(58),
+        caso.padEnd(66),
         String(medida.latencias.length).padStart(8),
         (medida.latencias.length / medida.segundos).toFixed(0).padStart(10),
         percentil(medida.latencias, 50).toFixed(1).padStart(9),
