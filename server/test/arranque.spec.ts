@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import { spawn, type SpawnOptions } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CABECERA_C0001, consulta, modificacion, type Fila, type Valores } from './ayuda.ts';
+import { CABECERA_C0001, consulta, modificacion, pedirJson, type Fila, type Valores } from './ayuda.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const MAIN = join(RAIZ, 'server', 'src', 'main.ts');
@@ -183,18 +183,7 @@ describe('two workers on one database', () => {
   // No shared agent: each call is a new connection, so the two confirmations reach different workers.
   const sinAgente = new Agent({ keepAlive: false });
   function llamar(script: string, valores: Valores = {}): Promise<Fila[]> {
-    return new Promise((resolve, reject) => {
-      request(`${servidor.base}/${script}?${consulta(valores)}`, { agent: sinAgente }, (r) => {
-        let cuerpo = '';
-        r.setEncoding('utf8');
-        r.on('data', (p: string) => (cuerpo += p));
-        r.on('end', () =>
-          r.statusCode === 200 ? resolve(JSON.parse(cuerpo) as Fila[]) : reject(new Error(cuerpo)),
-        );
-      })
-        .on('error', reject)
-        .end();
-    });
+    return pedirJson(`${servidor.base}/${script}?${consulta(valores)}`, sinAgente);
   }
 
   it('turns two racing confirmations of one cart into exactly one order, every time', async () => {

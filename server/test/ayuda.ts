@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -85,4 +86,20 @@ export const CABECERA_C0001: Valores = {
 
 export function modificacion(cod_articulo: string, factor: string | number, extra: Valores = {}): Valores {
   return { cod_articulo, importe: '', factor, edit: 1, num: 1, mone: '$', dto: 0, ...extra };
+}
+
+/** One GET over real HTTP; rejects on any status but 200, with the body as the message. */
+export function pedirJson(url: string, agente: Agent): Promise<Fila[]> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent: agente }, (respuesta) => {
+      let cuerpo = '';
+      respuesta.setEncoding('utf8');
+      respuesta.on('data', (parte: string) => (cuerpo += parte));
+      respuesta.on('end', () =>
+        respuesta.statusCode === 200 ? resolve(JSON.parse(cuerpo) as Fila[]) : reject(new Error(cuerpo)),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
 }
