@@ -1,144 +1,157 @@
-// Throughput and tail latency of two busy scripts of the reference order server, side by side with a
-// bare Fastify route on the same machine. A benchmark, not a test: it prints numbers and asserts nothing.
-// The servers run in a child process so that the load generator does not share their event loop.
+// Throughput and tail latency of two busy scripts of the reference order server with one worker and
+// with several, side by side with a bare Fastify route; the first reply to salespeople who all connect
+// at once while the server is busy; and what durable commits (synchronous=FULL) would cost on every cart
+// change, where the server makes only the confirmation of an order durable.
+// A benchmark, not a test: it prints numbers and asserts nothing. Everything runs over loopback.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { crearServidor } from '../server/src/app.ts';
+import { abrirBaseDeDatos } from '../server/src/db/database.ts';
+import { Generadores, percentil, servidorReal, type Medida } from './carga.mts';
 
-const CONCURRENCIA = 16;
+const CONCURRENCIA = 64;
 const DURACION_MS = 3000;
-const MAXIMO_PEDIDOS = 50_000;
-const CALENTAMIENTO = 300;
 const CREDENCIALES = 'cuenta=1001&usuario=vendedor&pass=demo1234';
+const CABECERA = `cliente=C0001&lista_codi=1&porcen_descuen=0&lugar_entre=&condi_venta=1&obser=&num=1`;
+const RAFAGAS = [200, 1000];
+const TRABAJADORES = Number(process.env.WORKERS) || Math.min(availableParallelism(), 8);
 
-interface Puertos {
-  referencia: number;
-  vacio: number;
-}
+const articulos = (api: string) =>
+  `${api}/consultar_articulos.php?${CREDENCIALES}&agru1=&agru2=&agru3=&destacado=N&texto=&pagina=1`;
+const modificar = (api: string) =>
+  `${api}/modificar_carrito.php?${CREDENCIALES}&cod_articulo={art}&importe=100&factor=3&edit=1&num=1&mone=%24&dto=0`;
 
-async function servidores(): Promise<void> {
+/** A bare Fastify route, and the server in one process with every commit durable. */
+async function servidoresEnProceso(): Promise<void> {
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-'));
-  const referencia = await crearServidor({ database: join(carpeta, 'bench.sqlite') });
-  await referencia.inject({
-    url: `/api/guardar_pedi_cabe.php?${CREDENCIALES}&cliente=C0001&lista_codi=1&porcen_descuen=0&lugar_entre=&condi_venta=1&obser=&num=1`,
-  });
   const vacio = Fastify({ logger: false });
   vacio.get('/vacio', async () => [{ estado: 'UA' }]);
-  await referencia.listen({ host: '127.0.0.1', port: 0 });
+  const db = abrirBaseDeDatos(join(carpeta, 'durable.sqlite'));
+  db.pragma('synchronous = FULL');
+  const durable = await crearServidor({ database: db });
+  await durable.inject({ url: `/api/guardar_pedi_cabe.php?${CREDENCIALES}&${CABECERA}` });
   await vacio.listen({ host: '127.0.0.1', port: 0 });
+  await durable.listen({ host: '127.0.0.1', port: 0 });
   const puerto = (app: { server: { address(): unknown } }) => (app.server.address() as AddressInfo).port;
-  process.send?.({ referencia: puerto(referencia), vacio: puerto(vacio) } satisfies Puertos);
+  process.send?.({ vacio: puerto(vacio), durable: puerto(durable) });
   process.on('message', async () => {
-    await Promise.all([referencia.close(), vacio.close()]);
+    await Promise.all([vacio.close(), durable.close()]);
+    db.close();
     rmSync(carpeta, { recursive: true, force: true });
     process.exit(0);
   });
 }
 
-function pedir(agente: Agent, url: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    request(url, { agent: agente }, (respuesta) => {
-      respuesta.resume();
-      respuesta.on('end', () =>
-        respuesta.statusCode === 200 ? resolve() : reject(new Error(`estado ${respuesta.statusCode}`)),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
+interface Fila {
+  caso: string;
+  medida: Medida;
 }
 
-interface Resultado {
-  nombre: string;
-  pedidos: number;
-  porSegundo: number;
-  p50: number;
-  p99: number;
-}
-
-async function medir(nombre: string, direccion: (i: number) => string): Promise<Resultado> {
-  const agente = new Agent({ keepAlive: true, maxSockets: CONCURRENCIA });
-  for (let i = 0; i < CALENTAMIENTO; i++) await pedir(agente, direccion(i));
-  const latencias: number[] = [];
-  let siguiente = 0;
-  const inicio = performance.now();
-  const fin = inicio + DURACION_MS;
-  await Promise.all(
-    Array.from({ length: CONCURRENCIA }, async () => {
-      while (performance.now() < fin && siguiente < MAXIMO_PEDIDOS) {
-        const i = siguiente++;
-        const antes = performance.now();
-        await pedir(agente, direccion(i));
-        latencias.push(performance.now() - antes);
-      }
-    }),
+function imprimir(titulo: string, filas: Fila[]): void {
+  console.log(`\n${titulo}\n`);
+  console.log(
+    [
+      'Caso'.padEnd(66),
+      'pedidos'.padStart(8),
+      'pedidos/s'.padStart(10),
+      'p50 ms'.padStart(9),
+      'p99 ms'.padStart(9),
+      'errores'.padStart(8),
+    ].join(' '),
   );
-  const transcurrido = (performance.now() - inicio) / 1000;
-  agente.destroy();
-  latencias.sort((a, b) => a - b);
-  const percentil = (p: number) =>
-    latencias[Math.min(latencias.length - 1, Math.floor((p / 100) * latencias.length))] ?? 0;
-  return {
-    nombre,
-    pedidos: latencias.length,
-    porSegundo: latencias.length / transcurrido,
-    p50: percentil(50),
-    p99: percentil(99),
-  };
-}
-
-async function principal(): Promise<void> {
-  const hijo = fork(fileURLToPath(import.meta.url), ['servidores'], { execArgv: ['--import', 'tsx'] });
-  const puertos = await new Promise<Puertos>((resolve) => hijo.once('message', (m) => resolve(m as Puertos)));
-  const api = `http://127.0.0.1:${puertos.referencia}/api`;
-  const articulo = (i: number) => `A${String((i % 180) + 1).padStart(4, '0')}`;
-  try {
-    const resultados = [
-      await medir('Fastify sin lógica (GET /vacio)', () => `http://127.0.0.1:${puertos.vacio}/vacio`),
-      await medir(
-        'consultar_articulos.php (página de 20)',
-        (i) =>
-          `${api}/consultar_articulos.php?${CREDENCIALES}&agru1=&agru2=&agru3=&destacado=N&texto=&pagina=${i % 9}`,
-      ),
-      await medir(
-        'modificar_carrito.php',
-        (i) =>
-          `${api}/modificar_carrito.php?${CREDENCIALES}&cod_articulo=${articulo(i)}&importe=100&factor=${(i % 7) + 1}&edit=1&num=1&mone=%24&dto=0`,
-      ),
-    ];
-    console.log(
-      `\nCarga: ${CONCURRENCIA} pedidos simultáneos, ${DURACION_MS / 1000} s por caso, por loopback.\n`,
-    );
+  for (const { caso, medida } of filas) {
     console.log(
       [
-        'Caso'.padEnd(42),
-        'pedidos'.padStart(9),
-        'pedidos/s'.padStart(11),
-        'p50 ms'.padStart(9),
-        'p99 ms'.padStart(9),
+        caso.padEnd(66),
+        String(medida.latencias.length).padStart(8),
+        (medida.latencias.length / medida.segundos).toFixed(0).padStart(10),
+        percentil(medida.latencias, 50).toFixed(1).padStart(9),
+        percentil(medida.latencias, 99).toFixed(1).padStart(9),
+        String(medida.errores).padStart(8),
       ].join(' '),
     );
-    for (const r of resultados) {
-      console.log(
-        [
-          r.nombre.padEnd(42),
-          String(r.pedidos).padStart(9),
-          r.porSegundo.toFixed(0).padStart(11),
-          r.p50.toFixed(2).padStart(9),
-          r.p99.toFixed(2).padStart(9),
-        ].join(' '),
-      );
-    }
-  } finally {
-    hijo.send('fin');
   }
 }
 
-if (process.argv[2] === 'servidores') await servidores();
+async function principal(): Promise<void> {
+  const generadores = new Generadores();
+  const hijo = fork(fileURLToPath(import.meta.url), ['en-proceso'], { execArgv: ['--import', 'tsx'] });
+  const puertos = await new Promise<{ vacio: number; durable: number }>((resolve) =>
+    hijo.once('message', (m) => resolve(m as { vacio: number; durable: number })),
+  );
+  const sostenida = (plantilla: string) =>
+    generadores.medir({ plantilla, concurrencia: CONCURRENCIA, duracionMs: DURACION_MS });
+  const caudal: Fila[] = [];
+  const conexiones: Fila[] = [];
+  try {
+    await sostenida(`http://127.0.0.1:${puertos.vacio}/vacio`);
+    caudal.push({
+      caso: 'Fastify sin lógica (GET /vacio), 1 proceso',
+      medida: await sostenida(`http://127.0.0.1:${puertos.vacio}/vacio`),
+    });
+
+    for (const procesos of [...new Set([1, TRABAJADORES])]) {
+      const servidor = await servidorReal({ WORKERS: String(procesos) });
+      const api = `${servidor.base}/api`;
+      try {
+        await generadores.medir({
+          plantilla: `${api}/guardar_pedi_cabe.php?${CREDENCIALES}&${CABECERA}`,
+          concurrencia: 4,
+          duracionMs: 200,
+        });
+        // Warm-up: every worker checks the credentials once and prepares its statements.
+        await sostenida(articulos(api));
+        const nombre = `${procesos} ${procesos === 1 ? 'proceso' : 'procesos'}`;
+        caudal.push({
+          caso: `consultar_articulos.php (página de 20), ${nombre}`,
+          medida: await sostenida(articulos(api)),
+        });
+        caudal.push({ caso: `modificar_carrito.php, ${nombre}`, medida: await sostenida(modificar(api)) });
+        for (const rafaga of RAFAGAS) {
+          // The salespeople connect while others keep the server busy.
+          const fondo = generadores.medir({
+            plantilla: articulos(api),
+            concurrencia: CONCURRENCIA,
+            duracionMs: 4000,
+          });
+          await new Promise((r) => setTimeout(r, 1000));
+          const nuevos = await generadores.medir({
+            plantilla: articulos(api),
+            concurrencia: 0,
+            duracionMs: 0,
+            rafaga,
+          });
+          await fondo;
+          conexiones.push({ caso: `${rafaga} vendedores conectando a la vez, ${nombre}`, medida: nuevos });
+        }
+      } finally {
+        await servidor.detener();
+      }
+    }
+    const durable = `http://127.0.0.1:${puertos.durable}/api`;
+    await sostenida(modificar(durable));
+    caudal.push({
+      caso: 'modificar_carrito.php, 1 proceso, synchronous=FULL en cada cambio',
+      medida: await sostenida(modificar(durable)),
+    });
+  } finally {
+    hijo.send('fin');
+    generadores.cerrar();
+  }
+  imprimir(
+    `Caudal: ${CONCURRENCIA} pedidos simultáneos en conexiones que se mantienen, ${DURACION_MS / 1000} s por caso.`,
+    caudal,
+  );
+  imprimir(
+    'Primera respuesta en una conexión nueva (consultar_articulos.php), con el servidor ya ocupado por otros 64 pedidos simultáneos. La latencia incluye la conexión.',
+    conexiones,
+  );
+}
+
+if (process.argv[2] === 'en-proceso') await servidoresEnProceso();
 else await principal();

@@ -61,6 +61,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: String(puerto),
       HOST: '127.0.0.1',
       DATABASE: join(carpeta, 'pedidos.sqlite'),
+      // A database outside the default path is created only when asked.
+      SEED_DEMO: '1',
       WWW_DIR: www,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from './autenticacion.ts';
 import { abrirBaseDeDatos, type Db } from './db/database.ts';
 import { servirApp } from './estaticos.ts';
+import { ControlDeAcceso } from './http/acceso.ts';
 import { cabeceras, rutaSinConsulta } from './http/cabeceras.ts';
 import type { Contexto } from './http/scripts.ts';
+import { almacenDeFallos, RegistroDeFallos, type LimitesDeAcceso } from './limites.ts';
 import { rutasAuth } from './routes/auth.ts';
 import { rutasCarrito } from './routes/carrito.ts';
 import { rutasCatalogo } from './routes/catalogo.ts';
@@ -26,6 +29,10 @@ export interface OpcionesServidor {
   demo?: DemoSettings;
   /** The address phones reach this server at, for picture links; by default the listening address. */
   publicUrl?: string;
+  /** The clock of the credential cache and of the waits after wrong tries. */
+  ahora?: () => number;
+  /** How many wrong tries are allowed before a wait; the documented ones unless given. */
+  limites?: LimitesDeAcceso;
 }
 
 /** Where the server listens, as an address; before it listens (tests through inject) this machine. */
@@ -99,10 +106,14 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       .send();
   });
 
+  const registro = new RegistroDeFallos(opciones.ahora);
+  await app.register(fastifyRateLimit, { global: false, store: almacenDeFallos(registro) });
+  const autenticador = new Autenticador(db, { ahora: opciones.ahora });
   const ctx: Contexto = {
     app,
     db,
-    autenticador: new Autenticador(db),
+    autenticador,
+    acceso: new ControlDeAcceso(app, autenticador, registro, opciones.limites),
     basePath,
     urlPublica: () => publica ?? direccionDeEscucha(app),
   };

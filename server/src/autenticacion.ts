@@ -1,5 +1,6 @@
 import { CacheCredenciales, HASH_SENUELO, verificarPassword, type Identidad } from './claves.ts';
 import type { Db } from './db/database.ts';
+import { Turnos } from './turnos.ts';
 
 interface FilaUsuario {
   cuenta_id: number;
@@ -8,13 +9,28 @@ interface FilaUsuario {
   activo: number;
 }
 
+export interface OpcionesAutenticador {
+  ahora?: () => number;
+  /** scrypt runs at once in this process; more wait, and beyond `comprobacionesEnEspera` are refused. */
+  comprobacionesSimultaneas?: number;
+  comprobacionesEnEspera?: number;
+}
+
+/** A wrong triple is remembered for a short while: repeating it costs no scrypt run. */
+const DURACION_RECHAZO_MS = 60 * 1000;
+
 /** Checks account (code or alias), user and password against the stored scrypt hashes. */
 export class Autenticador {
-  private readonly cache = new CacheCredenciales();
+  private readonly cache: CacheCredenciales<Identidad>;
+  private readonly rechazadas: CacheCredenciales<true>;
+  private readonly turnos: Turnos;
   private readonly enCurso = new Map<string, Promise<Identidad | null>>();
   private readonly buscar;
 
-  constructor(db: Db) {
+  constructor(db: Db, opciones: OpcionesAutenticador = {}) {
+    this.cache = new CacheCredenciales(1000, 5 * 60 * 1000, opciones.ahora);
+    this.rechazadas = new CacheCredenciales(1000, DURACION_RECHAZO_MS, opciones.ahora);
+    this.turnos = new Turnos(opciones.comprobacionesSimultaneas ?? 4, opciones.comprobacionesEnEspera ?? 32);
     // An account code wins over another account's alias spelled the same.
     this.buscar = db.prepare<{ cuenta: string; usuario: string }, FilaUsuario>(
       `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo
@@ -24,17 +40,36 @@ export class Autenticador {
     );
   }
 
-  /** The identity of a valid triple, active or not; null when any of the three is wrong. */
-  verificar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
+  /** One name for a user however the account is written (code or alias); unknown users keep what was sent. */
+  claveDeUsuario(cuenta: string, usuario: string): string {
+    const fila = cuenta !== '' && usuario !== '' ? this.buscar.get({ cuenta, usuario }) : undefined;
+    return fila ? String(fila.usuario_id) : JSON.stringify([cuenta.toLowerCase(), usuario]);
+  }
+
+  /** The identity of a triple checked recently, without running scrypt; undefined when it needs a check. */
+  recordada(cuenta: string, usuario: string, password: string): Identidad | null | undefined {
     const digest = this.cache.digest(cuenta, usuario, password);
     const conocida = this.cache.obtener(digest);
-    if (conocida) return Promise.resolve(conocida);
+    if (conocida) return conocida;
+    return this.rechazadas.obtener(digest) ? null : undefined;
+  }
+
+  /**
+   * The identity of a valid triple, active or not; null when any of the three is wrong.
+   * Rejects with `ColaLlena` when too many checks already wait for scrypt.
+   */
+  verificar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
+    const recordada = this.recordada(cuenta, usuario, password);
+    if (recordada !== undefined) return Promise.resolve(recordada);
+    const digest = this.cache.digest(cuenta, usuario, password);
     // Concurrent calls with the same credentials share one scrypt run.
     let pendiente = this.enCurso.get(digest);
     if (!pendiente) {
-      pendiente = this.comprobar(cuenta, usuario, password)
+      pendiente = this.turnos
+        .ejecutar(() => this.comprobar(cuenta, usuario, password))
         .then((identidad) => {
           if (identidad) this.cache.guardar(digest, identidad);
+          else this.rechazadas.guardar(digest, true);
           return identidad;
         })
         .finally(() => this.enCurso.delete(digest));

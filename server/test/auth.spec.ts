@@ -5,6 +5,7 @@ import {
   bancoDePruebas,
   consulta,
   INACTIVO,
+  LIMITES_HOLGADOS,
   NORTE,
   VENDEDOR,
   type Banco,
@@ -13,7 +14,7 @@ import {
 
 let banco: Banco;
 beforeAll(async () => {
-  banco = await bancoDePruebas();
+  banco = await bancoDePruebas({ limites: LIMITES_HOLGADOS });
 });
 afterAll(() => banco.cerrar());
 

@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor, type OpcionesServidor } from '../src/app.ts';
+import type { LimitesDeAcceso } from '../src/limites.ts';
 
 export type Fila = Record<string, unknown>;
 export type Valores = Record<string, string | number>;
@@ -32,6 +34,15 @@ export function consulta(valores: Valores, credenciales: Credenciales | null = V
     .map(([clave, valor]) => `${clave}=${codificar(valor)}`)
     .join('&');
 }
+
+/** For suites that send many wrong credentials on purpose and test the answers, not the waits. */
+const SIN_ESPERA = { maximo: 1_000_000, ventanaMs: 60_000 };
+export const LIMITES_HOLGADOS: LimitesDeAcceso = {
+  usuario: SIN_ESPERA,
+  direccion: SIN_ESPERA,
+  recuperacionUsuario: SIN_ESPERA,
+  recuperacionDireccion: SIN_ESPERA,
+};
 
 export interface Banco {
   app: FastifyInstance;
@@ -75,4 +86,20 @@ export const CABECERA_C0001: Valores = {
 
 export function modificacion(cod_articulo: string, factor: string | number, extra: Valores = {}): Valores {
   return { cod_articulo, importe: '', factor, edit: 1, num: 1, mone: '$', dto: 0, ...extra };
+}
+
+/** One GET over real HTTP; rejects on any status but 200, with the body as the message. */
+export function pedirJson(url: string, agente: Agent): Promise<Fila[]> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent: agente }, (respuesta) => {
+      let cuerpo = '';
+      respuesta.setEncoding('utf8');
+      respuesta.on('data', (parte: string) => (cuerpo += parte));
+      respuesta.on('end', () =>
+        respuesta.statusCode === 200 ? resolve(JSON.parse(cuerpo) as Fila[]) : reject(new Error(cuerpo)),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
 }

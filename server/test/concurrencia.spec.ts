@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   bancoDePruebas,
   CABECERA_C0001,
   consulta,
   modificacion,
+  pedirJson,
   type Banco,
   type Fila,
   type Valores,
@@ -26,18 +27,7 @@ afterAll(async () => {
 });
 
 function llamar(script: string, valores: Valores = {}): Promise<Fila[]> {
-  return new Promise((resolve, reject) => {
-    request(`${base}/${script}?${consulta(valores)}`, { agent: agente }, (respuesta) => {
-      let cuerpo = '';
-      respuesta.setEncoding('utf8');
-      respuesta.on('data', (parte: string) => (cuerpo += parte));
-      respuesta.on('end', () =>
-        respuesta.statusCode === 200 ? resolve(JSON.parse(cuerpo) as Fila[]) : reject(new Error(cuerpo)),
-      );
-    })
-      .on('error', reject)
-      .end();
-  });
+  return pedirJson(`${base}/${script}?${consulta(valores)}`, agente);
 }
 
 const codigo = (i: number) => `A${String(i + 1).padStart(4, '0')}`;

@@ -5,11 +5,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearServidor } from '../src/app.ts';
 import { abrirBaseDeDatos } from '../src/db/database.ts';
-import { bancoDePruebas, CABECERA_C0001, consulta, VENDEDOR, type Banco, type Valores } from './ayuda.ts';
+import {
+  bancoDePruebas,
+  CABECERA_C0001,
+  consulta,
+  LIMITES_HOLGADOS,
+  VENDEDOR,
+  type Banco,
+  type Valores,
+} from './ayuda.ts';
 
 let banco: Banco;
 beforeAll(async () => {
-  banco = await bancoDePruebas({ corsOrigins: ['https://pedidos.example.com'] });
+  banco = await bancoDePruebas({ corsOrigins: ['https://pedidos.example.com'], limites: LIMITES_HOLGADOS });
   await banco.llamar('eliminar_carrito.php');
   await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
 });

@@ -12,11 +12,44 @@ export function abrirBaseDeDatos(ruta: string): Db {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
   const db = new Database(ruta);
   db.pragma('journal_mode = WAL');
+  // Survives a crash of the process; the commits that acknowledge an order go further (`transaccionDurable`).
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // Several processes (the server and a reset, or two test runs) may touch the same file.
+  // Several processes (the server's workers, a reset, two test runs) may touch the same file.
   db.pragma('busy_timeout = 5000');
   aplicarMigraciones(db);
   return db;
+}
+
+/**
+ * A transaction that takes the write lock when it begins. The server's workers share the file: a
+ * transaction that reads first and writes later would fail at once with SQLITE_BUSY when another
+ * process wrote in between, where this one waits for its turn (the busy timeout).
+ */
+export function transaccionDeEscritura<A extends unknown[], R>(
+  db: Db,
+  trabajo: (...args: A) => R,
+): (...args: A) => R {
+  return db.transaction(trabajo).immediate;
+}
+
+/**
+ * A write transaction whose commit survives a power cut too: the acknowledgement of an order. It also
+ * makes every earlier commit durable, since they sit before it in the same log.
+ */
+export function transaccionDurable<A extends unknown[], R>(
+  db: Db,
+  trabajo: (...args: A) => R,
+): (...args: A) => R {
+  const transaccion = transaccionDeEscritura(db, trabajo);
+  return (...args: A): R => {
+    db.pragma('synchronous = FULL');
+    try {
+      return transaccion(...args);
+    } finally {
+      db.pragma('synchronous = NORMAL');
+    }
+  };
 }
 
 /** Applies, in order, every migration not yet recorded in `migraciones`, each in its own transaction. */

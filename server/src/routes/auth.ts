@@ -1,3 +1,4 @@
+import { rehusar } from '../http/acceso.ts';
 import { texto, type Consulta } from '../http/consulta.ts';
 import { script, type Contexto } from '../http/scripts.ts';
 
@@ -35,16 +36,15 @@ const SOLICITUD_RECIBIDA = {
 };
 
 export function rutasAuth(ctx: Contexto): void {
-  const { app, db, autenticador, basePath } = ctx;
+  const { app, db, acceso, basePath } = ctx;
 
   // Sign-in is the one script whose password key is `password`.
-  app.get(`${basePath}/verificar_usuario.php`, async (request) => {
-    const consulta = request.query as Consulta;
-    const identidad = await autenticador.verificar(
-      texto(consulta, 'cuenta'),
-      texto(consulta, 'usuario'),
-      texto(consulta, 'password'),
-    );
+  app.get(`${basePath}/verificar_usuario.php`, async (request, reply) => {
+    const comprobacion = await acceso.comprobar(request, 'password');
+    if (!('identidad' in comprobacion)) {
+      return rehusar(reply, comprobacion, [{ estado: 'UE', msj: comprobacion.msj }]);
+    }
+    const { identidad } = comprobacion;
     if (!identidad) return [{ estado: 'UE', msj: 'Cuenta, usuario o contraseña incorrectos.' }];
     return [{ estado: identidad.activo ? 'UA' : 'UI' }];
   });
@@ -68,7 +68,7 @@ export function rutasAuth(ctx: Contexto): void {
   });
 
   // No mail leaves this server: the request is recorded for the account's administrator.
-  app.get(`${basePath}/olvido_password.php`, async (request) => {
+  app.get(`${basePath}/olvido_password.php`, { preHandler: acceso.limitarRecuperacion }, async (request) => {
     const consulta = request.query as Consulta;
     const cuenta = texto(consulta, 'cuenta');
     const usuario = texto(consulta, 'usuario');

@@ -7,7 +7,7 @@ import {
   totales,
   type Resumen,
 } from '../db/carrito.ts';
-import { sentencia, type Db } from '../db/database.ts';
+import { sentencia, transaccionDeEscritura, transaccionDurable, type Db } from '../db/database.ts';
 import { importesDeLinea, listaDelUsuario } from '../db/precios.ts';
 import { numeroEn, RANGOS, Rechazo, texto, type Consulta } from '../http/consulta.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type Contexto, type Fila } from '../http/scripts.ts';
@@ -63,7 +63,7 @@ export function rutasCarrito(ctx: Contexto): void {
   );
   const borrarLineaArticulo = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ? AND cod_articulo = ?');
 
-  const modificar = db.transaction((identidad: Identidad, q: Consulta) => {
+  const modificar = transaccionDeEscritura(db, (identidad: Identidad, q: Consulta) => {
     const num = numeroEn(q, 'num', RANGOS.marcaPedido);
     if (num === 0 || !pedidoAbierto(db, identidad.usuarioId)) throw new Rechazo(SIN_PEDIDO);
     const art = articulo(db, identidad.cuentaId, texto(q, 'cod_articulo'));
@@ -106,7 +106,7 @@ export function rutasCarrito(ctx: Contexto): void {
 
   const borrarCarrito = sentencia(db, 'DELETE FROM carrito WHERE usuario_id = ?');
   const cerrarPedido = sentencia(db, 'DELETE FROM pedidos_abiertos WHERE usuario_id = ?');
-  const vaciar = db.transaction((usuarioId: number) => {
+  const vaciar = transaccionDeEscritura(db, (usuarioId: number) => {
     borrarCarrito.run(usuarioId);
     cerrarPedido.run(usuarioId);
   });
@@ -143,7 +143,8 @@ export function rutasCarrito(ctx: Contexto): void {
     db,
     'UPDATE carrito SET cantidad = cantidad + ? WHERE usuario_id = ? AND cod_articulo = ?',
   );
-  const repetir = db.transaction(
+  const repetir = transaccionDeEscritura(
+    db,
     (identidad: Identidad, tipo: string, num: number, borrar: string): number => {
       if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
       if (!pedidoAbierto(db, identidad.usuarioId)) throw new Rechazo(SIN_PEDIDO);
@@ -199,7 +200,7 @@ export function rutasCarrito(ctx: Contexto): void {
   );
   // Reading the cart, writing the order and emptying the cart happen in one transaction,
   // so a second confirmation of the same cart finds no open order.
-  const confirmar = db.transaction((identidad: Identidad, lat: number, long: number): number => {
+  const confirmar = transaccionDurable(db, (identidad: Identidad, lat: number, long: number): number => {
     const cabecera = pedidoAbierto(db, identidad.usuarioId);
     if (!cabecera) throw new Rechazo('No hay un pedido abierto para confirmar.');
     const filas = filasCarrito(db, identidad);

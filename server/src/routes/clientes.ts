@@ -1,5 +1,6 @@
 import type { Identidad } from '../claves.ts';
 import { pedidoAbierto } from '../db/carrito.ts';
+import { transaccionDeEscritura } from '../db/database.ts';
 import { numeroEn, RANGOS, Rechazo, texto, type Consulta } from '../http/consulta.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type Contexto, type Fila } from '../http/scripts.ts';
 import { escaparLike, normalizar } from '../texto.ts';
@@ -178,7 +179,8 @@ export function rutasClientes(ctx: Contexto): void {
     "INSERT INTO lugares_entrega (cuenta_id, cliente, codigo, descripcion) VALUES (?, ?, '1', ?)",
   );
 
-  const crearCliente = db.transaction(
+  const crearCliente = transaccionDeEscritura(
+    db,
     (identidad: Identidad, q: Consulta): { codigo: string; nombre: string } => {
       const permiso = flags.get(identidad.cuentaId) as Flags;
       if (permiso.crear_cliente !== 'S') throw new Rechazo('Esta cuenta no permite registrar clientes.');

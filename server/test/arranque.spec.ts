@@ -1,0 +1,213 @@
+import Database from 'better-sqlite3';
+import { spawn, type SpawnOptions } from 'node:child_process';
+import { chmodSync, copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CABECERA_C0001, consulta, modificacion, pedirJson, type Fila, type Valores } from './ayuda.ts';
+
+const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
+const MAIN = join(RAIZ, 'server', 'src', 'main.ts');
+const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-arranque-'));
+// Root reads and writes any file whatever its mode: the permission cases run as "nobody" then.
+const comoOtro: SpawnOptions = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+chmodSync(carpeta, 0o755);
+
+let ocupado: Server;
+let sembrada: string;
+beforeAll(async () => {
+  ocupado = createServer();
+  await new Promise<void>((resolve) => ocupado.listen(0, '127.0.0.1', resolve));
+  // A real database, made by the server itself, to copy into the broken cases.
+  sembrada = join(carpeta, 'sembrada.sqlite');
+  const primera = await arrancar({ DATABASE: sembrada, SEED_DEMO: '1', WORKERS: '1', PORT: '0' });
+  await primera.detener();
+});
+afterAll(async () => {
+  await new Promise((resolve) => ocupado.close(resolve));
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+interface Salida {
+  codigo: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function ejecutar(env: Record<string, string>, opciones: SpawnOptions = {}): Promise<Salida> {
+  return new Promise((resolve) => {
+    const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      cwd: RAIZ,
+      env: { ...process.env, HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...opciones,
+    });
+    let stdout = '';
+    let stderr = '';
+    hijo.stdout?.on('data', (p: Buffer) => (stdout += p.toString()));
+    hijo.stderr?.on('data', (p: Buffer) => (stderr += p.toString()));
+    const reloj = setTimeout(() => hijo.kill('SIGKILL'), 20_000);
+    hijo.on('exit', (codigo) => {
+      clearTimeout(reloj);
+      resolve({ codigo, stdout, stderr });
+    });
+  });
+}
+
+interface Arrancado {
+  base: string;
+  detener(): Promise<Salida>;
+}
+
+/** Starts the real server and waits for its start line. */
+function arrancar(env: Record<string, string>): Promise<Arrancado> {
+  return new Promise((resolve, reject) => {
+    const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      cwd: RAIZ,
+      env: { ...process.env, HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    const terminado = new Promise<Salida>((fin) =>
+      hijo.on('exit', (codigo) => fin({ codigo, stdout, stderr })),
+    );
+    hijo.stderr.on('data', (p: Buffer) => (stderr += p.toString()));
+    hijo.stdout.on('data', (p: Buffer) => {
+      stdout += p.toString();
+      const direccion = /escuchando en (http:\/\/\S+)/.exec(stdout)?.[1];
+      if (direccion && stdout.includes('(WORKERS)')) {
+        resolve({
+          base: `${direccion}/api`,
+          detener: () => {
+            hijo.kill('SIGTERM');
+            return terminado;
+          },
+        });
+      }
+    });
+    void terminado.then((s) => reject(new Error(`El servidor terminó: ${s.stderr}`)));
+  });
+}
+
+function archivo(nombre: string, preparar: (ruta: string) => void): string {
+  const ruta = join(carpeta, nombre);
+  preparar(ruta);
+  return ruta;
+}
+
+describe('a start that cannot go on stops with one Spanish line and exit code 1', () => {
+  const CASOS: [string, () => Record<string, string>, RegExp, SpawnOptions?][] = [
+    [
+      'missing file at a path of its own',
+      () => ({ DATABASE: join(carpeta, 'errata', 'pedidos.sqlite') }),
+      /^No se puede abrir la base de datos de DATABASE \(.*errata.*\): el archivo no existe; .*SEED_DEMO=1\.$/,
+    ],
+    [
+      'not a SQLite file',
+      () => ({
+        DATABASE: archivo('texto.sqlite', (r) => writeFileSync(r, 'no soy una base de datos\n'.repeat(50))),
+      }),
+      /^No se puede abrir la base de datos de DATABASE \(.*\): el archivo no es una base de datos SQLite\.$/,
+    ],
+    [
+      'an empty database',
+      () => ({ DATABASE: archivo('vacia.sqlite', (r) => new Database(r).close()) }),
+      /^No se puede abrir la base de datos de DATABASE \(.*\): no tiene cuentas; /,
+    ],
+    [
+      'unreadable file',
+      () => ({
+        DATABASE: archivo('ilegible.sqlite', (r) => {
+          copyFileSync(sembrada, r);
+          chmodSync(r, 0o000);
+        }),
+      }),
+      /^No se puede abrir la base de datos de DATABASE \(.*\): no se puede leer o escribir .*permisos\)\.$/,
+      comoOtro,
+    ],
+    [
+      'read-only file',
+      () => ({
+        DATABASE: archivo('solo-lectura.sqlite', (r) => {
+          copyFileSync(sembrada, r);
+          chmodSync(r, 0o444);
+        }),
+      }),
+      /^No se puede abrir la base de datos de DATABASE \(.*\): .*solo lectura\.$/,
+      comoOtro,
+    ],
+    [
+      'port in use',
+      () => ({ DATABASE: sembrada, PORT: String((ocupado.address() as AddressInfo).port), WORKERS: '2' }),
+      /^No se puede escuchar en 127\.0\.0\.1:\d+ \(HOST, PORT\): el puerto ya está en uso\.$/,
+    ],
+    ['bad PORT', () => ({ DATABASE: sembrada, PORT: '81OO' }), /^PORT debe ser un número de puerto .*"81OO"/],
+    [
+      'bad WORKERS',
+      () => ({ DATABASE: sembrada, WORKERS: 'todos' }),
+      /^WORKERS debe ser un número entero .*"todos"/,
+    ],
+  ];
+
+  it.each(CASOS)('%s', async (_caso, entorno, linea, opciones) => {
+    const env = entorno();
+    const salida = await ejecutar({ PORT: '0', ...env }, opciones);
+    expect(salida.codigo).toBe(1);
+    expect(salida.stdout).toBe('');
+    const lineas = salida.stderr.trimEnd().split('\n');
+    expect(lineas).toHaveLength(1);
+    expect(lineas[0]).toMatch(linea);
+    expect(existsSync(join(carpeta, 'errata'))).toBe(false);
+  });
+});
+
+describe('two workers on one database', () => {
+  let servidor: Arrancado;
+  beforeAll(async () => {
+    servidor = await arrancar({
+      DATABASE: join(carpeta, 'dos.sqlite'),
+      SEED_DEMO: '1',
+      WORKERS: '2',
+      PORT: '0',
+    });
+  });
+  afterAll(async () => {
+    const salida = await servidor.detener();
+    expect(salida.codigo).toBe(0);
+  });
+
+  // No shared agent: each call is a new connection, so the two confirmations reach different workers.
+  const sinAgente = new Agent({ keepAlive: false });
+  function llamar(script: string, valores: Valores = {}): Promise<Fila[]> {
+    return pedirJson(`${servidor.base}/${script}?${consulta(valores)}`, sinAgente);
+  }
+
+  it('turns two racing confirmations of one cart into exactly one order, every time', async () => {
+    const antes = (await llamar('consultar_pedidos.php')).length;
+    const RONDAS = 40;
+    for (let ronda = 0; ronda < RONDAS; ronda++) {
+      await llamar('guardar_pedi_cabe.php', CABECERA_C0001);
+      await llamar('modificar_carrito.php', modificacion('A0002', ronda + 1));
+      const tipos = (
+        await Promise.all([0, 1].map(() => llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 })))
+      )
+        .map((r) => r[0]?.tipo)
+        .sort();
+      expect(tipos).toEqual(['E', 'P']);
+    }
+    const pedidos = await llamar('consultar_pedidos.php');
+    expect(pedidos).toHaveLength(antes + RONDAS);
+    const lineas = await Promise.all(
+      pedidos
+        .slice(0, RONDAS)
+        .map((p) => llamar('consultar_detalle_pedido.php', { tipo: 'NP', num: Number(p.num) })),
+    );
+    expect(lineas.map((l) => l.map((f) => f.cantidad))).toEqual(
+      Array.from({ length: RONDAS }, (_, i) => [RONDAS - i]),
+    );
+  });
+});

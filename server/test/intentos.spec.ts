@@ -1,0 +1,175 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { crearServidor } from '../src/app.ts';
+import { CacheCredenciales } from '../src/claves.ts';
+import { ColaLlena, Turnos } from '../src/turnos.ts';
+import { consulta, NORTE, VENDEDOR, type Credenciales, type Valores } from './ayuda.ts';
+
+const MINUTO = 60_000;
+let reloj = 0;
+let app: FastifyInstance;
+const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-intentos-'));
+
+beforeAll(async () => {
+  reloj = Date.now();
+  app = await crearServidor({ database: join(carpeta, 'pedidos.sqlite'), ahora: () => reloj });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+interface Respuesta {
+  estado: number;
+  espera: number | undefined;
+  filas: Record<string, unknown>[];
+}
+
+async function pedir(
+  direccion: string,
+  script: string,
+  valores: Valores,
+  credenciales: Credenciales | null = null,
+): Promise<Respuesta> {
+  const r = await app.inject({
+    url: `/api/${script}?${consulta(valores, credenciales)}`,
+    remoteAddress: direccion,
+  });
+  const espera = r.headers['retry-after'];
+  return { estado: r.statusCode, espera: espera === undefined ? undefined : Number(espera), filas: r.json() };
+}
+
+const entrar = (direccion: string, c: Credenciales, password = c.pass) =>
+  pedir(direccion, 'verificar_usuario.php', { cuenta: c.cuenta, usuario: c.usuario, password });
+
+describe('wrong credentials', () => {
+  it('answer 429 with a growing Retry-After past five failures of one user, from any address', async () => {
+    // A salesperson already at work before the attack keeps working during it.
+    expect((await pedir('10.0.0.9', 'consultar_config.php', {}, NORTE)).filas).toHaveLength(1);
+
+    for (let i = 1; i <= 5; i++) {
+      const r = await entrar(`10.0.1.${i}`, VENDEDOR, `mala${i}`);
+      expect([r.estado, r.filas[0]?.estado]).toEqual([200, 'UE']);
+    }
+    const bloqueado = await entrar('10.0.1.6', VENDEDOR, 'mala6');
+    expect(bloqueado).toMatchObject({ estado: 429, espera: 30 });
+    expect(bloqueado.filas).toEqual([{ estado: 'UE', msj: expect.stringContaining('espere 30 segundos') }]);
+
+    // While the user waits, not even the right password is checked, from any new address.
+    expect(await entrar('10.0.2.1', VENDEDOR)).toMatchObject({ estado: 429 });
+    expect((await pedir('10.0.0.9', 'consultar_config.php', {}, NORTE)).filas).toHaveLength(1);
+    // Another user, from another address, is not touched by this user's wait.
+    expect((await entrar('10.0.2.2', NORTE)).filas[0]?.estado).toBe('UA');
+
+    const esperas: (number | undefined)[] = [];
+    for (let vez = 0; vez < 3; vez++) {
+      reloj += (esperas.at(-1) ?? 30) * 1000 + 1000;
+      esperas.push((await entrar('10.0.3.1', VENDEDOR, 'otra')).espera);
+    }
+    expect(esperas).toEqual([60, 120, 240]);
+
+    // After the wait and a quiet quarter of an hour, the right password gets in at once.
+    reloj += 240_000 + 15 * MINUTO;
+    expect((await entrar('10.0.3.1', VENDEDOR)).filas[0]?.estado).toBe('UA');
+  });
+
+  it('count per address too, on every script that checks them, with its own refusal row', async () => {
+    for (let i = 0; i < 20; i++) {
+      const r = await pedir('10.9.0.1', 'modificar_carrito.php', {}, { ...VENDEDOR, usuario: `nadie${i}` });
+      expect(r.estado).toBe(200);
+    }
+    const bloqueado = await pedir('10.9.0.1', 'modificar_carrito.php', {}, { ...VENDEDOR, usuario: 'otro' });
+    expect(bloqueado).toMatchObject({ estado: 429, espera: 30 });
+    expect(bloqueado.filas).toEqual([{ tipo: 'E', msj: expect.stringContaining('espere 30 segundos') }]);
+    expect(
+      await pedir('10.9.0.1', 'consultar_clientes.php', { texto: 'a' }, { ...NORTE, pass: 'x' }),
+    ).toEqual({
+      estado: 429,
+      espera: 30,
+      filas: [],
+    });
+    // The address waits for any new check; the same user from elsewhere does not.
+    expect((await entrar('10.9.0.1', NORTE)).estado).toBe(429);
+    expect((await entrar('10.9.0.2', NORTE)).filas[0]?.estado).toBe('UA');
+  });
+
+  it('never count calls without an account or a user, as an app not signed in sends them', async () => {
+    for (let i = 0; i < 30; i++) {
+      const r = await pedir(
+        '10.8.0.1',
+        'consultar_resumen_carrito.php',
+        {},
+        { cuenta: '', usuario: '', pass: '' },
+      );
+      expect(r.estado).toBe(200);
+    }
+    expect((await entrar('10.8.0.1', NORTE)).filas[0]?.estado).toBe('UA');
+  });
+});
+
+describe('password recovery', () => {
+  it('waits past three requests of one user, and past ten from one address', async () => {
+    const pedirClave = (direccion: string, usuario: string) =>
+      pedir(direccion, 'olvido_password.php', { cuenta: '1001', usuario });
+    for (let i = 1; i <= 3; i++) expect((await pedirClave(`10.7.0.${i}`, 'vendedor')).estado).toBe(200);
+    const bloqueado = await pedirClave('10.7.0.4', 'vendedor');
+    expect(bloqueado).toMatchObject({ estado: 429, espera: 30 });
+    expect(bloqueado.filas[0]).toMatchObject({
+      tipo: 'A',
+      msj: expect.stringContaining('espere 30 segundos'),
+    });
+    expect((await pedirClave('10.7.0.5', 'inactivo')).estado).toBe(200);
+
+    for (let i = 0; i < 10; i++) expect((await pedirClave('10.7.1.1', `u${i}`)).estado).toBe(200);
+    expect((await pedirClave('10.7.1.1', 'inactivo')).estado).toBe(429);
+  });
+});
+
+describe('the credential cache', () => {
+  it('renews an entry each time it is used, and forgets it after five minutes unused', () => {
+    let ahora = 0;
+    const cache = new CacheCredenciales<string>(10, 5 * MINUTO, () => ahora);
+    const clave = cache.digest('1001', 'vendedor', 'demo1234');
+    cache.guardar(clave, 'identidad');
+    const vistas = [4, 8, 12, 18].map((minuto) => {
+      ahora = minuto * MINUTO;
+      return cache.obtener(clave);
+    });
+    expect(vistas).toEqual(['identidad', 'identidad', 'identidad', undefined]);
+  });
+
+  it('drops the entry used least recently when full', () => {
+    const cache = new CacheCredenciales<number>(2);
+    const [a, b, c] = ['a', 'b', 'c'].map((u) => cache.digest('1001', u, 'x')) as [string, string, string];
+    cache.guardar(a, 1);
+    cache.guardar(b, 2);
+    cache.obtener(a);
+    cache.guardar(c, 3);
+    expect([cache.obtener(a), cache.obtener(b), cache.obtener(c)]).toEqual([1, undefined, 3]);
+  });
+});
+
+describe('turns for scrypt', () => {
+  it('runs at most two tasks at once, queues four more and refuses the rest', async () => {
+    const turnos = new Turnos(2, 4);
+    let enCurso = 0;
+    let maximo = 0;
+    const tarea = async () => {
+      enCurso++;
+      maximo = Math.max(maximo, enCurso);
+      await new Promise((r) => setTimeout(r, 5));
+      enCurso--;
+      return 'hecha';
+    };
+    const resultados = await Promise.allSettled(Array.from({ length: 8 }, () => turnos.ejecutar(tarea)));
+    expect(
+      resultados.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).constructor)),
+    ).toEqual([...Array(6).fill('hecha'), ColaLlena, ColaLlena]);
+    expect(maximo).toBe(2);
+    // Turns given back: the next burst runs again.
+    expect(await turnos.ejecutar(tarea)).toBe('hecha');
+  });
+});
