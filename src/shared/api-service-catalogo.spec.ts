@@ -122,11 +122,42 @@ describe('APIService: catalogue and cart requests', () => {
     const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, cantidad: 1, mone: '$' });
     const confirmacion = api.SyncConfirmarPedidos(0);
     store.storageApp.pedi_nro = 1;
+    await esperarTodo();
     http.liberar();
+    await esperarTodo();
     http.liberar();
     await Promise.all([cambio, confirmacion]);
     expect(http.ultimaQuery('modificar_carrito').get('num')).toBe('0');
     expect(http.ultimaQuery('confirmar_carrito').get('num')).toBe('0');
+  });
+
+  it('cart changes are sent one at a time, in the order asked, whatever each one ends with', async () => {
+    const { api, http } = await cliente({ pedi_nro: 1 });
+    http.retenerRespuestas();
+    const item = { cod_articulo: 'A1', precio_vta: 1, mone: '$' };
+    const cambios = [
+      api.ModificarCarrito({ ...item, cantidad: 1 }),
+      api.ModificarCarrito({ ...item, cantidad: 2 }),
+      api.EliminarItemCarrito(7),
+      api.SyncConfirmarPedidos(1),
+    ];
+    const enviados = () => http.urls.map((u) => new URL(u).pathname.split('/').pop());
+    await esperarTodo();
+    expect(enviados()).toEqual(['modificar_carrito.php']);
+    http.liberar('modificar_carrito', { falla: 'Sin red' });
+    await esperarTodo();
+    expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('2');
+    for (let i = 0; i < 3; i++) {
+      http.liberar();
+      await esperarTodo();
+    }
+    await Promise.all(cambios);
+    expect(enviados()).toEqual([
+      'modificar_carrito.php',
+      'modificar_carrito.php',
+      'eliminar_item_carrito.php',
+      'confirmar_carrito.php',
+    ]);
   });
 
   it.each([1, 2, 3])(

@@ -1,3 +1,4 @@
+import { ColaOrdenada } from '../platform/cola-ordenada';
 import type { HttpGet, RespuestaHttp } from '../platform/ports';
 import { AgrupacionModel } from './agrupacion-model';
 import { ArticuloModel } from './articulo-model';
@@ -53,6 +54,8 @@ export const ERROR_INESPERADO = 'Error inesperado, por favor intente nuevamente.
  * the call's own keys in a fixed order; every outcome, a failure included, is a completed value.
  */
 export class APIService {
+  private readonly cambiosDelCarrito = new ColaOrdenada();
+
   constructor(
     private readonly http: HttpGet,
     private readonly store: StorageService,
@@ -122,7 +125,9 @@ export class APIService {
       ['mone', item.mone],
       ['dto', item.dto ?? '0'],
     ];
-    return this.lista('/modificar_carrito.php', params, (f) => ResumenModel.fromJson(f));
+    return this.cambiarCarrito('/modificar_carrito.php', params).then((r) =>
+      leerLista(r, (f) => ResumenModel.fromJson(f)),
+    );
   }
 
   async ConsultarResumenCarrito(): Promise<ResumenModel | ResultadoModel> {
@@ -137,7 +142,7 @@ export class APIService {
 
   /** Empties the server cart; on any reply the current order header is closed too. */
   async EliminarCarrito(): Promise<ResultadoModel> {
-    const respuesta = await this.get('/eliminar_carrito.php', []);
+    const respuesta = await this.cambiarCarrito('/eliminar_carrito.php', []);
     if (!respuesta.ok) return falloDeTransporte(respuesta);
     limpiarPediCabe(this.store.storageApp);
     this.store.GuardarConfigAPP();
@@ -146,7 +151,7 @@ export class APIService {
 
   async EliminarItemCarrito(secuen: Valor, _cod_articulo?: Valor): Promise<1 | ResultadoModel> {
     // The server identifies the line by its sequence number alone; the article code is not sent.
-    return this.acuse(await this.get('/eliminar_item_carrito.php', [['secuen', secuen]]));
+    return this.acuse(await this.cambiarCarrito('/eliminar_item_carrito.php', [['secuen', secuen]]));
   }
 
   /** Value of `existe` of the first row (0 when missing or on an empty reply). */
@@ -163,7 +168,7 @@ export class APIService {
       ['num', num],
       ['borrar', borrar],
     ];
-    return this.acuse(await this.get('/repetir_carrito.php', params));
+    return this.acuse(await this.cambiarCarrito('/repetir_carrito.php', params));
   }
 
   /**
@@ -177,7 +182,7 @@ export class APIService {
       ['lat', 0],
       ['long', 0],
     ];
-    const respuesta = await this.get('/confirmar_carrito.php', params);
+    const respuesta = await this.cambiarCarrito('/confirmar_carrito.php', params);
     if (!respuesta.ok) return falloDeTransporte(respuesta);
     const body = respuesta.body;
     if (body === undefined || body === null) return {};
@@ -377,8 +382,22 @@ export class APIService {
 
   /** Builds the address from the values of the moment of the call, then sends it. */
   private get(ruta: string, params: Parametros): Promise<RespuestaHttp> {
+    return this.http.get(this.direccion(ruta, params));
+  }
+
+  /**
+   * A change of the server cart, sent only once the earlier ones are answered. A change carries a
+   * total, not a difference, and the server may answer requests in parallel: two quick taps sent at
+   * once could be applied the other way round and leave the older quantity in the cart.
+   */
+  private cambiarCarrito(ruta: string, params: Parametros): Promise<RespuestaHttp> {
+    const direccion = this.direccion(ruta, params);
+    return this.cambiosDelCarrito.run(() => this.http.get(direccion));
+  }
+
+  private direccion(ruta: string, params: Parametros): string {
     const query = params.map(([clave, valor]) => `&${clave}=${codificar(valor)}`).join('');
-    return this.http.get(`${this.store.API_ENDPOINT_APP}${ruta}${this.store.CONN_ENDPOINT}${query}`);
+    return `${this.store.API_ENDPOINT_APP}${ruta}${this.store.CONN_ENDPOINT}${query}`;
   }
 
   private async lista<T>(
