@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   inject,
   viewChild,
@@ -17,6 +18,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Dispositivo } from '../platform/dispositivo';
+import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
 import { StorageService } from '../shared/storage-service';
 import { InicioPage } from '../pages/inicio/inicio-page';
@@ -38,6 +40,9 @@ export class MyApp implements AfterViewInit {
 
   protected readonly rootPage = InicioPage;
   private readonly nav = viewChild.required(IonNav);
+  private readonly navElemento = viewChild.required<IonNav, ElementRef<PilaDePantallas>>(IonNav, {
+    read: ElementRef,
+  });
 
   protected readonly empresa = computed(() => {
     this.store.revision();
@@ -72,6 +77,7 @@ export class MyApp implements AfterViewInit {
 
   private conectarPila(): void {
     this.stack.attach(this.nav());
+    ocultarPantallasDebajo(this.navElemento().nativeElement);
     // Below the overlays' own priority: an open alert or modal closes first, and only then screens pop.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
   }
