@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { abrirPedido } from './pedido';
 import {
   abrirApp,
   cerrarAlerta,
@@ -25,10 +26,10 @@ async function tamanos(controles: Locator): Promise<{ nombre: string; ancho: num
 
 /** Every control of the screen that the locators find is at least 48×48 px. */
 async function dedoCabe(page: Page, controles: Locator[]): Promise<void> {
-  await quieta(page);
   for (const control of controles) {
+    await expect(control.first()).toBeVisible();
+    await quieta(page);
     const medidas = await tamanos(control);
-    expect(medidas.length, `${control} en pantalla`).toBeGreaterThan(0);
     expect(medidas.filter((m) => m.ancho < 48 || m.alto < 48)).toEqual([]);
   }
 }
@@ -51,6 +52,7 @@ test.describe('accessibility of the shell screens', () => {
   test('the small controls are the size of a fingertip', async ({ page }) => {
     await vaciarCarrito();
     await iniciarSesion(page);
+    await abrirPedido(page);
     await servidor('modificar_carrito', {
       cod_articulo: 'A0001',
       importe: '',

@@ -5,6 +5,7 @@ import {
   cerrarAlerta,
   expect,
   iniciarSesion,
+  quieta,
   servidor,
   sinViolaciones,
   test,
@@ -258,6 +259,7 @@ test.describe('catalogue and cart', () => {
   });
 
   test('a long cart keeps its scroll position when "+" reloads its lines', async ({ page }) => {
+    await abrirPedido(page);
     const codigos = Array.from({ length: 12 }, (_, i) => `A${String(i + 1).padStart(4, '0')}`);
     for (const cod_articulo of codigos) {
       await servidor('modificar_carrito', {
@@ -285,6 +287,9 @@ test.describe('catalogue and cart', () => {
 
     const linea = carrito.locator('ion-card').filter({ hasText: 'Cod. A0008' });
     const mas = linea.getByRole('button', { name: /^Sumar uno a / });
+    // Cards grow as their fields come to life: the place is measured once every card has its height.
+    await expect(carrito.locator('ion-input.hydrated')).toHaveCount(codigos.length);
+    await quieta(page);
     await mas.evaluate((boton) => boton.scrollIntoView({ block: 'center' }));
     const antes = await desplazamiento();
     expect(antes).toBeGreaterThan(800);

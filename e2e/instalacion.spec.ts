@@ -1,4 +1,8 @@
-import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { rutaChromium } from './chromium';
 import { abrirApp, cerrarAlerta, expect, iniciarSesion, test } from './support';
 
 /** Waits until the service worker controls the page and holds every file of the app shell. */
@@ -32,26 +36,41 @@ async function urlsEnCache(page: Page): Promise<string[]> {
 }
 
 test.describe('installable app', () => {
-  test('Chromium finds nothing that keeps the app from being installed', async ({ page }) => {
-    await abrirApp(page);
-    await cerrarAlerta(page);
-    const cdp = await page.context().newCDPSession(page);
-    await expect
-      .poll(
-        async () => {
-          const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-            installabilityErrors: { errorId: string }[];
-          };
-          return installabilityErrors.map((e) => e.errorId);
-        },
-        { message: 'errores de instalación', timeout: 30_000 },
-      )
-      .toEqual([]);
-    const manifiesto = (await (await page.request.get('manifest.webmanifest')).json()) as Record<
-      string,
-      unknown
-    >;
-    expect(manifiesto).toMatchObject({ name: 'Pedidos Tavrin', lang: 'es', display: 'standalone' });
+  test.use({ serviceWorkers: 'allow' });
+
+  // Chromium never offers to install from an incognito profile, which is what test contexts are.
+  test('Chromium finds nothing that keeps the app from being installed', async ({ baseURL }) => {
+    const perfil = mkdtempSync(join(tmpdir(), 'pedidos-perfil-'));
+    const contexto = await chromium.launchPersistentContext(perfil, {
+      executablePath: rutaChromium(),
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      viewport: { width: 390, height: 844 },
+      baseURL,
+    });
+    try {
+      const page = contexto.pages()[0] ?? (await contexto.newPage());
+      await abrirApp(page);
+      const cdp = await contexto.newCDPSession(page);
+      await expect
+        .poll(
+          async () => {
+            const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+              installabilityErrors: { errorId: string }[];
+            };
+            return installabilityErrors.map((e) => e.errorId);
+          },
+          { message: 'errores de instalación', timeout: 30_000 },
+        )
+        .toEqual([]);
+      const manifiesto = (await (await page.request.get('manifest.webmanifest')).json()) as Record<
+        string,
+        unknown
+      >;
+      expect(manifiesto).toMatchObject({ name: 'Pedidos Tavrin', lang: 'es', display: 'standalone' });
+    } finally {
+      await contexto.close();
+      rmSync(perfil, { recursive: true, force: true });
+    }
   });
 
   test('after a first visit the app starts without a network and shows its own failure', async ({

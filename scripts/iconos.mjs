@@ -16,7 +16,9 @@ const ICONOS = [
 
 const ruta = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((r) => r && existsSync(r));
 if (!ruta) {
-  console.error('No se encontró Chromium: instálelo (Debian: apt-get install chromium) o indique CHROMIUM_PATH.');
+  console.error(
+    'No se encontró Chromium: instálelo (Debian: apt-get install chromium) o indique CHROMIUM_PATH.',
+  );
   process.exit(1);
 }
 

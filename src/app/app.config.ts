@@ -55,7 +55,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Dispositivo, useClass: CapacitorDispositivo },
     // The app's own files come from the worker's cache; replies of the order server never do. On the
     // phone the files are already packaged with the app.
-    provideServiceWorker('ngsw-worker.js', {
+    provideServiceWorker('service-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
       registrationStrategy: 'registerWhenStable:30000',
     }),

@@ -34,11 +34,26 @@ describe('screens below the top', () => {
     await vi.waitFor(() => expect(inertes(paginas)).toEqual([false, true, true]));
   });
 
+  it('leave the whole stack inert while a modal covers it', () => {
+    const { nav } = pila(1);
+    const soltar = ocultarPantallasDebajo(nav);
+    const modal = (evento: string) => document.dispatchEvent(new Event(evento));
+    modal('ionModalWillPresent');
+    modal('ionModalWillPresent');
+    modal('ionModalDidDismiss');
+    expect(nav.hasAttribute('inert')).toBe(true);
+    modal('ionModalDidDismiss');
+    expect(nav.hasAttribute('inert')).toBe(false);
+    soltar();
+  });
+
   it('stop being watched once unhooked', async () => {
     const { nav, paginas } = pila(2);
     ocultarPantallasDebajo(nav)();
     nav.dispatchEvent(new Event('ionNavDidChange'));
+    document.dispatchEvent(new Event('ionModalWillPresent'));
     await Promise.resolve();
     expect(inertes(paginas)).toEqual([false, false]);
+    expect(nav.hasAttribute('inert')).toBe(false);
   });
 });

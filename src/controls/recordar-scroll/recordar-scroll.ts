@@ -12,8 +12,9 @@ import {
 /** What this needs of an ion-content element. */
 type Contenido = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
-/** About half a second at 60 frames a second: long enough for the new rows' controls to take their height. */
-const CUADROS_MAXIMOS = 30;
+/** At most about a second at 60 frames a second, and three frames in a row without a change. */
+const CUADROS_MAXIMOS = 60;
+const CUADROS_QUIETOS = 3;
 
 /**
  * Keeps the reader's place on an ion-content whose list empties while it reloads (the cart and the
@@ -45,17 +46,29 @@ export class RecordarScroll implements OnChanges {
     } else if (antes === 0 && ahora > 0 && this.guardada !== undefined) {
       const posicion = this.guardada;
       this.guardada = undefined;
-      afterNextRender(() => this.restaurar(posicion, CUADROS_MAXIMOS), { injector: this.injector });
+      afterNextRender(() => this.restaurar(posicion), { injector: this.injector });
     }
   }
 
-  /** The rows' controls may still be growing: try again on the next frames until the position fits. */
-  private restaurar(posicion: number, quedan: number): void {
+  /**
+   * The new rows' controls take their final height over the next frames: the position is set again
+   * on each one until the height of the list settles. Meanwhile the browser's scroll anchoring, which
+   * would move the view as rows above it grow, is off.
+   */
+  private restaurar(posicion: number): void {
     const desplazable = this.desplazable;
     if (!desplazable) return;
-    desplazable.scrollTop = posicion;
-    if (Math.abs(desplazable.scrollTop - posicion) > 1 && quedan > 0) {
-      requestAnimationFrame(() => this.restaurar(posicion, quedan - 1));
-    }
+    desplazable.style.overflowAnchor = 'none';
+    let alto = -1;
+    let quietos = 0;
+    let cuadros = 0;
+    const paso = () => {
+      desplazable.scrollTop = posicion;
+      quietos = desplazable.scrollHeight === alto ? quietos + 1 : 0;
+      alto = desplazable.scrollHeight;
+      if (quietos < CUADROS_QUIETOS && ++cuadros < CUADROS_MAXIMOS) requestAnimationFrame(paso);
+      else desplazable.style.overflowAnchor = '';
+    };
+    paso();
   }
 }
