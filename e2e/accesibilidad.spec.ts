@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { abrirPedido } from './pedido';
+import { abrirPedido, agregarAlCarrito } from './pedido';
 import {
   abrirApp,
   cerrarAlerta,
@@ -7,7 +7,6 @@ import {
   iniciarSesion,
   menu,
   quieta,
-  servidor,
   test,
   sinViolaciones,
   vaciarCarrito,
@@ -53,15 +52,7 @@ test.describe('accessibility of the shell screens', () => {
     await vaciarCarrito();
     await iniciarSesion(page);
     await abrirPedido(page);
-    await servidor('modificar_carrito', {
-      cod_articulo: 'A0001',
-      importe: '',
-      factor: 1,
-      edit: 1,
-      num: 1,
-      mone: '$',
-      dto: 0,
-    });
+    await agregarAlCarrito({ cod_articulo: 'A0001', cantidad: 1 });
 
     const inicio = page.locator('page-inicio');
     await inicio.getByRole('button', { name: /VER CARRITO/ }).click();

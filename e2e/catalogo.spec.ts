@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { abrirPedido } from './pedido';
+import { abrirPedido, agregarAlCarrito } from './pedido';
 import {
   capturar,
   cerrarAlerta,
@@ -261,17 +261,7 @@ test.describe('catalogue and cart', () => {
   test('a long cart keeps its scroll position when "+" reloads its lines', async ({ page }) => {
     await abrirPedido(page);
     const codigos = Array.from({ length: 12 }, (_, i) => `A${String(i + 1).padStart(4, '0')}`);
-    for (const cod_articulo of codigos) {
-      await servidor('modificar_carrito', {
-        cod_articulo,
-        importe: '',
-        factor: 1,
-        edit: 1,
-        num: 1,
-        mone: '$',
-        dto: 0,
-      });
-    }
+    for (const cod_articulo of codigos) await agregarAlCarrito({ cod_articulo, cantidad: 1 });
     await page
       .locator('page-inicio')
       .getByRole('button', { name: /VER CARRITO/ })
