@@ -1,8 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  ElementRef,
   computed,
+  ElementRef,
   inject,
   viewChild,
   type AfterViewInit,
@@ -40,9 +40,7 @@ export class MyApp implements AfterViewInit {
 
   protected readonly rootPage = InicioPage;
   private readonly nav = viewChild.required(IonNav);
-  private readonly navElemento = viewChild.required<IonNav, ElementRef<PilaDePantallas>>(IonNav, {
-    read: ElementRef,
-  });
+  private readonly navElemento = viewChild.required(IonNav, { read: ElementRef });
 
   protected readonly empresa = computed(() => {
     this.store.revision();
@@ -77,7 +75,7 @@ export class MyApp implements AfterViewInit {
 
   private conectarPila(): void {
     this.stack.attach(this.nav());
-    ocultarPantallasDebajo(this.navElemento().nativeElement);
+    ocultarPantallasDebajo(this.navElemento().nativeElement as PilaDePantallas);
     // Below the overlays' own priority: an open alert or modal closes first, and only then screens pop.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
   }
