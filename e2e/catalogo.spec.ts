@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { abrirPedido } from './pedido';
+import { abrirPedido, agregarAlCarrito } from './pedido';
 import {
   capturar,
   cerrarAlerta,
   expect,
   iniciarSesion,
+  quieta,
   servidor,
   sinViolaciones,
   test,
@@ -255,6 +256,38 @@ test.describe('catalogue and cart', () => {
       'Oops, antes de comenzar debe iniciar un pedido.',
     );
     await expect(page.locator('page-nuevo-pedido')).toBeVisible();
+  });
+
+  test('a long cart keeps its scroll position when "+" reloads its lines', async ({ page }) => {
+    await abrirPedido(page);
+    const codigos = Array.from({ length: 12 }, (_, i) => `A${String(i + 1).padStart(4, '0')}`);
+    for (const cod_articulo of codigos) await agregarAlCarrito({ cod_articulo, cantidad: 1 });
+    await page
+      .locator('page-inicio')
+      .getByRole('button', { name: /VER CARRITO/ })
+      .click();
+    const carrito = page.locator('page-carrito');
+    await expect(carrito.locator('ion-card')).toHaveCount(codigos.length);
+    const desplazamiento = () =>
+      carrito
+        .locator('ion-content')
+        .evaluate(async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+          Math.round((await c.getScrollElement()).scrollTop),
+        );
+
+    const linea = carrito.locator('ion-card').filter({ hasText: 'Cod. A0008' });
+    const mas = linea.getByRole('button', { name: /^Sumar uno a / });
+    // Cards grow as their fields come to life: the place is measured once every card has its height.
+    await expect(carrito.locator('ion-input.hydrated')).toHaveCount(codigos.length);
+    await quieta(page);
+    await mas.evaluate((boton) => boton.scrollIntoView({ block: 'center' }));
+    const antes = await desplazamiento();
+    expect(antes).toBeGreaterThan(800);
+
+    await mas.click();
+    await expect(linea.getByLabel(/^Cantidad de /)).toHaveValue('2');
+    await expect.poll(desplazamiento).toBe(antes);
+    await expect(mas).toBeInViewport();
   });
 
   test('the empty cart refuses to confirm', async ({ page }) => {

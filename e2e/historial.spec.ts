@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { abrirPedido } from './pedido';
+import { abrirPedido, agregarAlCarrito } from './pedido';
 import {
   capturar,
   cerrarAlerta,
@@ -19,18 +19,6 @@ const LINEAS_PEDIDO = [
   { cod_articulo: 'A0005', cantidad: 1 },
 ];
 const LINEA_PREVIA = { cod_articulo: 'A0010', cantidad: 4 };
-
-async function agregarAlCarrito(linea: { cod_articulo: string; cantidad: number }): Promise<void> {
-  await servidor('modificar_carrito', {
-    cod_articulo: linea.cod_articulo,
-    importe: '',
-    factor: linea.cantidad,
-    edit: 1,
-    num: 1,
-    mone: '$',
-    dto: 0,
-  });
-}
 
 /**
  * Confirms an order through the screens: opens one for the first customer found, puts its lines

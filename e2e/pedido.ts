@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { cerrarAlerta, expect } from './support';
+import { cerrarAlerta, expect, servidor } from './support';
 
 /** A search of the demo account that finds customers with a price list (first: "Fernández, Juan Carlos"). */
 export const BUSQUEDA_CLIENTE = 'fernandez juan';
@@ -23,4 +23,17 @@ export async function abrirPedido(page: Page, busqueda: string = BUSQUEDA_CLIENT
   await cerrarAlerta(page, 'Nuevo Pedido');
   await expect(cabecera).toHaveCount(0);
   await expect(page.locator('page-inicio')).toBeVisible();
+}
+
+/** Sets an article's quantity in the demo user's cart straight on the server (an order must be open). */
+export async function agregarAlCarrito(linea: { cod_articulo: string; cantidad: number }): Promise<void> {
+  await servidor('modificar_carrito', {
+    cod_articulo: linea.cod_articulo,
+    importe: '',
+    factor: linea.cantidad,
+    edit: 1,
+    num: 1,
+    mone: '$',
+    dto: 0,
+  });
 }

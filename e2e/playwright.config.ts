@@ -18,6 +18,9 @@ export default defineConfig({
   use: {
     viewport: { width: 390, height: 844 },
     locale: 'es-AR',
+    // The journeys fake replies with page.route, which never sees what a service worker fetches; the
+    // worker has journeys of its own.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: {

@@ -122,34 +122,55 @@ export async function quieta(page: Page): Promise<void> {
   });
 }
 
-/** With E2E_CAPTURAS set to a folder, a picture of the screen once its transitions have ended. */
+/**
+ * With E2E_CAPTURAS set to a folder, pictures of the screen once its transitions have ended: in the
+ * light theme in that folder, in the dark one in its "oscuro" subfolder.
+ */
 export async function capturar(page: Page, nombre: string): Promise<void> {
   const carpeta = process.env['E2E_CAPTURAS'];
   if (!carpeta) return;
-  await quieta(page);
-  await page.screenshot({ path: `${carpeta}/${nombre}.png` });
+  for (const [tema, subcarpeta] of [
+    ['light', ''],
+    ['dark', 'oscuro/'],
+  ] as const) {
+    await page.emulateMedia({ colorScheme: tema });
+    await quieta(page);
+    await page.screenshot({ path: `${carpeta}/${subcarpeta}${nombre}.png` });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Violations of the WCAG A and AA rules inside `selector` (axe runs outside the page's CSP). */
-async function violaciones(page: Page, selector: string): Promise<string[]> {
+/**
+ * Every axe rule over the whole document, whatever its impact (axe runs outside the page's CSP):
+ * page-wide rules such as the zoom setting and duplicate landmarks of the screens left below count too.
+ */
+async function violaciones(page: Page): Promise<string[]> {
   await quieta(page);
   await page.evaluate(AXE);
-  return page.evaluate(async (contexto) => {
+  return page.evaluate(async () => {
     const axe = (
       window as unknown as {
-        axe: { run: (c: string, o: object) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> };
+        axe: { run: (c: Document, o: object) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> };
       }
     ).axe;
-    const { violations } = await axe.run(contexto, { runOnly: ['wcag2a', 'wcag2aa'] });
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations.map((v) => `${v.id} (${v.nodes.length})`);
-  }, selector);
+  });
 }
 
-/** Passes once the screen inside `selector` breaks no WCAG A or AA rule; a transition in course may be waited out. */
+/**
+ * Passes once the screen `selector` is showing and the page breaks no axe rule, in the light and in
+ * the dark theme; a transition in course may be waited out. Leaves the page in the light theme.
+ */
 export async function sinViolaciones(page: Page, selector: string): Promise<void> {
-  await expect
-    .poll(() => violaciones(page, selector), { message: `accesibilidad de ${selector}` })
-    .toEqual([]);
+  await expect(page.locator(selector)).toBeVisible();
+  for (const tema of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: tema });
+    await expect
+      .poll(() => violaciones(page), { message: `accesibilidad de ${selector} (tema ${tema})` })
+      .toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -2,7 +2,7 @@
 // taken from API_ENDPOINT at build time.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
 
 const POR_DEFECTO = 'http://localhost:8100/api';
@@ -50,3 +50,20 @@ writeFileSync(
   indice,
   html.replace(/<meta charset="utf-8" ?\/?>/, (m) => `${m}\n    ${meta}`),
 );
+
+// The service worker refuses a file whose hash differs from its manifest: index.html has just
+// changed, so the manifest is made again from the files as they now are. The generator reads the
+// folder relative to the working directory, even when given an absolute path.
+if (existsSync(join(salida, 'ngsw.json'))) {
+  const ngsw = spawnSync(
+    process.execPath,
+    [
+      join('node_modules', '@angular', 'service-worker', 'ngsw-config.js'),
+      relative(process.cwd(), salida),
+      'ngsw-config.json',
+      '/',
+    ],
+    { stdio: 'inherit' },
+  );
+  if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
+}

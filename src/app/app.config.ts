@@ -1,13 +1,18 @@
 import {
   InjectionToken,
+  Injector,
   inject,
+  isDevMode,
+  provideAppInitializer,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, IonicAlertas } from '../platform/alertas';
+import { avisoToast } from '../platform/aviso-toast';
 import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
@@ -17,6 +22,7 @@ import { IonNavScreenStack, REGISTRO_PANTALLAS, ScreenStack } from '../platform/
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
+import { AvisoActualizacion } from './aviso-actualizacion';
 import { PANTALLAS } from './pantallas';
 
 const HTTP_GET = new InjectionToken<HttpGet>('HTTP_GET');
@@ -47,5 +53,19 @@ export const appConfig: ApplicationConfig = {
     { provide: ScreenStack, useExisting: IonNavScreenStack },
     { provide: Alertas, useFactory: () => new IonicAlertas(inject(AlertController)) },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
+    // The app's own files come from the worker's cache; replies of the order server never do. On the
+    // phone the files are already packaged with the app.
+    provideServiceWorker('service-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    {
+      provide: AvisoActualizacion,
+      useFactory: () =>
+        new AvisoActualizacion(inject(SwUpdate), avisoToast(inject(Injector)), () =>
+          document.location.reload(),
+        ),
+    },
+    provideAppInitializer(() => inject(AvisoActualizacion).iniciar()),
   ],
 };

@@ -18,6 +18,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Dispositivo } from '../platform/dispositivo';
+import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
 import { StorageService } from '../shared/storage-service';
 import { InicioPage } from '../pages/inicio/inicio-page';
@@ -83,6 +84,7 @@ export class MyApp implements AfterViewInit {
 
   private conectarPila(): void {
     this.stack.attach(this.nav(), this.navElemento().nativeElement as HTMLElement);
+    ocultarPantallasDebajo(this.navElemento().nativeElement as PilaDePantallas);
     // Below the overlays' and the menu's own priority: an open alert, sheet or menu closes first.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
   }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnIn
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
+import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,6 +40,7 @@ import {
     SinDatos,
     CantidadControl,
     PiePantalla,
+    RecordarScroll,
     IonHeader,
     IonToolbar,
     IonButtons,

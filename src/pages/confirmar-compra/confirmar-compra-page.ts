@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
+import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +25,16 @@ import { RecargaCarrito } from '../../shared/recarga-carrito';
   templateUrl: './confirmar-compra-page.html',
   styleUrl: './confirmar-compra-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PiePantalla, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    PiePantalla,
+    RecordarScroll,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+  ],
 })
 export class ConfirmarCompraPage {
   private readonly store = inject(StorageService);
