@@ -4,32 +4,31 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, IonicAlertas } from '../platform/alertas';
 import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
 import type { HttpGet, ProtectedStorage } from '../platform/ports';
+import { esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
 import { IonNavScreenStack, REGISTRO_PANTALLAS, ScreenStack } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
 import { PANTALLAS } from './pantallas';
+import { proveerIonic } from './proveer-ionic';
 
 const HTTP_GET = new InjectionToken<HttpGet>('HTTP_GET');
 
 // The secure-storage plugin's own browser fallback keeps values in clear localStorage.
 function almacenProtegido(): ProtectedStorage {
-  return Capacitor.isNativePlatform() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
+  return esPlataformaNativa() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
 }
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({
+    proveerIonic({
       mode: 'md',
       useSetInputAPI: true,
       swipeBackEnabled: false,
@@ -45,7 +44,13 @@ export const appConfig: ApplicationConfig = {
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
     { provide: IonNavScreenStack, useFactory: () => new IonNavScreenStack(inject(REGISTRO_PANTALLAS)) },
     { provide: ScreenStack, useExisting: IonNavScreenStack },
-    { provide: Alertas, useFactory: () => new IonicAlertas(inject(AlertController)) },
+    {
+      provide: Alertas,
+      useFactory: () =>
+        new IonicAlertas(() =>
+          import('@ionic/angular/alert-controller').then((m) => new m.AlertController()),
+        ),
+    },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
   ],
 };

@@ -1,5 +1,7 @@
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ResultadoModel } from '../shared/resultado-model';
+
+type ControladorAlertas = Pick<AlertController, 'create'>;
 
 /** "<br>" is the only markup of the server's texts: it becomes a line break, all else stays text. */
 export function textoDeAlerta(texto: string): string {
@@ -14,8 +16,14 @@ export abstract class Alertas {
   abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): void;
 }
 
+/**
+ * The alert machinery is fetched when the first alert is presented, not at start-up. Every alert waits
+ * on the same load, so alerts still come up in the order they were presented.
+ */
 export class IonicAlertas extends Alertas {
-  constructor(private readonly controlador: AlertController) {
+  private controlador?: Promise<ControladorAlertas>;
+
+  constructor(private readonly cargarControlador: () => Promise<ControladorAlertas>) {
     super();
   }
 
@@ -49,15 +57,22 @@ export class IonicAlertas extends Alertas {
     buttons: { text: string; role?: string; handler?: () => void }[],
     backdropDismiss = true,
   ) {
+    this.controlador ??= this.cargarControlador();
     void this.controlador
-      .create({
-        header: textoDeAlerta(titulo),
-        message: textoDeAlerta(texto),
-        buttons,
-        cssClass: 'alerta-texto',
-        backdropDismiss,
-      })
+      .then((controlador) =>
+        controlador.create({
+          header: textoDeAlerta(titulo),
+          message: textoDeAlerta(texto),
+          buttons,
+          cssClass: 'alerta-texto',
+          backdropDismiss,
+        }),
+      )
       .then((alerta) => alerta.present())
-      .catch(() => console.warn('No se pudo mostrar un aviso.'));
+      .catch(() => {
+        // A failed load (the network dropped) is tried again by the next alert.
+        this.controlador = undefined;
+        console.warn('No se pudo mostrar un aviso.');
+      });
   }
 }
