@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   computed,
   inject,
   viewChild,
@@ -21,6 +22,8 @@ import { IonNavScreenStack } from '../platform/screen-stack';
 import { StorageService } from '../shared/storage-service';
 import { InicioPage } from '../pages/inicio/inicio-page';
 
+const siguienteCuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
+
 /** The window: a side menu over one stack of screens rooted at the home screen. */
 @Component({
   selector: 'app-root',
@@ -35,6 +38,7 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly dispositivo = inject(Dispositivo);
+  private readonly documento = inject(DOCUMENT);
 
   protected readonly rootPage = InicioPage;
   private readonly nav = viewChild.required(IonNav);
@@ -50,6 +54,21 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.conectarPila();
+  }
+
+  /**
+   * index.html paints a picture of the home screen before any script runs, over the app, which stays
+   * hidden beneath it. Once the first screen is in place the picture goes and the app shows in the
+   * same spot. The screen's menu button appears only when the side menu has registered, and is drawn
+   * a frame later: the picture waits for both, so nothing blinks.
+   */
+  protected async quitarPortada(): Promise<void> {
+    const portada = this.documento.getElementById('portada');
+    if (!portada) return;
+    await this.menu.get();
+    await siguienteCuadro();
+    await siguienteCuadro();
+    portada.remove();
   }
 
   protected openInicio(): void {
