@@ -69,9 +69,15 @@ console.log(`Íconos: ${nombres.length} de Material Icons, ${iconos.length} byte
 const indice = join(salida, 'index.html');
 const html = readFileSync(indice, 'utf8');
 const meta = `<meta http-equiv="Content-Security-Policy" content="${politicaSeguridad(apiEndpoint)}">`;
+// The app's stylesheet goes after the picture of the home screen, which carries its own styles: the
+// picture is painted without waiting for it, and the app, below it, still gets it before any script.
+const hojaEstilos = /\s*(<link rel="stylesheet" href="styles-[^"]+\.css">)/;
+const estilos = html.match(hojaEstilos)?.[1];
 writeFileSync(
   indice,
   html
     .replace(/<meta charset="utf-8" ?\/?>/, (m) => `${m}\n    ${meta}`)
-    .replaceAll('assets/iconos/material-icons.woff2', rutaIconos),
+    .replaceAll('assets/iconos/material-icons.woff2', rutaIconos)
+    .replace(hojaEstilos, '')
+    .replace('<app-root>', estilos ? `${estilos}\n    <app-root>` : '<app-root>'),
 );

@@ -32,6 +32,7 @@ async function arrancar(guardado: object | undefined, http = new FakeHttpGet()) 
   const store = new StorageService(kv, new MemoryProtectedStorage(), http, AJUSTES_PRUEBA);
   const dispositivo = new DispositivoContado();
   TestBed.configureTestingModule({
+    imports: [MyApp],
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
@@ -43,6 +44,8 @@ async function arrancar(guardado: object | undefined, http = new FakeHttpGet()) 
       { provide: Dispositivo, useValue: dispositivo },
     ],
   });
+  // The menu's entries are a deferred block, which the test bed resolves ahead.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
   return { fixture, dispositivo, http, store };
