@@ -106,12 +106,14 @@ async function arranqueEnFrio(navegador, url, selector) {
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await pagina.addInitScript((sel) => {
-    const mirar = (ahora) => {
+    // performance.now(), not the frame's own time stamp: a frame held up by a long task keeps the
+    // stamp it was due at.
+    const mirar = () => {
       const boton = document.querySelector(sel);
       const caja = boton?.getBoundingClientRect();
       const encima =
         caja?.width && document.elementFromPoint(caja.x + caja.width / 2, caja.y + caja.height / 2);
-      if (encima && (boton === encima || boton.contains(encima))) window.__primerBoton = ahora;
+      if (encima && (boton === encima || boton.contains(encima))) window.__primerBoton = performance.now();
       else requestAnimationFrame(mirar);
     };
     requestAnimationFrame(mirar);

@@ -58,15 +58,12 @@ export class MyApp implements AfterViewInit {
 
   /**
    * index.html paints a picture of the home screen before any script runs, over the app, which stays
-   * hidden beneath it. Once the first screen is in place the picture goes and the app shows in the
-   * same spot. The screen's menu button appears only when the side menu has registered, and is drawn
-   * a frame later: the picture waits for both, so nothing blinks.
+   * hidden beneath it. Once the first screen is in place, and drawn, the picture goes and the app
+   * shows in the same spot.
    */
   protected async quitarPortada(): Promise<void> {
     const portada = this.documento.getElementById('portada');
     if (!portada) return;
-    await this.menu.get();
-    await siguienteCuadro();
     await siguienteCuadro();
     portada.remove();
   }
