@@ -4,8 +4,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   inject,
+  input,
   provideZonelessChangeDetection,
-  type Type,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -39,19 +39,16 @@ const BARRA = [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent];
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <ion-button expand="block" (click)="abrir(segunda)">Second page</ion-button>
-      <ion-button expand="block" (click)="abrir(tercera)">Third page</ion-button>
+      <ion-button expand="block" (click)="abrir('Second')">Second page</ion-button>
+      <ion-button expand="block" (click)="abrir('Third')">Third page</ion-button>
       <ion-button expand="block" (click)="avisar()">Alert</ion-button>
     </ion-content>
   `,
 })
 export class HomePage {
   private readonly alertas = inject(AlertController);
-  protected readonly segunda: Type<unknown> = SecondPage;
-  protected readonly tercera: Type<unknown> = ThirdPage;
-
-  protected abrir(pagina: Type<unknown>): void {
-    void (document.querySelector('ion-nav') as HTMLIonNavElement).push(pagina);
+  protected abrir(titulo: string): void {
+    void (document.querySelector('ion-nav') as HTMLIonNavElement).push(SubPage, { titulo });
   }
 
   protected async avisar(): Promise<void> {
@@ -60,37 +57,24 @@ export class HomePage {
   }
 }
 
+/** The second and the third page: one title bar with a back button over a line of text. */
 @Component({
-  selector: 'page-second',
+  selector: 'page-sub',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...BARRA, IonBackButton],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="/"></ion-back-button></ion-buttons>
-        <ion-title>Second</ion-title>
+        <ion-title>{{ titulo() }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding">Second page</ion-content>
+    <ion-content class="ion-padding">{{ titulo() }} page</ion-content>
   `,
 })
-export class SecondPage {}
-
-@Component({
-  selector: 'page-third',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...BARRA, IonBackButton],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="/"></ion-back-button></ion-buttons>
-        <ion-title>Third</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">Third page</ion-content>
-  `,
-})
-export class ThirdPage {}
+export class SubPage {
+  readonly titulo = input('');
+}
 
 @Component({
   selector: 'app-root',
@@ -119,5 +103,5 @@ export class AppComponent {
 }
 
 bootstrapApplication(AppComponent, {
-  providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
+  providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md', useSetInputAPI: true })],
 }).catch(() => console.error('The blank shell did not start.'));
