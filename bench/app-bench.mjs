@@ -52,6 +52,7 @@ function arrancarServidor(puerto, www, carpeta) {
       PORT: String(puerto),
       HOST: '127.0.0.1',
       DATABASE: join(carpeta, `pedidos-${puerto}.sqlite`),
+      SEED_DEMO: '1',
       WWW_DIR: www,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
