@@ -1,52 +1,82 @@
-// Start-up cost of the production app: the initial JavaScript it downloads, and the cold start to
-// the home screen in headless Chromium with the CPU slowed down four times (median of 5 runs).
-// A benchmark to read, not a test: it asserts nothing.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+// Start-up cost of the production app beside a blank Ionic + Angular shell of the same versions
+// (bench/blank-shell), both built here and served by the reference order server: the initial
+// JavaScript, the cold start to the first home button with the CPU slowed down four times, and
+// Lighthouse's mobile audit. A benchmark to read, not a test: it asserts nothing.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 
 const RAIZ = new URL('..', import.meta.url).pathname;
-const CORRIDAS = 5;
-const TIPOS = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-};
+const CORRIDAS_ARRANQUE = 9;
+const CORRIDAS_LIGHTHOUSE = 3;
+const NG = join(RAIZ, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 
-function chromiumDisponible() {
+function rutaChromium() {
   for (const ruta of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {
     if (ruta && statSync(ruta, { throwIfNoEntry: false })) return ruta;
   }
   const enPath = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!enPath) throw new Error('No se encontró Chromium: instálelo o indique CHROMIUM_PATH.');
+  if (!enPath)
+    throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH.');
   return enPath;
 }
 
-function servirCarpeta(carpeta) {
-  const servidor = createServer((pedido, respuesta) => {
-    const ruta = normalize(decodeURIComponent(new URL(pedido.url, 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const archivo = join(carpeta, ruta.endsWith('/') ? 'index.html' : ruta);
-    try {
-      const cuerpo = readFileSync(archivo);
-      respuesta.writeHead(200, { 'content-type': TIPOS[extname(archivo)] ?? 'application/octet-stream' });
-      respuesta.end(cuerpo);
-    } catch {
-      respuesta.writeHead(404).end();
-    }
+function puertoLibre() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
+      s.close(() => resolve(port));
+    });
   });
-  return new Promise((resolve) => servidor.listen(0, '127.0.0.1', () => resolve(servidor)));
 }
 
-/** The scripts index.html loads and everything they import statically (lazy screens are dynamic imports). */
+function compilar(argumentos, opciones) {
+  const r = spawnSync(process.execPath, argumentos, { encoding: 'utf8', ...opciones });
+  if (r.status !== 0) throw new Error(`La compilación falló:\n${r.stdout}\n${r.stderr}`);
+}
+
+/** The reference server on its own port and temporary database, serving `www`; as the journeys start it. */
+function arrancarServidor(puerto, www, carpeta) {
+  const proceso = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'src', 'main.ts')], {
+    cwd: RAIZ,
+    env: {
+      ...process.env,
+      PORT: String(puerto),
+      HOST: '127.0.0.1',
+      DATABASE: join(carpeta, `pedidos-${puerto}.sqlite`),
+      SEED_DEMO: '1',
+      WWW_DIR: www,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let salida = '';
+    const reloj = setTimeout(() => reject(new Error(`El servidor no arrancó a tiempo:\n${salida}`)), 60_000);
+    const leer = (parte) => {
+      salida += parte.toString();
+      if (salida.includes('escuchando en')) {
+        clearTimeout(reloj);
+        resolve(proceso);
+      }
+    };
+    proceso.stdout.on('data', leer);
+    proceso.stderr.on('data', leer);
+    proceso.once('exit', (codigo) => {
+      clearTimeout(reloj);
+      reject(new Error(`El servidor terminó (código ${codigo}):\n${salida}`));
+    });
+  });
+}
+
+/** The scripts index.html loads and everything they import statically (lazy code is dynamic imports). */
 function jsInicial(carpeta) {
   const html = readFileSync(join(carpeta, 'index.html'), 'utf8');
   const pendientes = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
@@ -67,63 +97,145 @@ function jsInicial(carpeta) {
   return { archivos: archivos.size, crudo, gzip };
 }
 
-async function arranqueEnFrio(navegador, url) {
+/**
+ * Milliseconds from navigation to the first frame in which the home's first button is drawn on top
+ * at its centre: a picture painted over it, or a screen still entering, does not count.
+ */
+async function arranqueEnFrio(navegador, url, selector) {
   const contexto = await navegador.newContext({ viewport: { width: 390, height: 844 } });
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // The home title counts as painted at the first frame after it exists, hydrated, in the page.
-  await pagina.addInitScript(() => {
-    const observador = new MutationObserver(() => {
-      if (document.querySelector('page-inicio ion-title.hydrated')) {
-        observador.disconnect();
-        requestAnimationFrame(() => (window.__tituloPintado = performance.now()));
-      }
-    });
-    observador.observe(document, { childList: true, subtree: true, attributes: true });
-  });
+  await pagina.addInitScript((sel) => {
+    // performance.now(), not the frame's own time stamp: a frame held up by a long task keeps the
+    // stamp it was due at.
+    const mirar = () => {
+      const boton = document.querySelector(sel);
+      const caja = boton?.getBoundingClientRect();
+      const encima =
+        caja?.width && document.elementFromPoint(caja.x + caja.width / 2, caja.y + caja.height / 2);
+      if (encima && (boton === encima || boton.contains(encima))) window.__primerBoton = performance.now();
+      else requestAnimationFrame(mirar);
+    };
+    requestAnimationFrame(mirar);
+  }, selector);
   await pagina.goto(url);
-  await pagina.waitForFunction(() => window.__tituloPintado !== undefined, null, { timeout: 60_000 });
-  const ms = await pagina.evaluate(() => window.__tituloPintado);
+  await pagina.waitForFunction(() => window.__primerBoton !== undefined, null, { timeout: 60_000 });
+  const ms = await pagina.evaluate(() => window.__primerBoton);
   await contexto.close();
   return ms;
 }
 
-const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-'));
-try {
-  const www = join(carpeta, 'www');
-  const build = spawnSync(process.execPath, [join(RAIZ, 'scripts', 'build.mjs'), '--output-path', www], {
-    cwd: RAIZ,
-    env: { ...process.env, API_ENDPOINT: 'http://127.0.0.1:9/api' },
-    encoding: 'utf8',
+async function auditoria(puertoChrome, url) {
+  const { lhr } = await lighthouse(url, {
+    port: puertoChrome,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
   });
-  if (build.status !== 0) throw new Error(`La compilación falló:\n${build.stdout}\n${build.stderr}`);
+  const valor = (id) => lhr.audits[id].numericValue;
+  return {
+    rendimiento: Math.round(lhr.categories.performance.score * 100),
+    accesibilidad: Math.round(lhr.categories.accessibility.score * 100),
+    fcp: valor('first-contentful-paint'),
+    lcp: valor('largest-contentful-paint'),
+    tbt: valor('total-blocking-time'),
+    cls: valor('cumulative-layout-shift'),
+  };
+}
 
-  const { archivos, crudo, gzip } = jsInicial(www);
-  const servidor = await servirCarpeta(www);
-  const url = `http://127.0.0.1:${servidor.address().port}/`;
+const mediana = (valores) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
+
+/** The run whose performance score is the median one, so that its figures belong together. */
+function corridaMediana(corridas) {
+  const orden = [...corridas].sort((a, b) => a.rendimiento - b.rendimiento || a.fcp - b.fcp);
+  return orden[Math.floor(orden.length / 2)];
+}
+
+const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-'));
+const servidores = [];
+let chrome;
+try {
+  const objetivos = [
+    { nombre: 'aplicación', www: join(carpeta, 'app'), selector: 'page-inicio button' },
+    { nombre: 'shell vacío', www: join(carpeta, 'blank'), selector: 'page-home ion-button' },
+  ];
+  for (const o of objetivos) o.puerto = await puertoLibre();
+
+  console.log('Compilando la aplicación y el shell vacío...');
+  const [app, blanco] = objetivos;
+  compilar([join(RAIZ, 'scripts', 'build.mjs'), '--output-path', app.www], {
+    cwd: RAIZ,
+    env: { ...process.env, API_ENDPOINT: `http://127.0.0.1:${app.puerto}/api` },
+  });
+  compilar([NG, 'build', '--output-path', blanco.www], {
+    cwd: join(RAIZ, 'bench', 'blank-shell'),
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
+  // A path given on the command line puts the files under browser/.
+  if (existsSync(join(blanco.www, 'browser'))) blanco.www = join(blanco.www, 'browser');
+
+  for (const o of objetivos) {
+    o.js = jsInicial(o.www);
+    servidores.push(await arrancarServidor(o.puerto, o.www, carpeta));
+    o.url = `http://127.0.0.1:${o.puerto}/`;
+    o.tiempos = [];
+    o.auditorias = [];
+  }
+
+  const ejecutable = rutaChromium();
   const navegador = await chromium.launch({
-    executablePath: chromiumDisponible(),
+    executablePath: ejecutable,
     args: [
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
-      '--disable-sync',
     ],
   });
-  const tiempos = [];
-  for (let i = 0; i < CORRIDAS; i++) tiempos.push(await arranqueEnFrio(navegador, url));
+  // Alternating runs: whatever else the machine does at the time weighs on both alike.
+  for (let i = 0; i < CORRIDAS_ARRANQUE; i++) {
+    for (const o of objetivos) o.tiempos.push(await arranqueEnFrio(navegador, o.url, o.selector));
+  }
   await navegador.close();
-  servidor.close();
+
+  const banderas = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) banderas.push('--no-sandbox');
+  chrome = await launch({ chromePath: ejecutable, chromeFlags: banderas, logLevel: 'silent' });
+  for (let i = 0; i < CORRIDAS_LIGHTHOUSE; i++) {
+    for (const o of objetivos) o.auditorias.push(await auditoria(chrome.port, o.url));
+  }
 
   const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-  const mediana = [...tiempos].sort((a, b) => a - b)[Math.floor(CORRIDAS / 2)];
-  console.log(`JavaScript inicial: ${archivos} archivos, ${kb(crudo)} sin comprimir, ${kb(gzip)} con gzip`);
-  console.log(
-    `Arranque en frío hasta el título de inicio (CPU 4× más lenta, mediana de ${CORRIDAS}): ${mediana.toFixed(0)} ms ` +
-      `(corridas: ${tiempos.map((t) => t.toFixed(0)).join(', ')} ms)`,
-  );
+  const ms = (n) => `${Math.round(n)} ms`;
+  /** @type {[string, (o: any) => string][]} */
+  const filas = [
+    ['JavaScript inicial: archivos', (o) => String(o.js.archivos)],
+    ['JavaScript inicial: sin comprimir', (o) => kb(o.js.crudo)],
+    ['JavaScript inicial: con gzip', (o) => kb(o.js.gzip)],
+    [`Primer botón de inicio (CPU 4×, mediana de ${CORRIDAS_ARRANQUE})`, (o) => ms(mediana(o.tiempos))],
+    [`Lighthouse móvil: rendimiento (mediana de ${CORRIDAS_LIGHTHOUSE})`, (o) => String(o.lh.rendimiento)],
+    ['Lighthouse móvil: accesibilidad', (o) => String(o.lh.accesibilidad)],
+    ['First Contentful Paint', (o) => ms(o.lh.fcp)],
+    ['Largest Contentful Paint', (o) => ms(o.lh.lcp)],
+    ['Total Blocking Time', (o) => ms(o.lh.tbt)],
+    ['Cumulative Layout Shift', (o) => o.lh.cls.toFixed(3)],
+  ];
+  for (const o of objetivos) o.lh = corridaMediana(o.auditorias);
+  const ancho = Math.max(...filas.map(([t]) => t.length));
+  console.log(`\n${''.padEnd(ancho)}  ${objetivos.map((o) => o.nombre.padStart(12)).join('  ')}`);
+  for (const [titulo, valor] of filas) {
+    console.log(`${titulo.padEnd(ancho)}  ${objetivos.map((o) => valor(o).padStart(12)).join('  ')}`);
+  }
+  for (const o of objetivos) {
+    console.log(
+      `\nCorridas de ${o.nombre}: arranque ${o.tiempos.map((t) => Math.round(t)).join(', ')} ms; ` +
+        `rendimiento ${o.auditorias.map((a) => a.rendimiento).join(', ')}`,
+    );
+  }
 } finally {
+  chrome?.kill();
+  for (const s of servidores) s.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 300));
   rmSync(carpeta, { recursive: true, force: true });
 }

@@ -1,4 +1,4 @@
 // What the cold-start probe leaves on the page's window for the benchmark to read.
 interface Window {
-  __tituloPintado?: number;
+  __primerBoton?: number;
 }

@@ -1,9 +1,11 @@
 // Production build of the app into www/ (or --output-path), with the order server's address
 // taken from API_ENDPOINT at build time.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
+import { LIGATURAS_FIJAS, ligaturasDeLasPlantillas, subconjuntoIconos } from './iconos.mjs';
 
 const POR_DEFECTO = 'http://localhost:8100/api';
 
@@ -19,6 +21,18 @@ const args = process.argv.slice(2);
 const salidaIdx = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const salida =
   salidaIdx < 0 ? 'www' : args[salidaIdx].includes('=') ? args[salidaIdx].split('=')[1] : args[salidaIdx + 1];
+
+// The icons are cut first: a template that names an icon the font lacks stops the build here.
+const FUENTE_ICONOS = join('node_modules', 'material-icons', 'iconfont', 'material-icons.woff2');
+const usos = ligaturasDeLasPlantillas('src');
+const nombres = [...new Set([...usos.keys(), ...LIGATURAS_FIJAS])].sort();
+let iconos;
+try {
+  iconos = await subconjuntoIconos(readFileSync(FUENTE_ICONOS), nombres, usos);
+} catch (error) {
+  console.error(`Compilación rechazada: ${error.message}`);
+  process.exit(1);
+}
 
 console.log(`Compilando la aplicación para el servidor ${apiEndpoint}`);
 const ng = spawnSync(
@@ -43,12 +57,29 @@ if (existsSync(join(anidada, 'index.html'))) {
   renameSync(temporal, salida);
 }
 
+// The whole font is what a development server hands out; the build ships only the cut, under a
+// name that changes with its content, so it can be cached for good.
+const huella = createHash('sha256').update(iconos).digest('hex').slice(0, 8).toUpperCase();
+const rutaIconos = `media/material-icons-${huella}.woff2`;
+mkdirSync(join(salida, 'media'), { recursive: true });
+writeFileSync(join(salida, rutaIconos), iconos);
+rmSync(join(salida, 'assets', 'iconos'), { recursive: true, force: true });
+console.log(`Íconos: ${nombres.length} de Material Icons, ${iconos.length} bytes (${rutaIconos})`);
+
 const indice = join(salida, 'index.html');
 const html = readFileSync(indice, 'utf8');
 const meta = `<meta http-equiv="Content-Security-Policy" content="${politicaSeguridad(apiEndpoint)}">`;
+// The app's stylesheet goes after the picture of the home screen, which carries its own styles: the
+// picture is painted without waiting for it, and the app, below it, still gets it before any script.
+const hojaEstilos = /\s*(<link rel="stylesheet" href="styles-[^"]+\.css">)/;
+const estilos = html.match(hojaEstilos)?.[1];
 writeFileSync(
   indice,
-  html.replace(/<meta charset="utf-8" ?\/?>/, (m) => `${m}\n    ${meta}`),
+  html
+    .replace(/<meta charset="utf-8" ?\/?>/, (m) => `${m}\n    ${meta}`)
+    .replaceAll('assets/iconos/material-icons.woff2', rutaIconos)
+    .replace(hojaEstilos, '')
+    .replace('<app-root>', estilos ? `${estilos}\n    <app-root>` : '<app-root>'),
 );
 
 // The service worker refuses a file whose hash differs from its manifest: index.html has just

@@ -8,15 +8,13 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, IonicAlertas } from '../platform/alertas';
 import { avisoToast } from '../platform/aviso-toast';
 import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
 import type { HttpGet, ProtectedStorage } from '../platform/ports';
+import { esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
 import { IonNavScreenStack, REGISTRO_PANTALLAS, ScreenStack } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
@@ -24,18 +22,19 @@ import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
 import { AvisoActualizacion } from './aviso-actualizacion';
 import { PANTALLAS } from './pantallas';
+import { proveerIonic } from './proveer-ionic';
 
 const HTTP_GET = new InjectionToken<HttpGet>('HTTP_GET');
 
 // The secure-storage plugin's own browser fallback keeps values in clear localStorage.
 function almacenProtegido(): ProtectedStorage {
-  return Capacitor.isNativePlatform() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
+  return esPlataformaNativa() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
 }
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({
+    proveerIonic({
       mode: 'md',
       useSetInputAPI: true,
       swipeBackEnabled: false,
@@ -51,12 +50,18 @@ export const appConfig: ApplicationConfig = {
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
     { provide: IonNavScreenStack, useFactory: () => new IonNavScreenStack(inject(REGISTRO_PANTALLAS)) },
     { provide: ScreenStack, useExisting: IonNavScreenStack },
-    { provide: Alertas, useFactory: () => new IonicAlertas(inject(AlertController)) },
+    {
+      provide: Alertas,
+      useFactory: () =>
+        new IonicAlertas(() =>
+          import('@ionic/angular/alert-controller').then((m) => new m.AlertController()),
+        ),
+    },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
     // The app's own files come from the worker's cache; replies of the order server never do. On the
     // phone the files are already packaged with the app.
     provideServiceWorker('service-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      enabled: !isDevMode() && !esPlataformaNativa(),
       registrationStrategy: 'registerWhenStable:30000',
     }),
     {

@@ -41,6 +41,7 @@ async function arrancar(guardado: object | undefined, http = new FakeHttpGet(), 
   const store = new StorageService(kv, new MemoryProtectedStorage(), http, AJUSTES_PRUEBA);
   const dispositivo = new DispositivoContado();
   TestBed.configureTestingModule({
+    imports: [MyApp],
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
@@ -53,6 +54,8 @@ async function arrancar(guardado: object | undefined, http = new FakeHttpGet(), 
       { provide: MenuController, useValue: menu },
     ],
   });
+  // The menu's entries are a deferred block, which the test bed resolves ahead.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
   return { fixture, dispositivo, http, store };

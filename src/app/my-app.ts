@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   computed,
   ElementRef,
   inject,
@@ -23,6 +24,8 @@ import { IonNavScreenStack } from '../platform/screen-stack';
 import { StorageService } from '../shared/storage-service';
 import { InicioPage } from '../pages/inicio/inicio-page';
 
+const siguienteCuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
+
 /** The window: a side menu over one stack of screens rooted at the home screen. */
 @Component({
   selector: 'app-root',
@@ -37,6 +40,7 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly dispositivo = inject(Dispositivo);
+  private readonly documento = inject(DOCUMENT);
 
   protected readonly rootPage = InicioPage;
   private readonly nav = viewChild.required(IonNav);
@@ -52,6 +56,18 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.conectarPila();
+  }
+
+  /**
+   * index.html paints a picture of the home screen before any script runs, over the app, which stays
+   * hidden beneath it. Once the first screen is in place, and drawn, the picture goes and the app
+   * shows in the same spot.
+   */
+  protected async quitarPortada(): Promise<void> {
+    const portada = this.documento.getElementById('portada');
+    if (!portada) return;
+    await siguienteCuadro();
+    portada.remove();
   }
 
   protected openInicio(): Promise<void> {

@@ -1,14 +1,13 @@
 import type { CargadorPantalla, Segmento } from '../platform/screen-stack';
 import { InicioPage } from '../pages/inicio/inicio-page';
-import { LoginPage } from '../pages/login/login-page';
 
 /**
- * The screen registry. The shell, the home and the login screens travel in the initial bundle;
- * every other screen is fetched the first time it is pushed.
+ * The screen registry. Only the shell and the home screen travel in the initial bundle: every
+ * other screen, the login screen included, is fetched the first time it is pushed.
  */
 export const PANTALLAS: Record<Segmento, CargadorPantalla> = {
   inicio: () => Promise.resolve(InicioPage),
-  login: () => Promise.resolve(LoginPage),
+  login: () => import('../pages/login/login-page').then((m) => m.LoginPage),
   productos: () => import('../pages/productos/productos-page').then((m) => m.ProductosPage),
   articulos: () => import('../pages/articulos/articulos-page').then((m) => m.ArticulosPage),
   carrito: () => import('../pages/carrito/carrito-page').then((m) => m.CarritoPage),

@@ -24,7 +24,7 @@ describe('a question', () => {
     ['that the toolkit fails to show', () => Promise.reject(new Error('sin overlay')), false],
   ])('%s reports it without waiting for the answer', async (_caso, present, mostrada) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const alertas = new IonicAlertas(controlador(present));
+    const alertas = new IonicAlertas(() => Promise.resolve(controlador(present)));
     await expect(alertas.confirmar('Repetir pedido', '¿Seguro?', () => undefined)).resolves.toBe(mostrada);
   });
 });

@@ -1,4 +1,6 @@
-import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+
+type ControladorAlertas = Pick<AlertController, 'create'>;
 
 /** "<br>" is the only markup of the server's texts: it becomes a line break, all else stays text. */
 export function textoDeAlerta(texto: string): string {
@@ -23,8 +25,14 @@ export abstract class Alertas {
   abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): Promise<boolean>;
 }
 
+/**
+ * The alert machinery is fetched when the first alert is presented, not at start-up. Every alert waits
+ * on the same load, so alerts still come up in the order they were presented.
+ */
 export class IonicAlertas extends Alertas {
-  constructor(private readonly controlador: AlertController) {
+  private controlador?: Promise<ControladorAlertas>;
+
+  constructor(private readonly cargarControlador: () => Promise<ControladorAlertas>) {
     super();
   }
 
@@ -63,18 +71,23 @@ export class IonicAlertas extends Alertas {
     buttons: { text: string; role?: string; handler?: () => void }[],
     backdropDismiss = true,
   ): Promise<boolean> {
+    this.controlador ??= this.cargarControlador();
     return this.controlador
-      .create({
-        header: textoDeAlerta(titulo),
-        message: textoDeAlerta(texto),
-        buttons,
-        cssClass: 'alerta-texto',
-        backdropDismiss,
-      })
+      .then((controlador) =>
+        controlador.create({
+          header: textoDeAlerta(titulo),
+          message: textoDeAlerta(texto),
+          buttons,
+          cssClass: 'alerta-texto',
+          backdropDismiss,
+        }),
+      )
       .then((alerta) => alerta.present())
       .then(
         () => true,
         () => {
+          // A failed load (the network dropped) is tried again by the next alert.
+          this.controlador = undefined;
           console.warn('No se pudo mostrar un aviso.');
           return false;
         },

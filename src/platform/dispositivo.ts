@@ -1,7 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Keyboard } from '@capacitor/keyboard';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { esPlataformaNativa } from './plataforma-nativa';
 
 /** The phone's keyboard, status bar and splash screen; none of them exists in a browser. */
 export abstract class Dispositivo {
@@ -10,18 +7,26 @@ export abstract class Dispositivo {
   abstract ocultarSplash(): void;
 }
 
+/** Each plugin is fetched the first time it is used, and only on the phone. */
 export class CapacitorDispositivo extends Dispositivo {
-  private readonly nativo = Capacitor.isNativePlatform();
+  private readonly nativo = esPlataformaNativa();
 
   ocultarTeclado(): void {
-    if (this.nativo) void Keyboard.hide().catch(() => undefined);
+    if (this.nativo)
+      void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.hide()).catch(() => undefined);
   }
 
   estiloBarraEstado(): void {
-    if (this.nativo) void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    if (this.nativo)
+      void import('@capacitor/status-bar')
+        .then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default }))
+        .catch(() => undefined);
   }
 
   ocultarSplash(): void {
-    if (this.nativo) void SplashScreen.hide().catch(() => undefined);
+    if (this.nativo)
+      void import('@capacitor/splash-screen')
+        .then(({ SplashScreen }) => SplashScreen.hide())
+        .catch(() => undefined);
   }
 }

@@ -1,18 +1,19 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { ProtectedStorage } from './ports';
+
+const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 /** Protected storage on the phone: the Keychain (iOS) or the Keystore (Android). */
 export class NativeProtectedStorage implements ProtectedStorage {
   async get(name: string): Promise<string | undefined> {
-    const valor = await SecureStorage.getItem(name);
+    const valor = await (await plugin()).getItem(name);
     return valor ?? undefined;
   }
 
-  set(name: string, value: string): Promise<void> {
-    return SecureStorage.setItem(name, value);
+  async set(name: string, value: string): Promise<void> {
+    await (await plugin()).setItem(name, value);
   }
 
-  remove(name: string): Promise<void> {
-    return SecureStorage.removeItem(name);
+  async remove(name: string): Promise<void> {
+    await (await plugin()).removeItem(name);
   }
 }

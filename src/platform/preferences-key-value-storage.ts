@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { ColaOrdenada } from './cola-ordenada';
 import type { KeyValueStorage } from './ports';
 
@@ -8,6 +7,12 @@ export interface PreferencesBackend {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
+/** Capacitor Preferences, fetched with the first read rather than with the app's first script. */
+const preferencesAlUsar: PreferencesBackend = {
+  get: (options) => import('@capacitor/preferences').then(({ Preferences }) => Preferences.get(options)),
+  set: (options) => import('@capacitor/preferences').then(({ Preferences }) => Preferences.set(options)),
+};
+
 /**
  * Structured values as JSON under Capacitor Preferences. Every operation waits for the one issued
  * before it, so a load issued after a save sees that save even if the backend would reorder them.
@@ -15,7 +20,7 @@ export interface PreferencesBackend {
 export class PreferencesKeyValueStorage implements KeyValueStorage {
   private readonly cola = new ColaOrdenada();
 
-  constructor(private readonly backend: PreferencesBackend = Preferences) {}
+  constructor(private readonly backend: PreferencesBackend = preferencesAlUsar) {}
 
   get(key: string): Promise<unknown> {
     return this.cola.run(async () => {
