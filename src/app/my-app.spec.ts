@@ -1,5 +1,5 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas } from '../platform/alertas';
@@ -102,6 +102,8 @@ describe('MyApp side menu', () => {
       const { fixture } = await arrancar(undefined, new FakeHttpGet(), menu);
       const stack = TestBed.inject(IonNavScreenStack);
       const setRoot = vi.spyOn(stack, 'setRoot').mockResolvedValue();
+      // The entries are fetched once the page is idle: bring them in now.
+      for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
       const item = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-item')].find(
         (i) => i.textContent?.includes(entrada),
       ) as HTMLElement;
