@@ -127,8 +127,8 @@ export class APIService {
       ['mone', item.mone],
       ['dto', item.dto ?? '0'],
     ];
-    return this.cambiarCarrito('/modificar_carrito.php', params).then((r) =>
-      leerLista(r, (f) => ResumenModel.fromJson(f)),
+    return this.cambiarCarrito('/modificar_carrito.php', params).then(
+      (r) => rechazoDelCarrito(r) ?? leerLista(r, (f) => ResumenModel.fromJson(f)),
     );
   }
 
@@ -422,7 +422,7 @@ export class APIService {
   }
 
   private acuse(respuesta: RespuestaHttp): 1 | ResultadoModel {
-    return respuesta.ok ? 1 : falloDeTransporte(respuesta);
+    return respuesta.ok ? (rechazoDelCarrito(respuesta) ?? 1) : falloDeTransporte(respuesta);
   }
 
   /** Status kind: success when the first row's `clave` equals `exito`, else the server's refusal. */
@@ -450,3 +450,13 @@ export class APIService {
 
 const tabla = (fila: unknown) => TablaModel.fromJson(fila);
 const carrito = (fila: unknown) => CarritoModel.fromJson(fila);
+
+/**
+ * A cart change the server refused: its first row says `tipo` "E" (no open order, an article that is
+ * gone, a quantity out of range). Taken as done, the screen would show what the cart does not hold.
+ */
+function rechazoDelCarrito(respuesta: RespuestaHttp): ResultadoModel | undefined {
+  if (!respuesta.ok) return undefined;
+  const fila = primerObjeto(filasDe(respuesta.body));
+  return fila?.['tipo'] === 'E' ? ResultadoModel.fallo(mostrar(fila['msj']), 'Lo sentimos...') : undefined;
+}
