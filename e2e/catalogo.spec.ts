@@ -205,6 +205,35 @@ test.describe('catalogue and cart', () => {
     expect(await carritoDelServidor()).toMatchObject([{ cod_articulo: 'A0003', cantidad: 2, dto: limite }]);
   });
 
+  test('a quantity the server refuses is shown with its reason and the card goes back', async ({ page }) => {
+    await abrirPedido(page);
+    await buscarTexto(page, 'A0003');
+    const cantidad = tarjeta(page, 'A0003').getByLabel(/^Cantidad de /);
+    await cantidad.fill('5000000');
+    await cantidad.press('Enter');
+    expect(await cerrarAlerta(page, 'Lo sentimos...')).toBe(
+      'La cantidad debe ser un número entre 0 y 1000000.',
+    );
+    await expect(cantidad).toHaveValue('0');
+    expect(await carritoDelServidor()).toEqual([]);
+  });
+
+  test('a slow change is already in the cart opened right after it', async ({ page }) => {
+    await abrirPedido(page);
+    await buscarTexto(page, 'A0003');
+    await page.route('**/modificar_carrito.php*', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await sumar(tarjeta(page, 'A0003')).click();
+    await articulos(page)
+      .getByRole('button', { name: /^Ver carrito/ })
+      .click();
+    const carrito = page.locator('page-carrito');
+    await expect(carrito.locator('ion-card')).toHaveCount(1);
+    await expect(carrito.locator('ion-card')).toContainText('Cod. A0003');
+  });
+
   test('a price edited on the card, with a decimal comma, travels with the quantity', async ({ page }) => {
     await abrirPedido(page);
     await buscarTexto(page, 'A0001');

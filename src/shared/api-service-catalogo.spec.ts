@@ -160,6 +160,36 @@ describe('APIService: catalogue and cart requests', () => {
     ]);
   });
 
+  it('reads of what the cart holds wait for the changes asked before them, and hold nothing back', async () => {
+    const { api, http } = await cliente({ pedi_nro: 1 });
+    http.retenerRespuestas();
+    const enviados = () => http.urls.map((u) => new URL(u).pathname.split('/').pop());
+    const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 1 });
+    const lecturas = [
+      api.ConsultarCarrito(''),
+      api.ConsultarResumenCarrito(),
+      api.ConsultarArticulos('', '', '', 'S', '', 0),
+      api.VerificarExistencia(),
+    ];
+    await esperarTodo();
+    expect(enviados()).toEqual(['modificar_carrito.php']);
+    // A failed change holds the reads no longer than a taken one.
+    http.liberar('modificar_carrito', { falla: 'Sin red' });
+    await esperarTodo();
+    const despues = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 2 });
+    await esperarTodo();
+    expect(enviados()).toEqual([
+      'modificar_carrito.php',
+      'consultar_carrito.php',
+      'consultar_resumen_carrito.php',
+      'consultar_articulos.php',
+      'verificar_existencia_carrito.php',
+      'modificar_carrito.php',
+    ]);
+    for (let i = 0; i < 5; i++) http.liberarUltimo();
+    await Promise.all([cambio, despues, ...lecturas]);
+  });
+
   it.each([1, 2, 3])(
     'ConsultarAgrupaciones for level %i without a label asks nothing and gives []',
     async (nivel) => {
@@ -311,13 +341,41 @@ describe('APIService: catalogue and cart replies', () => {
     it.each<[string, Guion, unknown]>([
       ['an empty body', { body: undefined }, 1],
       ['[]', { body: [] }, 1],
-      ['a refusal of the server', { body: [{ tipo: 'E', msj: 'No existe' }] }, 1],
+      ['a row that is no refusal', { body: [{ tipo: 'OK', msj: 'Listo' }] }, 1],
+      [
+        'a refusal of the server',
+        { body: [{ tipo: 'E', msj: 'No existe' }] },
+        ResultadoModel.fallo('No existe', 'Lo sentimos...'),
+      ],
       ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
     ])('%s', async (_caso, guion, esperado) => {
       const { api, http } = await cliente();
       http.responder(script, guion);
       expect(await llamar(api)).toEqual(esperado);
     });
+  });
+
+  it.each<[string, Guion, unknown]>([
+    [
+      'a refusal is a failure with its reason',
+      { body: [{ cant_total: 0, tipo: 'E', msj: 'No hay un pedido abierto.' }] },
+      ResultadoModel.fallo('No hay un pedido abierto.', 'Lo sentimos...'),
+    ],
+    [
+      'an accepted change gives its summary rows',
+      { body: [{ cant_total: 3, tipo: 'OK', msj: 'Carrito actualizado.' }] },
+      [ResumenModel.fromJson({ cant_total: 3 })],
+    ],
+  ])('ModificarCarrito: %s', async (_caso, guion, esperado) => {
+    const { api, http } = await cliente({ pedi_nro: 1 });
+    http.responder('modificar_carrito', guion);
+    const resultado = await api.ModificarCarrito({
+      cod_articulo: 'A1',
+      precio_vta: 1,
+      cantidad: 1,
+      mone: '$',
+    });
+    expect(resultado).toMatchObject(esperado as object);
   });
 
   describe('EliminarCarrito', () => {

@@ -94,7 +94,9 @@ export class APIService {
       ['texto', texto],
       ['pagina', pagActual],
     ];
-    return this.lista('/consultar_articulos.php', params, (f) => ArticuloModel.fromJson(f));
+    return this.leerCarrito('/consultar_articulos.php', params).then((r) =>
+      leerLista(r, (f) => ArticuloModel.fromJson(f)),
+    );
   }
 
   ConsultarColores(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Promise<Lista<TablaModel>> {
@@ -125,19 +127,21 @@ export class APIService {
       ['mone', item.mone],
       ['dto', item.dto ?? '0'],
     ];
-    return this.cambiarCarrito('/modificar_carrito.php', params).then((r) =>
-      leerLista(r, (f) => ResumenModel.fromJson(f)),
+    return this.cambiarCarrito('/modificar_carrito.php', params).then(
+      (r) => rechazoDelCarrito(r) ?? leerLista(r, (f) => ResumenModel.fromJson(f)),
     );
   }
 
   async ConsultarResumenCarrito(): Promise<ResumenModel | ResultadoModel> {
-    return leerPrimerRegistro(await this.get('/consultar_resumen_carrito.php', []), (f) =>
+    return leerPrimerRegistro(await this.leerCarrito('/consultar_resumen_carrito.php', []), (f) =>
       ResumenModel.fromJson(f),
     );
   }
 
   ConsultarCarrito(articulo: string): Promise<Lista<CarritoModel>> {
-    return this.lista('/consultar_carrito.php', [['articulo', articulo]], carrito);
+    return this.leerCarrito('/consultar_carrito.php', [['articulo', articulo]]).then((r) =>
+      leerLista(r, carrito),
+    );
   }
 
   /** Empties the server cart; on any reply the current order header is closed too. */
@@ -156,7 +160,7 @@ export class APIService {
 
   /** Value of `existe` of the first row (0 when missing or on an empty reply). */
   async VerificarExistencia(): Promise<Valor | ResultadoModel> {
-    const respuesta = await this.get('/verificar_existencia_carrito.php', []);
+    const respuesta = await this.leerCarrito('/verificar_existencia_carrito.php', []);
     if (!respuesta.ok) return falloDeTransporte(respuesta);
     const existe = primerObjeto(filasDe(respuesta.body))?.['existe'];
     return existe === undefined ? 0 : (existe as Valor);
@@ -395,6 +399,15 @@ export class APIService {
     return this.cambiosDelCarrito.run(() => this.http.get(direccion));
   }
 
+  /**
+   * A read of what the cart holds, sent once the changes issued before it are answered: asked at
+   * once, the server could answer it before a quick tap's change and show the cart without it.
+   */
+  private leerCarrito(ruta: string, params: Parametros): Promise<RespuestaHttp> {
+    const direccion = this.direccion(ruta, params);
+    return this.cambiosDelCarrito.tras(() => this.http.get(direccion));
+  }
+
   private direccion(ruta: string, params: Parametros): string {
     const query = params.map(([clave, valor]) => `&${clave}=${codificar(valor)}`).join('');
     return `${this.store.API_ENDPOINT_APP}${ruta}${this.store.CONN_ENDPOINT}${query}`;
@@ -409,7 +422,7 @@ export class APIService {
   }
 
   private acuse(respuesta: RespuestaHttp): 1 | ResultadoModel {
-    return respuesta.ok ? 1 : falloDeTransporte(respuesta);
+    return respuesta.ok ? (rechazoDelCarrito(respuesta) ?? 1) : falloDeTransporte(respuesta);
   }
 
   /** Status kind: success when the first row's `clave` equals `exito`, else the server's refusal. */
@@ -437,3 +450,13 @@ export class APIService {
 
 const tabla = (fila: unknown) => TablaModel.fromJson(fila);
 const carrito = (fila: unknown) => CarritoModel.fromJson(fila);
+
+/**
+ * A cart change the server refused: its first row says `tipo` "E" (no open order, an article that is
+ * gone, a quantity out of range). Taken as done, the screen would show what the cart does not hold.
+ */
+function rechazoDelCarrito(respuesta: RespuestaHttp): ResultadoModel | undefined {
+  if (!respuesta.ok) return undefined;
+  const fila = primerObjeto(filasDe(respuesta.body));
+  return fila?.['tipo'] === 'E' ? ResultadoModel.fallo(mostrar(fila['msj']), 'Lo sentimos...') : undefined;
+}

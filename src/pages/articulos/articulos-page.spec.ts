@@ -4,7 +4,7 @@ import type { ArticuloModel } from '../../shared/articulo-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
-import { FALLOS_DE_TRANSPORTE } from '../../testing/fallos';
+import { FALLOS_DE_TRANSPORTE, rechazos } from '../../testing/fallos';
 import { ArticulosPage } from './articulos-page';
 
 type Fila = Partial<Record<keyof ArticuloModel, unknown>>;
@@ -377,7 +377,9 @@ describe('ArticulosPage', () => {
         ],
       ];
       const casos = acciones.flatMap(([accion, hacer]) =>
-        FALLOS_DE_TRANSPORTE.map(([fallo, guion, alerta]) => [accion, fallo, hacer, guion, alerta] as const),
+        [...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')].map(
+          ([fallo, guion, alerta]) => [accion, fallo, hacer, guion, alerta] as const,
+        ),
       );
 
       it.each(casos)(

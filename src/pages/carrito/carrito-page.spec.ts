@@ -3,7 +3,7 @@ import type { CarritoModel } from '../../shared/carrito-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
-import { FALLOS_DE_TRANSPORTE } from '../../testing/fallos';
+import { FALLOS_DE_TRANSPORTE, rechazos } from '../../testing/fallos';
 import { CarritoPage } from './carrito-page';
 
 type Fila = Partial<Record<keyof CarritoModel, unknown>>;
@@ -231,7 +231,7 @@ describe('CarritoPage', () => {
       ['deleting the line', 'eliminar_item_carrito', (page) => page.BorrarItem(page.articulos()[0])],
     ];
     const casos = acciones.flatMap(([accion, script, hacer]) =>
-      FALLOS_DE_TRANSPORTE.map(
+      [...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')].map(
         ([fallo, guion, alerta]) => [accion, fallo, script, hacer, guion, alerta] as const,
       ),
     );

@@ -2,7 +2,7 @@ import { DetallePage } from './detalle-page';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
-import { FALLOS_DE_TRANSPORTE } from '../../testing/fallos';
+import { FALLOS_DE_TRANSPORTE, rechazos } from '../../testing/fallos';
 
 const CABE = PediCabeModel.fromJson({ tipo: 'NP', num: 120, nombre: 'Almacén Don Pepe', total: 1520.5 });
 const LINEA = {
@@ -158,7 +158,7 @@ describe('DetallePage', () => {
       expect(pagina.repitiendo()).toBe(false);
     });
 
-    it.each(FALLOS_DE_TRANSPORTE)(
+    it.each([...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')])(
       'a repeat that fails (%s) is shown and stays here, ready to be tried again',
       async (_caso, guion, alerta) => {
         const { pagina, http, alertas, stack } = await abrir(ABIERTO);

@@ -1,5 +1,6 @@
 import { InicioPage } from './inicio-page';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
+import { esperarTodo } from '../../testing/fakes';
 
 const SESION = { cuenta: '1001', usuario: 'ana', pass: 'p', logueado: true };
 
@@ -59,6 +60,25 @@ describe('InicioPage', () => {
       texto: 'No se pudo conectar con el servidor.',
     });
     expect([pagina.cant_total(), pagina.pedidos()]).toEqual(['(4)', 'PEDIDOS S/SINC']);
+  });
+
+  it('overlapping refreshes: a late reply to the older one never replaces the newer count', async () => {
+    const { pagina, http, alertas } = await abrir(SESION);
+    http.retenerRespuestas();
+    const vieja = pagina.iniciarDatos();
+    await esperarTodo();
+    http.liberar('consultar_config');
+    await esperarTodo();
+    const nueva = pagina.iniciarDatos();
+    await esperarTodo();
+    http.liberar('consultar_config');
+    await esperarTodo();
+    http.liberarUltimo('consultar_resumen_carrito', { body: [{ cant_total: 3 }] });
+    await esperarTodo();
+    http.liberar('consultar_resumen_carrito', { body: [{ cant_total: 0 }] });
+    await Promise.all([vieja, nueva]);
+    expect(pagina.cant_total()).toBe('(3)');
+    expect(alertas.vistas).toEqual([]);
   });
 
   it('shows the company of the account as its title', async () => {

@@ -11,6 +11,7 @@ import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
+import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { leerNumero, mostrar } from '../../shared/valores';
 
 /** The root screen: the five main flows, the cart count and the company name. */
@@ -30,10 +31,16 @@ export class InicioPage {
   readonly cant_total = signal('');
   readonly pedidos = signal('MIS PEDIDOS');
   protected readonly empresa = computed(() => this.store.registro().empresa);
+  private readonly recargas = ultimaConsulta();
 
-  /** Reloads the settings record, then the cart count and the orders label. */
+  /**
+   * Reloads the settings record, then the cart count and the orders label. Each showing starts a
+   * refresh and they may overlap: only the latest one reports, so an older count never comes back.
+   */
   async iniciarDatos(): Promise<void> {
+    const recarga = this.recargas.nuevo();
     await this.store.inicializar();
+    if (!recarga.vigente) return;
     if (!this.store.storageApp.logueado) {
       this.alertas.standard(
         'Oops, ocurrio un error',
@@ -41,7 +48,9 @@ export class InicioPage {
       );
       return;
     }
-    const resumen = await this.api.ConsultarResumenCarrito();
+    const consulta = await recarga.pedir(() => this.api.ConsultarResumenCarrito());
+    if (!consulta.vigente) return;
+    const resumen = consulta.valor;
     if (esFallo(resumen)) {
       this.alertas.fallo(avisoDe(resumen));
       return;

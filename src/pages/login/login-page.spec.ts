@@ -60,6 +60,22 @@ describe('LoginPage', () => {
       expect(stack.ops).toEqual([]);
       expect(pagina.usuario()).toBe('ana');
     });
+
+    it('a second tap while the sign-in is out sends nothing more, and a slow success still signs in', async () => {
+      const { pagina, escribir, http, alertas, stack, store } = await abrir();
+      http.responder('verificar_usuario', { body: [{ estado: 'UA' }] });
+      http.retenerRespuestas();
+      escribir({ cuenta: '1001', usuario: 'ana', pass: 'x' });
+      const primera = pagina.login();
+      const segunda = pagina.login();
+      http.liberar('verificar_usuario');
+      await Promise.all([primera, segunda]);
+      expect(http.pedidos('verificar_usuario')).toHaveLength(1);
+      expect(alertas.vistas.map((a) => a.titulo)).toEqual(['¡Gracias por registrarse!']);
+      expect(stack.ops).toEqual([{ op: 'setRoot', segmento: 'inicio' }]);
+      expect(store.storageApp.logueado).toBe(true);
+      expect(pagina.verificando()).toBe(false);
+    });
   });
 
   it.each<[string, 'login' | 'olvido', string, { body: unknown } | { falla: string }, string]>([

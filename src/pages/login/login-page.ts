@@ -45,6 +45,8 @@ export class LoginPage implements OnInit {
   readonly usuario = signal('');
   readonly pass = signal('');
   protected readonly esRaiz = signal(true);
+  /** A sign-in is out: a second tap (or Enter) would race it and could leave the user signed out. */
+  readonly verificando = signal(false);
   protected readonly version = this.store.VERSION_APP;
   protected readonly texto = textoDeEvento;
 
@@ -57,7 +59,10 @@ export class LoginPage implements OnInit {
       );
       return;
     }
+    if (this.verificando()) return;
+    this.verificando.set(true);
     const resultado = await this.store.Login(cuenta, usuario, pass);
+    this.verificando.set(false);
     const aviso = avisoDe(resultado);
     this.alertas.standard(aviso.titulo, aviso.texto);
     if (resultado.cod === '') void this.stack.setRoot('inicio');

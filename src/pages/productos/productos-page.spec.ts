@@ -77,6 +77,18 @@ describe('ProductosPage', () => {
     expect(texto()).not.toMatch(/undefined|NaN/);
   });
 
+  it('overlapping showings: a late count of the older one never replaces the newer', async () => {
+    const { pagina, http, asentar } = await abrir();
+    http.retenerRespuestas();
+    const vieja = pagina.IniciarVista();
+    const nueva = pagina.IniciarVista();
+    http.liberarUltimo('consultar_resumen_carrito', { body: [{ cant_total: 5 }] });
+    await asentar();
+    http.liberar('consultar_resumen_carrito', { body: [{ cant_total: 0 }] });
+    await Promise.all([vieja, nueva]);
+    expect(pagina.resumen().cant_total).toBe(5);
+  });
+
   describe('related groupings', () => {
     it('level 1 opened again drops all three choices and fetches level 1 alone', async () => {
       const { pagina, http } = await abrir();

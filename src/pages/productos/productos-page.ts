@@ -18,6 +18,7 @@ import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
+import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { mostrar } from '../../shared/valores';
 import { codigosElegidos, padreDe } from '../../shared/agrupaciones';
 
@@ -56,6 +57,7 @@ export class ProductosPage {
   readonly Agru2Selected = signal<Eleccion<AgrupacionModel>>(null);
   readonly Agru3Selected = signal<Eleccion<AgrupacionModel>>(null);
   readonly resumen = signal(ResumenModel.New());
+  private readonly resumenes = ultimaConsulta();
 
   protected readonly config = computed(() => {
     const r = this.store.registro();
@@ -69,9 +71,11 @@ export class ProductosPage {
   /** Drops the three lists and choices (the text stays) and refreshes the cart count. */
   async IniciarVista(): Promise<void> {
     for (const nivel of [1, 2, 3] as const) this.vaciar(nivel);
-    const resumen = await this.api.ConsultarResumenCarrito();
-    if (esFallo(resumen)) this.alertas.fallo(avisoDe(resumen));
-    else this.resumen.set(resumen);
+    // Showings may overlap (back from the list after a few taps): only the latest count stays.
+    const consulta = await this.resumenes.nuevo().pedir(() => this.api.ConsultarResumenCarrito());
+    if (!consulta.vigente) return;
+    if (esFallo(consulta.valor)) this.alertas.fallo(avisoDe(consulta.valor));
+    else this.resumen.set(consulta.valor);
   }
 
   ConsulAgru1(): Promise<void> {
