@@ -586,23 +586,4 @@ describe('StorageService: a late reply never lands in a newer record', () => {
     expect(JSON.parse(kv.datos.get(CLAVE) ?? 'null')).toMatchObject({ cuenta: '', logueado: false });
     expect(http.pedidos('consultar_config')).toHaveLength(1);
   });
-
-  it.each([
-    ['the same values', ['B', 'ub', 'pb'], ''],
-    ['other values', ['B', 'ub', 'otra'], 'E'],
-  ])('a sign-in overtaken by a second one with %s completes with cod "%s"', async (_caso, segunda, cod) => {
-    const http = new FakeHttpGet();
-    const { store } = guardadaA(http);
-    await esperarTodo();
-    http.retenerRespuestas();
-    const primera = store.Login('B', 'ub', 'pb');
-    const [cuenta, usuario, pass] = segunda;
-    const otra = store.Login(cuenta, usuario, pass);
-    http.liberar('verificar_usuario', { body: [{ estado: 'UA' }] });
-    expect(await primera).toMatchObject({ cod });
-    http.liberar('verificar_usuario', { body: [{ estado: 'UA' }] });
-    expect(await otra).toMatchObject({ cod: '' });
-    await esperarTodo();
-    expect(store.storageApp).toMatchObject({ cuenta, usuario, pass, logueado: true });
-  });
 });

@@ -60,8 +60,6 @@ export class StorageService {
   private ultimoTurno = 0;
   /** Turn of the operation that put the current record in place. */
   private turnoDelRegistro = 0;
-  /** The latest sign-in issued: its turn and the values it was asked with. */
-  private ultimoLogin = { turno: 0, valores: '' };
 
   constructor(
     private readonly kv: KeyValueStorage,
@@ -137,8 +135,6 @@ export class StorageService {
    */
   async Login(cuenta: string, usuario: string, pass: string): Promise<ResultadoModel> {
     const turno = ++this.ultimoTurno;
-    const valores = JSON.stringify([cuenta, usuario, pass]);
-    this.ultimoLogin = { turno, valores };
     const url =
       `${this.API_ENDPOINT_APP}/verificar_usuario.php?cuenta=${codificar(cuenta)}` +
       `&usuario=${codificar(usuario)}&password=${codificar(pass)}`;
@@ -154,16 +150,7 @@ export class StorageService {
     if (estado === 'UI') return ResultadoModel.fallo('Su usuario se encuentra inactivo.', 'Lo sentimos');
     if (estado !== 'UA')
       return ResultadoModel.fallo('Se genero un error al validar sus datos.', 'Lo sentimos');
-    const exito = ResultadoModel.crear(
-      '',
-      'Sus datos se han guardado correctamente.',
-      '¡Gracias por registrarse!',
-    );
     if (turno !== this.ultimoTurno) {
-      // A second tap with the same values overtook this one: it signs the same account in, so this
-      // tap succeeded too and leaves the record to it.
-      const repetido = this.ultimoLogin.turno === this.ultimoTurno && this.ultimoLogin.valores === valores;
-      if (repetido) return exito;
       return ResultadoModel.fallo(
         'La sesión cambió mientras se verificaban sus datos y no se guardaron. Intente nuevamente.',
         TITULO_LOGIN,
@@ -173,7 +160,7 @@ export class StorageService {
     this.reemplazar(registro, turno);
     this.GuardarConfigAPP();
     void this.refrescar(registro, turno);
-    return exito;
+    return ResultadoModel.crear('', 'Sus datos se han guardado correctamente.', '¡Gracias por registrarse!');
   }
 
   /** Asks the server to help a user who forgot the password. Reads and changes no settings. */
