@@ -26,6 +26,9 @@ import { proveerIonic } from './proveer-ionic';
 
 const HTTP_GET = new InjectionToken<HttpGet>('HTTP_GET');
 
+/** A screen's code is fetched the first time it opens: without a network that can fail. */
+const PANTALLA_NO_DISPONIBLE = 'No se pudo abrir la pantalla. Verifique su conexión e intente nuevamente.';
+
 // The secure-storage plugin's own browser fallback keeps values in clear localStorage.
 function almacenProtegido(): ProtectedStorage {
   return esPlataformaNativa() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
@@ -48,7 +51,15 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: APIService, useFactory: () => new APIService(inject(HTTP_GET), inject(StorageService)) },
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
-    { provide: IonNavScreenStack, useFactory: () => new IonNavScreenStack(inject(REGISTRO_PANTALLAS)) },
+    {
+      provide: IonNavScreenStack,
+      useFactory: () => {
+        const alertas = inject(Alertas);
+        return new IonNavScreenStack(inject(REGISTRO_PANTALLAS), () =>
+          alertas.standard('Oops ocurrio un error', PANTALLA_NO_DISPONIBLE),
+        );
+      },
+    },
     { provide: ScreenStack, useExisting: IonNavScreenStack },
     {
       provide: Alertas,

@@ -63,19 +63,23 @@ describe('IonNavScreenStack', () => {
     expect(hechos).toEqual([]);
   });
 
-  it('a screen that fails to load leaves the stack usable', async () => {
+  it('a screen that fails to load is reported once and leaves the stack usable', async () => {
     const { stack, hechos, arriba } = navLento();
     let fallar = true;
     (stack as unknown as { registro: Record<string, CargadorPantalla> }).registro = new Proxy(
       {},
       { get: () => () => (fallar ? Promise.reject(new Error('sin red')) : Promise.resolve(Pantalla)) },
     );
+    let avisos = 0;
+    (stack as unknown as { alFallar: () => void }).alFallar = () => avisos++;
     const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await stack.desde(arriba()).push('carrito');
+    expect(avisos).toBe(1);
     fallar = false;
     await stack.desde(arriba()).push('carrito');
     aviso.mockRestore();
     expect(hechos).toEqual(['push']);
+    expect(avisos).toBe(1);
   });
 
   // What a screen asks is applied only while that screen is still the top when its turn comes.

@@ -82,7 +82,11 @@ export class IonNavScreenStack extends ScreenStack {
   /** Screens covered or being popped; the back control pops through ion-nav itself, not through us. */
   private readonly tapadas = new WeakSet<EventTarget>();
 
-  constructor(private readonly registro: Record<Segmento, CargadorPantalla>) {
+  /** `alFallar` tells the user that a screen could not be shown (its code could not be fetched). */
+  constructor(
+    private readonly registro: Record<Segmento, CargadorPantalla>,
+    private readonly alFallar: () => void = () => undefined,
+  ) {
     super();
   }
 
@@ -160,7 +164,10 @@ export class IonNavScreenStack extends ScreenStack {
       .run(() => (this.nav ? operacion(this.nav) : Promise.resolve()))
       .then(
         () => undefined,
-        () => console.warn('No se pudo cambiar de pantalla.'),
+        () => {
+          console.warn('No se pudo cambiar de pantalla.');
+          this.alFallar();
+        },
       )
       .finally(() => this.enCurso--);
   }
