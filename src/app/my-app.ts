@@ -18,6 +18,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { Alertas } from '../platform/alertas';
+import { cederTurno } from '../platform/ceder-turno';
 import { Dispositivo } from '../platform/dispositivo';
 import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
@@ -40,6 +42,7 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly dispositivo = inject(Dispositivo);
+  private readonly alertas = inject(Alertas);
   private readonly documento = inject(DOCUMENT);
 
   protected readonly rootPage = InicioPage;
@@ -61,11 +64,13 @@ export class MyApp implements AfterViewInit {
   /**
    * index.html paints a picture of the home screen before any script runs, over the app, which stays
    * hidden beneath it. Once the first screen is in place, and drawn, the picture goes and the app
-   * shows in the same spot.
+   * shows in the same spot. The alerts get ready then: a start signed out, or with the server out of
+   * reach, begins with one, and its machinery is a fetch away.
    */
   protected async quitarPortada(): Promise<void> {
     const portada = this.documento.getElementById('portada');
     if (!portada) return;
+    this.alertas.precargar();
     await siguienteCuadro();
     portada.remove();
   }
@@ -103,5 +108,7 @@ export class MyApp implements AfterViewInit {
     ocultarPantallasDebajo(this.navElemento().nativeElement as PilaDePantallas);
     // Below the overlays' and the menu's own priority: an open alert, sheet or menu closes first.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
+    // The home screen is drawn in a task of its own, after the frame's: neither holds the page long.
+    void cederTurno().then(() => this.nav().setRoot(this.rootPage));
   }
 }
