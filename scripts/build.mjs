@@ -6,7 +6,6 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { join, relative } from 'node:path';
 import { politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
 import { LIGATURAS_FIJAS, ligaturasDeLasPlantillas, subconjuntoIconos } from './iconos.mjs';
-import { conPrecargaDeModulos, modulosIniciales } from './modulos-iniciales.mjs';
 
 const POR_DEFECTO = 'http://localhost:8100/api';
 
@@ -76,14 +75,11 @@ const hojaEstilos = /\s*(<link rel="stylesheet" href="styles-[^"]+\.css">)/;
 const estilos = html.match(hojaEstilos)?.[1];
 writeFileSync(
   indice,
-  conPrecargaDeModulos(
-    html
-      .replace(/<meta charset="utf-8" ?\/?>/, (m) => `${m}\n    ${meta}`)
-      .replaceAll('assets/iconos/material-icons.woff2', rutaIconos)
-      .replace(hojaEstilos, '')
-      .replace('<app-root>', estilos ? `${estilos}\n    <app-root>` : '<app-root>'),
-    modulosIniciales(salida),
-  ),
+  html
+    .replace(/<meta charset="utf-8" ?\/?>/, (m) => `${m}\n    ${meta}`)
+    .replaceAll('assets/iconos/material-icons.woff2', rutaIconos)
+    .replace(hojaEstilos, '')
+    .replace('<app-root>', estilos ? `${estilos}\n    <app-root>` : '<app-root>'),
 );
 
 // The service worker refuses a file whose hash differs from its manifest: index.html has just

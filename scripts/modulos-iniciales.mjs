@@ -6,7 +6,6 @@ import { join } from 'node:path';
 
 const SCRIPT = /<script[^>]*\ssrc="([^"]+\.js)"/g;
 const IMPORT_ESTATICO = /(?:^|[;}\s])import\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
-const PRECARGA = /<link rel="modulepreload" href="[^"]+">/g;
 
 /**
  * The initial scripts of the build in `carpeta`, nearest to index.html first: the script tags,
@@ -27,23 +26,4 @@ export function modulosIniciales(carpeta) {
     }
   }
   return orden;
-}
-
-/**
- * index.html with a module preload for every initial script beyond its script tags. The build
- * names only the first ten; the rest were found one import level at a time, each level one more
- * round trip before the app could start.
- * @param {string} html
- * @param {string[]} modulos what `modulosIniciales` returns for that index.html
- * @returns {string}
- */
-export function conPrecargaDeModulos(html, modulos) {
-  const scripts = new Set([...html.matchAll(SCRIPT)].map((m) => m[1].replace(/^\.\//, '')));
-  const enlaces = modulos
-    .filter((archivo) => !scripts.has(archivo))
-    .map((archivo) => `<link rel="modulepreload" href="${archivo}">`);
-  const sinPrecargas = html.replace(PRECARGA, '');
-  const primerScript = sinPrecargas.search(/<script[^>]*\ssrc="/);
-  if (primerScript < 0) return html;
-  return sinPrecargas.slice(0, primerScript) + enlaces.join('') + sinPrecargas.slice(primerScript);
 }

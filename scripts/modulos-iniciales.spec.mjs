@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { conPrecargaDeModulos, modulosIniciales } from './modulos-iniciales.mjs';
+import { modulosIniciales } from './modulos-iniciales.mjs';
 
 const INDICE =
   '<html><head><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root>' +
@@ -23,19 +23,5 @@ describe('the initial scripts of a build', () => {
 
   it('are the script tags and what they import statically, nearest first, each once', () => {
     expect(modulosIniciales(carpeta)).toEqual(['main.js', 'chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
-  });
-
-  it.each([
-    [
-      'every initial script but the tags is preloaded, in that order, before the first tag',
-      INDICE,
-      '<app-root></app-root><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js">' +
-        '<link rel="modulepreload" href="chunk-C.js"><script src="main.js" type="module"></script>',
-    ],
-    ['a page without scripts is left as it is', '<html><body><p>hola</p></body></html>', '<p>hola</p>'],
-  ])('%s', (_caso, html, esperado) => {
-    const resultado = conPrecargaDeModulos(html, modulosIniciales(carpeta));
-    expect(resultado).toContain(esperado);
-    expect(resultado.match(/modulepreload/g)?.length ?? 0).toBe(html.includes('<script') ? 3 : 0);
   });
 });

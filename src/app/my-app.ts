@@ -18,7 +18,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { Alertas } from '../platform/alertas';
 import { cederTurno } from '../platform/ceder-turno';
 import { Dispositivo } from '../platform/dispositivo';
 import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
@@ -42,7 +41,6 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   private readonly dispositivo = inject(Dispositivo);
-  private readonly alertas = inject(Alertas);
   private readonly documento = inject(DOCUMENT);
 
   protected readonly rootPage = InicioPage;
@@ -64,13 +62,11 @@ export class MyApp implements AfterViewInit {
   /**
    * index.html paints a picture of the home screen before any script runs, over the app, which stays
    * hidden beneath it. Once the first screen is in place, and drawn, the picture goes and the app
-   * shows in the same spot. The alerts get ready then: a start signed out, or with the server out of
-   * reach, begins with one, and its machinery is a fetch away.
+   * shows in the same spot.
    */
   protected async quitarPortada(): Promise<void> {
     const portada = this.documento.getElementById('portada');
     if (!portada) return;
-    this.alertas.precargar();
     await siguienteCuadro();
     portada.remove();
   }

@@ -28,23 +28,3 @@ describe('a question', () => {
     await expect(alertas.confirmar('Repetir pedido', '¿Seguro?', () => undefined)).resolves.toBe(mostrada);
   });
 });
-
-describe('alerts got ready ahead', () => {
-  const controlador = () =>
-    ({ create: async () => ({ present: async () => undefined }) }) as unknown as AlertController;
-
-  it.each<[string, boolean[], number]>([
-    ['loaded once for the alerts that follow', [true], 1],
-    ['loaded again by the first alert when getting ready failed', [false, true], 2],
-  ])('%s', async (_caso, cargasBuenas, cargasEsperadas) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let cargas = 0;
-    const alertas = new IonicAlertas(() =>
-      cargasBuenas[cargas++] ? Promise.resolve(controlador()) : Promise.reject(new Error('sin red')),
-    );
-    alertas.precargar();
-    await Promise.resolve();
-    await expect(alertas.confirmar('Repetir pedido', '¿Seguro?', () => undefined)).resolves.toBe(true);
-    expect(cargas).toBe(cargasEsperadas);
-  });
-});

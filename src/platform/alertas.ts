@@ -23,16 +23,11 @@ export abstract class Alertas {
    * the question could not be shown, so that a screen waiting for the answer can give up.
    */
   abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): Promise<boolean>;
-  /** Gets ready to present, without presenting anything; the first alert then comes up sooner. */
-  precargar(): void {
-    // Nothing to get ready unless the adapter loads something first.
-  }
 }
 
 /**
- * The alert machinery is fetched when the first alert is presented, or when asked to get ready, not
- * with the app's first scripts. Every alert waits on the same load, so alerts still come up in the
- * order they were presented.
+ * The alert machinery is fetched when the first alert is presented, not at start-up. Every alert waits
+ * on the same load, so alerts still come up in the order they were presented.
  */
 export class IonicAlertas extends Alertas {
   private controlador?: Promise<ControladorAlertas>;
@@ -47,15 +42,6 @@ export class IonicAlertas extends Alertas {
 
   fallo(textos: TextosDeAlerta): void {
     this.standard(textos.titulo, textos.texto);
-  }
-
-  override precargar(): void {
-    this.controlador ??= this.cargarControlador();
-    const carga = this.controlador;
-    carga.catch(() => {
-      // A load that failed unseen is tried again by the first alert, rather than failing it.
-      if (this.controlador === carga) this.controlador = undefined;
-    });
   }
 
   /**
