@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { modulosIniciales } from '../scripts/modulos-iniciales.mjs';
 
 const RAIZ = new URL('..', import.meta.url).pathname;
 const CORRIDAS_ARRANQUE = 9;
@@ -78,23 +79,15 @@ function arrancarServidor(puerto, www, carpeta) {
 
 /** The scripts index.html loads and everything they import statically (lazy code is dynamic imports). */
 function jsInicial(carpeta) {
-  const html = readFileSync(join(carpeta, 'index.html'), 'utf8');
-  const pendientes = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
-  const archivos = new Set();
+  const archivos = modulosIniciales(carpeta);
   let crudo = 0;
   let gzip = 0;
-  while (pendientes.length) {
-    const archivo = pendientes.pop().replace(/^\.\//, '');
-    if (archivos.has(archivo)) continue;
-    archivos.add(archivo);
+  for (const archivo of archivos) {
     const contenido = readFileSync(join(carpeta, archivo));
     crudo += contenido.length;
     gzip += gzipSync(contenido, { level: 9 }).length;
-    const texto = contenido.toString('utf8');
-    for (const m of texto.matchAll(/(?:^|[;}\s])import\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g))
-      pendientes.push(m[1]);
   }
-  return { archivos: archivos.size, crudo, gzip };
+  return { archivos: archivos.length, crudo, gzip };
 }
 
 /**

@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Alertas, IonicAlertas } from '../platform/alertas';
+import { cederTurno } from '../platform/ceder-turno';
 import { avisoToast } from '../platform/aviso-toast';
 import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
@@ -83,5 +84,7 @@ export const appConfig: ApplicationConfig = {
         ),
     },
     provideAppInitializer(() => inject(AvisoActualizacion).iniciar()),
+    // The services are built in one task and the window drawn in the next: neither holds the page long.
+    provideAppInitializer(cederTurno),
   ],
 };

@@ -18,6 +18,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { cederTurno } from '../platform/ceder-turno';
 import { Dispositivo } from '../platform/dispositivo';
 import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
@@ -103,5 +104,7 @@ export class MyApp implements AfterViewInit {
     ocultarPantallasDebajo(this.navElemento().nativeElement as PilaDePantallas);
     // Below the overlays' and the menu's own priority: an open alert, sheet or menu closes first.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
+    // The home screen is drawn in a task of its own, after the frame's: neither holds the page long.
+    void cederTurno().then(() => this.nav().setRoot(this.rootPage));
   }
 }

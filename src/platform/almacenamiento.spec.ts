@@ -1,5 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { PreferencesKeyValueStorage, type PreferencesBackend } from './preferences-key-value-storage';
+import {
+  PreferencesKeyValueStorage,
+  preferencesAlUsar,
+  type PreferencesBackend,
+} from './preferences-key-value-storage';
 import { WebCryptoProtectedStorage } from './web-crypto-protected-storage';
 
 /** A backend that answers later calls sooner: without ordering, a read would overtake a write. */
@@ -42,6 +46,20 @@ describe('PreferencesKeyValueStorage', () => {
     backend.set = original;
     await kv.set('k', 2);
     expect(await kv.get('k')).toBe(2);
+  });
+});
+
+describe('Capacitor Preferences loaded on first use', () => {
+  it('is loaded once for every operation, and again after a load that failed', async () => {
+    const guardado = new BackendQueReordena();
+    let cargas = 0;
+    const backend = preferencesAlUsar(() =>
+      ++cargas === 1 ? Promise.reject(new Error('sin red')) : Promise.resolve(guardado),
+    );
+    await expect(backend.get({ key: 'k' })).rejects.toThrow('sin red');
+    await backend.set({ key: 'k', value: '1' });
+    expect(await backend.get({ key: 'k' })).toEqual({ value: '1' });
+    expect(cargas).toBe(2);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ColaOrdenada } from './cola-ordenada';
+import { esPlataformaNativa } from './plataforma-nativa';
 import type { KeyValueStorage } from './ports';
 
 /** Minimal surface of Capacitor Preferences, so tests can stand in a slow or reordering backend. */
@@ -7,11 +8,33 @@ export interface PreferencesBackend {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
-/** Capacitor Preferences, fetched with the first read rather than with the app's first script. */
-const preferencesAlUsar: PreferencesBackend = {
-  get: (options) => import('@capacitor/preferences').then(({ Preferences }) => Preferences.get(options)),
-  set: (options) => import('@capacitor/preferences').then(({ Preferences }) => Preferences.set(options)),
-};
+/**
+ * Capacitor Preferences, fetched with the first read rather than with the app's first script. In a
+ * browser the plugin's own web implementation is fetched straight away: through the plugin it would
+ * be a second fetch, started only once the first had arrived, and the first screen waits for this read.
+ */
+function cargarPreferences(): Promise<PreferencesBackend> {
+  if (esPlataformaNativa()) return import('@capacitor/preferences').then(({ Preferences }) => Preferences);
+  return import('@capacitor/preferences/dist/esm/web').then(({ PreferencesWeb }) => new PreferencesWeb());
+}
+
+/** The backend, loaded by the first operation; a load that failed is tried again by the next one. */
+export function preferencesAlUsar(
+  cargarBackend: () => Promise<PreferencesBackend> = cargarPreferences,
+): PreferencesBackend {
+  let backend: Promise<PreferencesBackend> | undefined;
+  const cargar = () => {
+    backend ??= cargarBackend().catch((error: unknown) => {
+      backend = undefined;
+      throw error;
+    });
+    return backend;
+  };
+  return {
+    get: (options) => cargar().then((p) => p.get(options)),
+    set: (options) => cargar().then((p) => p.set(options)),
+  };
+}
 
 /**
  * Structured values as JSON under Capacitor Preferences. Every operation waits for the one issued
@@ -20,7 +43,7 @@ const preferencesAlUsar: PreferencesBackend = {
 export class PreferencesKeyValueStorage implements KeyValueStorage {
   private readonly cola = new ColaOrdenada();
 
-  constructor(private readonly backend: PreferencesBackend = preferencesAlUsar) {}
+  constructor(private readonly backend: PreferencesBackend = preferencesAlUsar()) {}
 
   get(key: string): Promise<unknown> {
     return this.cola.run(async () => {
