@@ -44,7 +44,9 @@ const ng = spawnSync(
     `API_ENDPOINT_BUILD=${JSON.stringify(apiEndpoint)}`,
     ...args,
   ],
-  { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+  // NG_BUILD_OPTIMIZE_CHUNKS merges the many small chunks of the first load into one file: on a phone
+  // network each file of the first load costs a round trip, and there were thirty of them.
+  { stdio: 'inherit', env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env, NG_CLI_ANALYTICS: 'false' } },
 );
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 

@@ -5,8 +5,11 @@ import type { FastifyInstance } from 'fastify';
 const INMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDAR = 'no-cache';
 
-/** The build names what it emits after its content (`main-ABCD1234.js`, `media/icons-7QX2LM4A.woff2`). */
-const CON_HUELLA = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
+/**
+ * The build names what it emits after its content, in eight letters, digits, "_" or "-"
+ * (`main-ABCD1234.js`, `chunk-DW01-FhQ.js`, `media/icons-7QX2LM4A.woff2`).
+ */
+const CON_HUELLA = /-[\w-]{8}\.[A-Za-z0-9]+$/;
 
 /**
  * Files whose name stays the same from one version to the next, whatever they look like: the page,
@@ -15,6 +18,7 @@ const CON_HUELLA = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
 const SIEMPRE_REVALIDAR = new Set([
   'index.html',
   'ngsw-worker.js',
+  'service-worker.js',
   'ngsw.json',
   'safety-worker.js',
   'worker-basic.min.js',

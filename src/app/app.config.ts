@@ -3,12 +3,14 @@ import {
   Injector,
   inject,
   isDevMode,
+  PendingTasks,
   provideAppInitializer,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Alertas, IonicAlertas } from '../platform/alertas';
+import { Arranque } from '../platform/arranque';
 import { cederTurno } from '../platform/ceder-turno';
 import { avisoToast } from '../platform/aviso-toast';
 import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
@@ -64,14 +66,18 @@ export const appConfig: ApplicationConfig = {
     { provide: ScreenStack, useExisting: IonNavScreenStack },
     {
       provide: Alertas,
-      useFactory: () =>
-        new IonicAlertas(() =>
-          import('@ionic/angular/alert-controller').then((m) => new m.AlertController()),
-        ),
+      useFactory: () => {
+        const tareas = inject(PendingTasks);
+        return new IonicAlertas(
+          () => import('@ionic/angular/alert-controller').then((m) => new m.AlertController()),
+          () => tareas.add(),
+        );
+      },
     },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
     // The app's own files come from the worker's cache; replies of the order server never do. On the
-    // phone the files are already packaged with the app.
+    // phone the files are already packaged with the app. The worker is registered once the start is
+    // over (see Arranque), or after 30 s whatever happens.
     provideServiceWorker('service-worker.js', {
       enabled: !isDevMode() && !esPlataformaNativa(),
       registrationStrategy: 'registerWhenStable:30000',
@@ -84,6 +90,7 @@ export const appConfig: ApplicationConfig = {
         ),
     },
     provideAppInitializer(() => inject(AvisoActualizacion).iniciar()),
+    provideAppInitializer(() => inject(Arranque).iniciar()),
     // The services are built in one task and the window drawn in the next: neither holds the page long.
     provideAppInitializer(cederTurno),
   ],

@@ -28,3 +28,26 @@ describe('a question', () => {
     await expect(alertas.confirmar('Repetir pedido', '¿Seguro?', () => undefined)).resolves.toBe(mostrada);
   });
 });
+
+describe('the app is busy while an alert comes up', () => {
+  it.each<[string, () => Promise<AlertController>]>([
+    ['shown', () => Promise.resolve({ create: async () => ({ present: async () => undefined }) } as never)],
+    ['whose code could not be fetched', () => Promise.reject(new Error('sin red'))],
+  ])('%s: from the call until it is up or given up', async (_caso, cargar) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let ocupada = 0;
+    let cargado!: () => void;
+    const alertas = new IonicAlertas(
+      () => new Promise<void>((listo) => (cargado = listo)).then(cargar),
+      () => {
+        ocupada++;
+        return () => ocupada--;
+      },
+    );
+    const presentada = alertas.confirmar('Titulo', 'Texto', () => undefined);
+    expect(ocupada).toBe(1);
+    cargado();
+    await presentada;
+    expect(ocupada).toBe(0);
+  });
+});

@@ -32,7 +32,14 @@ export abstract class Alertas {
 export class IonicAlertas extends Alertas {
   private controlador?: Promise<ControladorAlertas>;
 
-  constructor(private readonly cargarControlador: () => Promise<ControladorAlertas>) {
+  /**
+   * @param ocupar marks the app busy while an alert is fetched and presented; returns the release. An
+   *   alert that comes up at start is part of the start.
+   */
+  constructor(
+    private readonly cargarControlador: () => Promise<ControladorAlertas>,
+    private readonly ocupar: () => () => void = () => () => undefined,
+  ) {
     super();
   }
 
@@ -72,6 +79,7 @@ export class IonicAlertas extends Alertas {
     backdropDismiss = true,
   ): Promise<boolean> {
     this.controlador ??= this.cargarControlador();
+    const liberar = this.ocupar();
     return this.controlador
       .then((controlador) =>
         controlador.create({
@@ -91,6 +99,7 @@ export class IonicAlertas extends Alertas {
           console.warn('No se pudo mostrar un aviso.');
           return false;
         },
-      );
+      )
+      .finally(liberar);
   }
 }

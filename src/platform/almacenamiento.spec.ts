@@ -1,7 +1,9 @@
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { IDBFactory } from 'fake-indexeddb';
 import {
   PreferencesKeyValueStorage,
   preferencesAlUsar,
+  preferencesDelNavegador,
   type PreferencesBackend,
 } from './preferences-key-value-storage';
 import { WebCryptoProtectedStorage } from './web-crypto-protected-storage';
@@ -60,6 +62,31 @@ describe('Capacitor Preferences loaded on first use', () => {
     await backend.set({ key: 'k', value: '1' });
     expect(await backend.get({ key: 'k' })).toEqual({ value: '1' });
     expect(cargas).toBe(2);
+  });
+});
+
+describe('Preferences read straight from localStorage in a browser', () => {
+  afterEach(() => localStorage.clear());
+
+  it('shares its keys with the plugin: what either stored, the other reads', async () => {
+    const plugin = new PreferencesWeb();
+    await plugin.set({ key: 'storageApp', value: '{"logueado":true}' });
+    const kv = new PreferencesKeyValueStorage(preferencesDelNavegador());
+    expect(await kv.get('storageApp')).toEqual({ logueado: true });
+    await kv.set('storageApp', { logueado: false });
+    expect(await plugin.get({ key: 'storageApp' })).toEqual({ value: '{"logueado":false}' });
+  });
+
+  it('a full storage fails that write alone', async () => {
+    const lleno = {
+      getItem: (k: string) => localStorage.getItem(k),
+      setItem: () => {
+        throw new DOMException('lleno', 'QuotaExceededError');
+      },
+    } as unknown as Storage;
+    const kv = new PreferencesKeyValueStorage(preferencesDelNavegador(lleno));
+    await expect(kv.set('k', 1)).rejects.toThrow('lleno');
+    expect(await kv.get('k')).toBeUndefined();
   });
 });
 

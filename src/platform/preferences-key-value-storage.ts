@@ -8,14 +8,27 @@ export interface PreferencesBackend {
   set(options: { key: string; value: string }): Promise<void>;
 }
 
+/** Where the plugin's browser implementation keeps a key: its default group, as a prefix. */
+const PREFIJO_NAVEGADOR = 'CapacitorStorage.';
+
 /**
- * Capacitor Preferences, fetched with the first read rather than with the app's first script. In a
- * browser the plugin's own web implementation is fetched straight away: through the plugin it would
- * be a second fetch, started only once the first had arrived, and the first screen waits for this read.
+ * In a browser the plugin is nothing but localStorage under its own prefix: read straight from there,
+ * the first screen waits on no fetch of the plugin's code, and what the plugin stored stays readable.
  */
+export function preferencesDelNavegador(almacen: Storage = localStorage): PreferencesBackend {
+  return {
+    get: ({ key }) => Promise.resolve({ value: almacen.getItem(PREFIJO_NAVEGADOR + key) }),
+    set: ({ key, value }) =>
+      new Promise((listo) => {
+        almacen.setItem(PREFIJO_NAVEGADOR + key, value);
+        listo();
+      }),
+  };
+}
+
+/** Capacitor Preferences on a phone, fetched with the first read rather than with the app's first script. */
 function cargarPreferences(): Promise<PreferencesBackend> {
-  if (esPlataformaNativa()) return import('@capacitor/preferences').then(({ Preferences }) => Preferences);
-  return import('@capacitor/preferences/dist/esm/web').then(({ PreferencesWeb }) => new PreferencesWeb());
+  return import('@capacitor/preferences').then(({ Preferences }) => Preferences);
 }
 
 /** The backend, loaded by the first operation; a load that failed is tried again by the next one. */
@@ -43,7 +56,11 @@ export function preferencesAlUsar(
 export class PreferencesKeyValueStorage implements KeyValueStorage {
   private readonly cola = new ColaOrdenada();
 
-  constructor(private readonly backend: PreferencesBackend = preferencesAlUsar()) {}
+  constructor(
+    private readonly backend: PreferencesBackend = esPlataformaNativa()
+      ? preferencesAlUsar()
+      : preferencesDelNavegador(),
+  ) {}
 
   get(key: string): Promise<unknown> {
     return this.cola.run(async () => {

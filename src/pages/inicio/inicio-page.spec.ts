@@ -1,6 +1,9 @@
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { InicioPage } from './inicio-page';
+import { Arranque } from '../../platform/arranque';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
-import { esperarTodo } from '../../testing/fakes';
+import { esperarTodo, type FakeHttpGet } from '../../testing/fakes';
 
 const SESION = { cuenta: '1001', usuario: 'ana', pass: 'p', logueado: true };
 
@@ -110,5 +113,26 @@ describe('InicioPage', () => {
     const botones = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')];
     botones.find((b) => b.textContent?.includes(etiqueta))?.click();
     expect(stack.ops).toEqual([op]);
+  });
+
+  describe('the app counts as started once the first refresh is over', () => {
+    it.each<[string, Record<string, unknown>, Parameters<FakeHttpGet['responder']>[1]]>([
+      ['signed out', {}, { body: [] }],
+      ['summary read', SESION, { body: [{ cant_total: 1 }] }],
+      ['summary failed', SESION, { falla: 'No se pudo conectar con el servidor.' }],
+    ])('%s', async (_caso, registro, resumen) => {
+      const { pagina, http } = await abrir(registro);
+      http.responder('consultar_resumen_carrito', resumen);
+      TestBed.inject(Arranque).iniciar();
+      let estable = false;
+      void TestBed.inject(ApplicationRef)
+        .whenStable()
+        .then(() => (estable = true));
+      await esperarTodo();
+      expect(estable).toBe(false);
+      await pagina.iniciarDatos();
+      await esperarTodo();
+      expect(estable).toBe(true);
+    });
   });
 });

@@ -6,6 +6,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
+import { Arranque } from '../../platform/arranque';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
@@ -27,6 +28,7 @@ export class InicioPage {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  private readonly arranque = inject(Arranque);
 
   readonly cant_total = signal('');
   readonly pedidos = signal('MIS PEDIDOS');
@@ -36,8 +38,17 @@ export class InicioPage {
   /**
    * Reloads the settings record, then the cart count and the orders label. Each showing starts a
    * refresh and they may overlap: only the latest one reports, so an older count never comes back.
+   * The first one to end also ends the app's start.
    */
   async iniciarDatos(): Promise<void> {
+    try {
+      await this.refrescar();
+    } finally {
+      this.arranque.terminado();
+    }
+  }
+
+  private async refrescar(): Promise<void> {
     const recarga = this.recargas.nuevo();
     await this.store.inicializar();
     if (!recarga.vigente) return;
