@@ -3,6 +3,7 @@ import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas } from '../platform/alertas';
+import { Arranque } from '../platform/arranque';
 import { Dispositivo } from '../platform/dispositivo';
 import { IonNavScreenStack, ScreenStack } from '../platform/screen-stack';
 import { APIService } from '../shared/api-service';
@@ -30,16 +31,27 @@ class DispositivoContado extends FakeDispositivo {
 /** A side menu whose closing the test finishes when it likes. */
 class MenuLento {
   readonly cierres: (() => void)[] = [];
+  aperturas = 0;
   close(): Promise<boolean> {
     return new Promise((r) => this.cierres.push(() => r(true)));
   }
+  open(): Promise<boolean> {
+    this.aperturas++;
+    return Promise.resolve(true);
+  }
 }
 
-async function arrancar(guardado: object | undefined, http = new FakeHttpGet(), menu = new MenuLento()) {
+async function arrancar(
+  guardado: object | undefined,
+  http = new FakeHttpGet(),
+  menu = new MenuLento(),
+  antesDeCrear = () => undefined as void,
+) {
   const kv = new MemoryKeyValueStorage();
   if (guardado) kv.datos.set(StorageService.CLAVE, JSON.stringify(guardado));
   const store = new StorageService(kv, new MemoryProtectedStorage(), http, AJUSTES_PRUEBA);
   const dispositivo = new DispositivoContado();
+  const alertas = new FakeAlertas();
   TestBed.configureTestingModule({
     imports: [MyApp],
     providers: [
@@ -49,30 +61,33 @@ async function arrancar(guardado: object | undefined, http = new FakeHttpGet(), 
       { provide: APIService, useValue: new APIService(http, store) },
       { provide: IonNavScreenStack, useValue: new IonNavScreenStack(PANTALLAS) },
       { provide: ScreenStack, useExisting: IonNavScreenStack },
-      { provide: Alertas, useValue: new FakeAlertas() },
+      { provide: Alertas, useValue: alertas },
       { provide: Dispositivo, useValue: dispositivo },
       { provide: MenuController, useValue: menu },
     ],
   });
   // The menu's entries are a deferred block, which the test bed resolves ahead.
   await TestBed.compileComponents();
+  antesDeCrear();
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
-  return { fixture, dispositivo, http, store };
+  return { fixture, dispositivo, http, store, alertas };
 }
 
 describe('MyApp start-up', () => {
   it('with nothing stored, hides the splash once storage is read and asks the server nothing', async () => {
-    const { dispositivo, http } = await arrancar(undefined);
+    const { dispositivo, http, alertas } = await arrancar(undefined);
     await vi.waitFor(() => expect(dispositivo.splashOcultado).toBe(1));
     expect(http.urls).toEqual([]);
+    // The home screen will ask to sign in: the alert's code is on its way already.
+    expect(alertas.preparadas).toBe(1);
   });
 
   it('signed in with the server unreachable, hides the splash once the refresh has failed', async () => {
     const http = new FakeHttpGet();
     http.retenerRespuestas();
     const registro = { ...StorageModel.New(), cuenta: '1', usuario: 'u', logueado: true };
-    const { dispositivo } = await arrancar(registro, http);
+    const { dispositivo, alertas } = await arrancar(registro, http);
     await esperarTodo();
     expect(dispositivo.splashOcultado).toBe(0);
     http.responder('consultar_config', { falla: 'No se pudo conectar con el servidor.' });
@@ -80,6 +95,7 @@ describe('MyApp start-up', () => {
     http.liberar('consultar_config');
     http.liberar('consultar_config');
     await vi.waitFor(() => expect(dispositivo.splashOcultado).toBe(1));
+    expect(alertas.preparadas).toBe(0);
   });
 
   it('shows the company of the record in the menu header as soon as it changes', async () => {
@@ -116,4 +132,55 @@ describe('MyApp side menu', () => {
       expect(setRoot.mock.calls).toEqual([[entrada === 'Inicio' ? 'inicio' : 'login']]);
     },
   );
+});
+
+describe('MyApp side menu while the app starts', () => {
+  const dibujado = (fixture: { nativeElement: unknown }) =>
+    (fixture.nativeElement as HTMLElement).querySelector('ion-menu') !== null;
+
+  /** Signed in, with the home screen's first refresh held at the server. */
+  async function arrancarRetenido(menu: MenuLento) {
+    const http = new FakeHttpGet();
+    http.retenerRespuestas();
+    const registro = { ...StorageModel.New(), cuenta: '1', usuario: 'u', logueado: true };
+    const inicio = await arrancar(registro, http, menu, () => TestBed.inject(Arranque).iniciar());
+    await vi.waitFor(() => expect(http.urls.some((u) => u.includes('consultar_config'))).toBe(true));
+    return inicio;
+  }
+
+  it('is drawn once the first screen has its replies, not before', async () => {
+    const menu = new MenuLento();
+    const { fixture, http } = await arrancarRetenido(menu);
+    await esperarTodo();
+    fixture.detectChanges();
+    expect(dibujado(fixture)).toBe(false);
+    http.responder('consultar_resumen_carrito', { body: [{ cant_total: 0 }] });
+    await vi.waitFor(() => {
+      while (http.retenidos > 0) http.liberar();
+      fixture.detectChanges();
+      expect(dibujado(fixture)).toBe(true);
+    });
+    expect(menu.aperturas).toBe(0);
+  });
+
+  it('a menu button tapped before that draws it and opens it, once', async () => {
+    const menu = new MenuLento();
+    const { fixture } = await arrancarRetenido(menu);
+    const boton = document.createElement('ion-menu-button');
+    const icono = boton.appendChild(document.createElement('span'));
+    document.body.appendChild(boton);
+    try {
+      icono.click();
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(menu.aperturas).toBe(1);
+      });
+      expect(dibujado(fixture)).toBe(true);
+      icono.click();
+      await esperarTodo();
+      expect(menu.aperturas).toBe(1);
+    } finally {
+      boton.remove();
+    }
+  });
 });

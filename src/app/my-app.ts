@@ -1,10 +1,14 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
   computed,
+  effect,
   ElementRef,
+  HostListener,
   inject,
+  signal,
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
@@ -18,6 +22,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { Alertas } from '../platform/alertas';
 import { cederTurno } from '../platform/ceder-turno';
 import { Dispositivo } from '../platform/dispositivo';
 import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
@@ -42,6 +47,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly dispositivo = inject(Dispositivo);
   private readonly documento = inject(DOCUMENT);
+  private readonly alertas = inject(Alertas);
 
   protected readonly rootPage = InicioPage;
   private readonly nav = viewChild.required(IonNav);
@@ -49,10 +55,34 @@ export class MyApp implements AfterViewInit {
   /** A menu entry is closing the menu: a second tap must not set the root twice. */
   private abriendo = false;
 
+  /**
+   * The menu is drawn once the start is over, so that drawing it does not hold up the first screen
+   * (its code is fetched sooner, when the page is idle), or as soon as a menu button is tapped.
+   */
+  protected readonly menuPedido = signal(false);
+  private readonly menuDibujado = viewChild(IonMenu);
+  /** A menu button was tapped before the menu was drawn: it opens once it is. */
+  private abrirMenuDibujado = false;
+
   protected readonly empresa = computed(() => this.store.registro().empresa);
 
   constructor() {
     void this.arrancar();
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(() => this.menuPedido.set(true));
+    effect(() => {
+      if (!this.menuDibujado() || !this.abrirMenuDibujado) return;
+      this.abrirMenuDibujado = false;
+      void this.menu.open();
+    });
+  }
+
+  @HostListener('document:click', ['$event.target'])
+  protected tocarAntesDelMenu(destino: EventTarget | null): void {
+    if (this.menuDibujado() || !(destino instanceof Element) || !destino.closest('ion-menu-button')) return;
+    this.abrirMenuDibujado = true;
+    this.menuPedido.set(true);
   }
 
   ngAfterViewInit(): void {
@@ -94,6 +124,8 @@ export class MyApp implements AfterViewInit {
   /** The splash stays up until the settings record is read (and, when signed in, refreshed). */
   private async arrancar(): Promise<void> {
     await this.store.inicializar();
+    // Signed out, the home screen opens with an alert: its code is fetched while the home is drawn.
+    if (!this.store.storageApp.logueado) this.alertas.preparar();
     await this.platform.ready();
     this.dispositivo.estiloBarraEstado();
     this.dispositivo.ocultarSplash();

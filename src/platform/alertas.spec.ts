@@ -51,3 +51,26 @@ describe('the app is busy while an alert comes up', () => {
     expect(ocupada).toBe(0);
   });
 });
+
+describe('an alert prepared ahead', () => {
+  const controlador = {
+    create: async () => ({ present: async () => undefined }),
+  } as unknown as AlertController;
+
+  it.each<[string, boolean[], number]>([
+    ['fetched once, and the alert uses it', [true], 1],
+    ['failed, and fetched again by the alert', [false, true], 2],
+  ])('%s', async (_caso, resultados, cargasEsperadas) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let cargas = 0;
+    const alertas = new IonicAlertas(() =>
+      resultados[cargas++] ? Promise.resolve(controlador) : Promise.reject(new Error('sin red')),
+    );
+    alertas.preparar();
+    alertas.preparar();
+    await Promise.resolve();
+    await Promise.resolve();
+    await expect(alertas.confirmar('Titulo', 'Texto', () => undefined)).resolves.toBe(true);
+    expect(cargas).toBe(cargasEsperadas);
+  });
+});

@@ -23,6 +23,10 @@ export abstract class Alertas {
    * the question could not be shown, so that a screen waiting for the answer can give up.
    */
   abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): Promise<boolean>;
+  /** An alert is about to come: fetch now what presenting it needs, if anything. */
+  preparar(): void {
+    return;
+  }
 }
 
 /**
@@ -41,6 +45,16 @@ export class IonicAlertas extends Alertas {
     private readonly ocupar: () => () => void = () => () => undefined,
   ) {
     super();
+  }
+
+  override preparar(): void {
+    if (this.controlador) return;
+    const carga = this.cargarControlador();
+    this.controlador = carga;
+    // Nobody waits on it yet: a load that failed is tried again by the first alert.
+    carga.catch(() => {
+      if (this.controlador === carga) this.controlador = undefined;
+    });
   }
 
   standard(titulo: string, texto: string): void {

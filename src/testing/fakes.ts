@@ -39,6 +39,11 @@ export class FakeHttpGet implements HttpGet {
     );
   }
 
+  /** How many requests are held. */
+  get retenidos(): number {
+    return this.pendientes.length;
+  }
+
   /** The same for the newest held request whose address contains `parte`. */
   liberarUltimo(parte = '', guion?: Guion): void {
     this.completar(
@@ -181,6 +186,11 @@ export class FakeAlertas extends Alertas {
   readonly vistas: AlertaVista[] = [];
   /** False plays a question that the toolkit fails to show. */
   preguntasVisibles = true;
+  preparadas = 0;
+
+  override preparar(): void {
+    this.preparadas++;
+  }
 
   standard(titulo: string, texto: string): void {
     this.vistas.push({ forma: 'standard', titulo, texto });
