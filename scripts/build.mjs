@@ -2,8 +2,9 @@
 // taken from API_ENDPOINT at build time.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
 import { LIGATURAS_FIJAS, ligaturasDeLasPlantillas, subconjuntoIconos } from './iconos.mjs';
 
@@ -17,7 +18,10 @@ try {
   process.exit(1);
 }
 
-const args = process.argv.slice(2);
+// A phone build has no use for the compressed copies that a server sends.
+const SIN_COMPRIMIDOS = '--sin-comprimidos';
+const comprimir = !process.argv.includes(SIN_COMPRIMIDOS);
+const args = process.argv.slice(2).filter((a) => a !== SIN_COMPRIMIDOS);
 const salidaIdx = args.findIndex((a) => a === '--output-path' || a.startsWith('--output-path='));
 const salida =
   salidaIdx < 0 ? 'www' : args[salidaIdx].includes('=') ? args[salidaIdx].split('=')[1] : args[salidaIdx + 1];
@@ -99,4 +103,25 @@ if (existsSync(join(salida, 'ngsw.json'))) {
     { stdio: 'inherit' },
   );
   if (ngsw.status !== 0) process.exit(ngsw.status ?? 1);
+}
+
+// As a CDN holds them: every text file of the app also compressed ahead at the strongest settings,
+// which the server sends as they are (br or gzip, as the browser accepts) instead of compressing
+// each request itself, faster and weaker.
+if (comprimir) {
+  for (const nombre of readdirSync(salida)) {
+    if (!/\.(js|css|html|json|webmanifest|txt)$/.test(nombre)) continue;
+    const ruta = join(salida, nombre);
+    const contenido = readFileSync(ruta);
+    writeFileSync(
+      `${ruta}.br`,
+      brotliCompressSync(contenido, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: contenido.length,
+        },
+      }),
+    );
+    writeFileSync(`${ruta}.gz`, gzipSync(contenido, { level: 9 }));
+  }
 }

@@ -11,6 +11,9 @@ const REVALIDAR = 'no-cache';
  */
 const CON_HUELLA = /-[\w-]{8}\.[A-Za-z0-9]+$/;
 
+/** The copy of a file that the build compressed ahead is named after it. */
+const COMPRIMIDO = /\.(br|gz)$/;
+
 /**
  * Files whose name stays the same from one version to the next, whatever they look like: the page,
  * the service worker and its manifest, the web app manifest.
@@ -27,20 +30,26 @@ const SIEMPRE_REVALIDAR = new Set([
 
 /** How long a browser or a CDN may keep a file of the app: a file named after its content forever. */
 export function cachePara(ruta: string): string {
-  const nombre = basename(ruta);
+  const nombre = basename(ruta).replace(COMPRIMIDO, '');
   return !SIEMPRE_REVALIDAR.has(nombre) && CON_HUELLA.test(nombre) ? INMUTABLE : REVALIDAR;
 }
 
-/** Serves the built app at "/": no dotfiles, cache headers by kind of file. */
+/**
+ * Serves the built app at "/": no dotfiles, cache headers by kind of file, and the copy compressed
+ * at build time where the browser takes it.
+ */
 export async function servirApp(app: FastifyInstance, raiz: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: raiz,
     prefix: '/',
     index: ['index.html'],
     dotfiles: 'ignore',
+    preCompressed: true,
     cacheControl: false,
     setHeaders(respuesta, ruta) {
       respuesta.setHeader('cache-control', cachePara(ruta));
+      // Which copy travels depends on what the browser accepts: a shared cache must keep them apart.
+      respuesta.setHeader('vary', 'accept-encoding');
     },
   });
 }

@@ -1,4 +1,4 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -30,6 +30,14 @@ const ARCHIVOS: Record<string, string> = {
   '.git/config': '[core]',
 };
 
+/** What the build writes beside a file: its copies compressed ahead. */
+const PRECOMPRIMIDO = 'chunk-PRE0COMP.js';
+const COMPRIMIDOS_EN_LA_COMPILACION: Record<string, Buffer> = {
+  [`${PRECOMPRIMIDO}.br`]: brotliCompressSync(SCRIPT),
+  [`${PRECOMPRIMIDO}.gz`]: gzipSync(SCRIPT, { level: 9 }),
+};
+ARCHIVOS[PRECOMPRIMIDO] = SCRIPT;
+
 let banco: Banco;
 let carpeta: string;
 beforeAll(async () => {
@@ -38,6 +46,8 @@ beforeAll(async () => {
     mkdirSync(dirname(join(carpeta, ruta)), { recursive: true });
     writeFileSync(join(carpeta, ruta), contenido);
   }
+  for (const [ruta, copia] of Object.entries(COMPRIMIDOS_EN_LA_COMPILACION))
+    writeFileSync(join(carpeta, ruta), copia);
   banco = await bancoDePruebas({ wwwDir: carpeta, corsOrigins: [ORIGEN] });
   await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
 });
@@ -145,6 +155,33 @@ describe('the app files', () => {
     expect(cuerpo.length).toBeLessThan((original ?? '').length);
     const leido = codificacion === 'br' ? brotliDecompressSync(cuerpo) : gunzipSync(cuerpo);
     expect(leido.toString()).toBe(original);
+  });
+
+  it.each(['br', 'gzip'])(
+    'a file compressed at build time travels as that copy with %s',
+    async (codificacion) => {
+      const respuesta = await banco.app.inject({
+        url: `/${PRECOMPRIMIDO}`,
+        headers: { 'accept-encoding': codificacion },
+      });
+      expect(respuesta.headers).toMatchObject({
+        'content-encoding': codificacion,
+        'content-type': 'application/javascript; charset=utf-8',
+        'cache-control': INMUTABLE,
+        vary: 'accept-encoding',
+      });
+      const copia = COMPRIMIDOS_EN_LA_COMPILACION[`${PRECOMPRIMIDO}.${codificacion === 'br' ? 'br' : 'gz'}`];
+      expect(respuesta.rawPayload.equals(copia ?? Buffer.alloc(0))).toBe(true);
+    },
+  );
+
+  it('a file compressed at build time travels as it is to a browser that takes no compression', async () => {
+    const respuesta = await banco.app.inject({
+      url: `/${PRECOMPRIMIDO}`,
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(respuesta.headers['content-encoding']).toBeUndefined();
+    expect(respuesta.body).toBe(SCRIPT);
   });
 
   it('sends a font as it is', async () => {

@@ -60,7 +60,8 @@ export class MyApp implements AfterViewInit {
    * (its code is fetched sooner, when the page is idle), or as soon as a menu button is tapped.
    */
   protected readonly menuPedido = signal(false);
-  private readonly menuDibujado = viewChild(IonMenu);
+  // By its name, not its class: naming the class would bring the menu's code into the first load.
+  private readonly menuDibujado = viewChild<ElementRef<HTMLElement>>('menuLateral');
   /** A menu button was tapped before the menu was drawn: it opens once it is. */
   private abrirMenuDibujado = false;
 

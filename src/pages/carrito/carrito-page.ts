@@ -3,7 +3,7 @@ import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -44,7 +44,7 @@ import {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonTitle,
     IonButton,
     IonContent,

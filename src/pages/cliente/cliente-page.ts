@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -39,7 +39,7 @@ import { mostrar } from '../../shared/valores';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonTitle,
     IonContent,
     IonList,

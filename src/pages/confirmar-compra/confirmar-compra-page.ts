@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,7 +31,7 @@ import { RecargaCarrito } from '../../shared/recarga-carrito';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonTitle,
     IonContent,
   ],

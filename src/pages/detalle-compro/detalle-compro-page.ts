@@ -8,7 +8,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -30,7 +30,7 @@ import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
   templateUrl: './detalle-compro-page.html',
   styleUrl: './detalle-compro-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PiePantalla, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TablaLineas],
+  imports: [PiePantalla, IonHeader, IonToolbar, IonButtons, BotonVolver, IonTitle, IonContent, TablaLineas],
 })
 export class DetalleComproPage implements OnInit {
   private readonly store = inject(StorageService);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,7 +26,7 @@ type ModoRepeticion = 'S' | 'N';
   templateUrl: './detalle-page.html',
   styleUrl: './detalle-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PiePantalla, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TablaLineas],
+  imports: [PiePantalla, IonHeader, IonToolbar, IonButtons, BotonVolver, IonTitle, IonContent, TablaLineas],
 })
 export class DetallePage implements OnInit {
   private readonly store = inject(StorageService);

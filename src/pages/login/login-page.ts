@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +27,7 @@ import { StorageService } from '../../shared/storage-service';
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonBackButton,
+    BotonVolver,
     IonTitle,
     IonContent,
     IonList,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -39,7 +39,7 @@ const TITULO = 'Nuevo Pedido';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonTitle,
     IonContent,
     IonList,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -33,7 +33,7 @@ import { dtoItemDe } from '../../shared/vista-comun';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BotonVolver,
     IonTitle,
     IonButton,
     IonContent,
