@@ -6,7 +6,7 @@ import {
   computed,
   effect,
   ElementRef,
-  HostListener,
+  DestroyRef,
   inject,
   signal,
   viewChild,
@@ -72,15 +72,22 @@ export class MyApp implements AfterViewInit {
     void inject(ApplicationRef)
       .whenStable()
       .then(() => this.menuPedido.set(true));
+    // Listened to by hand, not through the template: only until the menu is drawn, and without a
+    // change detection for every tap in the app.
+    const alTocar = (evento: Event) => this.tocarAntesDelMenu(evento.target);
+    this.documento.addEventListener('click', alTocar);
+    const dejarDeEscuchar = () => this.documento.removeEventListener('click', alTocar);
+    inject(DestroyRef).onDestroy(dejarDeEscuchar);
     effect(() => {
-      if (!this.menuDibujado() || !this.abrirMenuDibujado) return;
+      if (!this.menuDibujado()) return;
+      dejarDeEscuchar();
+      if (!this.abrirMenuDibujado) return;
       this.abrirMenuDibujado = false;
       void this.menu.open();
     });
   }
 
-  @HostListener('document:click', ['$event.target'])
-  protected tocarAntesDelMenu(destino: EventTarget | null): void {
+  private tocarAntesDelMenu(destino: EventTarget | null): void {
     if (this.menuDibujado() || !(destino instanceof Element) || !destino.closest('ion-menu-button')) return;
     this.abrirMenuDibujado = true;
     this.menuPedido.set(true);
