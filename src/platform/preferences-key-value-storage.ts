@@ -16,13 +16,10 @@ const PREFIJO_NAVEGADOR = 'CapacitorStorage.';
  * the first screen waits on no fetch of the plugin's code, and what the plugin stored stays readable.
  */
 export function preferencesDelNavegador(almacen: Storage = localStorage): PreferencesBackend {
+  // Async, so that a full storage rejects the write rather than throwing at the caller.
   return {
-    get: ({ key }) => Promise.resolve({ value: almacen.getItem(PREFIJO_NAVEGADOR + key) }),
-    set: ({ key, value }) =>
-      new Promise((listo) => {
-        almacen.setItem(PREFIJO_NAVEGADOR + key, value);
-        listo();
-      }),
+    get: async ({ key }) => ({ value: almacen.getItem(PREFIJO_NAVEGADOR + key) }),
+    set: async ({ key, value }) => almacen.setItem(PREFIJO_NAVEGADOR + key, value),
   };
 }
 
