@@ -33,6 +33,7 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
   try {
     app = await crearServidor({
       database: ajustes.database,
+      postgres: ajustes.postgres,
       basePath: process.env.BASE_PATH || '/api',
       wwwDir: process.env.WWW_DIR || 'www',
       corsOrigins: origenesCors(process.env.CORS_ORIGINS),
