@@ -4,10 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { crearServidor, type OpcionesServidor } from '../src/armado/app.ts';
 import type { LimitesDeAcceso } from '../src/acceso/limites.ts';
-import { abrirAlmacen } from '../src/db/almacen.ts';
+import { DEMO_POR_DEFECTO } from '../src/base/settings.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
+import { sembrar } from '../src/db/seed.ts';
 import type { Valor } from '../src/db/conexion.ts';
 import { PLANTILLA } from './postgres-global.ts';
 
@@ -53,7 +55,7 @@ export const LIMITES_HOLGADOS: LimitesDeAcceso = {
 export const MOTOR: 'sqlite' | 'postgres' =
   process.env.MOTOR_DE_PRUEBA === 'postgres' ? 'postgres' : 'sqlite';
 
-/** A database of its own for a test file: a SQLite file, or a copy of the seeded PostgreSQL template. */
+/** A database of its own for a test file, with the demo data: a SQLite file, or a copy of the PostgreSQL template. */
 export interface BaseDePrueba {
   destino: string;
   borrar(): Promise<void>;
@@ -71,22 +73,58 @@ async function conAdministrador<R>(trabajo: (admin: pg.Client) => Promise<R>): P
 
 let numeroDeBase = 0;
 
+async function basePostgres(prefijo: string, plantilla?: string): Promise<BaseDePrueba> {
+  const nombre = `${prefijo}_${process.pid}_${++numeroDeBase}`;
+  const copia = plantilla === undefined ? '' : ` TEMPLATE ${plantilla}`;
+  await conAdministrador((admin) => admin.query(`CREATE DATABASE ${nombre}${copia}`));
+  return {
+    destino: inject('postgres').replace('{base}', nombre),
+    borrar: async () => {
+      await conAdministrador((admin) => admin.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`));
+    },
+  };
+}
+
+/** An empty PostgreSQL database of the test cluster, for what must start from nothing. */
+export function baseVaciaPostgres(): Promise<BaseDePrueba> {
+  return basePostgres('vacia');
+}
+
 export async function baseDePrueba(): Promise<BaseDePrueba> {
   if (MOTOR === 'sqlite') {
     const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-test-'));
-    return {
-      destino: join(carpeta, 'pedidos.sqlite'),
-      borrar: async () => rmSync(carpeta, { recursive: true, force: true }),
-    };
+    const destino = join(carpeta, 'pedidos.sqlite');
+    const almacen = await abrirAlmacen(destino);
+    try {
+      await sembrar(almacen.conexion, DEMO_POR_DEFECTO);
+    } finally {
+      await almacen.cerrar();
+    }
+    return { destino, borrar: async () => rmSync(carpeta, { recursive: true, force: true }) };
   }
-  const nombre = `prueba_${process.pid}_${++numeroDeBase}`;
-  await conAdministrador((admin) => admin.query(`CREATE DATABASE ${nombre} TEMPLATE ${PLANTILLA}`));
-  return {
-    destino: inject('postgres').replace('{base}', nombre),
-    borrar: () =>
-      conAdministrador((admin) => admin.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`)).then(
-        () => undefined,
-      ),
+  return basePostgres('prueba', PLANTILLA);
+}
+
+export interface AlmacenDePrueba {
+  almacen: Almacen;
+  destino: string;
+}
+
+/** A store on a database of its own for the file's tests: opened before them, removed after. */
+export function almacenDePrueba(): () => AlmacenDePrueba {
+  let base: BaseDePrueba | undefined;
+  let abierto: AlmacenDePrueba | undefined;
+  beforeAll(async () => {
+    base = await baseDePrueba();
+    abierto = { almacen: await abrirAlmacen(base.destino), destino: base.destino };
+  });
+  afterAll(async () => {
+    await abierto?.almacen.cerrar();
+    await base?.borrar();
+  });
+  return () => {
+    if (!abierto) throw new Error('El almacén de prueba se abre antes de las pruebas.');
+    return abierto;
   };
 }
 

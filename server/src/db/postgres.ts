@@ -36,9 +36,35 @@ export function conMarcasNumeradas(sql: string): string {
   return traducida;
 }
 
+/**
+ * The connection broke or was never made: the server restarted, or closed it while it sat idle in the
+ * pool. Not an error of the statement, which never ran or never finished.
+ */
+export function esFallaDeConexion(falla: unknown): boolean {
+  const codigo = (falla as { code?: unknown }).code;
+  if (typeof codigo === 'string') {
+    return (
+      /^(08|57P0[123])/.test(codigo) || ['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT'].includes(codigo)
+    );
+  }
+  return falla instanceof Error && /^Connection terminated/.test(falla.message);
+}
+
+/** Statements alone retry once on a new connection when the one they took had broken. */
+async function conUnReintento<R>(trabajo: () => Promise<R>): Promise<R> {
+  try {
+    return await trabajo();
+  } catch (e) {
+    if (!esFallaDeConexion(e)) throw e;
+    return trabajo();
+  }
+}
+
 function consultasSobre(cliente: pg.Pool | pg.PoolClient): Consultas {
-  const consultar = (sql: string, parametros: readonly Valor[]) =>
-    cliente.query({ text: conMarcasNumeradas(sql), values: [...parametros] });
+  const consultar = (sql: string, parametros: readonly Valor[]) => {
+    const consulta = () => cliente.query({ text: conMarcasNumeradas(sql), values: [...parametros] });
+    return cliente instanceof pg.Pool ? conUnReintento(consulta) : consulta();
+  };
   return {
     motor: 'postgres',
     todas: async <T>(sql: string, parametros: readonly Valor[] = []) =>
@@ -98,12 +124,23 @@ export class ConexionPostgres implements Conexion {
     });
   }
 
-  /** One connection from BEGIN to COMMIT, or ROLLBACK when `trabajo` rejects. */
+  /**
+   * One connection from BEGIN to COMMIT, or ROLLBACK when `trabajo` rejects. A connection found broken
+   * at BEGIN, before anything was done, is replaced once.
+   */
   async enTransaccion<R>(trabajo: (cliente: pg.PoolClient) => Promise<R>): Promise<R> {
-    const cliente = await this.pool.connect();
+    const cliente = await conUnReintento(async () => {
+      const nuevo = await this.pool.connect();
+      try {
+        await nuevo.query('BEGIN');
+        return nuevo;
+      } catch (e) {
+        nuevo.release(true);
+        throw e;
+      }
+    });
     let roto = false;
     try {
-      await cliente.query('BEGIN');
       const resultado = await trabajo(cliente);
       await cliente.query('COMMIT');
       return resultado;
