@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { Consultas, Valor } from './conexion.ts';
 import { migraciones } from './migraciones.ts';
+import { tablasDeDatos } from './sqlite.ts';
 import {
   aplicarMigracionesPostgres,
   ConexionPostgres,
@@ -32,17 +33,7 @@ const FILAS_POR_LECTURA = 5000;
 const VALORES_POR_INSERCION = 30_000;
 
 function tablasDe(db: Database.Database): Tabla[] {
-  const nombres = (
-    db
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-         AND name <> 'migraciones' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'
-         AND name NOT IN (SELECT name || suffix FROM sqlite_master,
-           (SELECT '_data' AS suffix UNION SELECT '_idx' UNION SELECT '_content' UNION SELECT '_docsize' UNION SELECT '_config')
-           WHERE sql LIKE 'CREATE VIRTUAL TABLE%')`,
-      )
-      .all() as { name: string }[]
-  ).map((f) => f.name);
+  const nombres = tablasDeDatos(db).filter((nombre) => nombre !== 'migraciones');
   const tablas = new Map(
     nombres.map((nombre) => {
       const columnas = db.prepare('SELECT name, pk FROM pragma_table_info(?) ORDER BY cid').all(nombre) as {
