@@ -65,6 +65,13 @@ function palabras(motor: Motor, lista: string[]): [string, Valor[]] {
   return [partes.join(' AND '), valores];
 }
 
+export interface PaginaDeArticulos {
+  /** The page given: the one asked for, or the last one when that is past it. */
+  pagina: number;
+  total: number;
+  filas: FilaArticulo[];
+}
+
 /** The WHERE of an article search and its values, in the order of its `?`. */
 function condiciones(motor: Motor, cuentaId: number, filtro: FiltroArticulos): [string, Valor[]] {
   const partes = ['a.cuenta_id = ?'];
@@ -112,7 +119,7 @@ export class RepositorioCatalogo {
     );
   }
 
-  async contarArticulos(cuentaId: number, filtro: FiltroArticulos): Promise<number> {
+  private async contarArticulos(cuentaId: number, filtro: FiltroArticulos): Promise<number> {
     const [donde, valores] = condiciones(this.c.motor, cuentaId, filtro);
     const fila = await this.c.una<{ total: number }>(
       `SELECT CAST(COUNT(*) AS INTEGER) AS total FROM articulos a WHERE ${donde}`,
@@ -121,19 +128,46 @@ export class RepositorioCatalogo {
     return fila?.total ?? 0;
   }
 
-  /** A page of the search (exact code matches first, then by code), each article with what the user's cart holds of it. */
-  articulos(
+  /**
+   * A page of the search (exact code matches first, then by code), each article with what the user's
+   * cart holds of it, and how many articles the whole search finds. `pedida` past the last page gives
+   * the last one. A text search reads every article it finds to sort them, so the count comes in the
+   * same query; a browse reads its page in index order and counts apart, from the index alone.
+   */
+  async pagina(
+    identidad: Identidad,
+    filtro: FiltroArticulos,
+    pedida: number,
+    porPagina: number,
+  ): Promise<PaginaDeArticulos> {
+    const enUna = filtro.palabras.length > 0;
+    if (enUna) {
+      const filas = await this.articulos(identidad, filtro, porPagina, pedida * porPagina, true);
+      if (filas.length > 0 || pedida === 0) return { pagina: pedida, total: filas[0]?.total ?? 0, filas };
+    }
+    const total = await this.contarArticulos(identidad.cuentaId, filtro);
+    const pagina = Math.min(pedida, Math.max(Math.ceil(total / porPagina) - 1, 0));
+    return {
+      pagina,
+      total,
+      filas: await this.articulos(identidad, filtro, porPagina, pagina * porPagina, false),
+    };
+  }
+
+  private articulos(
     identidad: Identidad,
     filtro: FiltroArticulos,
     limite: number,
     desde: number,
-  ): Promise<FilaArticulo[]> {
+    conTotal: boolean,
+  ): Promise<(FilaArticulo & { total?: number })[]> {
     const [donde, valores] = condiciones(this.c.motor, identidad.cuentaId, filtro);
     const [ordenarPor, deOrden] = orden(filtro);
     return this.c.todas(
       `SELECT a.codigo, a.descripcion, a.precio, a.mone, a.stock, a.destacado, a.max_dto, a.leyenda_add,
          a.desc_adicional, a.con_imagen, a.usa_color, a.usa_talle,
          c.cantidad AS cant_carrito, c.precio AS precio_carrito, c.dto AS dto_carrito
+         ${conTotal ? ', CAST(COUNT(*) OVER () AS INTEGER) AS total' : ''}
        FROM articulos a
        LEFT JOIN carrito c ON c.usuario_id = ? AND c.cod_articulo = a.codigo
        WHERE ${donde} ORDER BY ${ordenarPor} LIMIT ? OFFSET ?`,

@@ -34,6 +34,7 @@ CREATE INDEX articulos_cod_barras ON articulos (cuenta_id, cod_barras);
 
 -- Browsing by groupings: the three levels together (related groupings), or one level alone, in code order.
 CREATE INDEX articulos_agrupaciones ON articulos (cuenta_id, agru1, agru2, agru3, codigo);
+CREATE INDEX articulos_agru1 ON articulos (cuenta_id, agru1, codigo);
 CREATE INDEX articulos_agru2 ON articulos (cuenta_id, agru2, codigo);
 CREATE INDEX articulos_agru3 ON articulos (cuenta_id, agru3, codigo);
 
