@@ -10,7 +10,8 @@ export function numeroDeCompilacion(version) {
   const partes = VERSION.exec(version);
   if (!partes) throw new Error(`La versión "${version}" no tiene la forma mayor.menor.parche.`);
   const [mayor, menor, parche] = partes.slice(1).map(Number);
-  if (menor > 99 || parche > 99) throw new Error(`La versión "${version}" no cabe en un número de compilación.`);
+  if (menor > 99 || parche > 99)
+    throw new Error(`La versión "${version}" no cabe en un número de compilación.`);
   return mayor * 10000 + menor * 100 + parche;
 }
 

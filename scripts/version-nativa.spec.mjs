@@ -28,9 +28,15 @@ describe('the phone projects carry the app version', () => {
 
   it('sets every build configuration of both projects', () => {
     const gradle = 'defaultConfig {\n  versionCode 1\n  versionName "1.0"\n}';
-    expect(gradleConVersion(gradle, '4.0.8')).toBe('defaultConfig {\n  versionCode 40008\n  versionName "4.0.8"\n}');
-    const xcode = 'A = {\nMARKETING_VERSION = 1.0;\nCURRENT_PROJECT_VERSION = 1;\n};\nB = {\nMARKETING_VERSION = 1.0;\n};';
-    const escrito = xcodeConVersion(xcode.replace('B = {\n', 'B = {\nCURRENT_PROJECT_VERSION = 1;\n'), '4.0.8');
+    expect(gradleConVersion(gradle, '4.0.8')).toBe(
+      'defaultConfig {\n  versionCode 40008\n  versionName "4.0.8"\n}',
+    );
+    const xcode =
+      'A = {\nMARKETING_VERSION = 1.0;\nCURRENT_PROJECT_VERSION = 1;\n};\nB = {\nMARKETING_VERSION = 1.0;\n};';
+    const escrito = xcodeConVersion(
+      xcode.replace('B = {\n', 'B = {\nCURRENT_PROJECT_VERSION = 1;\n'),
+      '4.0.8',
+    );
     expect(escrito.match(/MARKETING_VERSION = 4\.0\.8;/g)).toHaveLength(2);
     expect(escrito.match(/CURRENT_PROJECT_VERSION = 40008;/g)).toHaveLength(2);
   });
