@@ -1,4 +1,5 @@
 import {
+  DOCUMENT,
   InjectionToken,
   Injector,
   inject,
@@ -84,10 +85,15 @@ export const appConfig: ApplicationConfig = {
     }),
     {
       provide: AvisoActualizacion,
-      useFactory: () =>
-        new AvisoActualizacion(inject(SwUpdate), avisoToast(inject(Injector)), () =>
-          document.location.reload(),
-        ),
+      useFactory: () => {
+        const documento = inject(DOCUMENT);
+        return new AvisoActualizacion(
+          inject(SwUpdate),
+          avisoToast(inject(Injector)),
+          () => documento.location.reload(),
+          documento,
+        );
+      },
     },
     provideAppInitializer(() => inject(AvisoActualizacion).iniciar()),
     provideAppInitializer(() => inject(Arranque).iniciar()),
