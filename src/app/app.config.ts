@@ -11,7 +11,7 @@ import {
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Alertas, IonicAlertas } from '../platform/alertas';
 import { Arranque } from '../platform/arranque';
-import { cederTurno } from '../platform/ceder-turno';
+import { cederTurno } from '../platform/ceder-al-navegador';
 import { avisoToast } from '../platform/aviso-toast';
 import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';

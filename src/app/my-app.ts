@@ -18,7 +18,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Alertas } from '../platform/alertas';
-import { cederTurno } from '../platform/ceder-turno';
+import { cederTurno } from '../platform/ceder-al-navegador';
 import { Dispositivo } from '../platform/dispositivo';
 import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';

@@ -1,4 +1,4 @@
-import { UltimaRespuesta } from '../platform/ultima-respuesta';
+import { UltimaRespuesta } from './ultima-respuesta';
 import { ERROR_INESPERADO } from './api-service';
 import { ResultadoModel } from './resultado-model';
 

@@ -14,7 +14,7 @@ import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
-import { RecargaLista } from '../../shared/vista-comun';
+import { RecargaLista } from '../../shared/recarga-lista';
 import { claseComprobante } from './clase-comprobante';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */

@@ -22,7 +22,7 @@ import { ComprobanteModel } from '../../shared/comprobante-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
+import { dtoItemDe, RecargaLista } from '../../shared/recarga-lista';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({

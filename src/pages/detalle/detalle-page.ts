@@ -16,7 +16,7 @@ import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
+import { dtoItemDe, RecargaLista } from '../../shared/recarga-lista';
 
 type ModoRepeticion = 'S' | 'N';
 

@@ -19,7 +19,7 @@ import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-consulta';
 import { mostrar } from '../../shared/valores';
-import { dtoItemDe } from '../../shared/vista-comun';
+import { dtoItemDe } from '../../shared/recarga-lista';
 
 /** The account's past orders, one card each, with the cart count in the title bar. */
 @Component({

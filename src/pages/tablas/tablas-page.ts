@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/alertas';
 import { Dispositivo } from '../../platform/dispositivo';
-import type { Respuesta } from '../../platform/ultima-respuesta';
+import type { Respuesta } from '../../shared/ultima-respuesta';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
