@@ -19,12 +19,13 @@ import { FetchHttpGet } from '../platform/fetch-http-get';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
 import { esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
-import { IonNavScreenStack, REGISTRO_PANTALLAS } from '../platform/screen-stack';
+import { IonNavScreenStack, PRIMERAS_CARGAS, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
 import { AvisoActualizacion } from './aviso-actualizacion';
 import { PANTALLAS } from './pantallas';
+import { primerasCargas } from './primeras-cargas';
 import { proveerIonic } from './proveer-ionic';
 
 /** A screen's code is fetched the first time it opens: without a network that can fail. */
@@ -52,12 +53,15 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: APIService, useFactory: () => new APIService(inject(HttpGet), inject(StorageService)) },
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
+    { provide: PRIMERAS_CARGAS, useFactory: () => primerasCargas(inject(APIService)) },
     {
       provide: IonNavScreenStack,
       useFactory: () => {
         const alertas = inject(Alertas);
-        return new IonNavScreenStack(inject(REGISTRO_PANTALLAS), () =>
-          alertas.standard('Oops ocurrio un error', PANTALLA_NO_DISPONIBLE),
+        return new IonNavScreenStack(
+          inject(REGISTRO_PANTALLAS),
+          () => alertas.standard('Oops ocurrio un error', PANTALLA_NO_DISPONIBLE),
+          inject(PRIMERAS_CARGAS),
         );
       },
     },

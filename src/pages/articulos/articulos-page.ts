@@ -44,6 +44,8 @@ import {
   unoMas,
   unoMenos,
 } from '../../shared/validar-articulo';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
 type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
@@ -87,6 +89,8 @@ export class ArticulosPage {
   // The navigation parameter and the screen's own search text share the name `texto`.
   // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly textoRecibido = input('', { alias: 'texto' });
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<ArticuloModel>>>();
 
   readonly Titulo = signal('Listado');
   readonly articulos = signal<ArticuloModel[]>([]);
@@ -141,7 +145,10 @@ export class ArticulosPage {
     const consulta = await this.consultas
       .nuevo()
       .pedir(
-        () => this.api.ConsultarArticulos(this.agru1(), this.agru2(), agru3, this.destacado(), texto, pagina),
+        () =>
+          primeraVez(this.primeraCarga(), () =>
+            this.api.ConsultarArticulos(this.agru1(), this.agru2(), agru3, this.destacado(), texto, pagina),
+          ),
         { pausa },
       );
     if (!consulta.vigente) return;

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+  input,
+} from '@angular/core';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
@@ -29,6 +37,8 @@ import {
   unoMas,
   unoMenos,
 } from '../../shared/validar-articulo';
+import type { CargaAnticipada } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
 
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
@@ -56,6 +66,8 @@ export class CarritoPage implements OnInit {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
   readonly articulos = signal<CarritoModel[]>([]);
   readonly resumen = signal(ResumenModel.New());
@@ -70,7 +82,7 @@ export class CarritoPage implements OnInit {
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
-    return this.recarga.recargar();
+    return this.recarga.recargar(this.primeraCarga()?.tomar());
   }
 
   /**

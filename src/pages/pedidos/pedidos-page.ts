@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, input } from '@angular/core';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
@@ -19,6 +19,7 @@ import { ResumenModel } from '../../shared/resumen-model';
 import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 
 /** The account's past orders, one card each, with the cart count in the title bar. */
 @Component({
@@ -45,6 +46,8 @@ export class PedidosPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<ResumenModel | ResultadoModel>>();
   readonly pedidos = signal<PediCabeModel[]>([]);
   readonly resumen = signal(ResumenModel.New());
   protected readonly cantidad = computed(() => `(${mostrar(this.resumen().cant_total)})`);
@@ -59,7 +62,9 @@ export class PedidosPage {
   async IniciarVista(): Promise<void> {
     const recarga = this.recargas.nuevo();
     this.pedidos.set([]);
-    const resumen = await recarga.pedir(() => this.api.ConsultarResumenCarrito());
+    const resumen = await recarga.pedir(() =>
+      primeraVez(this.primeraCarga(), () => this.api.ConsultarResumenCarrito()),
+    );
     if (!resumen.vigente) return;
     let fallo: ResultadoModel | undefined;
     // The count keeps its last value when the summary cannot be read.
