@@ -106,7 +106,7 @@ test.describe('order history and account statement', () => {
 
     await page.locator('page-inicio').getByRole('button', { name: 'MIS PEDIDOS' }).click();
     const pedidos = page.locator('page-pedidos');
-    const tarjeta = pedidos.locator('ion-card').filter({
+    const tarjeta = pedidos.locator('.pedido').filter({
       has: page.getByText(`Nro. ${num}`, { exact: true }),
     });
     await expect(tarjeta).toContainText(String(fila?.['nombre']));

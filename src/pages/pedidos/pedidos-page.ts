@@ -4,7 +4,6 @@ import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -37,7 +36,6 @@ import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipad
     IonTitle,
     IonButton,
     IonContent,
-    IonCard,
   ],
 })
 export class PedidosPage {
