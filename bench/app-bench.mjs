@@ -253,8 +253,13 @@ function imprimirPantallas(toques, listas) {
   const corridas = (m) => m.corridas.map((t) => Math.round(t)).join(', ');
   const filas = [
     ...TOQUES.map((t) => [`Toque en ${t.nombre} → sale ${t.script}`, toques[t.nombre]]),
-    [`Historial de ${TAMANOS.pedidos} pedidos dibujado tras su respuesta`, listas.historial],
-    [`Carrito de ${TAMANOS.lineas} líneas dibujado tras su respuesta`, listas.carrito],
+    [
+      `Historial de ${TAMANOS.pedidos} pedidos: primera fila dibujada tras la respuesta`,
+      listas.historial.primera,
+    ],
+    ['  y todas las filas en la página', listas.historial.todas],
+    [`Carrito de ${TAMANOS.lineas} líneas: primera línea dibujada tras la respuesta`, listas.carrito.primera],
+    ['  y todas las líneas en la página', listas.carrito.todas],
   ];
   const ancho = Math.max(...filas.map(([t]) => t.length));
   console.log('\nCada toque (aplicación, CPU 4×, service worker instalado; mediana y corridas)');

@@ -146,28 +146,46 @@ function carrito() {
 
 /**
  * Milliseconds from the arrival of the list's reply to the first frame presented after the list's
- * first row is in the screen.
+ * first row is in the screen, and to the one after its last row is in the page too.
  */
-async function dibujo(pagina, boton, pantalla, marca, script) {
+async function dibujo(pagina, boton, pantalla, marcas, script) {
   await pagina.evaluate(
-    ([p, m]) => {
+    ([p, [primera, ultima]]) => {
       window.__dibujada = undefined;
+      window.__completa = undefined;
       const mirar = () => {
-        if (document.querySelector(p)?.textContent?.includes(m)) {
-          requestAnimationFrame(() => (window.__dibujada = performance.now()));
-        } else requestAnimationFrame(mirar);
+        const texto = document.querySelector(p)?.textContent ?? '';
+        if (window.__dibujada === undefined && texto.includes(primera)) {
+          requestAnimationFrame(() => (window.__dibujada ??= performance.now()));
+        }
+        if (texto.includes(ultima)) requestAnimationFrame(() => (window.__completa = performance.now()));
+        else requestAnimationFrame(mirar);
       };
       requestAnimationFrame(mirar);
     },
-    [pantalla, marca],
+    [pantalla, marcas],
   );
   await pagina.locator('page-inicio').getByRole('button', { name: boton }).click();
-  await pagina.waitForFunction(() => window.__dibujada !== undefined, null, { timeout: 60_000 });
+  await pagina.waitForFunction(
+    () => window.__completa !== undefined && window.__dibujada !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   return pagina.evaluate((s) => {
-    const llegada = window.__pedidos.findLast((p) => p.url.includes(`/${s}.php`));
-    return window.__dibujada - llegada.llega;
+    const llegada = window.__pedidos.findLast((p) => p.url.includes(`/${s}.php`)).llega;
+    return { primera: window.__dibujada - llegada, todas: window.__completa - llegada };
   }, script);
 }
+
+/** The texts of a list's first and last rows. */
+const marcas = (prefijo, filas, campo) => [filas[0], filas.at(-1)].map((f) => `${prefijo}${f[campo]}`);
+
+const resumir = (medidas, parte) => {
+  const corridas = medidas.map((m) => m[parte]);
+  return { mediana: mediana(corridas), corridas };
+};
 
 /** The two long lists, their replies made up by the benchmark and given at once. */
 export async function dibujoDeListas(navegador, url) {
@@ -179,31 +197,25 @@ export async function dibujoDeListas(navegador, url) {
     const lineas = carrito();
     await pagina.route(/\/consultar_pedidos\.php/, (r) => r.fulfill(json(pedidos)));
     await pagina.route(/\/consultar_carrito\.php/, (r) => r.fulfill(json(lineas)));
+    const casos = {
+      historial: [/MIS PEDIDOS/, 'page-pedidos', marcas('Nro. ', pedidos, 'num'), 'consultar_pedidos'],
+      carrito: [/VER CARRITO/, 'page-carrito', marcas('Cod. ', lineas, 'cod_articulo'), 'consultar_carrito'],
+    };
     const medidas = { historial: [], carrito: [] };
     for (let i = 0; i < CORRIDAS; i++) {
-      await lento(1);
-      await pagina.reload();
-      await homeQuieto(pagina);
-      await lento(4);
-      medidas.historial.push(
-        await dibujo(pagina, /MIS PEDIDOS/, 'page-pedidos', `Nro. ${pedidos[0].num}`, 'consultar_pedidos'),
-      );
-      await lento(1);
-      await pagina.reload();
-      await homeQuieto(pagina);
-      await lento(4);
-      medidas.carrito.push(
-        await dibujo(
-          pagina,
-          /VER CARRITO/,
-          'page-carrito',
-          `Cod. ${lineas[0].cod_articulo}`,
-          'consultar_carrito',
-        ),
-      );
+      for (const [nombre, caso] of Object.entries(casos)) {
+        await lento(1);
+        await pagina.reload();
+        await homeQuieto(pagina);
+        await lento(4);
+        medidas[nombre].push(await dibujo(pagina, ...caso));
+      }
     }
     return Object.fromEntries(
-      Object.entries(medidas).map(([n, t]) => [n, { mediana: mediana(t), corridas: t }]),
+      Object.entries(medidas).map(([n, m]) => [
+        n,
+        { primera: resumir(m, 'primera'), todas: resumir(m, 'todas') },
+      ]),
     );
   } finally {
     await contexto.close();

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, input } from '@angular/core';
+import { porTandas } from '../../controls/por-tandas/por-tandas';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
@@ -47,6 +48,7 @@ export class PedidosPage {
   /** The first request, sent by the stack at the tap that opened this screen. */
   readonly primeraCarga = input<CargaAnticipada<ResumenModel | ResultadoModel>>();
   readonly pedidos = signal<PediCabeModel[]>([]);
+  protected readonly pedidosDibujados = porTandas(this.pedidos);
   readonly resumen = signal(ResumenModel.New());
   protected readonly cantidad = computed(() => `(${mostrar(this.resumen().cant_total)})`);
   protected readonly dtoItem = dtoItemDe(this.store);
