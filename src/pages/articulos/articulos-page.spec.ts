@@ -1,4 +1,4 @@
-import { PAUSA_TECLEO_MS } from '../../platform/ultima-respuesta';
+import { PAUSA_TECLEO_MS } from '../../shared/ultima-respuesta';
 import { AgrupacionModel } from '../../shared/agrupacion-model';
 import type { ArticuloModel } from '../../shared/articulo-model';
 import type { StorageModel } from '../../shared/storage-model';

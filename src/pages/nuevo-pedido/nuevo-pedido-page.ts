@@ -13,10 +13,11 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
+import { esFallo } from '../../shared/resultado-model';
 import { ClienteModel } from '../../shared/cliente-model';
 import { leerNumeroTecleado } from '../../shared/numero-tecleado';
 import { StorageService } from '../../shared/storage-service';
@@ -177,7 +178,7 @@ export class NuevoPedidoPage {
 
   private async vaciarPedido(): Promise<void> {
     const resultado = await this.api.EliminarCarrito();
-    if (resultado.cod !== '') {
+    if (esFallo(resultado)) {
       this.alertas.fallo(avisoDe(resultado));
       return;
     }
