@@ -219,11 +219,21 @@ describe('APIService: catalogue and cart requests', () => {
         api.ModificarCarrito({ cod_articulo, precio_vta: 1, mone: '$', cantidad });
       const cambios = [cambiar('A1', 1), cambiar('A1', 2), cambiar('B2', 5)];
       expect(api.hayCambiosEnCurso()).toBe(true);
-      expect(api.enCamino()).toEqual(new Map<string, unknown>([['A1', 2], ['B2', 5]]));
+      expect(api.enCamino()).toEqual(
+        new Map<string, unknown>([
+          ['A1', 2],
+          ['B2', 5],
+        ]),
+      );
       await esperarTodo();
       http.liberar('modificar_carrito');
       await esperarTodo();
-      expect(api.enCamino()).toEqual(new Map<string, unknown>([['A1', 2], ['B2', 5]]));
+      expect(api.enCamino()).toEqual(
+        new Map<string, unknown>([
+          ['A1', 2],
+          ['B2', 5],
+        ]),
+      );
       http.liberar('modificar_carrito', { falla: 'Sin red' });
       await esperarTodo();
       expect(api.enCamino()).toEqual(new Map([['B2', 5]]));

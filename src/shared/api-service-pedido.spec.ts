@@ -303,7 +303,15 @@ describe('APIService: the order header in the settings record', () => {
     async (_caso, porcen_descuen, pedi_dto) => {
       const { api, store } = await cliente();
       const c = UN_CLIENTE;
-      await api.GuardarPediCabe(c.codigo, c.descripcion, c.lista_codi, c.lista_descrip, porcen_descuen, '', '');
+      await api.GuardarPediCabe(
+        c.codigo,
+        c.descripcion,
+        c.lista_codi,
+        c.lista_descrip,
+        porcen_descuen,
+        '',
+        '',
+      );
       expect(store.storageApp.pedi_dto).toBe(pedi_dto);
       await store.inicializar();
       expect(store.storageApp.pedi_dto).toBe(pedi_dto);

@@ -264,7 +264,8 @@ export class APIService {
       pedi_num_cliente: mostrar(codigo),
       pedi_razon: mostrar(descripcion),
       // The wire may carry the discount as text ("12.5"); the record holds a number.
-      pedi_dto: porcen_descuen === null || mostrar(porcen_descuen).trim() === '' ? 0 : leerNumero(porcen_descuen),
+      pedi_dto:
+        porcen_descuen === null || mostrar(porcen_descuen).trim() === '' ? 0 : leerNumero(porcen_descuen),
       pedi_codi_lista: mostrar(lista_codi),
       pedi_descrip_lista: mostrar(lista_descrip),
       pedi_codi_condi: mostrar(condi_codi),
@@ -433,15 +434,16 @@ export class APIService {
    * once, the server could answer it before a quick tap's change and show the cart without it.
    * It waits a few seconds at most: a slow change must not hold the screen empty.
    */
-  private async leerCarrito(ruta: string, params: Parametros): Promise<RespuestaHttp> {
+  private leerCarrito(ruta: string, params: Parametros): Promise<RespuestaHttp> {
     const direccion = this.direccion(ruta, params);
+    if (!this.hayCambiosEnCurso()) return this.http.get(direccion);
     let plazo: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.cambiosDelCarrito.tras(() => Promise.resolve()),
-      new Promise<void>((listo) => (plazo = setTimeout(listo, ESPERA_CAMBIOS_MS))),
-    ]);
-    clearTimeout(plazo);
-    return this.http.get(direccion);
+    const respondidos = this.cambiosDelCarrito.tras(() => Promise.resolve());
+    const vencido = new Promise<void>((listo) => (plazo = setTimeout(listo, ESPERA_CAMBIOS_MS)));
+    return Promise.race([respondidos, vencido]).then(() => {
+      clearTimeout(plazo);
+      return this.http.get(direccion);
+    });
   }
 
   /** A quantity change of one article leaves: until it is answered, its total is on the way. */

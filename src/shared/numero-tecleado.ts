@@ -53,7 +53,8 @@ export type Lectura = { ok: true; valor: number } | { ok: false; motivo: string 
 /** Reads a typed value for a field, within the field's range; a refusal names what was typed. */
 export function leerCampoNumerico(campo: CampoNumerico, valor: unknown): Lectura {
   const n = leerNumeroTecleado(valor);
-  const enRango = Number.isFinite(n) && n >= campo.minimo && (campo.maximo === undefined || n <= campo.maximo);
+  const enRango =
+    Number.isFinite(n) && n >= campo.minimo && (campo.maximo === undefined || n <= campo.maximo);
   return enRango ? { ok: true, valor: n } : { ok: false, motivo: rechazoDeNumero(campo, valor) };
 }
 

@@ -42,7 +42,7 @@ export class ConfirmarCompraPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
-  readonly articulos = signal<CarritoModel[]>([]);
+  readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
   readonly resumen = signal(ResumenModel.New());
   /** While a confirmation is in flight "Enviar pedido" is disabled: one tap, one order. */
   readonly enviando = signal(false);
