@@ -503,6 +503,96 @@ describe('ArticulosPage', () => {
     );
   });
 
+  describe('a typed quantity left by a tap elsewhere, and changes still on their way', () => {
+    type Paso = ['teclear', string] | ['dejar'] | ['enter'] | ['sumar'];
+    const dar = (el: HTMLElement, page: ArticulosPage, paso: Paso) => {
+      const cantidad = campo(el, CANTIDAD_ACEITE)!;
+      if (paso[0] === 'teclear') teclear(el, CANTIDAD_ACEITE, paso[1]);
+      else if (paso[0] === 'dejar') cantidad.dispatchEvent(new CustomEvent('ionBlur'));
+      else if (paso[0] === 'enter') cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      else void page.sumar(page.articulos()[0]);
+    };
+
+    // The cart holds 3 of the article; each row plays the steps, then reads what was sent and shown.
+    it.each<[string, Paso[], string[], string]>([
+      ['a new quantity, left: sent as Enter sends it', [['teclear', '4'], ['dejar']], ['4'], '4'],
+      [
+        'a new quantity, then plus: 4 then 5, in order',
+        [['teclear', '4'], ['dejar'], ['sumar']],
+        ['4', '5'],
+        '5',
+      ],
+      ['the quantity the cart holds, left: nothing to send', [['teclear', '3'], ['dejar']], [], '3'],
+      [
+        'a thousands point, left: sent and shown as read',
+        [['teclear', '1.000'], ['dejar']],
+        ['1000'],
+        '1000',
+      ],
+      ['an emptied field, left: nothing sent', [['teclear', ''], ['dejar']], [], ''],
+      [
+        'an emptied field, left, then plus: counted as 0',
+        [['teclear', ''], ['dejar'], ['sumar']],
+        ['1'],
+        '1',
+      ],
+      ['Enter, then left: sent once', [['teclear', '6'], ['enter'], ['dejar']], ['6'], '6'],
+      ['left twice with the same text: sent once', [['teclear', '6'], ['dejar'], ['dejar']], ['6'], '6'],
+    ])('%s', async (_caso, pasos, enviados, mostrado) => {
+      const { page, el, http, asentar, alertas } = await abrir({}, pagina([{ ...ACEITE, cant_carrito: 3 }]));
+      for (const paso of pasos) {
+        dar(el, page, paso);
+        await asentar();
+      }
+      expect(http.pedidos('modificar_carrito').map((u) => new URL(u).searchParams.get('factor'))).toEqual(
+        enviados,
+      );
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe(mostrado);
+      expect(alertas.vistas).toEqual([]);
+    });
+
+    it('an unreadable quantity, left: refused with its alert, kept in the field, nothing sent', async () => {
+      const { page, el, http, asentar, alertas } = await abrir();
+      dar(el, page, ['teclear', '1e3']);
+      dar(el, page, ['dejar']);
+      await asentar();
+      expect(alertas.ultima()?.texto).toBe(rechazo('la cantidad', '1e3'));
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe('1e3');
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+    });
+
+    it('the quantity field offers "done" on the keyboard', async () => {
+      const { el } = await abrir();
+      expect(campo(el, CANTIDAD_ACEITE)?.getAttribute('enterkeyhint')).toBe('done');
+    });
+
+    it('while a change is out the card says so, and a new page shows it at once with the total asked for', async () => {
+      const { page, el, http, asentar } = await abrir();
+      http.retenerRespuestas();
+      void page.sumar(page.articulos()[0]);
+      await asentar();
+      const tarjeta = () => el.querySelector('ion-card')!;
+      expect(tarjeta().textContent).toContain('Enviando…');
+      // The server has not applied the change yet: its page still says 0.
+      page.texto.set('girasol');
+      const consulta = page.Consultar();
+      await asentar();
+      expect(http.pedidos('consultar_articulos').at(-1)).toContain('texto=girasol');
+      http.liberar('consultar_articulos');
+      await asentar();
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe('1');
+      expect(tarjeta().textContent).toContain('Enviando…');
+      http.liberar('modificar_carrito');
+      await asentar();
+      http.liberar('consultar_resumen_carrito');
+      http.liberar('consultar_resumen_carrito');
+      await consulta;
+      await asentar();
+      expect(tarjeta().textContent).not.toContain('Enviando…');
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe('1');
+    });
+  });
+
   describe('the checks before a quantity is sent', () => {
     it.each<[string, Partial<StorageModel>, string, string]>([
       ['not signed in', { logueado: false }, 'Oops, antes de comenzar debe iniciar sesión.', 'login'],
