@@ -117,13 +117,9 @@ export class ArticulosPage {
   private readonly fotosFallidas = signal<ReadonlySet<string>>(new Set());
   private readonly contenido = viewChild(IonContent);
   /** Only the reply to the latest query is shown; older ones arriving later are dropped. */
-  private readonly consultas = ultimaConsulta();
-  private readonly resumenes = ultimaConsulta();
+  private readonly consultas = descartarAlDestruir(ultimaConsulta());
+  private readonly resumenes = descartarAlDestruir(ultimaConsulta());
   protected readonly cambios = new CambiosDeCarrito(this.api, this.alertas);
-
-  constructor() {
-    descartarAlDestruir(this.consultas, this.resumenes);
-  }
 
   /** First page again, then the query. */
   IniciarVista(): Promise<void> {

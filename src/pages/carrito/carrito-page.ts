@@ -62,12 +62,10 @@ export class CarritoPage implements OnInit {
     return { mone: r.mone, dtoItem: r.dto_item };
   });
   protected readonly mostrar = mostrar;
-  private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);
+  private readonly recarga = descartarAlDestruir(
+    new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen),
+  );
   protected readonly cambios = new CambiosDeCarrito(this.api, this.alertas);
-
-  constructor() {
-    descartarAlDestruir(this.recarga);
-  }
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {

@@ -18,6 +18,7 @@ import { limpiarPediCabe } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { RecargaCarrito } from '../../shared/recarga-carrito';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The cart once more as a compact table with its totals, and the confirmation of the order. */
 @Component({
@@ -52,7 +53,9 @@ export class ConfirmarCompraPage {
     return { mone: r.mone, dtoItem: r.dto_item };
   });
   protected readonly mostrar = mostrar;
-  private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);
+  private readonly recarga = descartarAlDestruir(
+    new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen),
+  );
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {

@@ -17,6 +17,7 @@ import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
 import { RecargaLista } from '../../shared/recarga-lista';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type ModoRepeticion = 'S' | 'N';
 
@@ -37,7 +38,7 @@ export class DetallePage implements OnInit {
   readonly cabe = input(PediCabeModel.New());
 
   readonly articulos = signal<CarritoModel[]>([]);
-  private readonly recarga = new RecargaLista(this.articulos, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
   readonly repitiendo = signal(false);
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
