@@ -318,7 +318,7 @@ describe('CarritoPage', () => {
       expect(store.storageApp.pedi_nro).toBe(0);
     });
 
-    it.each(FALLOS_DE_TRANSPORTE)(
+    it.each([...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')])(
       '"Si" when %s shows the failure and stays with the lines and the open order',
       async (_caso, guion, alerta) => {
         const { page, http, alertas, stack, store, asentar } = await abrir({ pedi_razon: 'Almacén Sur' });

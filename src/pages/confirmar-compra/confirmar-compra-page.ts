@@ -87,7 +87,8 @@ export class ConfirmarCompraPage {
       '¡Gracias por confirmar su pedido!',
       'Sus datos se han enviado correctamente.<br> Se genero el pedido Nro. ' + mostrar(fila['msj']),
     );
-    void this.stack.popToRoot();
+    // Also when the user went back while it was out: the cart below lists lines that are gone now.
+    void this.stack.popToRootAunqueNoEsteArriba();
   }
 
   Inicio(): void {

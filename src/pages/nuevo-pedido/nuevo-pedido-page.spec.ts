@@ -520,7 +520,7 @@ describe('NuevoPedidoPage', () => {
       expect(textoDe(fixture)).not.toContain('Fernández');
     });
 
-    it.each(FALLOS_DE_TRANSPORTE)(
+    it.each([...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')])(
       '"Si" when %s shows the failure and keeps the screen and the settings',
       async (_caso, guion, alerta) => {
         const { pagina, alertas, http, store, fixture } = await abrir({ pedi_nro: 1 });
