@@ -150,6 +150,7 @@ function corridaMediana(corridas) {
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-'));
 const servidores = [];
+/** @type {import('chrome-launcher').LaunchedChrome | undefined} */
 let chrome;
 try {
   const objetivos = [

@@ -23,7 +23,7 @@ function sondaDeLaPagina() {
   window.__pedidos = [];
   document.addEventListener('click', (e) => window.__toques.push(e.timeStamp), true);
   new PerformanceObserver((lista) => {
-    for (const e of lista.getEntries()) {
+    for (const e of /** @type {PerformanceResourceTiming[]} */ (lista.getEntries())) {
       if (e.name.includes('/api/'))
         window.__pedidos.push({ url: e.name, sale: e.startTime, llega: e.responseEnd });
     }

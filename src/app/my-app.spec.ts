@@ -186,3 +186,24 @@ describe('MyApp side menu before its first use', () => {
     }
   });
 });
+
+describe('MyApp before the page is left', () => {
+  it('asks the browser to warn only while a cart change is still out', async () => {
+    const http = new FakeHttpGet();
+    await arrancar(undefined, http);
+    const api = TestBed.inject(APIService);
+    const salir = () => {
+      const evento = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(evento);
+      return evento.defaultPrevented;
+    };
+    expect(salir()).toBe(false);
+    http.retenerRespuestas();
+    const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, cantidad: 2, mone: '$' });
+    expect(salir()).toBe(true);
+    await esperarTodo();
+    http.liberar('modificar_carrito');
+    await cambio;
+    expect(salir()).toBe(false);
+  });
+});

@@ -21,6 +21,7 @@ import { Alertas, Dispositivo } from '../platform/ports';
 import { cederAlNavegador } from '../platform/ceder-al-navegador';
 import { ocultarPantallasDebajo } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
+import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
 import { InicioPage } from '../pages/inicio/inicio-page';
 
@@ -74,6 +75,7 @@ export class MyApp implements AfterViewInit {
     this.documento.addEventListener('click', alTocar);
     const dejarDeEscuchar = () => this.documento.removeEventListener('click', alTocar);
     inject(DestroyRef).onDestroy(dejarDeEscuchar);
+    this.avisarAntesDeSalir();
     effect(() => {
       if (!this.menuDibujado()) return;
       dejarDeEscuchar();
@@ -81,6 +83,20 @@ export class MyApp implements AfterViewInit {
       this.abrirMenuDibujado = false;
       void this.menu.open();
     });
+  }
+
+  /**
+   * A reload or a closed tab while a cart change is out would lose it without a word: the browser
+   * asks first (with its own text; pages may no longer word it).
+   */
+  private avisarAntesDeSalir(): void {
+    const api = inject(APIService);
+    const ventana = this.documento.defaultView;
+    const alSalir = (evento: BeforeUnloadEvent) => {
+      if (api.hayCambiosEnCurso()) evento.preventDefault();
+    };
+    ventana?.addEventListener('beforeunload', alSalir);
+    inject(DestroyRef).onDestroy(() => ventana?.removeEventListener('beforeunload', alSalir));
   }
 
   private tocarAntesDelMenu(destino: EventTarget | null): void {

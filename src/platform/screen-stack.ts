@@ -96,6 +96,7 @@ export class IonNavScreenStack extends ScreenStack {
           await nav.push(pagina, conCarga);
         });
       },
+      popToRootAunqueNoEsteArriba: () => this.enOrden((nav) => nav.popToRoot()),
       esRaiz: async () => {
         const raiz = await this.nav?.getByIndex(0);
         return !raiz || raiz.element === pantalla;

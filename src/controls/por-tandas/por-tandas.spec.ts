@@ -1,9 +1,8 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { PRIMERA_TANDA, porTandas, TANDA } from './por-tandas';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Lista {
   readonly filas = signal<number[]>([]);
   readonly dibujadas = porTandas(this.filas);

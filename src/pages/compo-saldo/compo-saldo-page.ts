@@ -18,6 +18,7 @@ import { RecargaLista } from '../../shared/recarga-lista';
 import { claseComprobante } from './clase-comprobante';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
 @Component({
@@ -49,7 +50,7 @@ export class CompoSaldoPage {
   readonly primeraCarga = input<CargaAnticipada<Lista<ComprobanteModel>>>();
 
   readonly comprobantes = signal<ComprobanteModel[]>([]);
-  private readonly recarga = new RecargaLista(this.comprobantes, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.comprobantes, this.alertas));
   protected readonly filas = computed(() =>
     this.comprobantes().map((c) => ({ c, clase: claseComprobante(c), clave: claveComprobante(c) })),
   );

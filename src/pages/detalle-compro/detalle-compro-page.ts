@@ -25,6 +25,7 @@ import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
 import { RecargaLista } from '../../shared/recarga-lista';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({
@@ -45,7 +46,7 @@ export class DetalleComproPage implements OnInit {
   readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
   readonly articulos = signal<CarritoModel[]>([]);
-  private readonly recarga = new RecargaLista(this.articulos, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
   protected readonly titulo = computed(
     () => `${mostrar(this.cabe().comprobante)} ${mostrar(this.cabe().num)}`,
   );

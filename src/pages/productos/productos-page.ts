@@ -23,6 +23,7 @@ import { mostrar } from '../../shared/valores';
 import { codigosElegidos, padreDe } from '../../shared/agrupaciones';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { ResultadoModel } from '../../shared/resultado-model';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type Nivel = 1 | 2 | 3;
 
@@ -61,7 +62,7 @@ export class ProductosPage {
   readonly Agru2Selected = signal<Eleccion<AgrupacionModel>>(null);
   readonly Agru3Selected = signal<Eleccion<AgrupacionModel>>(null);
   readonly resumen = signal(ResumenModel.New());
-  private readonly resumenes = ultimaConsulta();
+  private readonly resumenes = descartarAlDestruir(ultimaConsulta());
 
   protected readonly config = computed(() => {
     const r = this.store.registro();
