@@ -113,7 +113,7 @@ test.describe('accessibility of the shell screens', () => {
 
     await lista.getByRole('button', { name: /^Ver carrito/ }).click();
     const carrito = page.locator('page-carrito');
-    await expect(carrito.locator('ion-card')).toHaveCount(1);
+    await expect(carrito.locator('article.linea')).toHaveCount(1);
     await sinViolaciones(page, 'page-carrito');
     await carrito.getByRole('button', { name: 'Vaciar carrito' }).click();
     await sinViolaciones(page, 'ion-alert');
@@ -139,7 +139,7 @@ test.describe('accessibility of the shell screens', () => {
     const inicio = page.locator('page-inicio');
     await inicio.getByRole('button', { name: /VER CARRITO/ }).click();
     const carrito = page.locator('page-carrito');
-    await expect(carrito.locator('ion-card')).toHaveCount(1);
+    await expect(carrito.locator('article.linea')).toHaveCount(1);
     await dedoCabe(page, [
       carrito.getByRole('button', { name: /^(Restar uno de|Sumar uno a|Quitar) / }),
       carrito.getByRole('button', { name: 'Vaciar carrito' }),

@@ -32,7 +32,7 @@ async function confirmarPedido(page: Page): Promise<number> {
     .getByRole('button', { name: /^VER CARRITO/ })
     .click();
   const carrito = page.locator('page-carrito');
-  await expect(carrito.locator('ion-card')).toHaveCount(LINEAS_PEDIDO.length);
+  await expect(carrito.locator('article.linea')).toHaveCount(LINEAS_PEDIDO.length);
   await carrito.getByRole('button', { name: 'Confirmar pedido' }).click();
   await page.locator('page-confirmar-compra').getByRole('button', { name: 'Enviar pedido' }).click();
   const gracias = await cerrarAlerta(page, '¡Gracias por confirmar su pedido!');

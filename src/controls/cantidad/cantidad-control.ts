@@ -1,7 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { textoDeEvento } from '../../platform/eventos';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  ElementRef,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 /**
  * The quantity row of an article or a cart line: minus, the quantity field (Enter, or leaving it,
@@ -13,7 +19,6 @@ import { textoDeEvento } from '../../platform/eventos';
   templateUrl: './cantidad-control.html',
   styleUrl: './cantidad-control.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonInput],
 })
 export class CantidadControl {
   /** The quantity as the field shows it: what was typed, or the value the screen holds. */
@@ -28,5 +33,22 @@ export class CantidadControl {
   readonly confirmar = output<void>();
   readonly dejar = output<void>();
 
-  protected readonly texto = textoDeEvento;
+  private readonly campo = viewChild.required<ElementRef<HTMLInputElement>>('campo');
+  private readonly tecleos = signal(0);
+
+  constructor() {
+    // The field shows `valor` after each keystroke too: a screen that takes back what was typed
+    // (a refused change) may hand the same value it held before, which a binding would not write.
+    effect(() => {
+      this.tecleos();
+      const valor = this.valor();
+      const campo = this.campo().nativeElement;
+      if (campo.value !== valor) campo.value = valor;
+    });
+  }
+
+  protected teclear(texto: string): void {
+    this.escribir.emit(texto);
+    this.tecleos.update((n) => n + 1);
+  }
 }

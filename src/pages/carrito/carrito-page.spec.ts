@@ -59,16 +59,19 @@ const CANTIDAD_ACEITE = 'Cantidad de Aceite de girasol';
 
 /** Types into a line's quantity field, as the user does. */
 function teclear(el: HTMLElement, texto: string, etiqueta = CANTIDAD_ACEITE): void {
-  el.querySelector(`input[aria-label="${etiqueta}"]`)!
-    .closest('ion-input')!
-    .dispatchEvent(new CustomEvent('ionInput', { detail: { value: texto } }));
+  escribir(el.querySelector<HTMLInputElement>(`input[aria-label="${etiqueta}"]`)!, texto);
+}
+
+function escribir(campo: HTMLInputElement, texto: string): void {
+  campo.value = texto;
+  campo.dispatchEvent(new Event('input'));
 }
 
 describe('CarritoPage', () => {
   it('shows the totals strip and one card per line, size and colour only when given', async () => {
     const { el } = await abrir();
     expect(el.querySelector('.columnas')?.textContent).toMatch(/Cantidad: 3\s*Total: \$152\.5/);
-    const [aceite, cepillo] = [...el.querySelectorAll('ion-card')].map((c) => c.textContent ?? '');
+    const [aceite, cepillo] = [...el.querySelectorAll('article.linea')].map((c) => c.textContent ?? '');
     expect(aceite).toContain('Precio: $ 1500');
     expect(aceite).toContain('Dto. 5%');
     expect(aceite).toContain('Sub Total: $ 2850');
@@ -79,7 +82,7 @@ describe('CarritoPage', () => {
 
   it('without discounts per line no discount is shown beside the price', async () => {
     const { el } = await abrir({ dto_item: false });
-    expect(el.querySelector('ion-card')?.textContent).not.toContain('Dto.');
+    expect(el.querySelector('article.linea')?.textContent).not.toContain('Dto.');
   });
 
   it('an empty cart shows the drawing with zero totals', async () => {
@@ -223,14 +226,12 @@ describe('CarritoPage', () => {
 
     it('Enter on an emptied field sends nothing; on a typed value sends it', async () => {
       const { el, http, asentar } = await abrir();
-      const campo = el
-        .querySelector('input[aria-label="Cantidad de Aceite de girasol"]')!
-        .closest('ion-input')!;
-      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+      const campo = el.querySelector<HTMLInputElement>('input[aria-label="Cantidad de Aceite de girasol"]')!;
+      escribir(campo, '');
       campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       await asentar();
       expect(http.pedidos('modificar_carrito')).toEqual([]);
-      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '12' } }));
+      escribir(campo, '12');
       campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       await asentar();
       expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('12');
@@ -245,10 +246,10 @@ describe('CarritoPage', () => {
         'Enter on a typed quantity',
         'modificar_carrito',
         (_page, el) => {
-          const campo = el
-            .querySelector('input[aria-label="Cantidad de Aceite de girasol"]')!
-            .closest('ion-input')!;
-          campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '9' } }));
+          const campo = el.querySelector<HTMLInputElement>(
+            'input[aria-label="Cantidad de Aceite de girasol"]',
+          )!;
+          escribir(campo, '9');
           campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
         },
       ],
@@ -275,7 +276,7 @@ describe('CarritoPage', () => {
           ['A0001', 2],
           ['A0100', 2],
         ]);
-        expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+        expect(el.querySelectorAll('article.linea')).toHaveLength(2);
       },
     );
   });

@@ -7,6 +7,7 @@ import {
   type OnInit,
   input,
 } from '@angular/core';
+import { porTandas } from '../../controls/por-tandas/por-tandas';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
@@ -14,7 +15,6 @@ import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -54,7 +54,6 @@ import type { Lista } from '../../shared/respuesta';
     IonTitle,
     IonButton,
     IonContent,
-    IonCard,
   ],
 })
 export class CarritoPage implements OnInit {
@@ -67,6 +66,7 @@ export class CarritoPage implements OnInit {
 
   /** The lines as values: a change replaces the line; what is typed waits in `cambios` by article code. */
   readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
+  protected readonly lineasDibujadas = porTandas(this.articulos);
   readonly resumen = signal(ResumenModel.New());
 
   protected readonly config = computed(() => {
