@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { abrirPedido, agregarAlCarrito, BUSQUEDA_CLIENTE } from './pedido';
+import { abrirPedido, agregarAlCarrito, elegirClienteRevisado } from './pedido';
 import {
   abrirApp,
   cerrarAlerta,
@@ -76,16 +76,7 @@ test.describe('accessibility of the shell screens', () => {
     await inicio.getByRole('button', { name: 'NUEVO PEDIDO' }).click();
     const cabecera = page.locator('page-nuevo-pedido');
     await sinViolaciones(page, 'page-nuevo-pedido');
-    await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
-    const tablas = page.locator('page-tablas');
-    await sinViolaciones(page, 'page-tablas');
-    await tablas.getByRole('searchbox', { name: 'Buscar' }).fill(BUSQUEDA_CLIENTE);
-    await expect(tablas.locator('.fila').first()).toBeVisible();
-    await sinViolaciones(page, 'page-tablas');
-    await tablas.locator('.fila .texto').first().click();
-    await expect(tablas).toHaveCount(0);
-    await expect(cabecera.locator('.valor').first()).not.toBeEmpty();
-    await sinViolaciones(page, 'page-nuevo-pedido');
+    await elegirClienteRevisado(page);
     await cabecera.getByRole('button', { name: 'Confirmar' }).click();
     await sinViolaciones(page, 'ion-alert');
     await cerrarAlerta(page, 'Nuevo Pedido');
