@@ -7,4 +7,6 @@ interface Window {
   __pedidos: { url: string; sale: number; llega: number }[];
   __dibujada?: number;
   __completa?: number;
+  /** When the screen measured was put in the page. */
+  __puesta?: number;
 }

@@ -145,14 +145,23 @@ function carrito() {
 }
 
 /**
- * Milliseconds from the arrival of the list's reply to the first frame presented after the list's
- * first row is in the screen, and to the one after its last row is in the page too.
+ * Milliseconds from the moment the list's reply can be drawn to the first frame presented after the
+ * list's first row is in the screen, and to the one after its last row is in the page too. The reply
+ * can be drawn once it has arrived and the screen is in the page: a first request sent at the tap
+ * may come back before the screen's code.
  */
 async function dibujo(pagina, boton, pantalla, marcas, script) {
   await pagina.evaluate(
     ([p, [primera, ultima]]) => {
       window.__dibujada = undefined;
       window.__completa = undefined;
+      window.__puesta = undefined;
+      const puesta = new MutationObserver(() => {
+        if (!document.querySelector(p)) return;
+        window.__puesta = performance.now();
+        puesta.disconnect();
+      });
+      puesta.observe(document, { childList: true, subtree: true });
       const mirar = () => {
         const texto = document.querySelector(p)?.textContent ?? '';
         if (window.__dibujada === undefined && texto.includes(primera)) {
@@ -175,7 +184,8 @@ async function dibujo(pagina, boton, pantalla, marcas, script) {
   );
   return pagina.evaluate((s) => {
     const llegada = window.__pedidos.findLast((p) => p.url.includes(`/${s}.php`)).llega;
-    return { primera: window.__dibujada - llegada, todas: window.__completa - llegada };
+    const desde = Math.max(llegada, window.__puesta ?? 0);
+    return { primera: window.__dibujada - desde, todas: window.__completa - desde };
   }, script);
 }
 
