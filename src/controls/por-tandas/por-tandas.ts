@@ -1,8 +1,8 @@
 import { computed, effect, linkedSignal, type Signal } from '@angular/core';
 
-/** About a screenful of the longest rows, and what a slow phone draws in one short task. */
-export const PRIMERA_TANDA = 25;
-export const TANDA = 100;
+/** A screenful of the shortest rows with some to spare, and what a slow phone draws in a short task. */
+export const PRIMERA_TANDA = 12;
+export const TANDA = 50;
 
 /** After the browser has drawn the current frame; without frames (a test), on the next task. */
 function trasElCuadro(hacer: () => void): void {
