@@ -2,10 +2,9 @@ import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
 import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Alertas } from '../platform/alertas';
+import { Alertas, Dispositivo, ScreenStack } from '../platform/ports';
 import { Arranque } from '../platform/arranque';
-import { Dispositivo } from '../platform/dispositivo';
-import { IonNavScreenStack, ScreenStack } from '../platform/screen-stack';
+import { IonNavScreenStack } from '../platform/screen-stack';
 import { APIService } from '../shared/api-service';
 import { StorageModel } from '../shared/storage-model';
 import { StorageService } from '../shared/storage-service';
@@ -185,5 +184,26 @@ describe('MyApp side menu before its first use', () => {
     } finally {
       boton.remove();
     }
+  });
+});
+
+describe('MyApp before the page is left', () => {
+  it('asks the browser to warn only while a cart change is still out', async () => {
+    const http = new FakeHttpGet();
+    await arrancar(undefined, http);
+    const api = TestBed.inject(APIService);
+    const salir = () => {
+      const evento = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(evento);
+      return evento.defaultPrevented;
+    };
+    expect(salir()).toBe(false);
+    http.retenerRespuestas();
+    const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, cantidad: 2, mone: '$' });
+    expect(salir()).toBe(true);
+    await esperarTodo();
+    http.liberar('modificar_carrito');
+    await cambio;
+    expect(salir()).toBe(false);
   });
 });
