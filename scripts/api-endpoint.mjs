@@ -41,3 +41,21 @@ export function politicaSeguridad(apiEndpoint) {
     "form-action 'none'",
   ].join('; ');
 }
+
+/**
+ * The path the app is served under, from PUBLIC_URL (the address the server is reached at, as the
+ * server itself takes it): "/pedidos/" for "https://host/pedidos". Without it, "./": the service
+ * worker then takes each file as relative to where it is itself served, which fits any path.
+ */
+export function baseDeLaApp(publicUrl) {
+  if (!publicUrl) return './';
+  let url;
+  try {
+    url = new URL(publicUrl);
+  } catch {
+    throw new Error(`PUBLIC_URL no es una dirección válida: "${publicUrl}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error('PUBLIC_URL debe empezar con https:// o http://.');
+  return url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`;
+}
