@@ -16,7 +16,7 @@ const CONSTRUCTOR = '@angular/build:application';
  * Builds the app; completes with whether it succeeded. Angular's messages (warnings, errors, the
  * table of files) go to the console as `ng build` prints them.
  * @param {string} raiz the workspace (where angular.json is)
- * @param {Record<string, unknown>} opciones options over those of angular.json
+ * @param {import('@angular-devkit/core').JsonObject} opciones options over those of angular.json
  * @param {import('@angular/build').ApplicationBuilderExtensions} extensiones
  */
 export async function compilarAngular(raiz, opciones, extensiones) {
@@ -27,7 +27,9 @@ export async function compilarAngular(raiz, opciones, extensiones) {
     workspaces.createWorkspaceHost(new NodeJsSyncHost()),
   );
   const proyecto = [...workspace.projects.keys()][0];
-  const propio = createBuilder((o, contexto) => buildApplication(o, contexto, extensiones));
+  /** @type {import('@angular-devkit/architect').BuilderHandlerFn<import('@angular/build').ApplicationBuilderOptions>} */
+  const construir = (o, contexto) => buildApplication(o, contexto, extensiones);
+  const propio = createBuilder(construir);
 
   class ConExtensiones extends WorkspaceNodeModulesArchitectHost {
     async loadBuilder(info) {
