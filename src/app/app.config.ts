@@ -37,12 +37,7 @@ function almacenProtegido(): ProtectedStorage {
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    proveerIonic({
-      mode: 'md',
-      useSetInputAPI: true,
-      swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: false,
-    }),
+    proveerIonic(),
     { provide: HttpGet, useFactory: () => new FetchHttpGet() },
     {
       provide: StorageService,
