@@ -56,11 +56,16 @@ async function cortarIconos(carpeta) {
   return `media/${archivo}`;
 }
 
-/** The assets of angular.json, with the cut font in place of the whole one the development server uses. */
-function recursos(iconosCortados) {
+/** The build options of angular.json. */
+function opcionesDeAngular() {
   const angular = JSON.parse(readFileSync(join(RAIZ, 'angular.json'), 'utf8'));
   const [proyecto] = Object.values(angular.projects);
-  const propios = proyecto.architect.build.options.assets.filter(
+  return proyecto.architect.build.options;
+}
+
+/** The assets of angular.json, with the cut font in place of the whole one the development server uses. */
+function recursos(iconosCortados) {
+  const propios = opcionesDeAngular().assets.filter(
     (a) => typeof a === 'string' || !a.input.startsWith('node_modules/material-icons'),
   );
   return [...propios, { glob: '*.woff2', input: relative(RAIZ, iconosCortados), output: 'media' }];
@@ -131,7 +136,7 @@ async function compilarCon(iconosCortados, { apiEndpoint, base, comprimir, salid
   if (!bien) return false;
 
   const registro = join(salida, 'stats.json');
-  const iniciales = scriptsIniciales(JSON.parse(readFileSync(registro, 'utf8')));
+  const iniciales = scriptsIniciales(JSON.parse(readFileSync(registro, 'utf8')), opcionesDeAngular().browser);
   rmSync(registro);
   compilarAlCargar(salida, iniciales);
   actualizarManifiesto(salida, iniciales, base);

@@ -12,16 +12,18 @@ const PASO = 'compilación anticipada';
 
 /**
  * The scripts of the first load, from the build's own record of its output (esbuild's metafile, as
- * Angular writes it with `stats`): the entry scripts and everything they import statically, nearest
- * first. Dynamic imports (lazy screens, the alert machinery) load when first used and are left out.
+ * Angular writes it with `statsJson`): the script of the app's entry point and everything it imports
+ * statically, nearest first. Dynamic imports (lazy screens, the alert machinery) load when first used
+ * and are left out, though the record names each of them an entry point too.
  * @param {{ outputs: Record<string, { entryPoint?: string, imports: { path: string, kind: string }[] }> }} metafile
+ * @param {string} entrada the app's entry point (angular.json's `browser`, "src/main.ts")
  * @returns {string[]}
  */
-export function scriptsIniciales(metafile) {
+export function scriptsIniciales(metafile, entrada) {
   const salidas = metafile.outputs;
-  const orden = Object.keys(salidas).filter((f) => f.endsWith('.js') && salidas[f].entryPoint);
-  if (orden.length === 0)
-    throw new PasoFallido(PASO, 'el registro de la compilación no tiene scripts de entrada.');
+  const orden = Object.keys(salidas).filter((f) => f.endsWith('.js') && salidas[f].entryPoint === entrada);
+  if (orden.length !== 1)
+    throw new PasoFallido(PASO, `el registro de la compilación no tiene un script para ${entrada}.`);
   const vistos = new Set(orden);
   for (let i = 0; i < orden.length; i++) {
     for (const { path, kind } of salidas[orden[i]]?.imports ?? []) {

@@ -74,18 +74,18 @@ describe('the first load, as the build records it', () => {
       ),
       'chunk-A.js': salida(undefined, ['chunk-B.js', 'import-statement'], ['main.js', 'import-statement']),
       'chunk-B.js': salida(undefined),
-      'chunk-LAZY.js': salida(undefined, ['chunk-C.js', 'import-statement']),
+      'chunk-LAZY.js': salida('src/pages/lazy.ts', ['chunk-C.js', 'import-statement']),
       'chunk-C.js': salida(undefined),
       'styles.css': salida('angular:styles/global:styles'),
     },
   };
 
   it('is the entry script and what it imports statically, nearest first, each once', () => {
-    expect(scriptsIniciales(METAFILE)).toEqual(['main.js', 'chunk-A.js', 'chunk-B.js']);
+    expect(scriptsIniciales(METAFILE, 'src/main.ts')).toEqual(['main.js', 'chunk-A.js', 'chunk-B.js']);
   });
 
   it('without an entry script stops the build', () => {
-    expect(() => scriptsIniciales({ outputs: { 'chunk-A.js': salida(undefined) } })).toThrow(
+    expect(() => scriptsIniciales({ outputs: { 'chunk-A.js': salida(undefined) } }, 'src/main.ts')).toThrow(
       'paso "compilación anticipada"',
     );
   });
