@@ -49,13 +49,8 @@ export function politicaSeguridad(apiEndpoint) {
  */
 export function baseDeLaApp(publicUrl) {
   if (!publicUrl) return './';
-  let url;
-  try {
-    url = new URL(publicUrl);
-  } catch {
-    throw new Error(`PUBLIC_URL no es una dirección válida: "${publicUrl}".`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error('PUBLIC_URL debe empezar con https:// o http://.');
-  return url.pathname.endsWith('/') ? url.pathname : `${url.pathname}/`;
+  if (!URL.canParse(publicUrl)) throw new Error(`PUBLIC_URL no es una dirección válida: "${publicUrl}".`);
+  // The server refuses a PUBLIC_URL that is not http(s) or carries more than a path; only the path counts here.
+  const { pathname } = new URL(publicUrl);
+  return pathname.endsWith('/') ? pathname : `${pathname}/`;
 }

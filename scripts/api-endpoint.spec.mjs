@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
+import { baseDeLaApp, politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
 
 describe('the build accepts only a safe order server address', () => {
   it.each([
@@ -28,5 +28,21 @@ describe('the build accepts only a safe order server address', () => {
     const csp = politicaSeguridad('https://pedidos.example.com/api');
     expect(csp).toContain("connect-src 'self' https://pedidos.example.com;");
     expect(csp).toContain("script-src 'self';");
+  });
+});
+
+describe('the path the app is served under', () => {
+  it.each([
+    [undefined, './'],
+    ['', './'],
+    ['https://host.example', '/'],
+    ['https://host.example/pedidos', '/pedidos/'],
+    ['https://host.example/pedidos/', '/pedidos/'],
+  ])('PUBLIC_URL %s → %s', (publicUrl, base) => {
+    expect(baseDeLaApp(publicUrl)).toBe(base);
+  });
+
+  it('refuses a PUBLIC_URL that is not an address', () => {
+    expect(() => baseDeLaApp('host.example/pedidos')).toThrow('PUBLIC_URL no es una dirección válida');
   });
 });
