@@ -32,17 +32,15 @@ describe('the build accepts only a safe order server address', () => {
 });
 
 describe('the path the app is served under', () => {
-  it.each([
-    [undefined, './'],
-    ['', './'],
-    ['https://host.example', '/'],
-    ['https://host.example/pedidos', '/pedidos/'],
-    ['https://host.example/pedidos/', '/pedidos/'],
-  ])('PUBLIC_URL %s → %s', (publicUrl, base) => {
-    expect(baseDeLaApp(publicUrl)).toBe(base);
-  });
-
-  it('refuses a PUBLIC_URL that is not an address', () => {
+  it('is the path of PUBLIC_URL ending in "/", or "./" without one', () => {
+    const urls = [
+      undefined,
+      '',
+      'https://host.example',
+      'https://host.example/pedidos',
+      'https://host.example/pedidos/',
+    ];
+    expect(urls.map(baseDeLaApp)).toEqual(['./', './', '/', '/pedidos/', '/pedidos/']);
     expect(() => baseDeLaApp('host.example/pedidos')).toThrow('PUBLIC_URL no es una dirección válida');
   });
 });
