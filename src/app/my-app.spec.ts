@@ -1,5 +1,5 @@
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, Dispositivo, ScreenStack } from '../platform/ports';
@@ -65,7 +65,6 @@ async function arrancar(
       { provide: MenuController, useValue: menu },
     ],
   });
-  // The menu's entries are a deferred block, which the test bed resolves ahead.
   await TestBed.compileComponents();
   antesDeCrear();
   const fixture = TestBed.createComponent(MyApp);
@@ -99,8 +98,7 @@ describe('MyApp start-up', () => {
 
   it('shows the company of the record in the menu header as soon as it changes', async () => {
     const { fixture, store } = await arrancar(undefined);
-    for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
-    await esperarTodo();
+    await tocarBotonDeMenu(fixture);
     store.storageApp.empresa = 'Distribuidora Sur';
     store.GuardarConfigAPP();
     fixture.detectChanges();
@@ -110,6 +108,22 @@ describe('MyApp start-up', () => {
   });
 });
 
+/** Taps a menu button, as the home screen's bar holds one, and waits until the menu is drawn. */
+async function tocarBotonDeMenu(fixture: { nativeElement: unknown; detectChanges(): void }) {
+  const boton = document.createElement('ion-menu-button');
+  const icono = boton.appendChild(document.createElement('span'));
+  document.body.appendChild(boton);
+  try {
+    icono.click();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
+    });
+  } finally {
+    boton.remove();
+  }
+}
+
 describe('MyApp side menu', () => {
   it.each(['Inicio', 'Login'])(
     '"%s" sets the new root once the menu has closed, once however often it is tapped',
@@ -118,8 +132,7 @@ describe('MyApp side menu', () => {
       const { fixture } = await arrancar(undefined, new FakeHttpGet(), menu);
       const stack = TestBed.inject(IonNavScreenStack);
       const setRoot = vi.spyOn(stack, 'setRoot').mockResolvedValue();
-      // The entries are fetched once the page is idle: bring them in now.
-      for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
+      await tocarBotonDeMenu(fixture);
       const item = [
         ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu .menu-entrada'),
       ].find((i) => i.textContent?.includes(entrada)) as HTMLElement;
