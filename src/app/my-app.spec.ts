@@ -181,22 +181,13 @@ describe('MyApp side menu before its first use', () => {
   it('a tap on a menu button draws it and opens it, once', async () => {
     const menu = new MenuLento();
     const { fixture } = await arrancarRetenido(menu);
-    const boton = document.createElement('ion-menu-button');
-    const icono = boton.appendChild(document.createElement('span'));
-    document.body.appendChild(boton);
-    try {
-      icono.click();
-      await vi.waitFor(() => {
-        fixture.detectChanges();
-        expect(menu.aperturas).toBe(1);
-      });
-      expect(dibujado(fixture)).toBe(true);
-      icono.click();
-      await esperarTodo();
-      expect(menu.aperturas).toBe(1);
-    } finally {
-      boton.remove();
-    }
+    await tocarBotonDeMenu(fixture);
+    await vi.waitFor(() => expect(menu.aperturas).toBe(1));
+    // Once drawn, the button is Ionic's own: the app neither draws nor opens it again.
+    await tocarBotonDeMenu(fixture);
+    await esperarTodo();
+    expect(menu.aperturas).toBe(1);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu')).toHaveLength(1);
   });
 });
 
