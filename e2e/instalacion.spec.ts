@@ -1,4 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
@@ -79,6 +81,38 @@ async function contrastesDelAviso(aviso: Locator): Promise<Record<string, number
     }
     return medidas;
   });
+}
+
+/**
+ * A reverse proxy that serves the reference server under /pedidos/, as a distributor's web server
+ * would; anything outside that path is not found. Completes with its address and its closing.
+ */
+async function servirBajo(
+  ruta: string,
+  destino: string,
+): Promise<{ url: string; cerrar: () => Promise<void> }> {
+  const servidor: Server = createServer((entrada, salida) => {
+    if (!entrada.url?.startsWith(ruta)) {
+      salida.writeHead(404).end();
+      return;
+    }
+    const reenvio = request(
+      new URL(entrada.url.slice(ruta.length - 1), destino),
+      { method: entrada.method, headers: { ...entrada.headers, host: new URL(destino).host } },
+      (respuesta) => {
+        salida.writeHead(respuesta.statusCode ?? 502, respuesta.headers);
+        respuesta.pipe(salida);
+      },
+    );
+    reenvio.on('error', () => salida.writeHead(502).end());
+    entrada.pipe(reenvio);
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}${ruta}`,
+    cerrar: () => new Promise((listo) => servidor.close(() => listo())),
+  };
 }
 
 test.describe('installable app', () => {
@@ -169,6 +203,25 @@ test.describe('installable app', () => {
       await expect(aviso).toHaveCount(0);
     } finally {
       restaurar();
+    }
+  });
+
+  test('served under a sub-path, it caches its files from there and starts without a network', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const proxy = await servirBajo('/pedidos/', baseURL!);
+    try {
+      await page.goto(proxy.url);
+      await expect(page.locator('page-inicio')).toBeVisible();
+      await shellEnCache(page);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('page-inicio').getByRole('button', { name: 'PRODUCTOS' })).toBeVisible();
+      await context.setOffline(false);
+    } finally {
+      await proxy.cerrar();
     }
   });
 });

@@ -1,6 +1,6 @@
 import {
-  DOCUMENT,
-  Injector,
+  ApplicationRef,
+  EnvironmentInjector,
   inject,
   isDevMode,
   PendingTasks,
@@ -8,12 +8,10 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { IonicAlertas } from '../platform/alertas';
 import { Alertas, Dispositivo, HttpGet, type ProtectedStorage, ScreenStack } from '../platform/ports';
 import { Arranque } from '../platform/arranque';
 import { cederAlNavegador } from '../platform/ceder-al-navegador';
-import { avisoToast } from '../platform/aviso-toast';
 import { CapacitorDispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
@@ -23,7 +21,6 @@ import { IonNavScreenStack, PRIMERAS_CARGAS, REGISTRO_PANTALLAS } from '../platf
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
-import { AvisoActualizacion } from './aviso-actualizacion';
 import { PANTALLAS } from './pantallas';
 import { primerasCargas } from './primeras-cargas';
 import { proveerIonic } from './proveer-ionic';
@@ -36,15 +33,27 @@ function almacenProtegido(): ProtectedStorage {
   return esPlataformaNativa() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
 }
 
+/**
+ * The service worker and its update notice are fetched and set up once the start is over (see
+ * Arranque), or after 30 s whatever happens: the worker's first install downloads every file of the
+ * app, which must not compete with the first screen.
+ */
+function serviceWorkerTrasElArranque(): void {
+  if (isDevMode() || esPlataformaNativa() || !('serviceWorker' in navigator)) return;
+  const app = inject(ApplicationRef);
+  const inyector = inject(EnvironmentInjector);
+  void Promise.race([app.whenStable(), new Promise((listo) => setTimeout(listo, 30_000))])
+    .then(() => import('./service-worker-diferido'))
+    .then(({ iniciarServiceWorker }) => {
+      if (!app.destroyed) iniciarServiceWorker(inyector);
+    })
+    .catch(() => console.warn('No se pudo preparar el service worker.'));
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    proveerIonic({
-      mode: 'md',
-      useSetInputAPI: true,
-      swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: false,
-    }),
+    proveerIonic(),
     { provide: HttpGet, useFactory: () => new FetchHttpGet() },
     {
       provide: StorageService,
@@ -78,25 +87,8 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
     // The app's own files come from the worker's cache; replies of the order server never do. On the
-    // phone the files are already packaged with the app. The worker is registered once the start is
-    // over (see Arranque), or after 30 s whatever happens.
-    provideServiceWorker('service-worker.js', {
-      enabled: !isDevMode() && !esPlataformaNativa(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
-    {
-      provide: AvisoActualizacion,
-      useFactory: () => {
-        const documento = inject(DOCUMENT);
-        return new AvisoActualizacion(
-          inject(SwUpdate),
-          avisoToast(inject(Injector)),
-          () => documento.location.reload(),
-          documento,
-        );
-      },
-    },
-    provideAppInitializer(() => inject(AvisoActualizacion).iniciar()),
+    // phone the files are already packaged with the app.
+    provideAppInitializer(serviceWorkerTrasElArranque),
     provideAppInitializer(() => inject(Arranque).iniciar()),
     // The services are built in one task and the window drawn in the next: neither holds the page long.
     provideAppInitializer(cederAlNavegador),
