@@ -7,6 +7,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { esperarListo } from '../server/src/arranque/listo.ts';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const GENERADORES = 4;
@@ -146,30 +147,18 @@ export function servidorReal(env: Record<string, string>): Promise<ServidorReal>
         WWW_DIR: join(carpeta, 'www'),
         ...env,
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     },
   );
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    hijo.once('exit', (codigo) => reject(new Error(`El servidor terminó (código ${codigo}): ${salida}`)));
-    hijo.stdout.on('data', (parte: Buffer) => {
-      salida += parte.toString();
-      const direccion = /escuchando en (http:\/\/\S+)/.exec(salida)?.[1];
-      if (!direccion) return;
-      hijo.stdout.removeAllListeners('data');
-      hijo.stdout.resume();
-      hijo.removeAllListeners('exit');
-      resolve({
-        base: direccion,
-        detener: () =>
-          new Promise((fin) => {
-            hijo.once('exit', () => {
-              rmSync(carpeta, { recursive: true, force: true });
-              fin();
-            });
-            hijo.kill('SIGTERM');
-          }),
-      });
-    });
-  });
+  return esperarListo(hijo).then((aviso) => ({
+    base: aviso.url,
+    detener: () =>
+      new Promise((fin) => {
+        hijo.once('exit', () => {
+          rmSync(carpeta, { recursive: true, force: true });
+          fin();
+        });
+        hijo.kill('SIGTERM');
+      }),
+  }));
 }

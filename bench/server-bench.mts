@@ -11,7 +11,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { crearServidor } from '../server/src/armado/app.ts';
+import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
 import { almacenSobre } from '../server/src/db/almacen.ts';
+import { sembrar } from '../server/src/db/seed.ts';
 import { abrirSqlite, ConexionSqlite } from '../server/src/db/sqlite.ts';
 import { Generadores, percentil, servidorReal, type Medida } from './carga.mts';
 
@@ -34,7 +36,9 @@ async function servidoresEnProceso(): Promise<void> {
   vacio.get('/vacio', async () => [{ estado: 'UA' }]);
   const db = abrirSqlite(join(carpeta, 'durable.sqlite'));
   db.pragma('synchronous = FULL');
-  const durable = await crearServidor({ database: almacenSobre(new ConexionSqlite(db)) });
+  const almacen = almacenSobre(new ConexionSqlite(db));
+  await sembrar(almacen.conexion, DEMO_POR_DEFECTO);
+  const durable = await crearServidor({ database: almacen });
   await durable.inject({ url: `/api/guardar_pedi_cabe.php?${CREDENCIALES}&${CABECERA}` });
   await vacio.listen({ host: '127.0.0.1', port: 0 });
   await durable.listen({ host: '127.0.0.1', port: 0 });

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
+import { DEMO_POR_DEFECTO } from '../src/base/settings.ts';
 import { abrirAlmacen } from '../src/db/almacen.ts';
+import { sembrar } from '../src/db/seed.ts';
 import {
   bancoDePruebas,
   CABECERA_C0001,
@@ -207,6 +209,7 @@ describe('replies and logs never carry the query', () => {
   it('reports a failing script with its path only, and answers an empty list', async () => {
     const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-falla-'));
     const almacen = abrirAlmacen(join(carpeta, 'falla.sqlite'));
+    await sembrar(almacen.conexion, DEMO_POR_DEFECTO);
     const app = await crearServidor({ database: almacen });
     const salida = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const registro = vi.spyOn(console, 'log').mockImplementation(() => undefined);

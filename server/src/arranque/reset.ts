@@ -1,14 +1,19 @@
 import { rmSync } from 'node:fs';
-import { demoDesdeEntorno } from '../base/settings.ts';
+import { esRechazo, leerAjustes } from '../base/settings.ts';
 import { abrirAlmacen } from '../db/almacen.ts';
 import { sembrar } from '../db/seed.ts';
 
+const ajustes = leerAjustes();
+if (esRechazo(ajustes)) {
+  console.error(ajustes.rechazo);
+  process.exit(1);
+}
 // Stop the server first: it keeps the file open and would go on with the old data.
-const archivo = process.env.DATABASE || 'data/pedidos.sqlite';
+const archivo = ajustes.database;
 for (const sufijo of ['', '-wal', '-shm']) rmSync(`${archivo}${sufijo}`, { force: true });
 const almacen = abrirAlmacen(archivo);
 try {
-  await sembrar(almacen.conexion, demoDesdeEntorno());
+  await sembrar(almacen.conexion, ajustes.demo);
 } finally {
   await almacen.cerrar();
 }

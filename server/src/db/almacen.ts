@@ -4,7 +4,8 @@ import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
-import { abrirSqlite, ConexionSqlite } from './sqlite.ts';
+import type { Veredicto } from '../base/settings.ts';
+import { abrirSqlite, abrirSqliteComoQuedo, ConexionSqlite } from './sqlite.ts';
 
 /** Every repository, over one connection or one transaction. */
 export interface Repositorios {
@@ -44,4 +45,13 @@ export function almacenSobre(conexion: Conexion): Almacen {
 /** Opens the database at `ruta` (created and migrated as needed). */
 export function abrirAlmacen(ruta: string): Almacen {
   return almacenSobre(new ConexionSqlite(abrirSqlite(ruta)));
+}
+
+/**
+ * Opens, for a worker, the database exactly as the primary prepared it (`veredicto`); never creates,
+ * migrates or seeds. Throws `BaseNoUtilizable` with the reason otherwise.
+ */
+export function abrirAlmacenComoQuedo(ruta: string, veredicto: Veredicto): Almacen {
+  const { db, archivo } = abrirSqliteComoQuedo(ruta, veredicto);
+  return almacenSobre(new ConexionSqlite(db, archivo));
 }
