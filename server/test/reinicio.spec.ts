@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
+import { CARPETA_MIGRACIONES } from '../src/db/migraciones.ts';
 import { aplicarMigraciones } from '../src/db/sqlite.ts';
 import { CABECERA_C0001, consulta, modificacion, type Valores } from './ayuda.ts';
 
@@ -63,7 +64,10 @@ describe('a server stopped and started again on the same file', () => {
     const db = new Database(archivo);
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.prepare('SELECT version FROM migraciones').all()).toEqual([{ version: 1 }]);
+      const versiones = readdirSync(join(CARPETA_MIGRACIONES, 'sqlite')).map((n) => ({
+        version: Number(n.slice(0, 3)),
+      }));
+      expect(db.prepare('SELECT version FROM migraciones ORDER BY version').all()).toEqual(versiones);
       expect(aplicarMigraciones(db)).toEqual([]);
       expect(db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 2 });
     } finally {

@@ -1,12 +1,11 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from '../acceso/autenticacion.ts';
 import { ControlDeAcceso } from '../acceso/control-de-acceso.ts';
 import { exigirCredenciales } from '../acceso/exigir-credenciales.ts';
-import { almacenDeFallos, RegistroDeFallos, type LimitesDeAcceso } from '../acceso/limites.ts';
+import { RegistroDeFallos, type LimitesDeAcceso } from '../acceso/limites.ts';
 import { AvisosSinRepetir } from '../base/avisos.ts';
 import { DEMO_POR_DEFECTO, urlPublica, type ConfianzaEnProxy, type DemoSettings } from '../base/settings.ts';
 import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
@@ -134,10 +133,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       .send();
   });
 
-  const registro = new RegistroDeFallos(opciones.ahora);
-  await app.register(fastifyRateLimit, { global: false, store: almacenDeFallos(registro) });
+  const registro = new RegistroDeFallos(almacen, opciones.ahora);
   const autenticador = new Autenticador(almacen.cuentas, { ahora: opciones.ahora });
-  const acceso = new ControlDeAcceso(app, autenticador, registro, opciones.limites);
+  const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites);
   const rutas: OpcionesRutas = {
     almacen,
     basePath,

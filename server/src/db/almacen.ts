@@ -4,6 +4,7 @@ import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
+import { RepositorioLimites } from './limites.ts';
 import type { Veredicto } from '../base/settings.ts';
 import { abrirSqlite, abrirSqliteComoQuedo, ConexionSqlite } from './sqlite.ts';
 
@@ -14,6 +15,7 @@ export interface Repositorios {
   carrito: RepositorioCarrito;
   clientes: RepositorioClientes;
   comprobantes: RepositorioComprobantes;
+  limites: RepositorioLimites;
 }
 
 export function repositorios(c: Consultas): Repositorios {
@@ -23,6 +25,7 @@ export function repositorios(c: Consultas): Repositorios {
     carrito: new RepositorioCarrito(c),
     clientes: new RepositorioClientes(c),
     comprobantes: new RepositorioComprobantes(c),
+    limites: new RepositorioLimites(c),
   };
 }
 
