@@ -1,32 +1,36 @@
-import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor, type OpcionesServidor } from '../src/armado/app.ts';
 import { esperarListo } from '../src/arranque/listo.ts';
 import { hashPassword } from '../src/base/claves.ts';
-import { consulta, NORTE, VENDEDOR, type Credenciales } from './ayuda.ts';
+import { abrirAlmacen } from '../src/db/almacen.ts';
+import {
+  baseDePrueba,
+  consulta,
+  MOTOR,
+  NORTE,
+  VENDEDOR,
+  type BaseDePrueba,
+  type Credenciales,
+} from './ayuda.ts';
 
-const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-limites-'));
-afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+const bases: BaseDePrueba[] = [];
+afterAll(() => Promise.all(bases.map((b) => b.borrar())));
 
-let numero = 0;
-/** Several instances of the server, each with its own memory, on one database file of their own. */
+/** Several instances of the server, each with its own memory, on one database of their own. */
 async function instancias(
   cantidad: number,
   opciones: Partial<OpcionesServidor> = {},
-): Promise<FastifyInstance[]> {
-  const archivo = join(carpeta, `instancias-${++numero}.sqlite`);
-  const primera = await crearServidor({ database: archivo, ...opciones });
-  const resto = await Promise.all(
-    Array.from({ length: cantidad - 1 }, () => crearServidor({ database: archivo, ...opciones })),
+): Promise<{ apps: FastifyInstance[]; destino: string }> {
+  const base = await baseDePrueba();
+  bases.push(base);
+  const apps = await Promise.all(
+    Array.from({ length: cantidad }, () => crearServidor({ database: base.destino, ...opciones })),
   );
-  return [primera, ...resto];
+  return { apps, destino: base.destino };
 }
 
 async function entrar(
@@ -46,7 +50,7 @@ async function entrar(
 describe('wrong tries spread over several instances', () => {
   let apps: FastifyInstance[];
   beforeAll(async () => {
-    apps = await instancias(3);
+    ({ apps } = await instancias(3));
   });
   afterAll(async () => {
     await Promise.all(apps.map((a) => a.close()));
@@ -57,6 +61,13 @@ describe('wrong tries spread over several instances', () => {
     for (let i = 0; i < 6; i++) estados.push((await entrar(apps[i % 3]!, VENDEDOR, `mala${i}`)).estado);
     expect(estados).toEqual([200, 200, 200, 200, 200, 429]);
     for (const app of apps) expect((await entrar(app, VENDEDOR, VENDEDOR.pass)).estado).toBe(429);
+    // Ten at once from another address, over the three: each counted, none lost to another.
+    const juntas = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        entrar(apps[i % 3]!, NORTE, `mala${i}`, { remoteAddress: '10.1.3.1' }),
+      ),
+    );
+    expect(juntas.filter((r) => r.estado === 200)).toHaveLength(5);
     // The salesperson's phone, elsewhere, is not kept out on any instance.
     for (const app of apps) {
       expect((await entrar(app, VENDEDOR, VENDEDOR.pass, { remoteAddress: '10.1.1.2' })).fila?.estado).toBe(
@@ -89,7 +100,9 @@ describe('the client address behind a proxy (TRUST_PROXY)', () => {
   ];
 
   it.each(CASOS)('%s', async (_caso, confiarEnProxy, remoteAddress, juntas) => {
-    const [app] = await instancias(1, { confiarEnProxy });
+    const {
+      apps: [app],
+    } = await instancias(1, { confiarEnProxy });
     try {
       // One past the address's limit of 20.
       for (let i = 0; i < 21; i++) {
@@ -109,7 +122,7 @@ describe('the client address behind a proxy (TRUST_PROXY)', () => {
 
 describe('a password changed while every instance remembers the old one', () => {
   it('is refused at once everywhere, and the new one accepted even where it was just wrong', async () => {
-    const apps = await instancias(2);
+    const { apps, destino } = await instancias(2);
     try {
       const nueva = 'nueva-clave';
       for (const app of apps) {
@@ -118,12 +131,12 @@ describe('a password changed while every instance remembers the old one', () => 
         );
         expect((await entrar(app, VENDEDOR, nueva, { remoteAddress: '10.4.0.2' })).fila?.estado).toBe('UE');
       }
-      const archivo = join(carpeta, `instancias-${numero}.sqlite`);
-      const db = new Database(archivo);
-      db.prepare("UPDATE usuarios SET clave_hash = ? WHERE usuario = 'vendedor'").run(
+      // As the back office or an operator would, from outside every instance.
+      const otro = await abrirAlmacen(destino);
+      await otro.conexion.ejecutar("UPDATE usuarios SET clave_hash = ? WHERE usuario = 'vendedor'", [
         await hashPassword(nueva),
-      );
-      db.close();
+      ]);
+      await otro.cerrar();
       for (const app of apps) {
         expect((await entrar(app, VENDEDOR, VENDEDOR.pass, { remoteAddress: '10.4.0.1' })).fila?.estado).toBe(
           'UE',
@@ -152,14 +165,15 @@ function pedirPorProxy(url: string, reenviada: string): Promise<number> {
 
 describe('wrong tries spread over the workers of one server', () => {
   it('are counted once, and a phone that has not failed still signs in', async () => {
+    const base = await baseDePrueba();
+    bases.push(base);
     const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
       env: {
         ...process.env,
         HOST: '127.0.0.1',
         PORT: '0',
         WORKERS: '4',
-        DATABASE: join(carpeta, 'trabajadores.sqlite'),
-        SEED_DEMO: '1',
+        [MOTOR === 'postgres' ? 'DATABASE_URL' : 'DATABASE']: base.destino,
         TRUST_PROXY: '127.0.0.1',
       },
       stdio: ['ignore', 'ignore', 'pipe', 'ipc'],

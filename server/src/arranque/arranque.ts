@@ -1,14 +1,33 @@
 import { existsSync, statSync } from 'node:fs';
 import { verificarPassword } from '../base/claves.ts';
 import { VARIABLE_DE_PASSWORD, type Ajustes, type Veredicto } from '../base/settings.ts';
-import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
-import { sembrar } from '../db/seed.ts';
+import { abrirAlmacen, esPostgres, type Almacen } from '../db/almacen.ts';
 import { motivoDeFalla } from '../db/fallas.ts';
 import { versionDeEsquema } from '../db/migraciones.ts';
+import { postgresConCuentas } from '../db/postgres.ts';
+import { sembrar } from '../db/seed.ts';
 import { sqliteConCuentas } from '../db/sqlite.ts';
 
 /** A start that cannot go on; its message is the one line the operator reads. */
 export class FallaDeInicio extends Error {}
+
+/** The PostgreSQL address without its password, for the lines the operator reads. */
+export function sinClave(url: string): string {
+  try {
+    const direccion = new URL(url);
+    if (direccion.password !== '') direccion.password = '***';
+    return direccion.toString();
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
+
+/** The database as the operator's lines name it: the setting and its value, never a password. */
+export function nombreDeLaBase(ajustes: Ajustes): string {
+  return esPostgres(ajustes.database)
+    ? `DATABASE_URL (${sinClave(ajustes.database)})`
+    : `DATABASE (${ajustes.database})`;
+}
 
 function tieneCuentas(database: string): boolean {
   try {
@@ -37,9 +56,16 @@ async function comprobarPasswordsDemo(almacen: Almacen, ajustes: Ajustes): Promi
     const fila = await almacen.cuentas.usuarioPorNombre(cuenta, usuario);
     if (fila && (await verificarPassword(ajustes.demo[clave], fila.clave_hash))) continue;
     throw new FallaDeInicio(
-      `${VARIABLE_DE_PASSWORD[clave]} se ignoró: la base de datos de DATABASE (${ajustes.database}) ya está sembrada y el usuario "${usuario}" de la cuenta ${cuenta} no tiene esa contraseña; quite ${VARIABLE_DE_PASSWORD[clave]}, o recree la base de demostración con "npm run server:reset".`,
+      `${VARIABLE_DE_PASSWORD[clave]} se ignoró: la base de datos de ${nombreDeLaBase(ajustes)} ya está sembrada y el usuario "${usuario}" de la cuenta ${cuenta} no tiene esa contraseña; quite ${VARIABLE_DE_PASSWORD[clave]}, o recree la base de demostración con "npm run server:reset".`,
     );
   }
+}
+
+/** Seeds an empty database, or checks the demo passwords set against one seeded before; gives the verdict. */
+async function completar(almacen: Almacen, ajustes: Ajustes): Promise<number> {
+  if (await almacen.cuentas.hayCuentas()) await comprobarPasswordsDemo(almacen, ajustes);
+  else await sembrar(almacen.conexion, ajustes.demo);
+  return versionDeEsquema(almacen.conexion);
 }
 
 /**
@@ -49,6 +75,7 @@ async function comprobarPasswordsDemo(almacen: Almacen, ajustes: Ajustes): Promi
  * Gives the verdict the workers open the database with.
  */
 export async function prepararBaseDeDatos(ajustes: Ajustes): Promise<Veredicto> {
+  if (esPostgres(ajustes.database)) return prepararPostgres(ajustes);
   const { database, crearDemo } = ajustes;
   const falla = (texto: string) =>
     new FallaDeInicio(`No se puede abrir la base de datos de DATABASE (${database}): ${texto}.`);
@@ -61,7 +88,7 @@ export async function prepararBaseDeDatos(ajustes: Ajustes): Promise<Veredicto> 
   }
   let almacen: Almacen | undefined;
   try {
-    almacen = abrirAlmacen(database);
+    almacen = await abrirAlmacen(database);
     // Tried now rather than at the first order.
     await almacen.conexion.probarEscritura();
   } catch (e) {
@@ -69,14 +96,40 @@ export async function prepararBaseDeDatos(ajustes: Ajustes): Promise<Veredicto> 
     throw falla(motivoDeFalla(e));
   }
   try {
-    if (await almacen.cuentas.hayCuentas()) await comprobarPasswordsDemo(almacen, ajustes);
-    else await sembrar(almacen.conexion, ajustes.demo);
+    const version = await completar(almacen, ajustes);
     const archivo = statSync(database);
-    return {
-      dispositivo: archivo.dev,
-      inodo: archivo.ino,
-      version: await versionDeEsquema(almacen.conexion),
-    };
+    return { dispositivo: archivo.dev, inodo: archivo.ino, version };
+  } finally {
+    await almacen.cerrar();
+  }
+}
+
+/** The same for PostgreSQL: a database without this server's accounts is seeded only with SEED_DEMO=1. */
+async function prepararPostgres(ajustes: Ajustes): Promise<Veredicto> {
+  const falla = (texto: string) =>
+    new FallaDeInicio(`No se puede usar la base de datos de ${nombreDeLaBase(ajustes)}: ${texto}.`);
+  let hayCuentas: boolean;
+  try {
+    hayCuentas = await postgresConCuentas({ ...ajustes.postgres, url: ajustes.database });
+  } catch (e) {
+    throw falla(e instanceof Error ? e.message : String(e));
+  }
+  if (!hayCuentas && !ajustes.crearDemo) {
+    throw falla(
+      'no tiene cuentas; revise DATABASE_URL, o cree la base de demostración con "npm run server:reset" o SEED_DEMO=1',
+    );
+  }
+  let almacen: Almacen | undefined;
+  try {
+    almacen = await abrirAlmacen(ajustes.database, ajustes.postgres);
+    await almacen.conexion.probarEscritura();
+  } catch (e) {
+    await almacen?.cerrar();
+    throw falla(e instanceof Error ? e.message : String(e));
+  }
+  try {
+    // A file's identity means nothing here: the workers check the schema version.
+    return { dispositivo: 0, inodo: 0, version: await completar(almacen, ajustes) };
   } finally {
     await almacen.cerrar();
   }

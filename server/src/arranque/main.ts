@@ -11,7 +11,7 @@ import {
   type Ajustes,
 } from '../base/settings.ts';
 import { abrirAlmacenComoQuedo, type Almacen } from '../db/almacen.ts';
-import { fallaAlEscuchar, FallaDeInicio, prepararBaseDeDatos } from './arranque.ts';
+import { fallaAlEscuchar, FallaDeInicio, nombreDeLaBase, prepararBaseDeDatos } from './arranque.ts';
 import { MENSAJE_LISTO, type AvisoListo } from './listo.ts';
 
 // The kernel's queue of connections not yet accepted: many salespeople connecting at once must not overflow it.
@@ -51,10 +51,10 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
   if (!veredicto) abandonar('Un proceso del servidor se inició sin el dictamen del proceso principal.');
   let almacen: Almacen;
   try {
-    almacen = abrirAlmacenComoQuedo(database, veredicto);
+    almacen = await abrirAlmacenComoQuedo(database, veredicto, ajustes.postgres);
   } catch (e) {
     abandonar(
-      `Un proceso nuevo del servidor no puede abrir la base de datos de DATABASE (${database}): ${e instanceof Error ? e.message : String(e)}.`,
+      `Un proceso nuevo del servidor no puede abrir la base de datos de ${nombreDeLaBase(ajustes)}: ${e instanceof Error ? e.message : String(e)}.`,
     );
   }
   let app: FastifyInstance;

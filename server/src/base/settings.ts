@@ -142,18 +142,39 @@ export type ConfianzaEnProxy = false | number | string[];
 
 /** What the primary found when it prepared the database; every worker opens exactly that. */
 export interface Veredicto {
-  /** The file's identity, so a worker never opens a file that replaced it. */
+  /** A SQLite file's identity, so a worker never opens a file that replaced it. */
   dispositivo: number;
   inodo: number;
   /** The last migration applied. */
   version: number;
 }
 
+/** The pool and statement timeout of a PostgreSQL database, with defaults for one server. */
+export interface AjustesDeConexiones {
+  /** Connections each process keeps at most. */
+  conexiones: number;
+  /** A statement running longer is cancelled (and its transaction rolled back). */
+  tiempoMaximoMs: number;
+  /** How long to wait for a new connection before the request fails. */
+  esperaConexionMs: number;
+}
+
+export const CONEXIONES_POR_DEFECTO: Readonly<AjustesDeConexiones> = {
+  conexiones: 10,
+  tiempoMaximoMs: 5000,
+  esperaConexionMs: 5000,
+};
+
 /** Every setting of the order server, read from the environment in this one place. */
 export interface Ajustes {
   puerto: number;
   host: string;
+  /** A SQLite file (`DATABASE`) or a PostgreSQL address (`DATABASE_URL`). */
   database: string;
+  /** The pool and statement timeout, for PostgreSQL. */
+  postgres: AjustesDeConexiones;
+  /** The SQLite file of `DATABASE`, even when `DATABASE_URL` names the database served (for the copy between them). */
+  archivoSqlite: string;
   procesos: number;
   /** The demo database may be created (and seeded) where it is missing or empty. */
   crearDemo: boolean;
@@ -269,13 +290,51 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes | Rec
   if (esRechazo(esperaMaximaMs)) return esperaMaximaMs;
   const avisoFd = entero(env, 'READY_FD', -1, 3, 1023, 'un descriptor de archivo abierto');
   if (esRechazo(avisoFd)) return avisoFd;
-  const database = env.DATABASE || RUTA_POR_DEFECTO;
+  const conexiones = entero(
+    env,
+    'DATABASE_POOL',
+    CONEXIONES_POR_DEFECTO.conexiones,
+    1,
+    1000,
+    'un número entero',
+  );
+  if (esRechazo(conexiones)) return conexiones;
+  const milisegundos = 'un número de milisegundos';
+  const tiempoMaximoMs = entero(
+    env,
+    'DATABASE_STATEMENT_TIMEOUT_MS',
+    CONEXIONES_POR_DEFECTO.tiempoMaximoMs,
+    100,
+    600_000,
+    milisegundos,
+  );
+  if (esRechazo(tiempoMaximoMs)) return tiempoMaximoMs;
+  const esperaConexionMs = entero(
+    env,
+    'DATABASE_CONNECT_TIMEOUT_MS',
+    CONEXIONES_POR_DEFECTO.esperaConexionMs,
+    100,
+    600_000,
+    milisegundos,
+  );
+  if (esRechazo(esperaConexionMs)) return esperaConexionMs;
+  const url = env.DATABASE_URL;
+  if (url && !/^postgres(ql)?:\/\//i.test(url)) {
+    return rechazado('DATABASE_URL debe empezar con postgres:// o postgresql://.');
+  }
+  const archivoSqlite = env.DATABASE || RUTA_POR_DEFECTO;
+  const database = url || archivoSqlite;
   return {
     puerto,
     host: env.HOST || '127.0.0.1',
     database,
+    archivoSqlite,
+    postgres: { conexiones, tiempoMaximoMs, esperaConexionMs },
     procesos,
-    crearDemo: resolve(database) === resolve(RUTA_POR_DEFECTO) || env.SEED_DEMO === '1',
+    // A PostgreSQL database is seeded only when asked: it has no default to recognise.
+    crearDemo: url
+      ? env.SEED_DEMO === '1'
+      : resolve(database) === resolve(RUTA_POR_DEFECTO) || env.SEED_DEMO === '1',
     basePath,
     wwwDir: env.WWW_DIR || 'www',
     corsOrigins,

@@ -6,7 +6,14 @@ import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
 import { RepositorioLimites } from './limites.ts';
 import type { Veredicto } from '../base/settings.ts';
-import { abrirSqlite, abrirSqliteComoQuedo, ConexionSqlite } from './sqlite.ts';
+import { versionDeEsquema } from './migraciones.ts';
+import {
+  aplicarMigracionesPostgres,
+  ConexionPostgres,
+  POSTGRES_POR_DEFECTO,
+  type AjustesPostgres,
+} from './postgres.ts';
+import { abrirSqlite, abrirSqliteComoQuedo, BaseNoUtilizable, ConexionSqlite } from './sqlite.ts';
 
 /** Every repository, over one connection or one transaction. */
 export interface Repositorios {
@@ -45,16 +52,55 @@ export function almacenSobre(conexion: Conexion): Almacen {
   };
 }
 
-/** Opens the database at `ruta` (created and migrated as needed). */
-export function abrirAlmacen(ruta: string): Almacen {
-  return almacenSobre(new ConexionSqlite(abrirSqlite(ruta)));
+/** A `postgres://` or `postgresql://` address names a PostgreSQL database; anything else is a SQLite file. */
+export function esPostgres(destino: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(destino);
+}
+
+/** Opens the database (a SQLite file, created as needed, or a PostgreSQL address) and migrates it. */
+export async function abrirAlmacen(
+  destino: string,
+  postgres: Partial<Omit<AjustesPostgres, 'url'>> = {},
+): Promise<Almacen> {
+  if (!esPostgres(destino)) return almacenSobre(new ConexionSqlite(abrirSqlite(destino)));
+  const conexion = ConexionPostgres.abrir({ ...POSTGRES_POR_DEFECTO, ...postgres, url: destino });
+  try {
+    await aplicarMigracionesPostgres(conexion);
+  } catch (e) {
+    await conexion.cerrar();
+    throw e;
+  }
+  return almacenSobre(conexion);
 }
 
 /**
- * Opens, for a worker, the database exactly as the primary prepared it (`veredicto`); never creates,
- * migrates or seeds. Throws `BaseNoUtilizable` with the reason otherwise.
+ * Opens, for a worker, the database exactly as the primary prepared it (`veredicto`): never creates,
+ * migrates or seeds it. Throws `BaseNoUtilizable` with the reason when it is not that database any more
+ * or refuses writes.
  */
-export function abrirAlmacenComoQuedo(ruta: string, veredicto: Veredicto): Almacen {
-  const { db, archivo } = abrirSqliteComoQuedo(ruta, veredicto);
-  return almacenSobre(new ConexionSqlite(db, archivo));
+export async function abrirAlmacenComoQuedo(
+  destino: string,
+  veredicto: Veredicto,
+  postgres: Partial<Omit<AjustesPostgres, 'url'>> = {},
+): Promise<Almacen> {
+  if (!esPostgres(destino)) {
+    const { db, archivo } = abrirSqliteComoQuedo(destino, veredicto);
+    return almacenSobre(new ConexionSqlite(db, archivo));
+  }
+  const conexion = ConexionPostgres.abrir({ ...POSTGRES_POR_DEFECTO, ...postgres, url: destino });
+  try {
+    const version = await versionDeEsquema(conexion);
+    if (version !== veredicto.version) {
+      throw new BaseNoUtilizable(
+        `su esquema es la versión ${version} y el servidor se inició con la ${veredicto.version}`,
+      );
+    }
+    await conexion.probarEscritura();
+  } catch (e) {
+    await conexion.cerrar();
+    throw e instanceof BaseNoUtilizable
+      ? e
+      : new BaseNoUtilizable(e instanceof Error ? e.message : String(e));
+  }
+  return almacenSobre(conexion);
 }
