@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { esperarListo } from '../server/src/arranque/listo.ts';
+import { recorrer, type MedidaRecorrido, type TrabajoRecorrido } from './recorrido.mts';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const GENERADORES = 4;
@@ -72,9 +73,12 @@ async function ejecutarTrabajo(t: Trabajo, desde: number): Promise<Medida> {
   return { latencias, errores, segundos: (performance.now() - inicio) / 1000 };
 }
 
+type Encargo = { id: number; trabajo: Trabajo; desde: number } | { id: number; recorrido: TrabajoRecorrido };
+
 if (process.argv[2] === 'generador') {
-  process.on('message', async (m: { id: number; trabajo: Trabajo; desde: number }) => {
-    process.send?.({ id: m.id, medida: await ejecutarTrabajo(m.trabajo, m.desde) });
+  process.on('message', async (m: Encargo) => {
+    const medida = 'recorrido' in m ? await recorrer(m.recorrido) : await ejecutarTrabajo(m.trabajo, m.desde);
+    process.send?.({ id: m.id, medida });
   });
 }
 
@@ -86,28 +90,55 @@ export class Generadores {
 
   private trabajos = 0;
 
-  /** Splits the work among the generators and joins what they measured; several may run at once. */
-  async medir(t: Trabajo): Promise<Medida> {
+  /** Sends one part of a piece of work to each generator and gathers their answers. */
+  private repartir<M>(encargo: (n: number, id: number) => Encargo): Promise<M[]> {
     const id = ++this.trabajos;
-    const partes = await Promise.all(
+    return Promise.all(
       this.hijos.map(
         (hijo, n) =>
-          new Promise<Medida>((resolve) => {
-            const alRecibir = (m: { id: number; medida: Medida }) => {
+          new Promise<M>((resolve) => {
+            const alRecibir = (m: { id: number; medida: M }) => {
               if (m.id !== id) return;
               hijo.off('message', alRecibir);
               resolve(m.medida);
             };
             hijo.on('message', alRecibir);
-            const trabajo: Trabajo = {
-              ...t,
-              concurrencia: Math.max(1, Math.round(t.concurrencia / GENERADORES)),
-              rafaga: t.rafaga === undefined ? undefined : Math.round(t.rafaga / GENERADORES),
-            };
-            hijo.send({ id, trabajo, desde: n * 1_000_000 });
+            hijo.send(encargo(n, id));
           }),
       ),
     );
+  }
+
+  /** The road of an order by `t.cantidad` salespeople, shared among the generators. */
+  async recorrer(t: TrabajoRecorrido): Promise<MedidaRecorrido> {
+    const parte = Math.ceil(t.cantidad / GENERADORES);
+    const partes = await this.repartir<MedidaRecorrido>((n, id) => ({
+      id,
+      recorrido: {
+        ...t,
+        desde: t.desde + n * parte,
+        cantidad: Math.max(0, Math.min(parte, t.cantidad - n * parte)),
+      },
+    }));
+    return {
+      latencias: partes.flatMap((p) => p.latencias),
+      errores: partes.reduce((s, p) => s + p.errores, 0),
+      segundos: Math.max(...partes.map((p) => p.segundos)),
+      pedidos: partes.flatMap((p) => p.pedidos),
+    };
+  }
+
+  /** Splits the work among the generators and joins what they measured; several may run at once. */
+  async medir(t: Trabajo): Promise<Medida> {
+    const partes = await this.repartir<Medida>((n, id) => ({
+      id,
+      trabajo: {
+        ...t,
+        concurrencia: Math.max(1, Math.round(t.concurrencia / GENERADORES)),
+        rafaga: t.rafaga === undefined ? undefined : Math.round(t.rafaga / GENERADORES),
+      },
+      desde: n * 1_000_000,
+    }));
     return {
       latencias: partes.flatMap((p) => p.latencias),
       errores: partes.reduce((s, p) => s + p.errores, 0),
@@ -127,7 +158,10 @@ export function percentil(latencias: number[], p: number): number {
 
 export interface ServidorReal {
   base: string;
+  puerto: number;
   detener(): Promise<void>;
+  /** kill -9 of the primary: its workers go with it (their channel to it closes). */
+  matar(): Promise<void>;
 }
 
 /** The real server (`server/src/arranque/main.ts`) on a fresh demo database of its own, on a free loopback port. */
@@ -150,15 +184,19 @@ export function servidorReal(env: Record<string, string>): Promise<ServidorReal>
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     },
   );
+  const parar = (senal: NodeJS.Signals) =>
+    new Promise<void>((fin) => {
+      if (hijo.exitCode !== null || hijo.signalCode !== null) return fin();
+      hijo.once('exit', () => {
+        rmSync(carpeta, { recursive: true, force: true });
+        fin();
+      });
+      hijo.kill(senal);
+    });
   return esperarListo(hijo).then((aviso) => ({
     base: aviso.url,
-    detener: () =>
-      new Promise((fin) => {
-        hijo.once('exit', () => {
-          rmSync(carpeta, { recursive: true, force: true });
-          fin();
-        });
-        hijo.kill('SIGTERM');
-      }),
+    puerto: aviso.puerto,
+    detener: () => parar('SIGTERM'),
+    matar: () => parar('SIGKILL'),
   }));
 }

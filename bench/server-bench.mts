@@ -15,6 +15,7 @@ import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
 import { almacenSobre } from '../server/src/db/almacen.ts';
 import { sembrar } from '../server/src/db/seed.ts';
 import { abrirSqlite, ConexionSqlite } from '../server/src/db/sqlite.ts';
+import { caminoDelPedido } from './camino-del-pedido.mts';
 import { Generadores, percentil, servidorReal, type Medida } from './carga.mts';
 
 const CONCURRENCIA = 64;
@@ -85,6 +86,14 @@ function imprimir(titulo: string, filas: Fila[]): void {
 
 async function principal(): Promise<void> {
   const generadores = new Generadores();
+  if (process.argv.includes('camino')) {
+    try {
+      await caminoDelPedido(generadores);
+    } finally {
+      generadores.cerrar();
+    }
+    return;
+  }
   const hijo = fork(fileURLToPath(import.meta.url), ['en-proceso'], { execArgv: ['--import', 'tsx'] });
   const puertos = await new Promise<{ vacio: number; durable: number }>((resolve) =>
     hijo.once('message', (m) => resolve(m as { vacio: number; durable: number })),
@@ -144,6 +153,7 @@ async function principal(): Promise<void> {
       caso: 'modificar_carrito.php, 1 proceso, synchronous=FULL en cada cambio',
       medida: await sostenida(modificar(durable)),
     });
+    await caminoDelPedido(generadores);
   } finally {
     hijo.send('fin');
     generadores.cerrar();

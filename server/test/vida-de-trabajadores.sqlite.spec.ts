@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { esperarListo } from '../src/arranque/listo.ts';
 import { almacenSobre } from '../src/db/almacen.ts';
+import { ConexionPostgres, POSTGRES_POR_DEFECTO } from '../src/db/postgres.ts';
 import { ConexionSqlite } from '../src/db/sqlite.ts';
 import { CABECERA_C0001, consulta, modificacion, pedirJson, type Fila } from './ayuda.ts';
 
@@ -139,7 +140,7 @@ describe('the database taken away from a running server', () => {
         lineas.filter((l) => l.includes('se inicia otro')).map((l) => /en ([\d.]+) s\.$/.exec(l)?.[1]),
       ).toEqual(['0.1', '0.2', '0.4', '0.4']);
       if (rechazaEscrituras)
-        expect(lineas.filter((l) => l.startsWith('No se pudo escribir'))).toHaveLength(1);
+        expect(lineas.filter((l) => l.startsWith('No se pudo usar la base de datos'))).toHaveLength(1);
       const despues = statSync(archivo, { throwIfNoEntry: false });
       expect(despues?.ino).toBe(antes?.ino);
       expect(despues?.mtimeMs).toBe(antes?.mtimeMs);
@@ -176,6 +177,38 @@ describe('a write the database refuses', () => {
       // Reading still works.
       expect((await pedir('consultar_config.php')).filas).toHaveLength(1);
       expect(avisar).toHaveBeenCalledTimes(CASOS.length);
+      expect(new Set(avisar.mock.calls.map((c) => c[0])).size).toBe(1);
+    } finally {
+      await app.close();
+      await almacen.cerrar();
+    }
+  });
+});
+
+describe('a database out of reach', () => {
+  it('answers scripts that change something their refusal row, reading ones 503, never a 500', async () => {
+    // Nothing listens on port 9 of loopback: every connection is refused at once.
+    const almacen = almacenSobre(
+      ConexionPostgres.abrir({ ...POSTGRES_POR_DEFECTO, url: 'postgres://nadie@127.0.0.1:9/pedidos' }),
+    );
+    const avisar = vi.fn();
+    const app = await crearServidor({ database: almacen, avisar });
+    try {
+      const motivo = expect.stringContaining('no responde');
+      const CASOS: [string, Record<string, string | number>, number, Fila[]][] = [
+        ['modificar_carrito.php', modificacion('A0002', 1), 200, [{ tipo: 'E', msj: motivo }]],
+        ['verificar_usuario.php', { password: 'demo1234' }, 200, [{ estado: 'UE', msj: motivo }]],
+        [
+          'consultar_articulos.php',
+          { agru1: '', agru2: '', agru3: '', destacado: 'N', texto: '', pagina: 1 },
+          503,
+          [],
+        ],
+      ];
+      for (const [script, valores, estado, filas] of CASOS) {
+        const r = await app.inject({ url: `/api/${script}?${consulta(valores)}` });
+        expect({ script, estado: r.statusCode, filas: r.json() }).toEqual({ script, estado, filas });
+      }
       expect(new Set(avisar.mock.calls.map((c) => c[0])).size).toBe(1);
     } finally {
       await app.close();

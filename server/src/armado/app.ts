@@ -106,12 +106,18 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler<FastifyError>((falla, request, reply) => {
-    // A write the database refused is no fault of the script: its refusal, with the reason.
+    // A write the database refused, or a database out of reach, is no fault of the script: a script that
+    // changes something answers its refusal row with the reason; a reading one 503, so the app says it failed.
     const motivo = motivoDeEscrituraRechazada(falla);
-    const rechazo = request.routeOptions.config.rechazo;
-    if (motivo !== undefined && rechazo !== undefined) {
-      avisar(`No se pudo escribir en la base de datos: ${motivo}`);
-      return reply.code(200).send(rechazo.map((fila) => ('msj' in fila ? { ...fila, msj: motivo } : fila)));
+    if (motivo !== undefined) {
+      avisar(`No se pudo usar la base de datos: ${motivo}`);
+      const rechazo = request.routeOptions.config.rechazo ?? [];
+      if (rechazo.some((fila) => 'msj' in fila)) {
+        return reply.code(200).send(rechazo.map((fila) => ('msj' in fila ? { ...fila, msj: motivo } : fila)));
+      }
+      return respuestas.esApi(request.url)
+        ? reply.code(503).header('retry-after', '5').send([])
+        : respuestas.fija(request, reply, 503);
     }
     const estado =
       falla.statusCode !== undefined && falla.statusCode >= 400 && falla.statusCode < 500

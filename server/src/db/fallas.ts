@@ -1,6 +1,6 @@
 /**
- * Why the database refused a write, in Spanish, for the refusal row of the script and the server's log;
- * undefined for any other failure. Codes of both engines: SQLite's and PostgreSQL's SQLSTATE.
+ * Why the database refused a write (or could not be reached), in Spanish, for the refusal row of the
+ * script and the server's log; undefined for any other failure. Codes of both engines: SQLite's and PostgreSQL's SQLSTATE.
  */
 export function motivoDeEscrituraRechazada(falla: unknown): string | undefined {
   if (falla instanceof BaseReemplazada) return falla.message;
@@ -11,6 +11,9 @@ export function motivoDeEscrituraRechazada(falla: unknown): string | undefined {
   if (codigo === 'SQLITE_FULL' || codigo === '53100') {
     return 'El disco del servidor está lleno: no se guardó ningún cambio. Avise al administrador.';
   }
+  if (sinBase(codigo, falla)) {
+    return 'La base de datos del servidor no responde: no se guardó ningún cambio. Intente de nuevo en unos segundos.';
+  }
   if (
     codigo.startsWith('SQLITE_BUSY') ||
     codigo.startsWith('SQLITE_LOCKED') ||
@@ -19,6 +22,20 @@ export function motivoDeEscrituraRechazada(falla: unknown): string | undefined {
     return 'La base de datos del servidor está ocupada: no se guardó ningún cambio. Intente de nuevo en unos segundos.';
   }
   return undefined;
+}
+
+/** The database cannot be reached: its server stopped, restarts, or the connection broke. */
+function sinBase(codigo: string, falla: unknown): boolean {
+  if (
+    /^(08|57P0[123])/.test(codigo) ||
+    ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT'].includes(codigo)
+  ) {
+    return true;
+  }
+  return (
+    falla instanceof Error &&
+    /^(Connection terminated|timeout exceeded when trying to connect)/.test(falla.message)
+  );
 }
 
 /** The file this process opened is no longer the one at its path (deleted, or another put in its place). */

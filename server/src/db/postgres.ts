@@ -141,6 +141,10 @@ export class ConexionPostgres implements Conexion {
       }
     });
     let roto = false;
+    // The server going away while the connection is taken is said on the connection, not the pool:
+    // unheard, it would bring the process down. The statement in flight fails on its own.
+    const alRomperse = () => (roto = true);
+    cliente.on('error', alRomperse);
     try {
       const resultado = await trabajo(cliente);
       await cliente.query('COMMIT');
@@ -150,6 +154,7 @@ export class ConexionPostgres implements Conexion {
       await cliente.query('ROLLBACK').catch(() => (roto = true));
       throw e;
     } finally {
+      cliente.off('error', alRomperse);
       cliente.release(roto);
     }
   }
