@@ -105,11 +105,11 @@ function instancias(cantidad: number, url: string): Promise<ServidorReal[]> {
 }
 
 /** Every setup, one after another, and the faults; prints as it goes. */
-export async function caminoDelPedido(generadores: Generadores, carpetaSqlite?: string): Promise<void> {
+export async function caminoDelPedido(generadores: Generadores, soloFallas = false): Promise<void> {
   const filas: FilaCamino[] = [];
-  const carpeta = carpetaSqlite ?? mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
+  const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
   try {
-    for (const procesos of [1, 8]) {
+    for (const procesos of soloFallas ? [] : [1, 8]) {
       const archivo = join(carpeta, `camino-${procesos}.sqlite`);
       await prepararBase(archivo);
       const servidor = await servidorReal({ WORKERS: String(procesos), DATABASE: archivo });
@@ -125,7 +125,7 @@ export async function caminoDelPedido(generadores: Generadores, carpetaSqlite?: 
     const cluster = await iniciarCluster();
     try {
       const url = await nuevaBasePostgres(cluster, 'camino');
-      for (const cantidad of [1, 2, 4]) {
+      for (const cantidad of soloFallas ? [] : [1, 2, 4]) {
         const servidores = await instancias(cantidad, url);
         const proxy = await iniciarProxy(servidores.map((s) => s.puerto));
         try {
@@ -138,16 +138,17 @@ export async function caminoDelPedido(generadores: Generadores, carpetaSqlite?: 
           await Promise.all(servidores.map((s) => s.detener()));
         }
       }
-      imprimirCamino(
-        `El camino de un pedido (verificar usuario, cabecera, 2 páginas de artículos, 3 cambios del carrito, carrito y resumen, confirmación) por ${VENDEDORES} vendedores, ${DURACION_MS / 1000} s por caso.`,
-        filas,
-      );
+      if (!soloFallas)
+        imprimirCamino(
+          `El camino de un pedido (verificar usuario, cabecera, 2 páginas de artículos, 3 cambios del carrito, carrito y resumen, confirmación) por ${VENDEDORES} vendedores, ${DURACION_MS / 1000} s por caso.`,
+          filas,
+        );
       await fallas(generadores, cluster, await nuevaBasePostgres(cluster, 'fallas'));
     } finally {
       cluster.detener();
     }
   } finally {
-    if (carpetaSqlite === undefined) rmSync(carpeta, { recursive: true, force: true });
+    rmSync(carpeta, { recursive: true, force: true });
   }
 }
 

@@ -71,6 +71,10 @@ export function pedirJson(url: string, agente: Agente): Promise<Respuesta> {
   });
 }
 
+function lineasDe(filas: Record<string, unknown>[]): [string, number][] {
+  return filas.map((f) => [String(f.cod_articulo), Number(f.cantidad)] as [string, number]).sort();
+}
+
 function articulo(n: number): string {
   return `A${String((n % 180) + 1).padStart(4, '0')}`;
 }
@@ -109,24 +113,21 @@ export async function recorrer(t: TrabajoRecorrido): Promise<MedidaRecorrido> {
       for (const pagina of [1, 2]) {
         await paso('consultar_articulos.php', `agru1=&agru2=&agru3=&destacado=N&texto=&pagina=${pagina}`);
       }
-      const lineas: [string, number][] = [0, 1, 2].map((i) => [
-        articulo(n * 7 + vuelta * 3 + i),
-        i + 1 + (vuelta % 5),
-      ]);
-      let cambios = true;
-      for (const [cod, cantidad] of lineas) {
-        const r = await paso(
+      for (const i of [0, 1, 2]) {
+        const cod = articulo(n * 7 + vuelta * 3 + i);
+        await paso(
           'modificar_carrito.php',
-          `cod_articulo=${cod}&importe=&factor=${cantidad}&edit=1&num=1&mone=%24&dto=0`,
+          `cod_articulo=${cod}&importe=&factor=${i + 1 + (vuelta % 5)}&edit=1&num=1&mone=%24&dto=0`,
         );
-        cambios &&= r?.filas[0]?.tipo === 'OK';
       }
-      await paso('consultar_carrito.php', 'articulo=');
+      // What the salesperson sees in the cart before confirming is what the order must hold, line by line
+      // (a round whose confirmation was refused leaves its lines in the cart for the next one, as in the app).
+      const carrito = await paso('consultar_carrito.php', 'articulo=');
       await paso('consultar_resumen_carrito.php', '');
       const confirmado = await paso('confirmar_carrito.php', 'num=1&lat=0&long=0');
       const fila = confirmado?.filas[0];
-      if (cambios && fila?.tipo === 'P') {
-        pedidos.push({ usuario, num: Number(fila.msj), lineas: [...lineas].sort() });
+      if (carrito && fila?.tipo === 'P') {
+        pedidos.push({ usuario, num: Number(fila.msj), lineas: lineasDe(carrito.filas) });
       }
     }
   };
@@ -153,13 +154,10 @@ export async function comprobarPedidos(
     [...porUsuario].map(async ([usuario, suyos]) => {
       const credenciales = `cuenta=1001&usuario=${usuario}&pass=demo1234`;
       for (const pedido of suyos) {
-        const r = await pedirJson(
-          `${api}/consultar_detalle_pedido.php?${credenciales}&tipo=NP&num=${pedido.num}`,
-          agente,
-        );
-        const lineas = r.filas
-          .map((f) => [String(f.cod_articulo), Number(f.cantidad)] as [string, number])
-          .sort();
+        const url = `${api}/consultar_detalle_pedido.php?${credenciales}&tipo=NP&num=${pedido.num}`;
+        let r = await pedirJson(url, agente);
+        for (let vez = 0; vez < 5 && r.estado !== 200; vez++) r = await pedirJson(url, agente);
+        const lineas = lineasDe(r.filas);
         if (lineas.length === 0) faltan++;
         else if (JSON.stringify(lineas) !== JSON.stringify(pedido.lineas)) distintos++;
       }

@@ -86,9 +86,10 @@ function imprimir(titulo: string, filas: Fila[]): void {
 
 async function principal(): Promise<void> {
   const generadores = new Generadores();
-  if (process.argv.includes('camino')) {
+  // `-- camino`: the road of an order and the faults alone; `-- fallas`: the faults alone.
+  if (process.argv.includes('camino') || process.argv.includes('fallas')) {
     try {
-      await caminoDelPedido(generadores);
+      await caminoDelPedido(generadores, process.argv.includes('fallas'));
     } finally {
       generadores.cerrar();
     }

@@ -130,21 +130,23 @@ export class ConexionPostgres implements Conexion {
    * at BEGIN, before anything was done, is replaced once.
    */
   async enTransaccion<R>(trabajo: (cliente: pg.PoolClient) => Promise<R>): Promise<R> {
-    const cliente = await conUnReintento(async () => {
-      const nuevo = await this.pool.connect();
-      try {
-        await nuevo.query('BEGIN');
-        return nuevo;
-      } catch (e) {
-        nuevo.release(true);
-        throw e;
-      }
-    });
     let roto = false;
     // The server going away while the connection is taken is said on the connection, not the pool:
     // unheard, it would bring the process down. The statement in flight fails on its own.
     const alRomperse = () => (roto = true);
-    cliente.on('error', alRomperse);
+    const cliente = await conUnReintento(async () => {
+      const nuevo = await this.pool.connect();
+      nuevo.on('error', alRomperse);
+      try {
+        await nuevo.query('BEGIN');
+        return nuevo;
+      } catch (e) {
+        nuevo.off('error', alRomperse);
+        nuevo.release(true);
+        throw e;
+      }
+    });
+    roto = false;
     try {
       const resultado = await trabajo(cliente);
       await cliente.query('COMMIT');
