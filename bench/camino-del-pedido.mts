@@ -9,7 +9,13 @@ import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
 import { abrirAlmacen } from '../server/src/db/almacen.ts';
 import { sembrar } from '../server/src/db/seed.ts';
 import { iniciarCluster, type ClusterTemporal } from '../server/test/cluster-postgres.ts';
-import { percentil, servidorReal, type Generadores, type ServidorReal } from './carga.mts';
+import {
+  imprimirMedidas,
+  servidorReal,
+  type FilaDeMedida,
+  type Generadores,
+  type ServidorReal,
+} from './carga.mts';
 import { iniciarProxy, type Proxy } from './proxy.mts';
 import { comprobarPedidos, pedirJson, agentePara, type MedidaRecorrido } from './recorrido.mts';
 
@@ -35,39 +41,6 @@ export async function prepararBase(destino: string): Promise<void> {
     }
   } finally {
     await almacen.cerrar();
-  }
-}
-
-export interface FilaCamino {
-  caso: string;
-  medida: MedidaRecorrido;
-}
-
-export function imprimirCamino(titulo: string, filas: FilaCamino[]): void {
-  console.log(`\n${titulo}\n`);
-  console.log(
-    [
-      'Caso'.padEnd(58),
-      'pedidos'.padStart(8),
-      'pedidos/s'.padStart(10),
-      'p50 ms'.padStart(8),
-      'p99 ms'.padStart(8),
-      'errores'.padStart(8),
-      'confirmados'.padStart(12),
-    ].join(' '),
-  );
-  for (const { caso, medida } of filas) {
-    console.log(
-      [
-        caso.padEnd(58),
-        String(medida.latencias.length).padStart(8),
-        (medida.latencias.length / medida.segundos).toFixed(0).padStart(10),
-        percentil(medida.latencias, 50).toFixed(1).padStart(8),
-        percentil(medida.latencias, 99).toFixed(1).padStart(8),
-        String(medida.errores).padStart(8),
-        String(medida.pedidos.length).padStart(12),
-      ].join(' '),
-    );
   }
 }
 
@@ -106,7 +79,7 @@ function instancias(cantidad: number, url: string): Promise<ServidorReal[]> {
 
 /** Every setup, one after another, and the faults; prints as it goes. */
 export async function caminoDelPedido(generadores: Generadores, soloFallas = false): Promise<void> {
-  const filas: FilaCamino[] = [];
+  const filas: FilaDeMedida[] = [];
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
   try {
     for (const procesos of soloFallas ? [] : [1, 8]) {
@@ -139,7 +112,7 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
         }
       }
       if (!soloFallas)
-        imprimirCamino(
+        imprimirMedidas(
           `El camino de un pedido (verificar usuario, cabecera, 2 páginas de artículos, 3 cambios del carrito, carrito y resumen, confirmación) por ${VENDEDORES} vendedores, ${DURACION_MS / 1000} s por caso.`,
           filas,
         );
@@ -189,7 +162,7 @@ async function fallas(generadores: Generadores, cluster: ClusterTemporal, url: s
         ),
     );
     agente.destroy();
-    imprimirCamino(
+    imprimirMedidas(
       'Fallas bajo carga: 4 instancias tras nginx; kill -9 de una a los 3 s, PostgreSQL detenido (immediate) y arrancado a los 6 s.',
       [{ caso: 'el camino de un pedido, 14 s, insistiendo tras cada falla', medida }],
     );

@@ -156,6 +156,36 @@ export function percentil(latencias: number[], p: number): number {
   return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))] ?? 0;
 }
 
+export interface FilaDeMedida {
+  caso: string;
+  /** With `pedidos`, the orders confirmed are counted too. */
+  medida: Medida & { pedidos?: unknown[] };
+}
+
+/** A table of what was measured: requests, requests per second, p50 and p99, failed requests. */
+export function imprimirMedidas(titulo: string, filas: FilaDeMedida[]): void {
+  const conPedidos = filas.some((f) => f.medida.pedidos !== undefined);
+  const ancho = Math.max(58, ...filas.map((f) => f.caso.length));
+  console.log(`\n${titulo}\n`);
+  const encabezado = ['Caso'.padEnd(ancho), 'pedidos'.padStart(8), 'pedidos/s'.padStart(10)];
+  encabezado.push('p50 ms'.padStart(9), 'p99 ms'.padStart(9), 'errores'.padStart(8));
+  console.log([...encabezado, ...(conPedidos ? ['confirmados'.padStart(12)] : [])].join(' '));
+  for (const { caso, medida } of filas) {
+    const { latencias, segundos, errores, pedidos } = medida;
+    const columnas = [caso.padEnd(ancho), String(latencias.length).padStart(8)];
+    columnas.push((latencias.length / segundos).toFixed(0).padStart(10));
+    columnas.push(
+      percentil(latencias, 50).toFixed(1).padStart(9),
+      percentil(latencias, 99).toFixed(1).padStart(9),
+    );
+    columnas.push(
+      String(errores).padStart(8),
+      ...(conPedidos ? [String(pedidos?.length ?? 0).padStart(12)] : []),
+    );
+    console.log(columnas.join(' '));
+  }
+}
+
 export interface ServidorReal {
   base: string;
   puerto: number;

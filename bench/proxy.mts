@@ -3,22 +3,11 @@
 // outlives the run: its configuration, certificate, logs and temporary files are in one temporary folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { puertoLibre } from '../server/test/cluster-postgres.ts';
 
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((ruta) => existsSync(ruta));
-
-export function puertoLibre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const servidor = createServer();
-    servidor.once('error', reject);
-    servidor.listen(0, '127.0.0.1', () => {
-      const direccion = servidor.address();
-      servidor.close(() => resolve(typeof direccion === 'object' && direccion ? direccion.port : 0));
-    });
-  });
-}
 
 export interface Proxy {
   /** https://127.0.0.1:<port>, what the phones would reach. */

@@ -16,7 +16,7 @@ import { almacenSobre } from '../server/src/db/almacen.ts';
 import { sembrar } from '../server/src/db/seed.ts';
 import { abrirSqlite, ConexionSqlite } from '../server/src/db/sqlite.ts';
 import { caminoDelPedido } from './camino-del-pedido.mts';
-import { Generadores, percentil, servidorReal, type Medida } from './carga.mts';
+import { Generadores, imprimirMedidas, servidorReal, type FilaDeMedida } from './carga.mts';
 
 const CONCURRENCIA = 64;
 const DURACION_MS = 3000;
@@ -53,37 +53,6 @@ async function servidoresEnProceso(): Promise<void> {
   });
 }
 
-interface Fila {
-  caso: string;
-  medida: Medida;
-}
-
-function imprimir(titulo: string, filas: Fila[]): void {
-  console.log(`\n${titulo}\n`);
-  console.log(
-    [
-      'Caso'.padEnd(66),
-      'pedidos'.padStart(8),
-      'pedidos/s'.padStart(10),
-      'p50 ms'.padStart(9),
-      'p99 ms'.padStart(9),
-      'errores'.padStart(8),
-    ].join(' '),
-  );
-  for (const { caso, medida } of filas) {
-    console.log(
-      [
-        caso.padEnd(66),
-        String(medida.latencias.length).padStart(8),
-        (medida.latencias.length / medida.segundos).toFixed(0).padStart(10),
-        percentil(medida.latencias, 50).toFixed(1).padStart(9),
-        percentil(medida.latencias, 99).toFixed(1).padStart(9),
-        String(medida.errores).padStart(8),
-      ].join(' '),
-    );
-  }
-}
-
 async function principal(): Promise<void> {
   const generadores = new Generadores();
   // `-- camino`: the road of an order and the faults alone; `-- fallas`: the faults alone.
@@ -101,8 +70,8 @@ async function principal(): Promise<void> {
   );
   const sostenida = (plantilla: string) =>
     generadores.medir({ plantilla, concurrencia: CONCURRENCIA, duracionMs: DURACION_MS });
-  const caudal: Fila[] = [];
-  const conexiones: Fila[] = [];
+  const caudal: FilaDeMedida[] = [];
+  const conexiones: FilaDeMedida[] = [];
   try {
     await sostenida(`http://127.0.0.1:${puertos.vacio}/vacio`);
     caudal.push({
@@ -159,11 +128,11 @@ async function principal(): Promise<void> {
     hijo.send('fin');
     generadores.cerrar();
   }
-  imprimir(
+  imprimirMedidas(
     `Caudal: ${CONCURRENCIA} pedidos simultáneos en conexiones que se mantienen, ${DURACION_MS / 1000} s por caso.`,
     caudal,
   );
-  imprimir(
+  imprimirMedidas(
     'Primera respuesta en una conexión nueva (consultar_articulos.php), con el servidor ya ocupado por otros 64 pedidos simultáneos. La latencia incluye la conexión.',
     conexiones,
   );

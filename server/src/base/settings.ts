@@ -299,24 +299,11 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes | Rec
     'un número entero',
   );
   if (esRechazo(conexiones)) return conexiones;
-  const milisegundos = 'un número de milisegundos';
-  const tiempoMaximoMs = entero(
-    env,
-    'DATABASE_STATEMENT_TIMEOUT_MS',
-    CONEXIONES_POR_DEFECTO.tiempoMaximoMs,
-    100,
-    600_000,
-    milisegundos,
-  );
+  const espera = (nombre: string, porDefecto: number) =>
+    entero(env, nombre, porDefecto, 100, 600_000, 'un número de milisegundos');
+  const tiempoMaximoMs = espera('DATABASE_STATEMENT_TIMEOUT_MS', CONEXIONES_POR_DEFECTO.tiempoMaximoMs);
   if (esRechazo(tiempoMaximoMs)) return tiempoMaximoMs;
-  const esperaConexionMs = entero(
-    env,
-    'DATABASE_CONNECT_TIMEOUT_MS',
-    CONEXIONES_POR_DEFECTO.esperaConexionMs,
-    100,
-    600_000,
-    milisegundos,
-  );
+  const esperaConexionMs = espera('DATABASE_CONNECT_TIMEOUT_MS', CONEXIONES_POR_DEFECTO.esperaConexionMs);
   if (esRechazo(esperaConexionMs)) return esperaConexionMs;
   const url = env.DATABASE_URL;
   if (url && !/^postgres(ql)?:\/\//i.test(url)) {
