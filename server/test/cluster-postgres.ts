@@ -34,7 +34,7 @@ function carpetaDeProgramas(): string {
   return carpeta;
 }
 
-function puertoLibre(): Promise<number> {
+export function puertoLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const servidor = createServer();
     servidor.once('error', reject);

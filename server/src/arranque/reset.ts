@@ -1,19 +1,23 @@
 import { rmSync } from 'node:fs';
-import { demoDesdeEntorno } from '../base/settings.ts';
+import { esRechazo, leerAjustes } from '../base/settings.ts';
 import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
 import { borrarTablasPostgres } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
 import { sinClave } from './arranque.ts';
 
+const ajustes = leerAjustes();
+if (esRechazo(ajustes)) {
+  console.error(ajustes.rechazo);
+  process.exit(1);
+}
 // Stop the server first: it keeps the database open and would go on with the old data.
-const url = process.env.DATABASE_URL;
-const destino = url || process.env.DATABASE || 'data/pedidos.sqlite';
+const destino = ajustes.database;
 try {
-  if (url) await borrarTablasPostgres(url);
+  if (esPostgres(destino)) await borrarTablasPostgres(destino);
   else for (const sufijo of ['', '-wal', '-shm']) rmSync(`${destino}${sufijo}`, { force: true });
-  const almacen = await abrirAlmacen(destino);
+  const almacen = await abrirAlmacen(destino, ajustes.postgres);
   try {
-    await sembrar(almacen.conexion, demoDesdeEntorno());
+    await sembrar(almacen.conexion, ajustes.demo);
   } finally {
     await almacen.cerrar();
   }
