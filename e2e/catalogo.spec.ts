@@ -347,11 +347,7 @@ test.describe('catalogue and cart', () => {
     const carrito = page.locator('page-carrito');
     await expect(carrito.locator('article.linea')).toHaveCount(codigos.length);
     const desplazamiento = () =>
-      carrito
-        .locator('ion-content')
-        .evaluate(async (c: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
-          Math.round((await c.getScrollElement()).scrollTop),
-        );
+      carrito.getByRole('main').evaluate((contenido) => Math.round(contenido.scrollTop));
 
     const linea = carrito.locator('article.linea').filter({ hasText: 'Cod. A0008' });
     const mas = linea.getByRole('button', { name: /^Sumar uno a / });

@@ -121,7 +121,7 @@ test.describe('order history and account statement', () => {
     await pedidos.locator('ion-button.carrito').click();
     await expect(page.locator('page-carrito')).toBeVisible();
     await expect(pedidos).toHaveCount(0);
-    await page.locator('page-carrito ion-back-button').click();
+    await page.locator('page-carrito').getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('page-carrito')).toHaveCount(0);
     await expect(page.locator('page-inicio')).toBeVisible();
 
@@ -139,7 +139,7 @@ test.describe('order history and account statement', () => {
       ...conservado,
     });
 
-    await page.locator('page-carrito ion-back-button').click();
+    await page.locator('page-carrito').getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('page-carrito')).toHaveCount(0);
     await abrirDetalle(page, num);
     await repetir(page, 'No');

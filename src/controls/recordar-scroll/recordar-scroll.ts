@@ -9,19 +9,20 @@ import {
   type SimpleChanges,
 } from '@angular/core';
 
-/** What this needs of an ion-content element. */
-type Contenido = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+/** An ion-content, whose scrolling element is inside its shadow root, or a plain element that scrolls itself. */
+type Contenido = HTMLElement & { getScrollElement?(): Promise<HTMLElement> };
 
 /** At most about a second at 60 frames a second, and three frames in a row without a change. */
 const CUADROS_MAXIMOS = 60;
 const CUADROS_QUIETOS = 3;
 
 /**
- * Keeps the reader's place on an ion-content whose list empties while it reloads (the cart and the
- * confirmation screens do so by design): the scroll position is taken as the list empties and given
- * back once the new rows are on screen. Bind the list: `<ion-content [appRecordarScroll]="lineas()">`.
+ * Keeps the reader's place on an ion-content, or a plain scrolling element, whose list empties while
+ * it reloads (the cart and the confirmation screens do so by design): the scroll position is taken as
+ * the list empties and given back once the new rows are on screen. Bind the list:
+ * `<ion-content [appRecordarScroll]="lineas()">`.
  */
-@Directive({ selector: 'ion-content[appRecordarScroll]' })
+@Directive({ selector: '[appRecordarScroll]' })
 export class RecordarScroll implements OnChanges {
   private readonly contenido = inject<ElementRef<Contenido>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
@@ -32,7 +33,8 @@ export class RecordarScroll implements OnChanges {
 
   constructor() {
     afterNextRender(() => {
-      void this.contenido.getScrollElement().then((elemento) => (this.desplazable = elemento));
+      if (!this.contenido.getScrollElement) this.desplazable = this.contenido;
+      else void this.contenido.getScrollElement().then((elemento) => (this.desplazable = elemento));
     });
   }
 

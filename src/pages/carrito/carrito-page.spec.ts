@@ -380,5 +380,17 @@ describe('CarritoPage', () => {
       page.Inicio();
       expect(stack.ops).toEqual([{ op: 'push', segmento: 'confirmar-compra' }, { op: 'popToRoot' }]);
     });
+
+    it('the title bar goes back one screen and asks before emptying the cart', async () => {
+      const { el, stack, alertas } = await abrir();
+      const barra = el.querySelector('header')!;
+      expect(barra.querySelector('h1')?.textContent).toBe('Carrito');
+      barra.querySelector<HTMLButtonElement>('button[aria-label="Volver"]')!.click();
+      barra.querySelector<HTMLButtonElement>('button[aria-label="Vaciar carrito"]')!.click();
+      expect(stack.ops).toEqual([{ op: 'pop' }]);
+      expect(alertas.vistas).toEqual([
+        expect.objectContaining({ forma: 'confirmar', titulo: 'Eliminar carrito' }),
+      ]);
+    });
   });
 });

@@ -7,18 +7,11 @@ import {
   type OnInit,
   input,
 } from '@angular/core';
-import { porTandas } from '../../controls/por-tandas/por-tandas';
+import { filasQueLlenanLaVista, porTandas } from '../../controls/por-tandas/por-tandas';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
-import { BotonVolver } from '../../controls/boton-volver/boton-volver';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
@@ -36,25 +29,16 @@ import { leerCantidad, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/val
 import type { CargaAnticipada } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
 
+/** The height of a line without size nor colour, the shortest: the first slice fills the view with them. */
+const ALTO_LINEA_MINIMO = 150;
+
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
   selector: 'page-carrito',
   templateUrl: './carrito-page.html',
   styleUrl: './carrito-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    SinDatos,
-    CantidadControl,
-    PiePantalla,
-    RecordarScroll,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BotonVolver,
-    IonTitle,
-    IonButton,
-    IonContent,
-  ],
+  imports: [SinDatos, CantidadControl, PiePantalla, RecordarScroll],
 })
 export class CarritoPage implements OnInit {
   private readonly store = inject(StorageService);
@@ -66,7 +50,7 @@ export class CarritoPage implements OnInit {
 
   /** The lines as values: a change replaces the line; what is typed waits in `cambios` by article code. */
   readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
-  protected readonly lineasDibujadas = porTandas(this.articulos);
+  protected readonly lineasDibujadas = porTandas(this.articulos, filasQueLlenanLaVista(ALTO_LINEA_MINIMO));
   readonly resumen = signal(ResumenModel.New());
 
   protected readonly config = computed(() => {
@@ -151,6 +135,10 @@ export class CarritoPage implements OnInit {
 
   Inicio(): void {
     void this.stack.popToRoot();
+  }
+
+  protected volver(): void {
+    void this.stack.pop();
   }
 
   ngOnInit(): void {
