@@ -4,15 +4,6 @@ import { computed, effect, linkedSignal, type Signal } from '@angular/core';
 export const PRIMERA_TANDA = 12;
 export const TANDA = 50;
 
-/**
- * How many rows at least `alto` pixels tall fill the window's height: a first slice of taller rows
- * needs no more to fill the view, and each row it leaves out is drawing the first paint waits for.
- */
-export function filasQueLlenanLaVista(alto: number): number {
-  const vista = typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 844;
-  return Math.max(1, Math.ceil(vista / alto));
-}
-
 /** After the browser has drawn the current frame; without frames (a test), on the next task. */
 function trasElCuadro(hacer: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(hacer));
@@ -24,11 +15,10 @@ function trasElCuadro(hacer: () => void): void {
  * frame until all are there. A reply of a thousand rows shows its first screenful in one short
  * task instead of holding the page while every row is built; every row is in the page a moment
  * later, for the reader, the search of the browser and the scroll bar. Each new list starts over.
- * `primera`: how many rows the first slice holds, for rows taller than the shortest of all lists.
  * Call it in a field initialiser of the screen.
  */
-export function porTandas<T>(lista: Signal<readonly T[]>, primera = PRIMERA_TANDA): Signal<readonly T[]> {
-  const cuantas = linkedSignal({ source: lista, computation: () => primera });
+export function porTandas<T>(lista: Signal<readonly T[]>): Signal<readonly T[]> {
+  const cuantas = linkedSignal({ source: lista, computation: () => PRIMERA_TANDA });
   const visibles = computed(() => {
     const todas = lista();
     return cuantas() >= todas.length ? todas : todas.slice(0, cuantas());

@@ -7,7 +7,7 @@ import {
   type OnInit,
   input,
 } from '@angular/core';
-import { filasQueLlenanLaVista, porTandas } from '../../controls/por-tandas/por-tandas';
+import { porTandas } from '../../controls/por-tandas/por-tandas';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
@@ -29,9 +29,6 @@ import { leerCantidad, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/val
 import type { CargaAnticipada } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
 
-/** The height of a line without size nor colour, the shortest: the first slice fills the view with them. */
-const ALTO_LINEA_MINIMO = 150;
-
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
   selector: 'page-carrito',
@@ -50,7 +47,7 @@ export class CarritoPage implements OnInit {
 
   /** The lines as values: a change replaces the line; what is typed waits in `cambios` by article code. */
   readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
-  protected readonly lineasDibujadas = porTandas(this.articulos, filasQueLlenanLaVista(ALTO_LINEA_MINIMO));
+  protected readonly lineasDibujadas = porTandas(this.articulos);
   readonly resumen = signal(ResumenModel.New());
 
   protected readonly config = computed(() => {
