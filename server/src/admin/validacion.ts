@@ -91,6 +91,12 @@ function numeroDe(celda: Celda, columna: Columna, decimal: ',' | '.'): number | 
   return valor;
 }
 
+/** Tab and line breaks are text; the other control characters are not. */
+function esDeControl(caracter: string): boolean {
+  const codigo = caracter.charCodeAt(0);
+  return (codigo < 32 && caracter !== '\t' && caracter !== '\n') || codigo === 127;
+}
+
 /** The cell's value by its column's kind, or the reason it is refused. */
 function valorDe(celda: Celda, columna: Columna, decimal: ',' | '.'): { valor: Valor } | { motivo: string } {
   if (columna.valor === 'entero' || columna.valor === 'decimal') {
@@ -105,7 +111,7 @@ function valorDe(celda: Celda, columna: Columna, decimal: ',' | '.'): { valor: V
     return { valor: letra };
   }
   // Control characters would show as garbage on the phone and break the exported files.
-  if (/[\u0000-\u0008\u000b-\u001f\u007f]/.test(texto)) {
+  if ([...texto].some(esDeControl)) {
     return { motivo: `"${columna.nombre}" tiene caracteres de control` };
   }
   if (columna.largo !== undefined && [...texto].length > columna.largo) {
