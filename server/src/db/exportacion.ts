@@ -1,0 +1,69 @@
+import type { LineaExportada } from '../admin/exportacion.ts';
+import type { Parametro, Sql } from './sql-asincrono.ts';
+
+export interface FiltroDePedidos {
+  /** AAAA-MM-DD, both included. */
+  desde?: string;
+  hasta?: string;
+  cuentaId?: number;
+}
+
+// Orders keep their date as the app shows it (DD/MM/AAAA): compared as AAAA-MM-DD.
+const FECHA_ISO = "substr(p.fecha, 7, 4) || '-' || substr(p.fecha, 4, 2) || '-' || substr(p.fecha, 1, 2)";
+
+function condiciones(filtro: FiltroDePedidos): { donde: string; parametros: Parametro[] } {
+  const partes: string[] = ['1 = 1'];
+  const parametros: Parametro[] = [];
+  if (filtro.desde !== undefined) {
+    partes.push(`${FECHA_ISO} >= ?`);
+    parametros.push(filtro.desde);
+  }
+  if (filtro.hasta !== undefined) {
+    partes.push(`${FECHA_ISO} <= ?`);
+    parametros.push(filtro.hasta);
+  }
+  if (filtro.cuentaId !== undefined) {
+    partes.push('p.cuenta_id = ?');
+    parametros.push(filtro.cuentaId);
+  }
+  return { donde: partes.join(' AND '), parametros };
+}
+
+const LINEAS = `SELECT p.num, p.fecha, c.codigo AS cuenta, u.usuario, p.cliente, p.lista_codi, p.condi_venta, p.lugar_entre,
+    p.obser, p.porcen_descuen, l.renglon, l.cod_articulo, l.descripcion AS descrip_arti, l.cantidad, l.precio, l.dto, l.mone
+  FROM pedidos p
+  JOIN cuentas c ON c.id = p.cuenta_id
+  JOIN usuarios u ON u.id = p.usuario_id
+  JOIN pedido_lineas l ON l.num = p.num`;
+
+/** The lines of the confirmed orders the filter takes, by order and line. */
+export function lineasDePedidos(sql: Sql, filtro: FiltroDePedidos): Promise<LineaExportada[]> {
+  const { donde, parametros } = condiciones(filtro);
+  return sql.filas<LineaExportada>(`${LINEAS} WHERE ${donde} ORDER BY p.num, l.renglon`, parametros);
+}
+
+/**
+ * Marks as exported, in a new batch, every order the filter takes that no batch took before, and
+ * returns their lines. Run in the transaction that also delivers them: an order confirmed meanwhile is
+ * either wholly in this batch or left for the next one.
+ */
+export async function marcarPendientes(
+  sql: Sql,
+  filtro: FiltroDePedidos,
+  ahora: Date = new Date(),
+): Promise<{ lote: number; lineas: LineaExportada[] }> {
+  const ultimo = await sql.fila<{ lote: number | null }>('SELECT MAX(lote) AS lote FROM pedidos_exportados');
+  const lote = Number(ultimo?.lote ?? 0) + 1;
+  const { donde, parametros } = condiciones(filtro);
+  await sql.ejecutar(
+    `INSERT INTO pedidos_exportados (num, lote, exportado_en)
+     SELECT p.num, ?, ? FROM pedidos p
+     WHERE ${donde} AND NOT EXISTS (SELECT 1 FROM pedidos_exportados e WHERE e.num = p.num)`,
+    [lote, ahora.toISOString(), ...parametros],
+  );
+  const lineas = await sql.filas<LineaExportada>(
+    `${LINEAS} WHERE p.num IN (SELECT num FROM pedidos_exportados WHERE lote = ?) ORDER BY p.num, l.renglon`,
+    [lote],
+  );
+  return { lote, lineas };
+}
