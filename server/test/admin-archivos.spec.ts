@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFINICIONES, esTipoDeImportacion } from '../src/admin/definiciones.ts';
+import { DEFINICIONES, esTipoDeImportacion } from '../src/base/definiciones.ts';
 import { leerArchivo, leerCsv, type Lectura } from '../src/admin/lectura.ts';
 import { validarTabla, type ResultadoDeValidacion } from '../src/admin/validacion.ts';
 

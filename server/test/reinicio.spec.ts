@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { crearServidor } from '../src/app.ts';
-import { aplicarMigraciones } from '../src/db/database.ts';
+import { crearServidor } from '../src/armado/app.ts';
+import { aplicarMigraciones } from '../src/db/sqlite.ts';
 import { CABECERA_C0001, consulta, modificacion, type Valores } from './ayuda.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-reinicio-'));

@@ -8,7 +8,7 @@ import {
   AYUDA_USUARIO,
   ayudaDeTipo,
 } from './ayuda.ts';
-import { esTipoDeImportacion, TIPOS_DE_IMPORTACION, type TipoDeImportacion } from './definiciones.ts';
+import { esTipoDeImportacion, TIPOS_DE_IMPORTACION, type TipoDeImportacion } from '../base/definiciones.ts';
 import type { Formato } from './exportacion.ts';
 
 export const ACCIONES_DE_USUARIO = ['agregar', 'desactivar', 'activar', 'clave', 'listar'] as const;
@@ -52,7 +52,7 @@ function fechaValida(valor: string): boolean {
   return !Number.isNaN(fecha.getTime()) && fecha.toISOString().slice(0, 10) === valor;
 }
 
-const rechazo = (texto: string, orden?: string): Pedido => ({
+const rechazo = (texto: string, orden?: string): { rechazo: string } => ({
   rechazo: `${texto} Vea "npm run admin -- ${orden ? `${orden} ` : ''}--help".`,
 });
 

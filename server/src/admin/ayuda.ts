@@ -1,4 +1,4 @@
-import { DEFINICIONES, TIPOS_DE_IMPORTACION } from './definiciones.ts';
+import { DEFINICIONES, TIPOS_DE_IMPORTACION } from '../base/definiciones.ts';
 
 const USO = 'npm run admin --';
 

@@ -16,7 +16,8 @@ export function generarClave(): string {
 /** Why a password typed by the operator is refused; undefined when it is fine. */
 export function motivoDeClave(clave: string): string | undefined {
   if ([...clave].length < LARGO_MINIMO) return `la contraseña debe tener al menos ${LARGO_MINIMO} caracteres`;
-  if ([...clave].length > LARGO_MAXIMO) return `la contraseña debe tener a lo sumo ${LARGO_MAXIMO} caracteres`;
+  if ([...clave].length > LARGO_MAXIMO)
+    return `la contraseña debe tener a lo sumo ${LARGO_MAXIMO} caracteres`;
   if (clave.trim() !== clave) return 'la contraseña no debe empezar ni terminar con espacios';
   return undefined;
 }

@@ -1,25 +1,4 @@
-/** One exported row per order line, the order's header repeated, named as the app sends the fields. */
-export const COLUMNAS_DE_EXPORTACION = [
-  'num',
-  'fecha',
-  'cuenta',
-  'usuario',
-  'cliente',
-  'lista_codi',
-  'condi_venta',
-  'lugar_entre',
-  'obser',
-  'porcen_descuen',
-  'renglon',
-  'cod_articulo',
-  'descrip_arti',
-  'cantidad',
-  'precio',
-  'dto',
-  'mone',
-] as const;
-
-export type LineaExportada = Record<(typeof COLUMNAS_DE_EXPORTACION)[number], string | number>;
+import { COLUMNAS_DE_EXPORTACION, type LineaExportada } from '../base/definiciones.ts';
 
 export type Formato = 'csv' | 'json';
 

@@ -1,8 +1,9 @@
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { lineasDePedidos, marcarPendientes, type FiltroDePedidos } from '../db/exportacion.ts';
 import { buscarCuenta } from '../db/importacion.ts';
-import type { BaseAsincrona } from '../db/sql-asincrono.ts';
-import { fechaIso, formatear, type Formato, type LineaExportada } from './exportacion.ts';
+import type { Conexion } from '../db/conexion.ts';
+import type { LineaExportada } from '../base/definiciones.ts';
+import { fechaIso, formatear, type Formato } from './exportacion.ts';
 import type { Salida } from './importar.ts';
 
 export interface PedidoDeExportacion {
@@ -33,7 +34,7 @@ function escribirAparte(ruta: string, texto: string): string {
  * transaction that writes them out: a failure to write leaves them for the next run.
  */
 export async function exportar(
-  base: BaseAsincrona,
+  base: Conexion,
   pedido: PedidoDeExportacion,
   escribirSalida: (texto: string) => void = (t) => process.stdout.write(t),
 ): Promise<Salida> {
@@ -63,7 +64,10 @@ export async function exportar(
     });
     if ('falla' in resumen) return { salida: [], falla: resumen.falla };
     if (parcial !== undefined && pedido.salida !== undefined) renameSync(parcial, pedido.salida);
-    const lote = resumen.lote !== undefined && resumen.pedidos > 0 ? `, marcados como exportados (lote ${resumen.lote})` : '';
+    const lote =
+      resumen.lote !== undefined && resumen.pedidos > 0
+        ? `, marcados como exportados (lote ${resumen.lote})`
+        : '';
     const donde = pedido.salida !== undefined ? ` en ${pedido.salida}` : '';
     // The summary goes to stderr when the orders themselves go to standard output.
     const linea = `Exportados ${resumen.pedidos} pedidos (${resumen.lineas} renglones)${donde}${lote}.`;
@@ -73,7 +77,10 @@ export async function exportar(
     if (parcial !== undefined) rmSync(parcial, { force: true });
     const codigo = (e as { code?: string }).code;
     if (codigo === 'ENOENT' || codigo === 'EACCES' || codigo === 'EISDIR') {
-      return { salida: [], falla: `No se puede escribir ${pedido.salida}: revise la carpeta y sus permisos. No se marcó ningún pedido.` };
+      return {
+        salida: [],
+        falla: `No se puede escribir ${pedido.salida}: revise la carpeta y sus permisos. No se marcó ningún pedido.`,
+      };
     }
     throw e;
   }

@@ -1,14 +1,19 @@
-import { hashPassword } from '../claves.ts';
-import { planificarComprobantes } from '../db/comprobantes.ts';
-import { planificarConfiguracion } from '../db/cuentas.ts';
+import { hashPassword } from '../base/claves.ts';
+import { planificarComprobantes } from '../db/importacion-comprobantes.ts';
+import { planificarConfiguracion } from '../db/importacion-cuentas.ts';
 import { buscarCuenta, planificar, type Plan } from '../db/importacion.ts';
-import type { BaseAsincrona, Sql } from '../db/sql-asincrono.ts';
+import type { Conexion, Consultas } from '../db/conexion.ts';
 import { RepositorioDeUsuarios } from '../db/usuarios.ts';
 import { generarClave, motivoDeClave } from './claves.ts';
-import { DEFINICIONES, type TipoDeImportacion } from './definiciones.ts';
+import {
+  DEFINICIONES,
+  type FilaConError,
+  type FilaValida,
+  type TipoDeImportacion,
+} from '../base/definiciones.ts';
 import { informeDeErrores, informeDeImportacion } from './informe.ts';
 import { leerArchivo } from './lectura.ts';
-import { validarTabla, type FilaConError, type FilaValida } from './validacion.ts';
+import { validarTabla } from './validacion.ts';
 
 export interface PedidoDeImportacion {
   tipo: TipoDeImportacion;
@@ -33,7 +38,7 @@ class Deshacer extends Error {
 }
 
 async function planDeUsuarios(
-  sql: Sql,
+  sql: Consultas,
   cuentaId: number,
   filas: FilaValida[],
   claves: string[] | undefined,
@@ -76,7 +81,8 @@ async function planDeUsuarios(
         await usuarios.agregar(cuentaId, usuario, await hashPassword(clave), fila.valores.activo !== 'N');
         if (claves === undefined) nuevas.push({ usuario, clave });
       }
-      for (const fila of cambiar) await usuarios.cambiarActivo(cuentaId, String(fila.valores.usuario), fila.valores.activo === 'S');
+      for (const fila of cambiar)
+        await usuarios.cambiarActivo(cuentaId, String(fila.valores.usuario), fila.valores.activo === 'S');
     },
   };
 }
@@ -85,7 +91,7 @@ async function planDeUsuarios(
  * Reads, checks and loads one file in one transaction: any bad row, in the file or against what the
  * database holds, and nothing is written. Rows equal to what is stored are not written again.
  */
-export async function importar(base: BaseAsincrona, pedido: PedidoDeImportacion): Promise<Salida> {
+export async function importar(base: Conexion, pedido: PedidoDeImportacion): Promise<Salida> {
   const definicion = DEFINICIONES[pedido.tipo];
   const lectura = await leerArchivo(pedido.archivo);
   if ('falla' in lectura) return { salida: [], falla: lectura.falla };
@@ -107,12 +113,16 @@ export async function importar(base: BaseAsincrona, pedido: PedidoDeImportacion)
           });
         }
         if (pedido.tipo === 'comprobantes') plan = await planificarComprobantes(sql, cuenta, filas);
-        else if (pedido.tipo === 'usuarios') plan = await planDeUsuarios(sql, cuenta.id, filas, pedido.claves, nuevas);
+        else if (pedido.tipo === 'usuarios')
+          plan = await planDeUsuarios(sql, cuenta.id, filas, pedido.claves, nuevas);
         else plan = await planificar(sql, definicion, cuenta, filas);
       }
       const todos = [...errores, ...plan.errores].sort((a, b) => a.linea - b.linea);
       if (todos.length > 0) {
-        throw new Deshacer({ salida: informeDeErrores(todos), falla: `${pedido.archivo}: no se importó nada.` });
+        throw new Deshacer({
+          salida: informeDeErrores(todos),
+          falla: `${pedido.archivo}: no se importó nada.`,
+        });
       }
       if (!pedido.simular) await plan.escribir();
       const salida = informeDeImportacion(definicion, plan.resultado, pedido.simular);

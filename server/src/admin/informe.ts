@@ -1,23 +1,7 @@
-import type { Definicion } from './definiciones.ts';
-import type { FilaConError } from './validacion.ts';
+import type { Definicion, FilaConError, Resultado } from '../base/definiciones.ts';
 
 /** At most this many rows are named in a report; the rest are counted. */
 export const MAXIMO_MOSTRADO = 50;
-
-export interface Cambio {
-  /** The row's key as the operator wrote it ("A0001", "C0001 / FC / 12"). */
-  clave: string;
-  /** Columns whose value changes. */
-  columnas: string[];
-}
-
-export interface Resultado {
-  agregadas: string[];
-  cambiadas: Cambio[];
-  iguales: number;
-  /** What the file takes away (the documents of a statement no longer in it). */
-  quitadas: string[];
-}
 
 function recortada(lineas: string[], resto: (cuantas: number) => string): string[] {
   if (lineas.length <= MAXIMO_MOSTRADO) return lineas;

@@ -59,10 +59,12 @@ export function leerCsv(texto: string): Lectura {
       relax_column_count: true,
       skip_empty_lines: true,
       trim: true,
-    });
+    }) as unknown as typeof registros;
   } catch (e) {
     if (e instanceof CsvError) {
-      return { falla: `El archivo no se puede leer en la línea ${e.lines + saltadas}: ${motivoCsv(e)}.` };
+      return {
+        falla: `El archivo no se puede leer en la línea ${Number(e.lines) + saltadas}: ${motivoCsv(e)}.`,
+      };
     }
     throw e;
   }

@@ -1,6 +1,6 @@
-import { hashPassword } from '../claves.ts';
+import { hashPassword } from '../base/claves.ts';
 import { buscarCuenta } from '../db/importacion.ts';
-import type { BaseAsincrona } from '../db/sql-asincrono.ts';
+import type { Conexion } from '../db/conexion.ts';
 import { RepositorioDeUsuarios } from '../db/usuarios.ts';
 import type { AccionDeUsuario } from './argumentos.ts';
 import { generarClave, motivoDeClave } from './claves.ts';
@@ -15,7 +15,7 @@ export interface PedidoDeUsuario {
 }
 
 /** `usuario agregar|desactivar|activar|clave|listar`: each one statement on the users of one account. */
-export async function administrarUsuario(base: BaseAsincrona, pedido: PedidoDeUsuario): Promise<Salida> {
+export async function administrarUsuario(base: Conexion, pedido: PedidoDeUsuario): Promise<Salida> {
   const { accion, usuario = '' } = pedido;
   if (pedido.clave !== undefined) {
     const motivo = motivoDeClave(pedido.clave);
@@ -30,7 +30,8 @@ export async function administrarUsuario(base: BaseAsincrona, pedido: PedidoDeUs
     const usuarios = new RepositorioDeUsuarios(sql);
     const quien = `el usuario "${usuario}" de la cuenta ${cuenta.codigo}`;
     const noExiste = { salida: [], falla: `No existe ${quien}.` };
-    const mostrada = pedido.clave === undefined ? [`Contraseña de un solo uso (se muestra esta única vez): ${clave}`] : [];
+    const mostrada =
+      pedido.clave === undefined ? [`Contraseña de un solo uso (se muestra esta única vez): ${clave}`] : [];
     switch (accion) {
       case 'agregar':
         if (await usuarios.existe(cuenta.id, usuario)) return { salida: [], falla: `Ya existe ${quien}.` };
@@ -51,7 +52,9 @@ export async function administrarUsuario(base: BaseAsincrona, pedido: PedidoDeUs
         return {
           salida: [
             `Usuarios de la cuenta ${cuenta.codigo}:`,
-            ...(lista.length === 0 ? ['  (ninguno)'] : lista.map((u) => `  ${u.usuario}${u.activo ? '' : ' (inactivo)'}`)),
+            ...(lista.length === 0
+              ? ['  (ninguno)']
+              : lista.map((u) => `  ${u.usuario}${u.activo ? '' : ' (inactivo)'}`)),
             solicitudes.length === 0
               ? 'Sin pedidos de recuperación de contraseña pendientes.'
               : 'Pedidos de recuperación de contraseña pendientes (responda con "usuario clave"):',

@@ -1,18 +1,13 @@
-import { COLUMNAS_DE_CLAVE, type Columna, type Definicion } from './definiciones.ts';
+import {
+  claveDeFila,
+  COLUMNAS_DE_CLAVE,
+  type Columna,
+  type Definicion,
+  type FilaConError,
+  type FilaValida,
+  type Valor,
+} from '../base/definiciones.ts';
 import type { Celda, Renglon, Tabla } from './lectura.ts';
-
-export type Valor = string | number;
-
-/** A row that passed every check: only the columns the file has; the others keep their value. */
-export interface FilaValida {
-  linea: number;
-  valores: Record<string, Valor>;
-}
-
-export interface FilaConError {
-  linea: number;
-  motivo: string;
-}
 
 export interface Validacion {
   /** The columns of the file, in the definition's order. */
@@ -147,16 +142,6 @@ function validarFila(
     else valores[columna.nombre] = leido.valor;
   });
   return motivos.length > 0 ? { motivo: motivos.join('; ') } : { valores };
-}
-
-/** The value of the row's key columns, as one text; a column the file lacks counts with its default. */
-export function claveDeFila(definicion: Definicion, valores: Record<string, Valor>): string {
-  return JSON.stringify(
-    definicion.clave.map((nombre) => {
-      const columna = definicion.columnas.find((c) => c.nombre === nombre);
-      return valores[nombre] ?? columna?.defecto ?? '';
-    }),
-  );
 }
 
 /**

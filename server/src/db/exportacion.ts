@@ -1,5 +1,5 @@
-import type { LineaExportada } from '../admin/exportacion.ts';
-import type { Parametro, Sql } from './sql-asincrono.ts';
+import type { LineaExportada } from '../base/definiciones.ts';
+import type { Consultas, Valor as ValorSql } from './conexion.ts';
 
 export interface FiltroDePedidos {
   /** AAAA-MM-DD, both included. */
@@ -11,9 +11,9 @@ export interface FiltroDePedidos {
 // Orders keep their date as the app shows it (DD/MM/AAAA): compared as AAAA-MM-DD.
 const FECHA_ISO = "substr(p.fecha, 7, 4) || '-' || substr(p.fecha, 4, 2) || '-' || substr(p.fecha, 1, 2)";
 
-function condiciones(filtro: FiltroDePedidos): { donde: string; parametros: Parametro[] } {
+function condiciones(filtro: FiltroDePedidos): { donde: string; parametros: ValorSql[] } {
   const partes: string[] = ['1 = 1'];
-  const parametros: Parametro[] = [];
+  const parametros: ValorSql[] = [];
   if (filtro.desde !== undefined) {
     partes.push(`${FECHA_ISO} >= ?`);
     parametros.push(filtro.desde);
@@ -37,9 +37,9 @@ const LINEAS = `SELECT p.num, p.fecha, c.codigo AS cuenta, u.usuario, p.cliente,
   JOIN pedido_lineas l ON l.num = p.num`;
 
 /** The lines of the confirmed orders the filter takes, by order and line. */
-export function lineasDePedidos(sql: Sql, filtro: FiltroDePedidos): Promise<LineaExportada[]> {
+export function lineasDePedidos(sql: Consultas, filtro: FiltroDePedidos): Promise<LineaExportada[]> {
   const { donde, parametros } = condiciones(filtro);
-  return sql.filas<LineaExportada>(`${LINEAS} WHERE ${donde} ORDER BY p.num, l.renglon`, parametros);
+  return sql.todas<LineaExportada>(`${LINEAS} WHERE ${donde} ORDER BY p.num, l.renglon`, parametros);
 }
 
 /**
@@ -48,11 +48,11 @@ export function lineasDePedidos(sql: Sql, filtro: FiltroDePedidos): Promise<Line
  * either wholly in this batch or left for the next one.
  */
 export async function marcarPendientes(
-  sql: Sql,
+  sql: Consultas,
   filtro: FiltroDePedidos,
   ahora: Date = new Date(),
 ): Promise<{ lote: number; lineas: LineaExportada[] }> {
-  const ultimo = await sql.fila<{ lote: number | null }>('SELECT MAX(lote) AS lote FROM pedidos_exportados');
+  const ultimo = await sql.una<{ lote: number | null }>('SELECT MAX(lote) AS lote FROM pedidos_exportados');
   const lote = Number(ultimo?.lote ?? 0) + 1;
   const { donde, parametros } = condiciones(filtro);
   await sql.ejecutar(
@@ -61,7 +61,7 @@ export async function marcarPendientes(
      WHERE ${donde} AND NOT EXISTS (SELECT 1 FROM pedidos_exportados e WHERE e.num = p.num)`,
     [lote, ahora.toISOString(), ...parametros],
   );
-  const lineas = await sql.filas<LineaExportada>(
+  const lineas = await sql.todas<LineaExportada>(
     `${LINEAS} WHERE p.num IN (SELECT num FROM pedidos_exportados WHERE lote = ?) ORDER BY p.num, l.renglon`,
     [lote],
   );

@@ -1,8 +1,15 @@
-import type { Definicion, TipoDeImportacion } from '../admin/definiciones.ts';
-import type { Cambio, Resultado } from '../admin/informe.ts';
-import { claveDeFila, type FilaConError, type FilaValida, type Valor } from '../admin/validacion.ts';
-import { normalizar } from '../texto.ts';
-import type { Parametro, Sql } from './sql-asincrono.ts';
+import {
+  claveDeFila,
+  type Cambio,
+  type Definicion,
+  type FilaConError,
+  type FilaValida,
+  type Resultado,
+  type TipoDeImportacion,
+  type Valor,
+} from '../base/definiciones.ts';
+import { normalizar } from '../base/texto.ts';
+import type { Consultas, Valor as ValorSql } from './conexion.ts';
 
 export interface Cuenta {
   id: number;
@@ -11,8 +18,8 @@ export interface Cuenta {
 }
 
 /** An account by its code or its alias; a code wins over another account's alias spelled the same. */
-export function buscarCuenta(sql: Sql, cuenta: string): Promise<Cuenta | undefined> {
-  return sql.fila<Cuenta>(
+export function buscarCuenta(sql: Consultas, cuenta: string): Promise<Cuenta | undefined> {
+  return sql.una<Cuenta>(
     `SELECT id, codigo, mone FROM cuentas WHERE codigo = ? OR alias = ?
      ORDER BY CASE WHEN codigo = ? THEN 0 ELSE 1 END LIMIT 1`,
     [cuenta, cuenta, cuenta],
@@ -63,7 +70,11 @@ const DESTINOS: Partial<Record<TipoDeImportacion, Destino>> = {
       nivel,
     })),
   },
-  precios: { tabla: 'articulos', columnas: { cod_articulo: 'codigo', precio: 'precio' }, soloActualiza: true },
+  precios: {
+    tabla: 'articulos',
+    columnas: { cod_articulo: 'codigo', precio: 'precio' },
+    soloActualiza: true,
+  },
   clientes: {
     tabla: 'clientes',
     columnas: {
@@ -113,14 +124,14 @@ function defectoDe(definicion: Definicion, columna: string, cuenta: Cuenta): Val
   return definida ?? (columna === 'mone' ? cuenta.mone : '');
 }
 
-async function codigosDe(sql: Sql, referencia: Referencia, cuenta: Cuenta): Promise<Set<string>> {
+async function codigosDe(sql: Consultas, referencia: Referencia, cuenta: Cuenta): Promise<Set<string>> {
   const condiciones = [referencia.comun ? '1 = 1' : 'cuenta_id = ?'];
-  const parametros: Parametro[] = referencia.comun ? [] : [cuenta.id];
+  const parametros: ValorSql[] = referencia.comun ? [] : [cuenta.id];
   if (referencia.nivel !== undefined) {
     condiciones.push('nivel = ?');
     parametros.push(referencia.nivel);
   }
-  const filas = await sql.filas<{ codigo: string }>(
+  const filas = await sql.todas<{ codigo: string }>(
     `SELECT codigo FROM ${referencia.tabla} WHERE ${condiciones.join(' AND ')}`,
     parametros,
   );
@@ -132,7 +143,7 @@ async function codigosDe(sql: Sql, referencia: Referencia, cuenta: Cuenta): Prom
  * in which columns), which stay; and which rows name a code that does not exist.
  */
 export async function planificar(
-  sql: Sql,
+  sql: Consultas,
   definicion: Definicion,
   cuenta: Cuenta,
   filas: FilaValida[],
@@ -142,9 +153,10 @@ export async function planificar(
   const nombres = Object.keys(destino.columnas);
   const seleccion = nombres.map((n) => `${destino.columnas[n]} AS ${n}`).join(', ');
   const existentes = new Map<string, Registro>();
-  for (const fila of await sql.filas<Registro>(`SELECT ${seleccion} FROM ${destino.tabla} WHERE cuenta_id = ?`, [
-    cuenta.id,
-  ])) {
+  for (const fila of await sql.todas<Registro>(
+    `SELECT ${seleccion} FROM ${destino.tabla} WHERE cuenta_id = ?`,
+    [cuenta.id],
+  )) {
     existentes.set(claveDeFila(definicion, fila), fila);
   }
   const referencias = await Promise.all(
@@ -158,13 +170,18 @@ export async function planificar(
   for (const { linea, valores } of filas) {
     const anterior = existentes.get(claveDeFila(definicion, valores));
     if (!anterior && destino.soloActualiza) {
-      errores.push({ linea, motivo: `no hay ${definicion.clave.join(', ')} "${mostrarClave(definicion, valores)}"` });
+      errores.push({
+        linea,
+        motivo: `no hay ${definicion.clave.join(', ')} "${mostrarClave(definicion, valores)}"`,
+      });
       continue;
     }
     const fila: Registro = anterior
       ? { ...anterior, ...valores }
       : Object.fromEntries(nombres.map((n) => [n, valores[n] ?? defectoDe(definicion, n, cuenta)]));
-    const malas = referencias.filter((r) => fila[r.columna] !== '' && !r.codigos.has(String(fila[r.columna])));
+    const malas = referencias.filter(
+      (r) => fila[r.columna] !== '' && !r.codigos.has(String(fila[r.columna])),
+    );
     if (malas.length > 0) {
       errores.push({
         linea,

@@ -190,7 +190,7 @@ export const DEFINICIONES: Record<TipoDeImportacion, Definicion> = {
   },
   comprobantes: {
     tipo: 'comprobantes',
-    filas: 'renglones de comprobantes',
+    filas: 'comprobantes',
     clave: ['cliente', 'tipo', 'num', 'renglon'],
     columnas: [
       codigo('cliente', 'código del cliente'),
@@ -272,3 +272,64 @@ export const COLUMNAS_DE_CLAVE = ['pass', 'password', 'clave', 'contrasena', 'co
 export function esTipoDeImportacion(valor: string): valor is TipoDeImportacion {
   return (TIPOS_DE_IMPORTACION as readonly string[]).includes(valor);
 }
+
+export type Valor = string | number;
+
+/** A row that passed every check: only the columns the file has; the others keep their value. */
+export interface FilaValida {
+  linea: number;
+  valores: Record<string, Valor>;
+}
+
+export interface FilaConError {
+  linea: number;
+  motivo: string;
+}
+
+export interface Cambio {
+  /** The row's key as the operator wrote it ("A0001", "C0001 / FC / 12"). */
+  clave: string;
+  /** Columns whose value changes. */
+  columnas: string[];
+}
+
+export interface Resultado {
+  agregadas: string[];
+  cambiadas: Cambio[];
+  iguales: number;
+  /** What the file takes away (the documents of a statement no longer in it). */
+  quitadas: string[];
+}
+
+/** The value of the row's key columns, as one text; a column the file lacks counts with its default. */
+export function claveDeFila(definicion: Definicion, valores: Record<string, Valor>): string {
+  return JSON.stringify(
+    definicion.clave.map((nombre) => {
+      const columna = definicion.columnas.find((c) => c.nombre === nombre);
+      return valores[nombre] ?? columna?.defecto ?? '';
+    }),
+  );
+}
+
+/** One exported row per order line, the order's header repeated, named as the app sends the fields. */
+export const COLUMNAS_DE_EXPORTACION = [
+  'num',
+  'fecha',
+  'cuenta',
+  'usuario',
+  'cliente',
+  'lista_codi',
+  'condi_venta',
+  'lugar_entre',
+  'obser',
+  'porcen_descuen',
+  'renglon',
+  'cod_articulo',
+  'descrip_arti',
+  'cantidad',
+  'precio',
+  'dto',
+  'mone',
+] as const;
+
+export type LineaExportada = Record<(typeof COLUMNAS_DE_EXPORTACION)[number], string | number>;
