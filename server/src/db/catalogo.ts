@@ -14,11 +14,16 @@ export interface ArticuloCuenta {
   max_dto: number;
 }
 
-/** What narrows the article search: grouping codes per level, featured only, words (normalised). */
+/**
+ * What narrows the article search: grouping codes per level, featured only, and the text typed: its
+ * words (normalised), each of which must appear in the code or the description, and the whole text as
+ * typed, which an article's code or barcode may match exactly.
+ */
 export interface FiltroArticulos {
   agrupaciones: [string[], string[], string[]];
   destacados: boolean;
   palabras: string[];
+  codigo: string;
 }
 
 export interface FilaArticulo {
@@ -49,12 +54,27 @@ function condiciones(cuentaId: number, filtro: FiltroArticulos): [string, Valor[
     valores.push(...codigos);
   });
   if (filtro.destacados) partes.push("a.destacado = 'S'");
-  // Every word must appear in the code or the description, in any order.
-  for (const palabra of filtro.palabras) {
-    partes.push("a.busqueda LIKE ? ESCAPE '\\'");
-    valores.push(`%${escaparLike(palabra)}%`);
+  if (filtro.palabras.length > 0) {
+    // Every word must appear in the code or the description, in any order; or the text is the code
+    // or the barcode.
+    const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);
+    const palabras = filtro.palabras.map(() => "a.busqueda LIKE ? ESCAPE '\\'");
+    partes.push(`((${palabras.join(' AND ')}) OR ${exacta})`);
+    valores.push(...filtro.palabras.map((palabra) => `%${escaparLike(palabra)}%`), ...deExacta);
   }
   return [partes.join(' AND '), valores];
+}
+
+/** The article whose code (as typed or in capitals) or barcode is the text. */
+function coincidenciaExacta(codigo: string): [string, Valor[]] {
+  return ['(a.codigo IN (?, ?) OR a.cod_barras = ?)', [codigo, codigo.toUpperCase(), codigo]];
+}
+
+/** Exact matches of a text search come first, then the rest in code order. */
+function orden(filtro: FiltroArticulos): [string, Valor[]] {
+  if (filtro.palabras.length === 0) return ['a.codigo', []];
+  const [exacta, valores] = coincidenciaExacta(filtro.codigo);
+  return [`CASE WHEN ${exacta} THEN 0 ELSE 1 END, a.codigo`, valores];
 }
 
 /** Groupings, articles with their options and pictures, and price lists. */
@@ -81,7 +101,7 @@ export class RepositorioCatalogo {
     return fila?.total ?? 0;
   }
 
-  /** A page of the search in code order, each article with what the user's cart holds of it. */
+  /** A page of the search (exact code matches first, then by code), each article with what the user's cart holds of it. */
   articulos(
     identidad: Identidad,
     filtro: FiltroArticulos,
@@ -89,14 +109,15 @@ export class RepositorioCatalogo {
     desde: number,
   ): Promise<FilaArticulo[]> {
     const [donde, valores] = condiciones(identidad.cuentaId, filtro);
+    const [ordenarPor, deOrden] = orden(filtro);
     return this.c.todas(
       `SELECT a.codigo, a.descripcion, a.precio, a.mone, a.stock, a.destacado, a.max_dto, a.leyenda_add,
          a.desc_adicional, a.con_imagen, a.usa_color, a.usa_talle,
          c.cantidad AS cant_carrito, c.precio AS precio_carrito, c.dto AS dto_carrito
        FROM articulos a
        LEFT JOIN carrito c ON c.usuario_id = ? AND c.cod_articulo = a.codigo
-       WHERE ${donde} ORDER BY a.codigo LIMIT ? OFFSET ?`,
-      [identidad.usuarioId, ...valores, limite, desde],
+       WHERE ${donde} ORDER BY ${ordenarPor} LIMIT ? OFFSET ?`,
+      [identidad.usuarioId, ...valores, ...deOrden, limite, desde],
     );
   }
 

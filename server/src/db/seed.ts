@@ -1,4 +1,5 @@
 import { hashPassword } from '../base/claves.ts';
+import { ean13 } from '../base/ean13.ts';
 import type { DemoSettings } from '../base/settings.ts';
 import { fechaCorta, normalizar, redondear } from '../base/texto.ts';
 import { insercion, type Conexion, type Consultas, type Valor } from './conexion.ts';
@@ -120,6 +121,14 @@ function agrupacion(
   return insertar(db, 'agrupaciones', { cuenta_id: cuentaId, nivel, codigo, descripcion, padre });
 }
 
+/**
+ * Four demo articles in five carry an EAN-13 under Argentina's prefix (779), a made-up company number
+ * and the article's number, with its check digit.
+ */
+function codigoDeBarras(indice: number): string | null {
+  return indice % 5 === 4 ? null : (ean13(`7791234${String(indice + 1).padStart(5, '0')}`) ?? null);
+}
+
 async function catalogoDemo({ db, azar }: Contexto, cuentaId: number): Promise<Articulo[]> {
   const articulos: Articulo[] = [];
   for (const [r, rubro] of RUBROS.entries()) {
@@ -167,6 +176,7 @@ async function catalogoDemo({ db, azar }: Contexto, cuentaId: number): Promise<A
               con_imagen: i % 25 === 24 ? 0 : 1,
               usa_color: esCepillo ? 'S' : 'N',
               usa_talle: 'N',
+              cod_barras: codigoDeBarras(i),
             });
             articulos.push({ codigo, descripcion, precio, mone: importado ? 'U$S' : '$', maxDto });
           }

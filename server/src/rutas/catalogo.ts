@@ -20,6 +20,7 @@ function codigos(valor: string): string[] {
 }
 
 function filtroDe(consulta: Consulta): FiltroArticulos {
+  const buscado = texto(consulta, 'texto');
   return {
     agrupaciones: [
       codigos(texto(consulta, 'agru1')),
@@ -27,7 +28,8 @@ function filtroDe(consulta: Consulta): FiltroArticulos {
       codigos(texto(consulta, 'agru3')),
     ],
     destacados: texto(consulta, 'destacado') === 'S',
-    palabras: normalizar(texto(consulta, 'texto'))
+    codigo: buscado.trim(),
+    palabras: normalizar(buscado)
       .split(/\s+/)
       .filter((palabra) => palabra !== '')
       .slice(0, MAX_PALABRAS),
