@@ -122,6 +122,7 @@ export const DEFINICIONES: Record<TipoDeImportacion, Definicion> = {
     columnas: [
       codigo('cod_articulo', 'código del artículo'),
       texto('descripcion', 'descripción', { requerida: true, defecto: undefined }),
+      texto('cod_barras', 'código de barras (vacío: sin código)', { largo: 50 }),
       importe('precio', 'precio de la primera lista (las demás aplican su coeficiente)'),
       texto('mone', 'moneda del precio (por defecto la de la cuenta)', { defecto: undefined, largo: 10 }),
       texto('agru1', 'código de su agrupación de nivel 1', { largo: 50 }),

@@ -45,6 +45,8 @@ interface Destino {
   soloActualiza?: boolean;
   /** Columns the table keeps for searching, made from the row. */
   derivadas?: (fila: Registro) => Record<string, Valor>;
+  /** Columns stored as NULL when empty. */
+  nulas?: string[];
   referencias?: Referencia[];
 }
 
@@ -59,10 +61,22 @@ const DESTINOS: Partial<Record<TipoDeImportacion, Destino>> = {
     tabla: 'articulos',
     columnas: {
       cod_articulo: 'codigo',
-      ...mismo('descripcion', 'precio', 'mone', 'agru1', 'agru2', 'agru3', 'stock', 'destacado', 'max_dto'),
+      ...mismo(
+        'descripcion',
+        'cod_barras',
+        'precio',
+        'mone',
+        'agru1',
+        'agru2',
+        'agru3',
+        'stock',
+        'destacado',
+        'max_dto',
+      ),
       ...mismo('leyenda_add', 'desc_adicional', 'usa_color', 'usa_talle'),
     },
     derivadas: (f) => ({ busqueda: normalizar(`${f.cod_articulo} ${f.descripcion}`) }),
+    nulas: ['cod_barras'],
     referencias: [1, 2, 3].map((nivel) => ({
       columna: `agru${nivel}`,
       tabla: 'agrupaciones',
@@ -193,7 +207,7 @@ export async function planificar(
       agregadas.push(fila);
       continue;
     }
-    const columnas = Object.keys(valores).filter((n) => String(anterior[n]) !== String(fila[n]));
+    const columnas = Object.keys(valores).filter((n) => String(anterior[n] ?? '') !== String(fila[n] ?? ''));
     if (columnas.length === 0) iguales++;
     else cambiadas.push({ fila, cambio: { clave: mostrarClave(definicion, fila), columnas } });
   }
@@ -222,7 +236,7 @@ export async function planificar(
       const extra = destino.derivadas?.(fila) ?? {};
       await sql.ejecutar(sentenciaSql, [
         cuenta.id,
-        ...nombres.map((n) => fila[n] as Valor),
+        ...nombres.map((n) => (fila[n] === '' && destino.nulas?.includes(n) ? null : (fila[n] as Valor))),
         ...derivadas.map((d) => extra[d] as Valor),
       ]);
     }
