@@ -1,0 +1,182 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ejecutar } from '../src/admin/ejecucion.ts';
+import type { Orden } from '../src/admin/argumentos.ts';
+import { crearServidor } from '../src/armado/app.ts';
+import { consulta } from './ayuda.ts';
+
+const EJEMPLOS = new URL('../ejemplos/', import.meta.url).pathname;
+
+describe('the back office on a database', () => {
+  let carpeta: string;
+  let env: NodeJS.ProcessEnv;
+  const correr = (orden: Orden) => ejecutar(orden, env);
+  const importar = (tipo: string, archivo: string, simular = false) =>
+    correr({ orden: 'importar', tipo, archivo, cuenta: '3003', simular, claveStdin: false } as Orden);
+  const archivo = (nombre: string, texto: string) => {
+    const ruta = join(carpeta, nombre);
+    writeFileSync(ruta, texto);
+    return ruta;
+  };
+
+  beforeEach(async () => {
+    carpeta = mkdtempSync(join(tmpdir(), 'pedidos-admin-'));
+    env = { DATABASE: join(carpeta, 'p.sqlite') };
+    for (const tipo of ['configuracion', 'listas', 'condiciones', 'agrupaciones', 'articulos', 'clientes']) {
+      const { falla } = await importar(tipo, join(EJEMPLOS, `${tipo}.csv`));
+      expect(falla, tipo).toBeUndefined();
+    }
+  });
+  afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
+
+  it('refuses any order but a new account on a database that does not exist', async () => {
+    env = { DATABASE: join(carpeta, 'otra.sqlite') };
+    const { falla } = await importar('articulos', join(EJEMPLOS, 'articulos.csv'));
+    expect(falla).toContain('No existe la base de datos de DATABASE');
+  });
+
+  it.each([
+    [
+      'a second identical file changes nothing',
+      'cod_articulo;descripcion;precio\nYM500;Yerba mate 500 g;2450,50\n',
+      'Se agregaron 0, se cambiaron 0 y quedaron 1 sin cambios',
+    ],
+    [
+      'a changed price and a new article',
+      'cod_articulo;descripcion;precio\nYM500;Yerba mate 500 g;2500\nNEW1;Nuevo;1\n',
+      'Se agregaron 1, se cambiaron 1 y quedaron 0',
+    ],
+    [
+      'a grouping that does not exist writes nothing',
+      'cod_articulo;descripcion;agru1\nNEW1;Nuevo;1\nNEW2;Otro;99\n',
+      'línea 3: "agru1" 99 no es una agrupación de nivel 1 de la cuenta.',
+    ],
+    [
+      'a bad row among good ones writes nothing',
+      'cod_articulo;descripcion;precio\nNEW1;Nuevo;1\nNEW2;;x\n',
+      'línea 3: falta "descripcion"',
+    ],
+  ])('%s', async (_caso, texto, esperado) => {
+    const antes = await importar('articulos', archivo('a.csv', texto), true);
+    const { salida, falla } = await importar('articulos', archivo('a.csv', texto));
+    expect(salida.join('\n')).toContain(esperado);
+    if (falla) {
+      expect(falla).toContain('no se importó nada');
+      const otra = await importar(
+        'articulos',
+        archivo('b.csv', 'cod_articulo;descripcion\nNEW1;Nuevo\n'),
+        true,
+      );
+      expect(otra.salida.join('\n')).toContain('Se agregarían 1');
+    } else {
+      expect(antes.salida[0]).toBe('Simulación: no se escribió nada.');
+    }
+  });
+
+  it('adds a user who signs in through the server, then is refused once deactivated', async () => {
+    const agregado = await correr({
+      orden: 'usuario',
+      accion: 'agregar',
+      cuenta: 'sur',
+      usuario: 'ana',
+      claveStdin: false,
+    });
+    const clave = /se muestra esta única vez\): (\S+)/.exec(agregado.salida.join('\n'))?.[1] ?? '';
+    expect(clave).toHaveLength(12);
+    const entrar = async () => {
+      const app = await crearServidor({ database: env.DATABASE as string });
+      try {
+        const r = await app.inject(
+          `/api/verificar_usuario.php?${consulta({ cuenta: '3003', usuario: 'ana', password: clave }, null)}`,
+        );
+        return (r.json() as { estado: string }[])[0]?.estado;
+      } finally {
+        await app.close();
+      }
+    };
+    expect(await entrar()).toBe('UA');
+    await correr({
+      orden: 'usuario',
+      accion: 'desactivar',
+      cuenta: '3003',
+      usuario: 'ana',
+      claveStdin: false,
+    });
+    expect(await entrar()).toBe('UI');
+  });
+
+  it('exports pending orders once, and again only what was confirmed since', async () => {
+    const app = await crearServidor({ database: env.DATABASE as string });
+    const agregado = await correr({
+      orden: 'usuario',
+      accion: 'agregar',
+      cuenta: '3003',
+      usuario: 'ana',
+      claveStdin: false,
+    });
+    const pass = /única vez\): (\S+)/.exec(agregado.salida.join('\n'))?.[1] ?? '';
+    const llamar = (script: string, valores: Record<string, string | number>) =>
+      app.inject(`/api/${script}?${consulta(valores, { cuenta: '3003', usuario: 'ana', pass })}`);
+    const pedir = async () => {
+      await llamar('guardar_pedi_cabe.php', {
+        cliente: 'C100',
+        lista_codi: '1',
+        porcen_descuen: 0,
+        lugar_entre: '',
+        condi_venta: '1',
+        obser: 'x',
+        num: 1,
+      });
+      await llamar('modificar_carrito.php', {
+        cod_articulo: 'YM500',
+        importe: '',
+        factor: 2,
+        edit: 1,
+        num: 1,
+        mone: '$',
+        dto: 0,
+      });
+      await llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
+    };
+    const exportarPendientes = async (nombre: string) => {
+      const salida = join(carpeta, nombre);
+      const r = await correr({ orden: 'exportar', formato: 'csv', pendientes: true, salida });
+      expect(r.falla).toBeUndefined();
+      return readFileSync(salida, 'utf8').trim().split('\r\n').slice(1);
+    };
+    try {
+      await pedir();
+      const primera = await exportarPendientes('1.csv');
+      expect(primera).toHaveLength(1);
+      expect(primera[0]).toMatch(
+        /^\d+,\d{4}-\d{2}-\d{2},3003,ana,C100,1,1,,x,0,1,YM500,Yerba mate 500 g,2,2450.5,0,\$$/,
+      );
+      expect(await exportarPendientes('2.csv')).toEqual([]);
+      await pedir();
+      const tercera = await exportarPendientes('3.csv');
+      expect(tercera).toHaveLength(1);
+      expect(tercera[0]?.split(',')[0]).not.toBe(primera[0]?.split(',')[0]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('backs up the database and restores it in place', async () => {
+    const copia = join(carpeta, 'copia.sqlite');
+    expect((await correr({ orden: 'respaldo', archivo: copia })).falla).toBeUndefined();
+    expect((await correr({ orden: 'respaldo', archivo: copia })).falla).toContain('no se sobrescribe');
+    await importar('articulos', archivo('a.csv', 'cod_articulo;descripcion\nNEW1;Nuevo\n'));
+    expect((await correr({ orden: 'restaurar', archivo: copia })).falla).toBeUndefined();
+    const { salida } = await importar(
+      'articulos',
+      archivo('a.csv', 'cod_articulo;descripcion\nNEW1;Nuevo\n'),
+      true,
+    );
+    expect(salida.join('\n')).toContain('Se agregarían 1');
+    expect((await correr({ orden: 'restaurar', archivo: archivo('x.sqlite', 'nada') })).falla).toContain(
+      'no es una base de datos SQLite',
+    );
+  });
+});
