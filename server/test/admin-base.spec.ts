@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -178,5 +179,18 @@ describe('the back office on a database', () => {
     expect((await correr({ orden: 'restaurar', archivo: archivo('x.sqlite', 'nada') })).falla).toContain(
       'no es una base de datos SQLite',
     );
+  });
+
+  it('keeps npm run server:reset off a database with accounts of its own, unless forced', () => {
+    const reiniciar = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'server/src/arranque/reset.ts', ...args], {
+        env: { ...process.env, ...env },
+        encoding: 'utf8',
+      });
+    const rehusado = reiniciar();
+    expect(rehusado.status).toBe(1);
+    expect(rehusado.stderr).toContain('tiene cuentas que no son de demostración (3003)');
+    expect(reiniciar('--forzar').status).toBe(0);
+    expect(reiniciar().status).toBe(0);
   });
 });
