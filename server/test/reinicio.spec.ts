@@ -63,7 +63,11 @@ describe('a server stopped and started again on the same file', () => {
     const db = new Database(archivo);
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.prepare('SELECT version FROM migraciones').all()).toEqual([{ version: 1 }, { version: 2 }]);
+      expect(db.prepare('SELECT version FROM migraciones').all()).toEqual([
+        { version: 1 },
+        { version: 2 },
+        { version: 3 },
+      ]);
       expect(aplicarMigraciones(db)).toEqual([]);
       expect(db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 2 });
     } finally {
