@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../armado/app.ts';
+import { Metricas } from '../base/metricas.ts';
 import { demoDesdeEntorno, origenesCors, passwordParaMostrar } from '../base/settings.ts';
 import {
   fallaAlEscuchar,
@@ -9,6 +10,7 @@ import {
   prepararBaseDeDatos,
   type Ajustes,
 } from './arranque.ts';
+import { esMensajeDelServidor, iniciarMetricas, type MetricasDelPrimario } from './metricas-primario.ts';
 
 // The kernel's queue of connections not yet accepted: many salespeople connecting at once must not overflow it.
 const BACKLOG = 4096;
@@ -30,8 +32,12 @@ function terminar(falla: unknown): never {
 /** One worker: its own server (and credential cache) on the port that all the workers share. */
 async function trabajador(ajustes: Ajustes): Promise<void> {
   let app: FastifyInstance;
+  const metricas = new Metricas();
+  metricas.compartirConElPrimario();
   try {
     app = await crearServidor({
+      metricas,
+      registro: { ip: process.env.LOG_IP === '1', trabajador: cluster.worker?.id ?? 0 },
       database: ajustes.database,
       basePath: process.env.BASE_PATH || '/api',
       wwwDir: process.env.WWW_DIR || 'www',
@@ -96,7 +102,9 @@ async function principal(ajustes: Ajustes): Promise<void> {
   const lanzar = (): Worker => {
     const worker = cluster.fork(entorno);
     let listo = false;
-    worker.on('message', (mensaje: Mensaje) => {
+    worker.on('message', (mensaje: unknown) => {
+      // The same channel carries the metrics' own messages.
+      if (!esMensajeDelServidor<Mensaje>(mensaje)) return;
       if ('falla' in mensaje) {
         if (anunciado) console.error(mensaje.falla);
         else detenerPorFalla(mensaje.falla);
@@ -119,6 +127,7 @@ async function principal(ajustes: Ajustes): Promise<void> {
       // Code 0 is a worker that closed on a signal of its own (Ctrl+C reaches every process): no crash to report.
       if (codigo !== 0)
         console.error(`Un proceso del servidor terminó (código ${codigo ?? senal}); se inicia otro.`);
+      metricasDelPrimario?.contarReinicio();
       setTimeout(() => cerrando || lanzar(), 1000);
     });
     return worker;
@@ -157,6 +166,13 @@ async function principal(ajustes: Ajustes): Promise<void> {
   process.on('SIGTERM', () => alRecibir('SIGTERM'));
   process.on('SIGINT', () => alRecibir('SIGINT'));
 
+  let metricasDelPrimario: MetricasDelPrimario | undefined;
+  try {
+    metricasDelPrimario = await iniciarMetricas();
+  } catch (e) {
+    detenerPorFalla(e instanceof Error ? e.message : String(e));
+    return;
+  }
   for (let i = 0; i < ajustes.procesos; i++) lanzar();
 }
 

@@ -1,0 +1,184 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { crearServidor } from '../src/armado/app.ts';
+import { Metricas } from '../src/base/metricas.ts';
+import { almacenSobre } from '../src/db/almacen.ts';
+import { abrirSqlite, ConexionSqlite } from '../src/db/sqlite.ts';
+import { CABECERA_C0001, consulta, modificacion, VENDEDOR, type Valores } from './ayuda.ts';
+
+const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-observacion-'));
+afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+let archivos = 0;
+const nuevoArchivo = () => join(carpeta, `p${++archivos}.sqlite`);
+
+describe('GET /salud', () => {
+  it.each([
+    ['readable and writable', (ruta: string) => abrirSqlite(ruta), 200, { estado: 'ok' }],
+    [
+      'read-only',
+      (ruta: string) => {
+        chmodSync(ruta, 0o444);
+        return new Database(ruta, { readonly: true });
+      },
+      503,
+      { estado: 'error', motivo: 'la base de datos es de solo lectura' },
+    ],
+    [
+      'removed under the running server',
+      (ruta: string) => {
+        const db = abrirSqlite(ruta);
+        for (const sufijo of ['', '-wal', '-shm']) rmSync(`${ruta}${sufijo}`, { force: true });
+        return db;
+      },
+      503,
+      { estado: 'error', motivo: 'el archivo de la base de datos ya no está' },
+    ],
+  ])('with the database %s', async (_caso, abrir, estado, cuerpo) => {
+    const ruta = nuevoArchivo();
+    // A first server seeds the demo data; the one under test runs on the database of the case.
+    await (await crearServidor({ database: ruta })).close();
+    const db = abrir(ruta);
+    const app = await crearServidor({ database: almacenSobre(new ConexionSqlite(db)) });
+    try {
+      const respuesta = await app.inject('/salud?cuenta=1001&pass=demo1234');
+      expect(respuesta.statusCode).toBe(estado);
+      expect(respuesta.json()).toEqual(cuerpo);
+      expect(respuesta.headers['cache-control']).toBe('no-store');
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});
+
+describe('metrics and request logs of a short journey', () => {
+  it('count what it did and log one JSON line per request, never the password nor the query', async () => {
+    const lineas: string[] = [];
+    const metricas = new Metricas();
+    const app = await crearServidor({
+      database: nuevoArchivo(),
+      metricas,
+      registro: { destino: { write: (linea) => void lineas.push(linea) }, trabajador: 3 },
+      limites: {
+        usuario: { maximo: 2, ventanaMs: 60_000 },
+        direccion: { maximo: 100, ventanaMs: 60_000 },
+        recuperacionUsuario: { maximo: 3, ventanaMs: 60_000 },
+        recuperacionDireccion: { maximo: 10, ventanaMs: 60_000 },
+      },
+    });
+    const llamar = (script: string, valores: Valores, credenciales = VENDEDOR) =>
+      app.inject(`/api/${script}?${consulta(valores, credenciales)}`);
+    try {
+      await app.inject(
+        `/api/verificar_usuario.php?${consulta({ cuenta: '1001', usuario: 'vendedor', password: VENDEDOR.pass }, null)}`,
+      );
+      await llamar('consultar_config.php', {});
+      await llamar('guardar_pedi_cabe.php', CABECERA_C0001);
+      await llamar('modificar_carrito.php', modificacion('A0001', 2));
+      await llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
+      const malo = { ...VENDEDOR, usuario: 'inactivo', pass: 'clave-mala-123' };
+      for (let i = 0; i < 3; i++) await llamar('consultar_pedidos.php', {}, malo);
+      await app.inject('/api/%zz?pass=clave-mala-123');
+      const texto = await metricas.registro.metrics();
+      const valor = (serie: string) =>
+        Number(new RegExp(`^${serie.replace(/[{}]/g, '\\$&')} (\\S+)$`, 'm').exec(texto)?.[1]);
+      expect(valor('pedidos_confirmados_total')).toBe(1);
+      expect(valor('pedidos_credenciales_rechazadas_total')).toBe(3);
+      expect(valor('pedidos_rechazos_por_limite_total')).toBe(1);
+      expect(valor('pedidos_solicitudes_total{script="consultar_pedidos.php",estado="429"}')).toBe(1);
+      expect(valor('pedidos_solicitudes_total{script="confirmar_carrito.php",estado="200"}')).toBe(1);
+      expect(valor('pedidos_duracion_segundos_count{script="modificar_carrito.php"}')).toBe(1);
+      expect(valor('pedidos_conexiones_base_abiertas')).toBe(1);
+
+      const registro = lineas.join('');
+      for (const secreto of [
+        VENDEDOR.pass,
+        'clave-mala-123',
+        'cuenta=',
+        'pass=',
+        'password=',
+        '%zz',
+        '127.0.0.1',
+      ]) {
+        expect(registro).not.toContain(secreto);
+      }
+      const solicitudes = lineas
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .filter((l) => l.msg === 'solicitud');
+      expect(solicitudes).toHaveLength(9);
+      expect(solicitudes[4]).toMatchObject({ script: 'confirmar_carrito.php', estado: 200, trabajador: 3 });
+      for (const linea of solicitudes) {
+        expect(Object.keys(linea)).toEqual(
+          expect.arrayContaining(['time', 'reqId', 'script', 'estado', 'duracion_ms', 'trabajador']),
+        );
+        expect(Number.isNaN(Date.parse(String(linea.time)))).toBe(false);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('writes the client address only when asked', async () => {
+    const lineas: string[] = [];
+    const app = await crearServidor({
+      database: nuevoArchivo(),
+      registro: { destino: { write: (linea) => void lineas.push(linea) }, ip: true },
+    });
+    await app.inject({ url: '/salud', remoteAddress: '203.0.113.9' });
+    await app.close();
+    expect(lineas.join('')).toContain('"ip":"203.0.113.9"');
+  });
+});
+
+function puertoLibre(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const servidor = createServer();
+    servidor.once('error', reject);
+    servidor.listen(0, '127.0.0.1', () => {
+      const direccion = servidor.address();
+      servidor.close(() => resolve(typeof direccion === 'object' && direccion ? direccion.port : 0));
+    });
+  });
+}
+
+describe('metrics of a cluster', () => {
+  let servidor: ChildProcess | undefined;
+  afterAll(() => servidor?.kill('SIGTERM'));
+
+  it('are the sum over every worker, served on METRICS_PORT at loopback', async () => {
+    const [puerto, puertoMetricas] = [await puertoLibre(), await puertoLibre()];
+    servidor = spawn(process.execPath, ['--import', 'tsx', 'server/src/arranque/main.ts'], {
+      env: {
+        ...process.env,
+        DATABASE: nuevoArchivo(),
+        SEED_DEMO: '1',
+        PORT: String(puerto),
+        WORKERS: '2',
+        METRICS_PORT: String(puertoMetricas),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    await new Promise<void>((resolve, reject) => {
+      let salida = '';
+      servidor?.stdout?.on('data', (parte: Buffer) => {
+        salida += parte.toString();
+        if (salida.includes('Procesos del servidor')) resolve();
+      });
+      servidor?.once('exit', (codigo) => reject(new Error(`el servidor terminó (${codigo})`)));
+    });
+    // A new connection each time, so the kernel spreads them over both workers.
+    for (let i = 0; i < 12; i++) {
+      const respuesta = await fetch(`http://127.0.0.1:${puerto}/salud`, { headers: { connection: 'close' } });
+      expect(respuesta.status).toBe(200);
+    }
+    const texto = await (await fetch(`http://127.0.0.1:${puertoMetricas}/metrics`)).text();
+    expect(texto).toMatch(/^pedidos_solicitudes_total\{script="salud",estado="200"\} 12$/m);
+    expect(texto).toMatch(/^pedidos_conexiones_base_abiertas 2$/m);
+    expect(texto).toMatch(/^pedidos_reinicios_trabajadores_total 0$/m);
+  });
+});
