@@ -1,6 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,6 +8,7 @@ import { Metricas } from '../src/base/metricas.ts';
 import { almacenSobre } from '../src/db/almacen.ts';
 import { abrirSqlite, ConexionSqlite } from '../src/db/sqlite.ts';
 import { CABECERA_C0001, consulta, modificacion, VENDEDOR, type Valores } from './ayuda.ts';
+import { puertoLibre, servidorReal } from './servidor-real.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-observacion-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -135,50 +134,27 @@ describe('metrics and request logs of a short journey', () => {
   });
 });
 
-function puertoLibre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const servidor = createServer();
-    servidor.once('error', reject);
-    servidor.listen(0, '127.0.0.1', () => {
-      const direccion = servidor.address();
-      servidor.close(() => resolve(typeof direccion === 'object' && direccion ? direccion.port : 0));
-    });
-  });
-}
-
 describe('metrics of a cluster', () => {
-  let servidor: ChildProcess | undefined;
-  afterAll(() => servidor?.kill('SIGTERM'));
-
   it('are the sum over every worker, served on METRICS_PORT at loopback', async () => {
-    const [puerto, puertoMetricas] = [await puertoLibre(), await puertoLibre()];
-    servidor = spawn(process.execPath, ['--import', 'tsx', 'server/src/arranque/main.ts'], {
-      env: {
-        ...process.env,
-        DATABASE: nuevoArchivo(),
-        SEED_DEMO: '1',
-        PORT: String(puerto),
-        WORKERS: '2',
-        METRICS_PORT: String(puertoMetricas),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const puertoMetricas = await puertoLibre();
+    const servidor = await servidorReal({
+      DATABASE: nuevoArchivo(),
+      SEED_DEMO: '1',
+      WORKERS: '2',
+      METRICS_PORT: String(puertoMetricas),
     });
-    await new Promise<void>((resolve, reject) => {
-      let salida = '';
-      servidor?.stdout?.on('data', (parte: Buffer) => {
-        salida += parte.toString();
-        if (salida.includes('Procesos del servidor')) resolve();
-      });
-      servidor?.once('exit', (codigo) => reject(new Error(`el servidor terminó (${codigo})`)));
-    });
-    // A new connection each time, so the kernel spreads them over both workers.
-    for (let i = 0; i < 12; i++) {
-      const respuesta = await fetch(`http://127.0.0.1:${puerto}/salud`, { headers: { connection: 'close' } });
-      expect(respuesta.status).toBe(200);
+    try {
+      // A new connection each time, so the kernel spreads them over both workers.
+      for (let i = 0; i < 12; i++) {
+        const respuesta = await fetch(`${servidor.origen}/salud`, { headers: { connection: 'close' } });
+        expect(respuesta.status).toBe(200);
+      }
+      const texto = await (await fetch(`http://127.0.0.1:${puertoMetricas}/metrics`)).text();
+      expect(texto).toMatch(/^pedidos_solicitudes_total\{script="salud",estado="200"\} 12$/m);
+      expect(texto).toMatch(/^pedidos_conexiones_base_abiertas 2$/m);
+      expect(texto).toMatch(/^pedidos_reinicios_trabajadores_total 0$/m);
+    } finally {
+      await servidor.detener();
     }
-    const texto = await (await fetch(`http://127.0.0.1:${puertoMetricas}/metrics`)).text();
-    expect(texto).toMatch(/^pedidos_solicitudes_total\{script="salud",estado="200"\} 12$/m);
-    expect(texto).toMatch(/^pedidos_conexiones_base_abiertas 2$/m);
-    expect(texto).toMatch(/^pedidos_reinicios_trabajadores_total 0$/m);
   });
 });
