@@ -6,13 +6,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ejecutar } from '../src/admin/ejecucion.ts';
 import type { Orden } from '../src/admin/argumentos.ts';
 import { crearServidor } from '../src/armado/app.ts';
-import { consulta } from './ayuda.ts';
+import { baseVaciaPostgres, consulta, MOTOR, type BaseDePrueba } from './ayuda.ts';
 
 const EJEMPLOS = new URL('../ejemplos/', import.meta.url).pathname;
 
 describe('the back office on a database', () => {
   let carpeta: string;
   let env: NodeJS.ProcessEnv;
+  let postgres: BaseDePrueba | undefined;
+  /** The database under test, as DATABASE_URL or DATABASE names it. */
+  const destino = () => (env.DATABASE_URL ?? env.DATABASE) as string;
   const correr = (orden: Orden) => ejecutar(orden, env);
   const importar = (tipo: string, archivo: string, simular = false) =>
     correr({ orden: 'importar', tipo, archivo, cuenta: '3003', simular, claveStdin: false } as Orden);
@@ -24,19 +27,26 @@ describe('the back office on a database', () => {
 
   beforeEach(async () => {
     carpeta = mkdtempSync(join(tmpdir(), 'pedidos-admin-'));
-    env = { DATABASE: join(carpeta, 'p.sqlite') };
+    postgres = MOTOR === 'postgres' ? await baseVaciaPostgres() : undefined;
+    env = postgres ? { DATABASE_URL: postgres.destino } : { DATABASE: join(carpeta, 'p.sqlite') };
     for (const tipo of ['configuracion', 'listas', 'condiciones', 'agrupaciones', 'articulos', 'clientes']) {
       const { falla } = await importar(tipo, join(EJEMPLOS, `${tipo}.csv`));
       expect(falla, tipo).toBeUndefined();
     }
   });
-  afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
-
-  it('refuses any order but a new account on a database that does not exist', async () => {
-    env = { DATABASE: join(carpeta, 'otra.sqlite') };
-    const { falla } = await importar('articulos', join(EJEMPLOS, 'articulos.csv'));
-    expect(falla).toContain('No existe la base de datos de DATABASE');
+  afterEach(async () => {
+    await postgres?.borrar();
+    rmSync(carpeta, { recursive: true, force: true });
   });
+
+  it.skipIf(MOTOR === 'postgres')(
+    'refuses any order but a new account on a database file that does not exist',
+    async () => {
+      env = { DATABASE: join(carpeta, 'otra.sqlite') };
+      const { falla } = await importar('articulos', join(EJEMPLOS, 'articulos.csv'));
+      expect(falla).toContain('No existe la base de datos de DATABASE');
+    },
+  );
 
   it.each([
     [
@@ -87,7 +97,7 @@ describe('the back office on a database', () => {
     const clave = /se muestra esta única vez\): (\S+)/.exec(agregado.salida.join('\n'))?.[1] ?? '';
     expect(clave).toHaveLength(12);
     const entrar = async () => {
-      const app = await crearServidor({ database: env.DATABASE as string });
+      const app = await crearServidor({ database: destino() });
       try {
         const r = await app.inject(
           `/api/verificar_usuario.php?${consulta({ cuenta: '3003', usuario: 'ana', password: clave }, null)}`,
@@ -109,7 +119,7 @@ describe('the back office on a database', () => {
   });
 
   it('exports pending orders once, and again only what was confirmed since', async () => {
-    const app = await crearServidor({ database: env.DATABASE as string });
+    const app = await crearServidor({ database: destino() });
     const agregado = await correr({
       orden: 'usuario',
       accion: 'agregar',
@@ -164,7 +174,7 @@ describe('the back office on a database', () => {
     }
   });
 
-  it('backs up the database and restores it in place', async () => {
+  it.skipIf(MOTOR === 'postgres')('backs up the database and restores it in place', async () => {
     const copia = join(carpeta, 'copia.sqlite');
     expect((await correr({ orden: 'respaldo', archivo: copia })).falla).toBeUndefined();
     expect((await correr({ orden: 'respaldo', archivo: copia })).falla).toContain('no se sobrescribe');

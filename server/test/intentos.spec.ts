@@ -1,25 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { CacheCredenciales } from '../src/acceso/cache-credenciales.ts';
 import { ColaLlena, Turnos } from '../src/acceso/turnos.ts';
-import { consulta, NORTE, VENDEDOR, type Credenciales, type Valores } from './ayuda.ts';
+import {
+  baseDePrueba,
+  consulta,
+  NORTE,
+  VENDEDOR,
+  type BaseDePrueba,
+  type Credenciales,
+  type Valores,
+} from './ayuda.ts';
 
 const MINUTO = 60_000;
 let reloj = 0;
 let app: FastifyInstance;
-const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-intentos-'));
+let base: BaseDePrueba;
 
 beforeAll(async () => {
   reloj = Date.now();
-  app = await crearServidor({ database: join(carpeta, 'pedidos.sqlite'), ahora: () => reloj });
+  base = await baseDePrueba();
+  app = await crearServidor({ database: base.destino, ahora: () => reloj });
 });
 afterAll(async () => {
   await app.close();
-  rmSync(carpeta, { recursive: true, force: true });
+  await base.borrar();
 });
 
 interface Respuesta {

@@ -7,7 +7,15 @@ import { crearServidor } from '../src/armado/app.ts';
 import { Metricas } from '../src/base/metricas.ts';
 import { almacenSobre } from '../src/db/almacen.ts';
 import { abrirSqlite, ConexionSqlite } from '../src/db/sqlite.ts';
-import { CABECERA_C0001, consulta, modificacion, VENDEDOR, type Valores } from './ayuda.ts';
+import {
+  baseDePrueba,
+  CABECERA_C0001,
+  consulta,
+  modificacion,
+  MOTOR,
+  VENDEDOR,
+  type Valores,
+} from './ayuda.ts';
 import { puertoLibre, servidorReal } from './servidor-real.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-observacion-'));
@@ -15,7 +23,8 @@ afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 let archivos = 0;
 const nuevoArchivo = () => join(carpeta, `p${++archivos}.sqlite`);
 
-describe('GET /salud', () => {
+// The cases are SQLite's own (a file made read-only, removed); PostgreSQL's have their own reasons.
+describe.skipIf(MOTOR === 'postgres')('GET /salud', () => {
   it.each([
     ['readable and writable', (ruta: string) => abrirSqlite(ruta), 200, { estado: 'ok' }],
     [
@@ -59,8 +68,9 @@ describe('metrics and request logs of a short journey', () => {
   it('count what it did and log one JSON line per request, never the password nor the query', async () => {
     const lineas: string[] = [];
     const metricas = new Metricas();
+    const base = await baseDePrueba();
     const app = await crearServidor({
-      database: nuevoArchivo(),
+      database: base.destino,
       metricas,
       registro: { destino: { write: (linea) => void lineas.push(linea) }, trabajador: 3 },
       limites: {
@@ -92,7 +102,7 @@ describe('metrics and request logs of a short journey', () => {
       expect(valor('pedidos_solicitudes_total{script="consultar_pedidos.php",estado="429"}')).toBe(1);
       expect(valor('pedidos_solicitudes_total{script="confirmar_carrito.php",estado="200"}')).toBe(1);
       expect(valor('pedidos_duracion_segundos_count{script="modificar_carrito.php"}')).toBe(1);
-      expect(valor('pedidos_conexiones_base_abiertas')).toBe(1);
+      expect(valor('pedidos_conexiones_base_abiertas')).toBeGreaterThanOrEqual(1);
 
       const registro = lineas.join('');
       for (const secreto of [
@@ -119,17 +129,20 @@ describe('metrics and request logs of a short journey', () => {
       }
     } finally {
       await app.close();
+      await base.borrar();
     }
   });
 
   it('writes the client address only when asked', async () => {
     const lineas: string[] = [];
+    const base = await baseDePrueba();
     const app = await crearServidor({
-      database: nuevoArchivo(),
+      database: base.destino,
       registro: { destino: { write: (linea) => void lineas.push(linea) }, ip: true },
     });
     await app.inject({ url: '/salud', remoteAddress: '203.0.113.9' });
     await app.close();
+    await base.borrar();
     expect(lineas.join('')).toContain('"ip":"203.0.113.9"');
   });
 });
@@ -137,9 +150,9 @@ describe('metrics and request logs of a short journey', () => {
 describe('metrics of a cluster', () => {
   it('are the sum over every worker, served on METRICS_PORT at loopback', async () => {
     const puertoMetricas = await puertoLibre();
+    const base = await baseDePrueba();
     const servidor = await servidorReal({
-      DATABASE: nuevoArchivo(),
-      SEED_DEMO: '1',
+      [MOTOR === 'postgres' ? 'DATABASE_URL' : 'DATABASE']: base.destino,
       WORKERS: '2',
       METRICS_PORT: String(puertoMetricas),
     });
@@ -151,10 +164,12 @@ describe('metrics of a cluster', () => {
       }
       const texto = await (await fetch(`http://127.0.0.1:${puertoMetricas}/metrics`)).text();
       expect(texto).toMatch(/^pedidos_solicitudes_total\{script="salud",estado="200"\} 12$/m);
-      expect(texto).toMatch(/^pedidos_conexiones_base_abiertas 2$/m);
+      const abiertas = Number(/^pedidos_conexiones_base_abiertas (\d+)$/m.exec(texto)?.[1]);
+      expect(abiertas).toBeGreaterThanOrEqual(2);
       expect(texto).toMatch(/^pedidos_reinicios_trabajadores_total 0$/m);
     } finally {
       await servidor.detener();
+      await base.borrar();
     }
   });
 });

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { CABECERA_C0001, consulta, modificacion, type Fila, type Valores } from './ayuda.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -49,4 +50,27 @@ export function servidorReal(env: Record<string, string>): Promise<ServidorReal>
     });
     void fin.then(() => reject(new Error(`El servidor terminó al iniciar: ${errores}`)));
   });
+}
+
+async function llamar(servidor: ServidorReal, script: string, valores: Valores): Promise<Fila[]> {
+  const respuesta = await fetch(`${servidor.origen}/api/${script}?${consulta(valores)}`);
+  return (await respuesta.json()) as Fila[];
+}
+
+/**
+ * Confirms orders one after another until `seguir` says stop, adding to `confirmados` the numbers the
+ * server acknowledged, each with the moment its acknowledgement arrived.
+ */
+export async function confirmarMientras(
+  servidor: ServidorReal,
+  seguir: () => boolean,
+  confirmados: { num: number; en: number }[] = [],
+) {
+  while (seguir()) {
+    await llamar(servidor, 'guardar_pedi_cabe.php', CABECERA_C0001);
+    await llamar(servidor, 'modificar_carrito.php', modificacion('A0001', 1 + (confirmados.length % 5)));
+    const [fila] = await llamar(servidor, 'confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
+    if (fila?.tipo === 'P') confirmados.push({ num: Number(fila.msj), en: Date.now() });
+  }
+  return confirmados;
 }

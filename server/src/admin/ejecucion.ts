@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
-import { RUTA_POR_DEFECTO } from '../arranque/arranque.ts';
+import { RUTA_POR_DEFECTO, sinClave } from '../arranque/arranque.ts';
+import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
 import type { Conexion } from '../db/conexion.ts';
-import { abrirSqlite, ConexionSqlite } from '../db/sqlite.ts';
 import type { Orden } from './argumentos.ts';
 import { lineasDeEntrada } from './claves.ts';
 import { exportar } from './exportar.ts';
@@ -18,34 +18,43 @@ function motivoDeBase(e: unknown): string {
   if (codigo.startsWith('SQLITE_CANTOPEN'))
     return 'no se puede abrir el archivo (revise la ruta y los permisos)';
   if (codigo.startsWith('SQLITE_CORRUPT')) return 'el archivo está dañado';
+  if (codigo === 'ECONNREFUSED' || codigo === 'ENOTFOUND') return 'el servidor de PostgreSQL no responde';
+  if (codigo === '28P01' || codigo === '28000') return 'PostgreSQL rechazó el usuario o la contraseña';
+  if (codigo === '3D000') return 'la base de PostgreSQL no existe';
   return e instanceof Error ? e.message : String(e);
 }
 
 /**
- * Runs one order on the database of DATABASE. Only an import of an account's settings may create the
- * file: any other order on a missing file is a mistyped path, not a new database.
+ * Runs one order on the database of DATABASE_URL, else DATABASE. Only an import of an account's
+ * settings may create a SQLite file: any other order on a missing file is a mistyped path.
  */
 export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.env): Promise<Salida> {
-  const ruta = env.DATABASE || RUTA_POR_DEFECTO;
-  if (orden.orden === 'respaldo') return respaldar(ruta, orden.archivo);
-  if (orden.orden === 'restaurar') return restaurar(ruta, orden.archivo);
+  const destino = env.DATABASE_URL || env.DATABASE || RUTA_POR_DEFECTO;
+  const postgres = esPostgres(destino);
+  const nombre = postgres ? `DATABASE_URL (${sinClave(destino)})` : `DATABASE (${destino})`;
+  if (orden.orden === 'respaldo' || orden.orden === 'restaurar') {
+    if (postgres) {
+      return {
+        salida: [],
+        falla: `Con PostgreSQL respalde con pg_dump y restaure con pg_restore (vea el README del servidor); ${orden.orden} es para SQLite.`,
+      };
+    }
+    return orden.orden === 'respaldo' ? respaldar(destino, orden.archivo) : restaurar(destino, orden.archivo);
+  }
   const crea = orden.orden === 'importar' && orden.tipo === 'configuracion';
-  if (!crea && !existsSync(ruta)) {
+  if (!postgres && !crea && !existsSync(destino)) {
     return {
       salida: [],
-      falla: `No existe la base de datos de DATABASE (${ruta}): revise DATABASE, o cree la cuenta con "npm run admin -- importar configuracion <archivo> --cuenta <código>".`,
+      falla: `No existe la base de datos de ${nombre}: revise la variable, o cree la cuenta con "npm run admin -- importar configuracion <archivo> --cuenta <código>".`,
     };
   }
   let claves: string[] | undefined;
   if ('claveStdin' in orden && orden.claveStdin) claves = await lineasDeEntrada();
   let conexion: Conexion;
   try {
-    conexion = new ConexionSqlite(abrirSqlite(ruta));
+    conexion = (await abrirAlmacen(destino)).conexion;
   } catch (e) {
-    return {
-      salida: [],
-      falla: `No se puede abrir la base de datos de DATABASE (${ruta}): ${motivoDeBase(e)}.`,
-    };
+    return { salida: [], falla: `No se puede abrir la base de datos de ${nombre}: ${motivoDeBase(e)}.` };
   }
   try {
     switch (orden.orden) {
@@ -59,7 +68,7 @@ export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.en
   } catch (e) {
     return {
       salida: [],
-      falla: `La base de datos de DATABASE (${ruta}) falló: ${motivoDeBase(e)}. No se cambió nada.`,
+      falla: `La base de datos de ${nombre} falló: ${motivoDeBase(e)}. No se cambió nada.`,
     };
   } finally {
     await conexion.cerrar();

@@ -10,6 +10,7 @@ import { almacenDeFallos, RegistroDeFallos, type LimitesDeAcceso } from '../acce
 import { esFallaDeBase, Metricas } from '../base/metricas.ts';
 import { DEMO_POR_DEFECTO, urlPublica, type DemoSettings } from '../base/settings.ts';
 import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
+import type { AjustesPostgres } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
 import { rutasCarrito } from '../rutas/carrito.ts';
 import { rutasCatalogo, rutasImagenes } from '../rutas/catalogo.ts';
@@ -23,8 +24,13 @@ import { cabeceras, rutaSinConsulta } from './cabeceras.ts';
 import { observarSolicitudes, opcionesDeRegistro, type RegistroDeSolicitudes } from './observacion.ts';
 
 export interface OpcionesServidor {
-  /** A database file (created, migrated and seeded when new) or an already open store. */
+  /**
+   * A SQLite file or a PostgreSQL address (created, migrated and seeded when new), or an already open
+   * store.
+   */
   database: string | Almacen;
+  /** The pool and statement timeout, for a PostgreSQL address. */
+  postgres?: Partial<Omit<AjustesPostgres, 'url'>>;
   basePath?: string;
   /** The built app, served at "/"; nothing is served there when absent. */
   wwwDir?: string;
@@ -55,7 +61,10 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const basePath = (opciones.basePath ?? '/api').replace(/\/+$/, '');
   const publica = opciones.publicUrl === undefined ? undefined : urlPublica(opciones.publicUrl);
   const propia = typeof opciones.database === 'string';
-  const almacen = typeof opciones.database === 'string' ? abrirAlmacen(opciones.database) : opciones.database;
+  const almacen =
+    typeof opciones.database === 'string'
+      ? await abrirAlmacen(opciones.database, opciones.postgres)
+      : opciones.database;
   try {
     if (!(await almacen.cuentas.hayCuentas()))
       await sembrar(almacen.conexion, opciones.demo ?? DEMO_POR_DEFECTO);

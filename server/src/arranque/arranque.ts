@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { availableParallelism } from 'node:os';
 import type { DemoSettings } from '../base/settings.ts';
-import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
+import { abrirAlmacen, esPostgres, type Almacen } from '../db/almacen.ts';
+import { POSTGRES_POR_DEFECTO, postgresConCuentas, type AjustesPostgres } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
 import { sqliteConCuentas } from '../db/sqlite.ts';
 
@@ -19,6 +20,38 @@ export interface Ajustes {
   procesos: number;
   /** The demo database may be created (and seeded) where it is missing or empty. */
   crearDemo: boolean;
+  /** The pool and statement timeout of a PostgreSQL database. */
+  postgres: Omit<AjustesPostgres, 'url'>;
+}
+
+/** A whole number of `variable` within its range, or its default when unset. */
+function entero(
+  env: NodeJS.ProcessEnv,
+  variable: string,
+  minimo: number,
+  maximo: number,
+  siFalta: number,
+): number {
+  const texto = env[variable];
+  if (texto === undefined || texto === '') return siFalta;
+  const valor = Number(texto);
+  if (!Number.isInteger(valor) || valor < minimo || valor > maximo) {
+    throw new FallaDeInicio(
+      `${variable} debe ser un número entero entre ${minimo} y ${maximo} (se recibió "${texto}").`,
+    );
+  }
+  return valor;
+}
+
+/** The PostgreSQL address without its password, for the lines the operator reads. */
+export function sinClave(url: string): string {
+  try {
+    const direccion = new URL(url);
+    if (direccion.password !== '') direccion.password = '***';
+    return direccion.toString();
+  } catch {
+    return 'DATABASE_URL';
+  }
 }
 
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
@@ -32,6 +65,36 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
       `WORKERS debe ser un número entero entre 1 y ${MAXIMO_PROCESOS} (se recibió "${env.WORKERS}").`,
     );
   }
+  const postgres = {
+    conexiones: entero(env, 'DATABASE_POOL', 1, 1000, POSTGRES_POR_DEFECTO.conexiones),
+    tiempoMaximoMs: entero(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_MS',
+      100,
+      600_000,
+      POSTGRES_POR_DEFECTO.tiempoMaximoMs,
+    ),
+    esperaConexionMs: entero(
+      env,
+      'DATABASE_CONNECT_TIMEOUT_MS',
+      100,
+      600_000,
+      POSTGRES_POR_DEFECTO.esperaConexionMs,
+    ),
+  };
+  if (env.DATABASE_URL) {
+    if (!esPostgres(env.DATABASE_URL)) {
+      throw new FallaDeInicio('DATABASE_URL debe empezar con postgres:// o postgresql://.');
+    }
+    return {
+      puerto,
+      host: env.HOST || '127.0.0.1',
+      database: env.DATABASE_URL,
+      procesos,
+      crearDemo: env.SEED_DEMO === '1',
+      postgres,
+    };
+  }
   const database = env.DATABASE || RUTA_POR_DEFECTO;
   return {
     puerto,
@@ -39,6 +102,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     database,
     procesos,
     crearDemo: resolve(database) === resolve(RUTA_POR_DEFECTO) || env.SEED_DEMO === '1',
+    postgres,
   };
 }
 
@@ -68,6 +132,7 @@ function tieneCuentas(database: string): boolean {
  * stops the start, instead of a new demo database with the documented passwords appearing by mistake.
  */
 export async function prepararBaseDeDatos(ajustes: Ajustes, demo: DemoSettings): Promise<void> {
+  if (esPostgres(ajustes.database)) return prepararPostgres(ajustes, demo);
   const { database, crearDemo } = ajustes;
   const falla = (texto: string) =>
     new FallaDeInicio(`No se puede abrir la base de datos de DATABASE (${database}): ${texto}.`);
@@ -80,7 +145,7 @@ export async function prepararBaseDeDatos(ajustes: Ajustes, demo: DemoSettings):
   }
   let almacen: Almacen | undefined;
   try {
-    almacen = abrirAlmacen(database);
+    almacen = await abrirAlmacen(database);
     // Tried now rather than at the first order.
     await almacen.conexion.probarEscritura();
   } catch (e) {
@@ -91,6 +156,35 @@ export async function prepararBaseDeDatos(ajustes: Ajustes, demo: DemoSettings):
     if (!(await almacen.cuentas.hayCuentas())) await sembrar(almacen.conexion, demo);
   } finally {
     await almacen.cerrar();
+  }
+}
+
+/** The same for PostgreSQL: a database without this server's accounts is seeded only with SEED_DEMO=1. */
+async function prepararPostgres(ajustes: Ajustes, demo: DemoSettings): Promise<void> {
+  const falla = (texto: string) =>
+    new FallaDeInicio(
+      `No se puede usar la base de datos de DATABASE_URL (${sinClave(ajustes.database)}): ${texto}.`,
+    );
+  let hayCuentas: boolean;
+  try {
+    hayCuentas = await postgresConCuentas({ ...ajustes.postgres, url: ajustes.database });
+  } catch (e) {
+    throw falla(e instanceof Error ? e.message : String(e));
+  }
+  if (!hayCuentas && !ajustes.crearDemo) {
+    throw falla(
+      'no tiene cuentas; revise DATABASE_URL, o cree la base de demostración con "npm run server:reset" o SEED_DEMO=1',
+    );
+  }
+  let almacen: Almacen | undefined;
+  try {
+    almacen = await abrirAlmacen(ajustes.database, ajustes.postgres);
+    await almacen.conexion.probarEscritura();
+    if (!hayCuentas) await sembrar(almacen.conexion, demo);
+  } catch (e) {
+    throw falla(e instanceof Error ? e.message : String(e));
+  } finally {
+    await almacen?.cerrar();
   }
 }
 

@@ -39,6 +39,7 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
       metricas,
       registro: { ip: process.env.LOG_IP === '1', trabajador: cluster.worker?.id ?? 0 },
       database: ajustes.database,
+      postgres: ajustes.postgres,
       basePath: process.env.BASE_PATH || '/api',
       wwwDir: process.env.WWW_DIR || 'www',
       corsOrigins: origenesCors(process.env.CORS_ORIGINS),

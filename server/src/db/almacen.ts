@@ -4,6 +4,12 @@ import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
+import {
+  aplicarMigracionesPostgres,
+  ConexionPostgres,
+  POSTGRES_POR_DEFECTO,
+  type AjustesPostgres,
+} from './postgres.ts';
 import { abrirSqlite, ConexionSqlite } from './sqlite.ts';
 
 /** Every repository, over one connection or one transaction. */
@@ -41,7 +47,23 @@ export function almacenSobre(conexion: Conexion): Almacen {
   };
 }
 
-/** Opens the database at `ruta` (created and migrated as needed). */
-export function abrirAlmacen(ruta: string): Almacen {
-  return almacenSobre(new ConexionSqlite(abrirSqlite(ruta)));
+/** A `postgres://` or `postgresql://` address names a PostgreSQL database; anything else is a SQLite file. */
+export function esPostgres(destino: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(destino);
+}
+
+/** Opens the database (a SQLite file, created as needed, or a PostgreSQL address) and migrates it. */
+export async function abrirAlmacen(
+  destino: string,
+  postgres: Partial<Omit<AjustesPostgres, 'url'>> = {},
+): Promise<Almacen> {
+  if (!esPostgres(destino)) return almacenSobre(new ConexionSqlite(abrirSqlite(destino)));
+  const conexion = ConexionPostgres.abrir({ ...POSTGRES_POR_DEFECTO, ...postgres, url: destino });
+  try {
+    await aplicarMigracionesPostgres(conexion);
+  } catch (e) {
+    await conexion.cerrar();
+    throw e;
+  }
+  return almacenSobre(conexion);
 }

@@ -52,12 +52,15 @@ export async function marcarPendientes(
   filtro: FiltroDePedidos,
   ahora: Date = new Date(),
 ): Promise<{ lote: number; lineas: LineaExportada[] }> {
+  // Two exports at once would take the same batch number: on PostgreSQL they take turns here (SQLite's
+  // write transactions already do).
+  if (sql.motor === 'postgres') await sql.ejecutar('LOCK TABLE pedidos_exportados IN EXCLUSIVE MODE');
   const ultimo = await sql.una<{ lote: number | null }>('SELECT MAX(lote) AS lote FROM pedidos_exportados');
   const lote = Number(ultimo?.lote ?? 0) + 1;
   const { donde, parametros } = condiciones(filtro);
   await sql.ejecutar(
     `INSERT INTO pedidos_exportados (num, lote, exportado_en)
-     SELECT p.num, ?, ? FROM pedidos p
+     SELECT p.num, CAST(? AS INTEGER), CAST(? AS TEXT) FROM pedidos p
      WHERE ${donde} AND NOT EXISTS (SELECT 1 FROM pedidos_exportados e WHERE e.num = p.num)`,
     [lote, ahora.toISOString(), ...parametros],
   );

@@ -1,8 +1,8 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
-import { CARPETA_MIGRACIONES, NOMBRE_MIGRACION } from './migraciones.ts';
+import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
 
 export type Db = Database.Database;
 
@@ -43,27 +43,19 @@ export function sqliteConCuentas(ruta: string): boolean {
 }
 
 /** Applies, in order, every migration not yet recorded in `migraciones`, each in its own transaction. */
-export function aplicarMigraciones(db: Db, directorio = join(CARPETA_MIGRACIONES, 'sqlite')): number[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS migraciones (version INTEGER PRIMARY KEY, nombre TEXT NOT NULL, aplicada_en TEXT NOT NULL)',
-  );
+export function aplicarMigraciones(db: Db, directorio?: string): number[] {
+  db.exec(CREAR_TABLA_MIGRACIONES);
   const aplicadas = new Set(
     db
       .prepare('SELECT version FROM migraciones')
       .all()
       .map((fila) => (fila as { version: number }).version),
   );
-  const pendientes = readdirSync(directorio)
-    .map((nombre) => ({ nombre, coincidencia: NOMBRE_MIGRACION.exec(nombre) }))
-    .filter((m) => m.coincidencia !== null)
-    .map((m) => ({ nombre: m.nombre, version: Number(m.coincidencia?.[1]) }))
-    .filter((m) => !aplicadas.has(m.version))
-    .sort((a, b) => a.version - b.version);
+  const pendientes = migraciones('sqlite', directorio).filter((m) => !aplicadas.has(m.version));
   const registrar = db.prepare('INSERT INTO migraciones (version, nombre, aplicada_en) VALUES (?, ?, ?)');
   for (const migracion of pendientes) {
-    const sql = readFileSync(join(directorio, migracion.nombre), 'utf8');
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(migracion.sql);
       registrar.run(migracion.version, migracion.nombre, new Date().toISOString());
     })();
   }

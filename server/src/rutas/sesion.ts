@@ -43,6 +43,7 @@ export const rutasSesion: FastifyPluginAsync<OpcionesRutas & { acceso: ControlDe
       const ahora = new Date();
       const desde = new Date(ahora.getTime() - DIA_MS).toISOString();
       await almacen.transaccion(async ({ cuentas }) => {
+        await cuentas.bloquearUsuario(fila.usuario_id);
         if ((await cuentas.solicitudesDesde(fila.usuario_id, desde)) < SOLICITUDES_POR_DIA) {
           await cuentas.registrarSolicitud(fila.usuario_id, ahora.toISOString());
         }
