@@ -14,10 +14,20 @@ export interface OpcionesAutenticador {
 /** A wrong triple is remembered for a short while: repeating it costs no scrypt run. */
 const DURACION_RECHAZO_MS = 60 * 1000;
 
+/**
+ * What a check saw of the user: the stored hash it was checked against (none for an unknown user).
+ * The database is the truth for every process: an entry whose hash or state no longer matches the
+ * stored row is forgotten, so a new password or a deactivation holds at once in every worker.
+ */
+interface Comprobada<T> {
+  valor: T;
+  clave_hash: string | undefined;
+}
+
 /** Checks account (code or alias), user and password against the stored scrypt hashes. */
 export class Autenticador {
-  private readonly cache: CacheCredenciales<Identidad>;
-  private readonly rechazadas: CacheCredenciales<true>;
+  private readonly cache: CacheCredenciales<Comprobada<Identidad>>;
+  private readonly rechazadas: CacheCredenciales<Comprobada<true>>;
   private readonly turnos: Turnos;
   private readonly enCurso = new Map<string, Promise<Identidad | null>>();
 
@@ -32,37 +42,43 @@ export class Autenticador {
 
   /** One name for a user however the account is written (code or alias); unknown users keep what was sent. */
   async claveDeUsuario(cuenta: string, usuario: string): Promise<string> {
-    const fila =
-      cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
+    const fila = await this.buscar(cuenta, usuario);
     return fila ? String(fila.usuario_id) : JSON.stringify([cuenta.toLowerCase(), usuario]);
   }
 
-  /** The identity of a triple checked recently, without running scrypt; undefined when it needs a check. */
-  recordada(cuenta: string, usuario: string, password: string): Identidad | null | undefined {
+  /**
+   * The identity of a triple checked recently, without running scrypt; undefined when it needs a check.
+   * The stored row is read each time (one indexed lookup): it says whether the entry still holds.
+   */
+  async recordada(cuenta: string, usuario: string, password: string): Promise<Identidad | null | undefined> {
     const digest = this.cache.digest(cuenta, usuario, password);
     const conocida = this.cache.obtener(digest);
-    if (conocida) return conocida;
-    return this.rechazadas.obtener(digest) ? null : undefined;
+    const rechazada = conocida ? undefined : this.rechazadas.obtener(digest);
+    if (!conocida && !rechazada) return undefined;
+    const fila = await this.buscar(cuenta, usuario);
+    if ((conocida ?? rechazada)?.clave_hash !== fila?.clave_hash) {
+      this.cache.olvidar(digest);
+      this.rechazadas.olvidar(digest);
+      return undefined;
+    }
+    if (!conocida) return null;
+    const activo = fila?.activo === 1;
+    return activo === conocida.valor.activo ? conocida.valor : { ...conocida.valor, activo };
   }
 
   /**
    * The identity of a valid triple, active or not; null when any of the three is wrong.
    * Rejects with `ColaLlena` when too many checks already wait for scrypt.
    */
-  verificar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
-    const recordada = this.recordada(cuenta, usuario, password);
-    if (recordada !== undefined) return Promise.resolve(recordada);
+  async verificar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
+    const recordada = await this.recordada(cuenta, usuario, password);
+    if (recordada !== undefined) return recordada;
     const digest = this.cache.digest(cuenta, usuario, password);
     // Concurrent calls with the same credentials share one scrypt run.
     let pendiente = this.enCurso.get(digest);
     if (!pendiente) {
       pendiente = this.turnos
-        .ejecutar(() => this.comprobar(cuenta, usuario, password))
-        .then((identidad) => {
-          if (identidad) this.cache.guardar(digest, identidad);
-          else this.rechazadas.guardar(digest, true);
-          return identidad;
-        })
+        .ejecutar(() => this.comprobar(cuenta, usuario, password, digest))
         .finally(() => this.enCurso.delete(digest));
       this.enCurso.set(digest, pendiente);
     }
@@ -75,11 +91,26 @@ export class Autenticador {
     return identidad?.activo ? identidad : null;
   }
 
-  private async comprobar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
-    const fila =
-      cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
+  private buscar(cuenta: string, usuario: string) {
+    return cuenta !== '' && usuario !== ''
+      ? this.cuentas.usuarioPorNombre(cuenta, usuario)
+      : Promise.resolve(undefined);
+  }
+
+  private async comprobar(
+    cuenta: string,
+    usuario: string,
+    password: string,
+    digest: string,
+  ): Promise<Identidad | null> {
+    const fila = await this.buscar(cuenta, usuario);
     const valida = await verificarPassword(password, fila?.clave_hash ?? HASH_SENUELO);
-    if (!fila || !valida) return null;
-    return { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: fila.activo === 1 };
+    if (!fila || !valida) {
+      this.rechazadas.guardar(digest, { valor: true, clave_hash: fila?.clave_hash });
+      return null;
+    }
+    const identidad = { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: fila.activo === 1 };
+    this.cache.guardar(digest, { valor: identidad, clave_hash: fila.clave_hash });
+    return identidad;
   }
 }

@@ -63,7 +63,7 @@ export class ControlDeAcceso {
   async comprobar(request: FastifyRequest, clavePassword: 'pass' | 'password'): Promise<Comprobacion> {
     const { cuenta, usuario } = datos(request);
     const password = texto(request.query as Consulta, clavePassword);
-    const recordada = this.autenticador.recordada(cuenta, usuario, password);
+    const recordada = await this.autenticador.recordada(cuenta, usuario, password);
     if (recordada) return { identidad: recordada };
     // Nobody can be guessed without an account and a user: such calls (an app not signed in) never count.
     const conUsuario = cuenta !== '' && usuario !== '';
