@@ -34,7 +34,8 @@ function carpetaDeProgramas(): string {
   return carpeta;
 }
 
-function puertoLibre(): Promise<number> {
+/** A port nobody listens on now, for a setting that takes a fixed one. */
+export function puertoLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const servidor = createServer();
     servidor.once('error', reject);

@@ -16,7 +16,8 @@ import {
   VENDEDOR,
   type Valores,
 } from './ayuda.ts';
-import { puertoLibre, servidorReal } from './servidor-real.ts';
+import { puertoLibre } from './cluster-postgres.ts';
+import { servidorReal } from './servidor-real.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-observacion-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));

@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { CABECERA_C0001, consulta, modificacion, type Fila, type Valores } from './ayuda.ts';
 
@@ -9,18 +8,6 @@ export interface ServidorReal {
   /** http://127.0.0.1:<puerto> */
   origen: string;
   detener(): Promise<void>;
-}
-
-/** A port nobody listens on now, for a setting that takes a fixed one. */
-export function puertoLibre(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const prueba = createServer();
-    prueba.once('error', reject);
-    prueba.listen(0, '127.0.0.1', () => {
-      const direccion = prueba.address();
-      prueba.close(() => resolve(typeof direccion === 'object' && direccion ? direccion.port : 0));
-    });
-  });
 }
 
 /** The real server (its primary and workers) on `env`, once every worker listens. */

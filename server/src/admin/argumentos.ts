@@ -14,6 +14,17 @@ import type { Formato } from './exportacion.ts';
 export const ACCIONES_DE_USUARIO = ['agregar', 'desactivar', 'activar', 'clave', 'listar'] as const;
 export type AccionDeUsuario = (typeof ACCIONES_DE_USUARIO)[number];
 
+export interface PedidoDeExportacion {
+  /** AAAA-MM-DD, both included. */
+  desde?: string;
+  hasta?: string;
+  cuenta?: string;
+  formato: Formato;
+  /** A file; standard output when absent. */
+  salida?: string;
+  pendientes: boolean;
+}
+
 export type Orden =
   | {
       orden: 'importar';
@@ -23,15 +34,7 @@ export type Orden =
       simular: boolean;
       claveStdin: boolean;
     }
-  | {
-      orden: 'exportar';
-      desde?: string;
-      hasta?: string;
-      cuenta?: string;
-      formato: Formato;
-      salida?: string;
-      pendientes: boolean;
-    }
+  | ({ orden: 'exportar' } & PedidoDeExportacion)
   | { orden: 'usuario'; accion: AccionDeUsuario; cuenta: string; usuario?: string; claveStdin: boolean }
   | { orden: 'respaldo'; archivo: string }
   | { orden: 'restaurar'; archivo: string };

@@ -3,18 +3,9 @@ import { lineasDePedidos, marcarPendientes, type FiltroDePedidos } from '../db/e
 import { buscarCuenta } from '../db/importacion.ts';
 import type { Conexion } from '../db/conexion.ts';
 import type { LineaExportada } from '../base/definiciones.ts';
-import { fechaIso, formatear, type Formato } from './exportacion.ts';
+import type { PedidoDeExportacion } from './argumentos.ts';
+import { fechaIso, formatear } from './exportacion.ts';
 import type { Salida } from './importar.ts';
-
-export interface PedidoDeExportacion {
-  desde?: string;
-  hasta?: string;
-  cuenta?: string;
-  formato: Formato;
-  /** A file; standard output when absent. */
-  salida?: string;
-  pendientes: boolean;
-}
 
 /** Writes the whole file beside its place and syncs it; it takes its name only once the batch is committed. */
 function escribirAparte(ruta: string, texto: string): string {
