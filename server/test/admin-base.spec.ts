@@ -191,6 +191,47 @@ describe('the back office on a database', () => {
     );
   });
 
+  it('gives new users from a file one-time passwords they sign in with, and a second run changes nothing', async () => {
+    const ruta = join(EJEMPLOS, 'usuarios.csv');
+    const primera = await importar('usuarios', ruta);
+    const claves = [...primera.salida.join('\n').matchAll(/^ {2}(ana|bruno): (\S+)$/gm)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    expect(claves.map(([usuario]) => usuario)).toEqual(['ana', 'bruno']);
+    const app = await crearServidor({ database: destino() });
+    try {
+      const [usuario, password] = claves[1] as [string, string];
+      const r = await app.inject(
+        `/api/verificar_usuario.php?${consulta({ cuenta: 'sur', usuario, password }, null)}`,
+      );
+      expect(r.json()).toEqual([{ estado: 'UA' }]);
+    } finally {
+      await app.close();
+    }
+    const segunda = await importar('usuarios', ruta);
+    expect(segunda.salida.join('\n')).toContain('Se agregaron 0, se cambiaron 0 y quedaron 2 sin cambios');
+    expect(segunda.salida.join('\n')).not.toContain('Contraseñas');
+  });
+
+  it('takes a statement as the whole of each customer it names: a document no longer in it goes', async () => {
+    await importar('lugares', join(EJEMPLOS, 'lugares.csv'));
+    const ruta = join(EJEMPLOS, 'comprobantes.csv');
+    expect((await importar('comprobantes', ruta)).salida[0]).toContain('Se agregaron 3');
+    expect((await importar('comprobantes', ruta)).salida[0]).toContain(
+      'Se agregaron 0, se cambiaron 0 y quedaron 3',
+    );
+    const pagada = archivo(
+      'c.csv',
+      'cliente;tipo;num;comprobante;total;saldo;renglon\nC100;FC;1202;Factura A;980;500;0\nC100;RES;-1;Saldo total;500;500;0\n',
+    );
+    const { salida } = await importar('comprobantes', pagada);
+    expect(salida[0]).toBe(
+      'Se agregaron 0, se cambiaron 2, se quitaron 1 y quedaron 0 sin cambios (comprobantes).',
+    );
+    expect(salida).toContain('  C100 / FC 1201');
+  });
+
   it('keeps npm run server:reset off a database with accounts of its own, unless forced', () => {
     const reiniciar = (...args: string[]) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'server/src/arranque/reset.ts', ...args], {

@@ -14,18 +14,22 @@ describe('a backup beside a server taking orders', () => {
     const env = { DATABASE: join(carpeta, 'respaldo.sqlite') };
     const copia = join(carpeta, 'respaldo-copia.sqlite');
     const servidor = await servidorReal({ ...env, SEED_DEMO: '1', WORKERS: '2' });
-    let confirmados: { num: number; en: number }[] = [];
+    const confirmados: { num: number; en: number }[] = [];
+    const hasta = async (cuantos: number) => {
+      while (confirmados.length < cuantos) await new Promise((resolve) => setTimeout(resolve, 20));
+    };
     let inicio = 0;
     try {
       let corriendo = true;
-      const confirmaciones = confirmarMientras(servidor, () => corriendo);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      const confirmaciones = confirmarMientras(servidor, () => corriendo, confirmados);
+      await hasta(3);
       inicio = Date.now();
       const { falla } = await ejecutar({ orden: 'respaldo', archivo: copia }, env);
       expect(falla).toBeUndefined();
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Orders go on being confirmed while the copy is made and after it.
+      await hasta(confirmados.length + 2);
       corriendo = false;
-      confirmados = await confirmaciones;
+      await confirmaciones;
       const rehusada = await ejecutar({ orden: 'restaurar', archivo: copia }, env);
       expect(rehusada.falla).toContain('deténgalo primero');
     } finally {
