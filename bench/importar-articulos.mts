@@ -1,5 +1,6 @@
 // How long the back office takes to import 100,000 articles into a fresh account, then the same file
 // again (nothing to write), then with every price changed. A benchmark, not a test: it prints times.
+// On a temporary SQLite file; with DATABASE_URL, on that (empty) PostgreSQL database instead.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,9 @@ import { ejecutar } from '../server/src/admin/ejecucion.ts';
 
 const CANTIDAD = Number(process.env.ARTICULOS || 100_000);
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-importar-'));
-const env = { DATABASE: join(carpeta, 'pedidos.sqlite') };
+const env = process.env.DATABASE_URL
+  ? { DATABASE_URL: process.env.DATABASE_URL }
+  : { DATABASE: join(carpeta, 'pedidos.sqlite') };
 
 function archivo(nombre: string, texto: string): string {
   const ruta = join(carpeta, nombre);
