@@ -173,9 +173,10 @@ export async function planificar(
   )) {
     existentes.set(claveDeFila(definicion, fila), fila);
   }
-  const referencias = await Promise.all(
-    (destino.referencias ?? []).map(async (r) => ({ ...r, codigos: await codigosDe(sql, r, cuenta) })),
-  );
+  // One after another: a transaction is one connection, which runs one statement at a time.
+  const referencias: (Referencia & { codigos: Set<string> })[] = [];
+  for (const r of destino.referencias ?? [])
+    referencias.push({ ...r, codigos: await codigosDe(sql, r, cuenta) });
 
   const errores: FilaConError[] = [];
   const agregadas: Registro[] = [];
