@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { abrirPedido, BUSQUEDA_CLIENTE } from './pedido';
+import { abrirPedido, BUSQUEDA_CLIENTE, elegirClienteRevisado } from './pedido';
 import {
   capturar,
   cerrarAlerta,
@@ -82,12 +82,13 @@ test.describe('order header', () => {
     await saldos.locator('ion-back-button').click();
     await expect(saldos).toHaveCount(0);
     await expect(cabecera.getByLabel('Obser:')).toHaveValue('Entregar por la tarde');
-    await expect(descuento).toHaveValue('10.5');
+    await expect(descuento).toHaveValue('10,5');
 
     await descuento.fill('diez');
     await cabecera.getByRole('button', { name: 'Confirmar' }).click();
     expect(await cerrarAlerta(page, 'Nuevo Pedido')).toBe(
-      'Oops, el descuento debe ser un número entre 0 y 100.',
+      'Oops, no se puede tomar el descuento "diez". Escriba un número entre 0 y 100, con coma para ' +
+        'los decimales y punto para los miles (por ejemplo 12,5).',
     );
     expect(envios).toEqual([]);
 
@@ -110,7 +111,7 @@ test.describe('order header', () => {
 
     // Reopened: the same header, and the open order refuses a second send and a new price list.
     await abrirCabecera(page);
-    await expect(cabecera.getByLabel('Dto %:')).toHaveValue('12.5');
+    await expect(cabecera.getByLabel('Dto %:')).toHaveValue('12,5');
     await expect(cabecera.getByLabel('Obser:')).toHaveValue('Entregar por la tarde');
     await expect(fila(page, 'Lugar de entrega:')).toContainText('Depósito:');
     await cabecera.getByRole('button', { name: 'Confirmar' }).click();
@@ -203,17 +204,9 @@ test.describe('order header', () => {
 
   test('the header, the picker and the new-customer form pass the WCAG A and AA rules', async ({ page }) => {
     const cabecera = await abrirCabecera(page);
+    await elegirClienteRevisado(page);
     await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
-    const tablas = page.locator('page-tablas');
-    await sinViolaciones(page, 'page-tablas');
-    await tablas.getByRole('searchbox', { name: 'Buscar' }).fill(BUSQUEDA_CLIENTE);
-    await expect(tablas.locator('.fila').first()).toBeVisible();
-    await sinViolaciones(page, 'page-tablas');
-    await tablas.locator('.fila .texto').first().click();
-    await expect(tablas).toHaveCount(0);
-    await sinViolaciones(page, 'page-nuevo-pedido');
-    await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
-    await tablas.getByRole('button', { name: 'Nuevo Cliente' }).click();
+    await page.locator('page-tablas').getByRole('button', { name: 'Nuevo Cliente' }).click();
     await expect(page.locator('page-cliente ion-select').first()).toBeVisible();
     await sinViolaciones(page, 'page-cliente');
   });

@@ -1,6 +1,6 @@
 import {
-  InjectionToken,
-  Injector,
+  ApplicationRef,
+  EnvironmentInjector,
   inject,
   isDevMode,
   PendingTasks,
@@ -8,26 +8,22 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { Alertas, IonicAlertas } from '../platform/alertas';
+import { IonicAlertas } from '../platform/alertas';
+import { Alertas, Dispositivo, HttpGet, type ProtectedStorage, ScreenStack } from '../platform/ports';
 import { Arranque } from '../platform/arranque';
-import { cederTurno } from '../platform/ceder-turno';
-import { avisoToast } from '../platform/aviso-toast';
-import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
+import { cederAlNavegador } from '../platform/ceder-al-navegador';
+import { CapacitorDispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
-import type { HttpGet, ProtectedStorage } from '../platform/ports';
 import { esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
-import { IonNavScreenStack, REGISTRO_PANTALLAS, ScreenStack } from '../platform/screen-stack';
+import { IonNavScreenStack, PRIMERAS_CARGAS, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
-import { AvisoActualizacion } from './aviso-actualizacion';
 import { PANTALLAS } from './pantallas';
+import { primerasCargas } from './primeras-cargas';
 import { proveerIonic } from './proveer-ionic';
-
-const HTTP_GET = new InjectionToken<HttpGet>('HTTP_GET');
 
 /** A screen's code is fetched the first time it opens: without a network that can fail. */
 const PANTALLA_NO_DISPONIBLE = 'No se pudo abrir la pantalla. Verifique su conexión e intente nuevamente.';
@@ -37,29 +33,44 @@ function almacenProtegido(): ProtectedStorage {
   return esPlataformaNativa() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
 }
 
+/**
+ * The service worker and its update notice are fetched and set up once the start is over (see
+ * Arranque), or after 30 s whatever happens: the worker's first install downloads every file of the
+ * app, which must not compete with the first screen.
+ */
+function serviceWorkerTrasElArranque(): void {
+  if (isDevMode() || esPlataformaNativa() || !('serviceWorker' in navigator)) return;
+  const app = inject(ApplicationRef);
+  const inyector = inject(EnvironmentInjector);
+  void Promise.race([app.whenStable(), new Promise((listo) => setTimeout(listo, 30_000))])
+    .then(() => import('./service-worker-diferido'))
+    .then(({ iniciarServiceWorker }) => {
+      if (!app.destroyed) iniciarServiceWorker(inyector);
+    })
+    .catch(() => console.warn('No se pudo preparar el service worker.'));
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    proveerIonic({
-      mode: 'md',
-      useSetInputAPI: true,
-      swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: false,
-    }),
-    { provide: HTTP_GET, useFactory: () => new FetchHttpGet() },
+    proveerIonic(),
+    { provide: HttpGet, useFactory: () => new FetchHttpGet() },
     {
       provide: StorageService,
       useFactory: () =>
-        new StorageService(new PreferencesKeyValueStorage(), almacenProtegido(), inject(HTTP_GET)),
+        new StorageService(new PreferencesKeyValueStorage(), almacenProtegido(), inject(HttpGet)),
     },
-    { provide: APIService, useFactory: () => new APIService(inject(HTTP_GET), inject(StorageService)) },
+    { provide: APIService, useFactory: () => new APIService(inject(HttpGet), inject(StorageService)) },
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
+    { provide: PRIMERAS_CARGAS, useFactory: () => primerasCargas(inject(APIService)) },
     {
       provide: IonNavScreenStack,
       useFactory: () => {
         const alertas = inject(Alertas);
-        return new IonNavScreenStack(inject(REGISTRO_PANTALLAS), () =>
-          alertas.standard('Oops ocurrio un error', PANTALLA_NO_DISPONIBLE),
+        return new IonNavScreenStack(
+          inject(REGISTRO_PANTALLAS),
+          () => alertas.standard('Oops ocurrio un error', PANTALLA_NO_DISPONIBLE),
+          inject(PRIMERAS_CARGAS),
         );
       },
     },
@@ -76,22 +87,10 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
     // The app's own files come from the worker's cache; replies of the order server never do. On the
-    // phone the files are already packaged with the app. The worker is registered once the start is
-    // over (see Arranque), or after 30 s whatever happens.
-    provideServiceWorker('service-worker.js', {
-      enabled: !isDevMode() && !esPlataformaNativa(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
-    {
-      provide: AvisoActualizacion,
-      useFactory: () =>
-        new AvisoActualizacion(inject(SwUpdate), avisoToast(inject(Injector)), () =>
-          document.location.reload(),
-        ),
-    },
-    provideAppInitializer(() => inject(AvisoActualizacion).iniciar()),
+    // phone the files are already packaged with the app.
+    provideAppInitializer(serviceWorkerTrasElArranque),
     provideAppInitializer(() => inject(Arranque).iniciar()),
     // The services are built in one task and the window drawn in the next: neither holds the page long.
-    provideAppInitializer(cederTurno),
+    provideAppInitializer(cederAlNavegador),
   ],
 };

@@ -17,11 +17,11 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { Alertas } from '../platform/alertas';
-import { cederTurno } from '../platform/ceder-turno';
-import { Dispositivo } from '../platform/dispositivo';
-import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
+import { Alertas, Dispositivo } from '../platform/ports';
+import { cederAlNavegador } from '../platform/ceder-al-navegador';
+import { ocultarPantallasDebajo } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
+import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
 import { InicioPage } from '../pages/inicio/inicio-page';
 
@@ -75,6 +75,7 @@ export class MyApp implements AfterViewInit {
     this.documento.addEventListener('click', alTocar);
     const dejarDeEscuchar = () => this.documento.removeEventListener('click', alTocar);
     inject(DestroyRef).onDestroy(dejarDeEscuchar);
+    this.avisarAntesDeSalir();
     effect(() => {
       if (!this.menuDibujado()) return;
       dejarDeEscuchar();
@@ -82,6 +83,20 @@ export class MyApp implements AfterViewInit {
       this.abrirMenuDibujado = false;
       void this.menu.open();
     });
+  }
+
+  /**
+   * A reload or a closed tab while a cart change is out would lose it without a word: the browser
+   * asks first (with its own text; pages may no longer word it).
+   */
+  private avisarAntesDeSalir(): void {
+    const api = inject(APIService);
+    const ventana = this.documento.defaultView;
+    const alSalir = (evento: BeforeUnloadEvent) => {
+      if (api.hayCambiosEnCurso()) evento.preventDefault();
+    };
+    ventana?.addEventListener('beforeunload', alSalir);
+    inject(DestroyRef).onDestroy(() => ventana?.removeEventListener('beforeunload', alSalir));
   }
 
   private tocarAntesDelMenu(destino: EventTarget | null): void {
@@ -138,10 +153,10 @@ export class MyApp implements AfterViewInit {
 
   private conectarPila(): void {
     this.stack.attach(this.nav(), this.navElemento().nativeElement as HTMLElement);
-    ocultarPantallasDebajo(this.navElemento().nativeElement as PilaDePantallas);
+    ocultarPantallasDebajo(this.navElemento().nativeElement as HTMLElement);
     // Below the overlays' and the menu's own priority: an open alert, sheet or menu closes first.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
     // The home screen is drawn in a task of its own, after the frame's: neither holds the page long.
-    void cederTurno().then(() => this.nav().setRoot(this.rootPage));
+    void cederAlNavegador().then(() => this.nav().setRoot(this.rootPage));
   }
 }

@@ -1,59 +1,23 @@
 import { ElementRef, InjectionToken, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import { CargaAnticipada } from './carga-anticipada';
 import { ColaOrdenada } from './cola-ordenada';
-
-/** Route segments of the registered screens. */
-export type Segmento =
-  | 'inicio'
-  | 'login'
-  | 'productos'
-  | 'articulos'
-  | 'carrito'
-  | 'confirmar-compra'
-  | 'nuevo-pedido'
-  | 'tablas'
-  | 'cliente'
-  | 'pedidos'
-  | 'detalle'
-  | 'compo-saldo'
-  | 'detalle-compro'
-  | 'agregar-articulo'
-  | 'borrar-articulo'
-  | 'sincronizar';
-
-/** Navigation parameters: each member reaches the screen's input of the same name. */
-export type Parametros = Record<string, unknown>;
+import { ScreenStack, type Navegacion, type Parametros, type SegmentoRegistrado } from './ports';
 
 export type CargadorPantalla = () => Promise<Type<unknown>>;
 
 /** Segment → loader of its screen; only the shell's own screens are loaded up front. */
-export const REGISTRO_PANTALLAS = new InjectionToken<Record<Segmento, CargadorPantalla>>(
+export const REGISTRO_PANTALLAS = new InjectionToken<Record<SegmentoRegistrado, CargadorPantalla>>(
   'REGISTRO_PANTALLAS',
 );
 
-/**
- * The stack operations one screen asks for. Each is applied only if that screen is still the top
- * when its turn comes: a reply that arrives after the user went back moves nothing, and the second
- * tap of a double tap finds its screen already covered.
- */
-export interface Navegacion {
-  push(segmento: Segmento, parametros?: Parametros): Promise<void>;
-  pop(): Promise<void>;
-  popToRoot(): Promise<void>;
-  setRoot(segmento: Segmento): Promise<void>;
-  /** The root becomes visible, then the screen is pushed on it: the stack ends as root plus that screen. */
-  popToRootThenPush(segmento: Segmento, parametros?: Parametros): Promise<void>;
-  /** Whether the asking screen is the bottom of the stack. */
-  esRaiz(): Promise<boolean>;
-}
+/** Starts a screen's first request from its navigation parameters. */
+export type PrimeraCarga = (parametros: Parametros) => Promise<unknown>;
 
-/** The app's stack of screens. Operations are applied one after another, in the order issued. */
-export abstract class ScreenStack {
-  /** A new stack with a fresh instance of the screen, whatever is showing (the side menu). */
-  abstract setRoot(segmento: Segmento): Promise<void>;
-  /** The operations as asked by the screen whose host element is given. */
-  abstract desde(pantalla: HTMLElement): Navegacion;
-}
+/** Segment → the first request of its screen, for the screens that open with one. */
+export const PRIMERAS_CARGAS = new InjectionToken<Partial<Record<SegmentoRegistrado, PrimeraCarga>>>(
+  'PRIMERAS_CARGAS',
+);
 
 /** The stack as the screen being built asks it (call it in a field initialiser of the screen). */
 export function navegacionDePantalla(): Navegacion {
@@ -76,16 +40,20 @@ export function hayOverlayAbierto(documento: Document): boolean {
 export class IonNavScreenStack extends ScreenStack {
   private nav?: IonNav;
   private readonly cola = new ColaOrdenada();
-  private readonly cargadas = new Map<Segmento, Promise<Type<unknown>>>();
+  private readonly cargadas = new Map<SegmentoRegistrado, Promise<Type<unknown>>>();
   /** Operations issued and not yet done: while there are any, a screen change is under way. */
   private enCurso = 0;
   /** Screens covered or being popped; the back control pops through ion-nav itself, not through us. */
   private readonly tapadas = new WeakSet<EventTarget>();
 
-  /** `alFallar` tells the user that a screen could not be shown (its code could not be fetched). */
+  /**
+   * `alFallar` tells the user that a screen could not be shown (its code could not be fetched);
+   * `primerasCargas` start the first request of a screen at the tap that opens it.
+   */
   constructor(
-    private readonly registro: Record<Segmento, CargadorPantalla>,
+    private readonly registro: Record<SegmentoRegistrado, CargadorPantalla>,
     private readonly alFallar: () => void = () => undefined,
+    private readonly primerasCargas: Partial<Record<SegmentoRegistrado, PrimeraCarga>> = {},
   ) {
     super();
   }
@@ -97,7 +65,7 @@ export class IonNavScreenStack extends ScreenStack {
     elemento.addEventListener('ionViewWillEnter', (e) => e.target && this.tapadas.delete(e.target), true);
   }
 
-  setRoot(segmento: Segmento): Promise<void> {
+  setRoot(segmento: SegmentoRegistrado): Promise<void> {
     return this.enOrden(async (nav) => {
       await nav.setRoot(await this.cargar(segmento));
     });
@@ -109,21 +77,26 @@ export class IonNavScreenStack extends ScreenStack {
         if (await this.estaArriba(nav, pantalla)) await operacion(nav);
       });
     return {
-      push: (segmento, parametros) =>
-        siArriba(async (nav) => {
+      push: (segmento, parametros) => {
+        const conCarga = this.anticipar(pantalla, segmento, parametros);
+        return siArriba(async (nav) => {
           const pagina = await this.cargar(segmento);
           // The load may take a while: the user may have gone back meanwhile.
-          if (await this.estaArriba(nav, pantalla)) await nav.push(pagina, parametros);
-        }),
+          if (await this.estaArriba(nav, pantalla)) await nav.push(pagina, conCarga);
+        });
+      },
       pop: () => siArriba(async (nav) => (await nav.canGoBack()) && nav.pop()),
       popToRoot: () => siArriba((nav) => nav.popToRoot()),
       setRoot: (segmento) => siArriba(async (nav) => nav.setRoot(await this.cargar(segmento))),
-      popToRootThenPush: (segmento, parametros) =>
-        siArriba(async (nav) => {
+      popToRootThenPush: (segmento, parametros) => {
+        const conCarga = this.anticipar(pantalla, segmento, parametros);
+        return siArriba(async (nav) => {
           const pagina = await this.cargar(segmento);
           await nav.popToRoot();
-          await nav.push(pagina, parametros);
-        }),
+          await nav.push(pagina, conCarga);
+        });
+      },
+      popToRootAunqueNoEsteArriba: () => this.enOrden((nav) => nav.popToRoot()),
       esRaiz: async () => {
         const raiz = await this.nav?.getByIndex(0);
         return !raiz || raiz.element === pantalla;
@@ -143,12 +116,28 @@ export class IonNavScreenStack extends ScreenStack {
     });
   }
 
+  /**
+   * The parameters of a push, with the screen's first request already sent when the screen has
+   * one. Only a tap on the screen on top, with no other screen change under way, sends it: the
+   * second tap of a double tap, whose push will find its screen covered, sends nothing.
+   */
+  private anticipar(
+    pantalla: HTMLElement,
+    segmento: SegmentoRegistrado,
+    parametros: Parametros | undefined,
+  ): Parametros | undefined {
+    const primeraCarga = this.primerasCargas[segmento];
+    if (!primeraCarga || this.enCurso > 0 || this.tapadas.has(pantalla)) return parametros;
+    const deLaPantalla = parametros ?? {};
+    return { ...deLaPantalla, primeraCarga: new CargaAnticipada(primeraCarga(deLaPantalla)) };
+  }
+
   private async estaArriba(nav: IonNav, pantalla: HTMLElement): Promise<boolean> {
     const activa = await nav.getActive();
     return activa?.element === pantalla && !this.tapadas.has(pantalla);
   }
 
-  private cargar(segmento: Segmento): Promise<Type<unknown>> {
+  private cargar(segmento: SegmentoRegistrado): Promise<Type<unknown>> {
     let carga = this.cargadas.get(segmento);
     if (!carga) {
       carga = this.registro[segmento]();

@@ -55,11 +55,23 @@ async function abrir(registro: Partial<StorageModel> = {}, lineas: Fila[] = [LIN
   return { ...entorno, fixture, page, el, asentar };
 }
 
+const CANTIDAD_ACEITE = 'Cantidad de Aceite de girasol';
+
+/** Types into a line's quantity field, as the user does. */
+function teclear(el: HTMLElement, texto: string, etiqueta = CANTIDAD_ACEITE): void {
+  escribir(el.querySelector<HTMLInputElement>(`input[aria-label="${etiqueta}"]`)!, texto);
+}
+
+function escribir(campo: HTMLInputElement, texto: string): void {
+  campo.value = texto;
+  campo.dispatchEvent(new Event('input'));
+}
+
 describe('CarritoPage', () => {
   it('shows the totals strip and one card per line, size and colour only when given', async () => {
     const { el } = await abrir();
     expect(el.querySelector('.columnas')?.textContent).toMatch(/Cantidad: 3\s*Total: \$152\.5/);
-    const [aceite, cepillo] = [...el.querySelectorAll('ion-card')].map((c) => c.textContent ?? '');
+    const [aceite, cepillo] = [...el.querySelectorAll('article.linea')].map((c) => c.textContent ?? '');
     expect(aceite).toContain('Precio: $ 1500');
     expect(aceite).toContain('Dto. 5%');
     expect(aceite).toContain('Sub Total: $ 2850');
@@ -70,7 +82,7 @@ describe('CarritoPage', () => {
 
   it('without discounts per line no discount is shown beside the price', async () => {
     const { el } = await abrir({ dto_item: false });
-    expect(el.querySelector('ion-card')?.textContent).not.toContain('Dto.');
+    expect(el.querySelector('article.linea')?.textContent).not.toContain('Dto.');
   });
 
   it('an empty cart shows the drawing with zero totals', async () => {
@@ -142,10 +154,12 @@ describe('CarritoPage', () => {
       ['plus at 2', 2, 'sumar', '3'],
       ['plus on an emptied field', '', 'sumar', '1'],
     ])('%s: factor %s, then the cart is reloaded', async (_caso, cantidad, op, factor) => {
-      const { page, http } = await abrir();
-      const linea = Object.assign(page.articulos()[0], { cantidad });
+      const enCarrito = typeof cantidad === 'number' ? cantidad : 2;
+      const { page, http, el, asentar } = await abrir({}, [{ ...LINEA, cantidad: enCarrito }, CEPILLO]);
+      if (typeof cantidad === 'string') teclear(el, cantidad);
+      await asentar();
       const cargas = http.pedidos('consultar_carrito').length;
-      await page[op](linea);
+      await page[op](page.articulos()[0]);
       expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe(factor);
       expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
     });
@@ -159,7 +173,7 @@ describe('CarritoPage', () => {
       ],
     ])('a line with %s is sent with its price and discount', async (_caso, i, esperado) => {
       const { page, http } = await abrir();
-      await page.sumar(Object.assign(page.articulos()[i], { cantidad: 2 }));
+      await page.sumar(page.articulos()[i]);
       expect(Object.fromEntries(http.ultimaQuery('modificar_carrito'))).toMatchObject({
         ...esperado,
         edit: '1',
@@ -175,38 +189,49 @@ describe('CarritoPage', () => {
       expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
     });
 
-    it('a quantity typed with a decimal comma is sent as its number', async () => {
-      const { page, http } = await abrir();
-      await page.ModificarCarrito(Object.assign(page.articulos()[0], { cantidad: '1,5' }));
-      expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('1.5');
+    it.each([
+      ['a decimal comma', '1,5', '1.5'],
+      ['a thousands point', '1.000', '1000'],
+    ])('a quantity typed with %s is sent as its number', async (_caso, texto, factor) => {
+      const { page, http, el, asentar } = await abrir();
+      teclear(el, texto);
+      await asentar();
+      await page.ModificarCarrito(page.articulos()[0]);
+      expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe(factor);
     });
 
     it.each<[string, 'ModificarCarrito' | 'sumar' | 'restar']>([
       ['abc', 'ModificarCarrito'],
       ['-1', 'ModificarCarrito'],
+      ['1e3', 'ModificarCarrito'],
       ['abc', 'sumar'],
       ['abc', 'restar'],
-    ])('a typed quantity %s is refused by %s and nothing is sent', async (cantidad, op) => {
-      const { page, http, alertas } = await abrir();
-      await page[op](Object.assign(page.articulos()[0], { cantidad }));
-      expect(alertas.ultima()).toEqual({
-        forma: 'standard',
-        titulo: 'Validar articulo',
-        texto: 'Oops, la cantidad debe ser un número mayor o igual a 0.',
-      });
-      expect(http.pedidos('modificar_carrito')).toEqual([]);
-    });
+    ])(
+      'a typed quantity %s is refused by %s, named in the alert, and nothing is sent',
+      async (cantidad, op) => {
+        const { page, http, alertas, el, asentar } = await abrir();
+        teclear(el, cantidad);
+        await asentar();
+        await page[op](page.articulos()[0]);
+        expect(alertas.ultima()).toEqual({
+          forma: 'standard',
+          titulo: 'Validar articulo',
+          texto:
+            `Oops, no se puede tomar la cantidad "${cantidad}". Escriba un número mayor o igual a 0, ` +
+            'con coma para los decimales y punto para los miles (por ejemplo 12, 2,5 o 1.500).',
+        });
+        expect(http.pedidos('modificar_carrito')).toEqual([]);
+      },
+    );
 
     it('Enter on an emptied field sends nothing; on a typed value sends it', async () => {
       const { el, http, asentar } = await abrir();
-      const campo = el
-        .querySelector('input[aria-label="Cantidad de Aceite de girasol"]')!
-        .closest('ion-input')!;
-      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+      const campo = el.querySelector<HTMLInputElement>('input[aria-label="Cantidad de Aceite de girasol"]')!;
+      escribir(campo, '');
       campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       await asentar();
       expect(http.pedidos('modificar_carrito')).toEqual([]);
-      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '12' } }));
+      escribir(campo, '12');
       campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       await asentar();
       expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('12');
@@ -221,10 +246,10 @@ describe('CarritoPage', () => {
         'Enter on a typed quantity',
         'modificar_carrito',
         (_page, el) => {
-          const campo = el
-            .querySelector('input[aria-label="Cantidad de Aceite de girasol"]')!
-            .closest('ion-input')!;
-          campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '9' } }));
+          const campo = el.querySelector<HTMLInputElement>(
+            'input[aria-label="Cantidad de Aceite de girasol"]',
+          )!;
+          escribir(campo, '9');
           campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
         },
       ],
@@ -251,7 +276,7 @@ describe('CarritoPage', () => {
           ['A0001', 2],
           ['A0100', 2],
         ]);
-        expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+        expect(el.querySelectorAll('article.linea')).toHaveLength(2);
       },
     );
   });
@@ -294,7 +319,7 @@ describe('CarritoPage', () => {
       expect(store.storageApp.pedi_nro).toBe(0);
     });
 
-    it.each(FALLOS_DE_TRANSPORTE)(
+    it.each([...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')])(
       '"Si" when %s shows the failure and stays with the lines and the open order',
       async (_caso, guion, alerta) => {
         const { page, http, alertas, stack, store, asentar } = await abrir({ pedi_razon: 'Almacén Sur' });

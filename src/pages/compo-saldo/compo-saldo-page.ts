@@ -9,13 +9,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
-import { RecargaLista } from '../../shared/vista-comun';
+import { RecargaLista } from '../../shared/recarga-lista';
 import { claseComprobante } from './clase-comprobante';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
 @Component({
@@ -43,9 +46,11 @@ export class CompoSaldoPage {
 
   readonly cliente = input<Valor>('');
   readonly nombre = input<Valor>('');
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<ComprobanteModel>>>();
 
   readonly comprobantes = signal<ComprobanteModel[]>([]);
-  private readonly recarga = new RecargaLista(this.comprobantes, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.comprobantes, this.alertas));
   protected readonly filas = computed(() =>
     this.comprobantes().map((c) => ({ c, clase: claseComprobante(c), clave: claveComprobante(c) })),
   );
@@ -54,7 +59,9 @@ export class CompoSaldoPage {
   /** Reloads the customer's records; a failed load shows its failure and an empty list. */
   IniciarVista(): Promise<void> {
     const cliente = this.cliente();
-    return this.recarga.recargar(() => this.api.ConsultarCompoSaldo(cliente));
+    return this.recarga.recargar(() =>
+      primeraVez(this.primeraCarga(), () => this.api.ConsultarCompoSaldo(cliente)),
+    );
   }
 
   Inicio(): void {

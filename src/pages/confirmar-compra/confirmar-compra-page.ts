@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, input } from '@angular/core';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
@@ -18,6 +18,9 @@ import { limpiarPediCabe } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { RecargaCarrito } from '../../shared/recarga-carrito';
+import type { CargaAnticipada } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The cart once more as a compact table with its totals, and the confirmation of the order. */
 @Component({
@@ -41,8 +44,10 @@ export class ConfirmarCompraPage {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
-  readonly articulos = signal<CarritoModel[]>([]);
+  readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
   readonly resumen = signal(ResumenModel.New());
   /** While a confirmation is in flight "Enviar pedido" is disabled: one tap, one order. */
   readonly enviando = signal(false);
@@ -52,11 +57,13 @@ export class ConfirmarCompraPage {
     return { mone: r.mone, dtoItem: r.dto_item };
   });
   protected readonly mostrar = mostrar;
-  private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);
+  private readonly recarga = descartarAlDestruir(
+    new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen),
+  );
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
-    return this.recarga.recargar();
+    return this.recarga.recargar(this.primeraCarga()?.tomar());
   }
 
   /** Confirms the open order; on success closes it, thanks with its number and goes home. */
@@ -84,7 +91,8 @@ export class ConfirmarCompraPage {
       '¡Gracias por confirmar su pedido!',
       'Sus datos se han enviado correctamente.<br> Se genero el pedido Nro. ' + mostrar(fila['msj']),
     );
-    void this.stack.popToRoot();
+    // Also when the user went back while it was out: the cart below lists lines that are gone now.
+    void this.stack.popToRootAunqueNoEsteArriba();
   }
 
   Inicio(): void {

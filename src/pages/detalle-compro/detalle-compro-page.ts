@@ -14,15 +14,18 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { ComprobanteModel } from '../../shared/comprobante-model';
-import { StorageService } from '../../shared/storage-service';
+import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
+import { RecargaLista } from '../../shared/recarga-lista';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({
@@ -39,9 +42,11 @@ export class DetalleComproPage implements OnInit {
   private readonly alertas = inject(Alertas);
 
   readonly cabe = input(ComprobanteModel.New());
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
   readonly articulos = signal<CarritoModel[]>([]);
-  private readonly recarga = new RecargaLista(this.articulos, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
   protected readonly titulo = computed(
     () => `${mostrar(this.cabe().comprobante)} ${mostrar(this.cabe().num)}`,
   );
@@ -51,7 +56,9 @@ export class DetalleComproPage implements OnInit {
   /** Loads the document's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
     const { tipo, num } = this.cabe();
-    return this.recarga.recargar(() => this.api.ConsultarItemsComp(tipo, num));
+    return this.recarga.recargar(() =>
+      primeraVez(this.primeraCarga(), () => this.api.ConsultarItemsComp(tipo, num)),
+    );
   }
 
   Inicio(): void {

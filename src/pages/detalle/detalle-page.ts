@@ -6,17 +6,20 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo } from '../../shared/resultado-model';
-import { StorageService } from '../../shared/storage-service';
+import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
+import { RecargaLista } from '../../shared/recarga-lista';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type ModoRepeticion = 'S' | 'N';
 
@@ -35,17 +38,23 @@ export class DetallePage implements OnInit {
   private readonly alertas = inject(Alertas);
 
   readonly cabe = input(PediCabeModel.New());
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
   readonly articulos = signal<CarritoModel[]>([]);
-  private readonly recarga = new RecargaLista(this.articulos, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
   readonly repitiendo = signal(false);
+  /** The screen was left (back, "Inicio"): what it asks of the stack is no longer applied. */
+  private dejada = false;
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
 
   /** Loads the order's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
     const { tipo, num } = this.cabe();
-    return this.recarga.recargar(() => this.api.ConsultarItemsPedido(tipo, num));
+    return this.recarga.recargar(() =>
+      primeraVez(this.primeraCarga(), () => this.api.ConsultarItemsPedido(tipo, num)),
+    );
   }
 
   Inicio(): void {
@@ -80,6 +89,15 @@ export class DetallePage implements OnInit {
         this.alertas.fallo(avisoDe(repetido));
         return;
       }
+      // The user went back while it was out: the cart cannot open from here, so an alert tells it
+      // happened (repeating once more would add the lines again).
+      if (this.dejada) {
+        this.alertas.standard(
+          'Repetir pedido',
+          `Los articulos del pedido Nro. ${mostrar(num)} se agregaron al carrito.`,
+        );
+        return;
+      }
       await this.stack.popToRootThenPush('carrito');
     } finally {
       this.repitiendo.set(false);
@@ -104,5 +122,14 @@ export class DetallePage implements OnInit {
 
   ngOnInit(): void {
     void this.IniciarVista();
+  }
+
+  ionViewWillLeave(): void {
+    this.marcarDejada();
+  }
+
+  /** Nothing covers this screen but the cart it opens itself: leaving it means going back. */
+  private marcarDejada(): void {
+    this.dejada = true;
   }
 }

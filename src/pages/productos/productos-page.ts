@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, input } from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
@@ -10,7 +10,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SelectorBuscable, type Eleccion } from '../../controls/selector-buscable/selector-buscable';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
@@ -18,9 +18,12 @@ import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
-import { ultimaConsulta } from '../../shared/ultima-consulta';
+import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
 import { codigosElegidos, padreDe } from '../../shared/agrupaciones';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { ResultadoModel } from '../../shared/resultado-model';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type Nivel = 1 | 2 | 3;
 
@@ -49,6 +52,8 @@ export class ProductosPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<ResumenModel | ResultadoModel>>();
   readonly texto = signal<string | undefined>(undefined);
   readonly Agrupaciones1 = signal<AgrupacionModel[]>([]);
   readonly Agrupaciones2 = signal<AgrupacionModel[]>([]);
@@ -57,7 +62,7 @@ export class ProductosPage {
   readonly Agru2Selected = signal<Eleccion<AgrupacionModel>>(null);
   readonly Agru3Selected = signal<Eleccion<AgrupacionModel>>(null);
   readonly resumen = signal(ResumenModel.New());
-  private readonly resumenes = ultimaConsulta();
+  private readonly resumenes = descartarAlDestruir(ultimaConsulta());
 
   protected readonly config = computed(() => {
     const r = this.store.registro();
@@ -72,7 +77,9 @@ export class ProductosPage {
   async IniciarVista(): Promise<void> {
     for (const nivel of [1, 2, 3] as const) this.vaciar(nivel);
     // Showings may overlap (back from the list after a few taps): only the latest count stays.
-    const consulta = await this.resumenes.nuevo().pedir(() => this.api.ConsultarResumenCarrito());
+    const consulta = await this.resumenes
+      .nuevo()
+      .pedir(() => primeraVez(this.primeraCarga(), () => this.api.ConsultarResumenCarrito()));
     if (!consulta.vigente) return;
     if (esFallo(consulta.valor)) this.alertas.fallo(avisoDe(consulta.valor));
     else this.resumen.set(consulta.valor);
