@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ejecutar } from '../src/admin/ejecucion.ts';
 import type { Orden } from '../src/admin/argumentos.ts';
 import { crearServidor } from '../src/armado/app.ts';
+import { abrirAlmacen } from '../src/db/almacen.ts';
 import { baseVaciaPostgres, consulta, MOTOR, type BaseDePrueba } from './ayuda.ts';
 
 const EJEMPLOS = new URL('../ejemplos/', import.meta.url).pathname;
@@ -47,6 +48,57 @@ describe('the back office on a database', () => {
       expect(falla).toContain('No existe la base de datos de DATABASE');
     },
   );
+
+  it('writes the sample files into the rows the server reads', async () => {
+    const almacen = await abrirAlmacen(destino());
+    try {
+      expect(
+        await almacen.conexion.todas(
+          `SELECT a.codigo, a.descripcion, a.cod_barras, a.precio, a.mone, a.destacado, a.max_dto
+           FROM articulos a JOIN cuentas c ON c.id = a.cuenta_id WHERE c.codigo = ? ORDER BY a.codigo`,
+          ['3003'],
+        ),
+      ).toEqual([
+        {
+          codigo: 'CO225',
+          descripcion: 'Gaseosa cola 2,25 l',
+          cod_barras: '7790001000029',
+          precio: 1890,
+          mone: '$',
+          destacado: 'N',
+          max_dto: 5,
+        },
+        {
+          codigo: 'TE25',
+          descripcion: 'Té en saquitos; caja x 25',
+          cod_barras: null,
+          precio: 980,
+          mone: '$',
+          destacado: 'N',
+          max_dto: 0,
+        },
+        {
+          codigo: 'YM500',
+          descripcion: 'Yerba mate 500 g',
+          cod_barras: '7790001000012',
+          precio: 2450.5,
+          mone: '$',
+          destacado: 'S',
+          max_dto: 10,
+        },
+      ]);
+      expect(
+        await almacen.conexion.todas(
+          'SELECT codigo, nombre, lista_codi, porcen_descuen FROM clientes ORDER BY codigo',
+        ),
+      ).toEqual([
+        { codigo: 'C100', nombre: 'Pérez Juan', lista_codi: '1', porcen_descuen: 0 },
+        { codigo: 'C200', nombre: 'Gómez, María', lista_codi: '2', porcen_descuen: 5 },
+      ]);
+    } finally {
+      await almacen.cerrar();
+    }
+  });
 
   it.each([
     [
@@ -118,7 +170,8 @@ describe('the back office on a database', () => {
     expect(await entrar()).toBe('UI');
   });
 
-  it('exports pending orders once, and again only what was confirmed since', async () => {
+  /** A server on the database and a salesperson of account 3003 who confirms orders on it. */
+  async function vendedora() {
     const app = await crearServidor({ database: destino() });
     const agregado = await correr({
       orden: 'usuario',
@@ -128,29 +181,72 @@ describe('the back office on a database', () => {
       claveStdin: false,
     });
     const pass = /única vez\): (\S+)/.exec(agregado.salida.join('\n'))?.[1] ?? '';
-    const llamar = (script: string, valores: Record<string, string | number>) =>
-      app.inject(`/api/${script}?${consulta(valores, { cuenta: '3003', usuario: 'ana', pass })}`);
-    const pedir = async () => {
-      await llamar('guardar_pedi_cabe.php', {
-        cliente: 'C100',
-        lista_codi: '1',
-        porcen_descuen: 0,
-        lugar_entre: '',
-        condi_venta: '1',
-        obser: 'x',
-        num: 1,
-      });
-      await llamar('modificar_carrito.php', {
-        cod_articulo: 'YM500',
-        importe: '',
-        factor: 2,
-        edit: 1,
-        num: 1,
-        mone: '$',
-        dto: 0,
-      });
-      await llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
+    const llamar = async (script: string, valores: Record<string, string | number>) =>
+      (
+        await app.inject(`/api/${script}?${consulta(valores, { cuenta: '3003', usuario: 'ana', pass })}`)
+      ).json() as {
+        msj: string;
+      }[];
+    return {
+      app,
+      /** Confirms an order of two YM500 for C100; resolves to its number. */
+      async pedir(): Promise<number> {
+        await llamar('guardar_pedi_cabe.php', {
+          cliente: 'C100',
+          lista_codi: '1',
+          porcen_descuen: 0,
+          lugar_entre: '',
+          condi_venta: '1',
+          obser: 'x',
+          num: 1,
+        });
+        await llamar('modificar_carrito.php', {
+          cod_articulo: 'YM500',
+          importe: '',
+          factor: 2,
+          edit: 1,
+          num: 1,
+          mone: '$',
+          dto: 0,
+        });
+        return Number((await llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 }))[0]?.msj);
+      },
     };
+  }
+
+  it('exports the orders confirmed between --desde and --hasta, both days included', async () => {
+    const { app, pedir } = await vendedora();
+    const almacen = await abrirAlmacen(destino());
+    try {
+      const fechas = ['30/11/2026', '01/12/2026', '31/12/2026', '01/01/2027'];
+      const numeros: number[] = [];
+      for (const fecha of fechas) {
+        const num = await pedir();
+        await almacen.conexion.ejecutar('UPDATE pedidos SET fecha = ? WHERE num = ?', [fecha, num]);
+        numeros.push(num);
+      }
+      const exportados = async (filtro: { desde?: string; hasta?: string }) => {
+        const salida = join(carpeta, 'rango.json');
+        await correr({ orden: 'exportar', formato: 'json', pendientes: false, salida, ...filtro });
+        return (JSON.parse(readFileSync(salida, 'utf8')) as { num: number; fecha: string }[]).map((l) => [
+          l.num,
+          l.fecha,
+        ]);
+      };
+      expect(await exportados({ desde: '2026-12-01', hasta: '2026-12-31' })).toEqual([
+        [numeros[1], '2026-12-01'],
+        [numeros[2], '2026-12-31'],
+      ]);
+      expect(await exportados({ hasta: '2026-11-30' })).toEqual([[numeros[0], '2026-11-30']]);
+      expect(await exportados({ desde: '2027-01-01' })).toEqual([[numeros[3], '2027-01-01']]);
+    } finally {
+      await almacen.cerrar();
+      await app.close();
+    }
+  });
+
+  it('exports pending orders once, and again only what was confirmed since', async () => {
+    const { app, pedir } = await vendedora();
     const exportarPendientes = async (nombre: string) => {
       const salida = join(carpeta, nombre);
       const r = await correr({ orden: 'exportar', formato: 'csv', pendientes: true, salida });
