@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readlinkSync, renameSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { CARPETA_MIGRACIONES } from '../db/migraciones.ts';
 import type { Salida } from './importar.ts';
@@ -71,6 +71,8 @@ export async function respaldar(base: string, destino: string): Promise<Salida> 
   if (!existsSync(base)) return falla(`No existe la base de datos de DATABASE (${base}).`);
   if (existsSync(destino))
     return falla(`Ya existe ${destino}: elija otro nombre; un respaldo no se sobrescribe.`);
+  if (!existsSync(dirname(resolve(destino))))
+    return falla(`No existe la carpeta de ${destino}: créela primero.`);
   const parcial = `${destino}.parcial`;
   const db = new Database(base, { readonly: true, fileMustExist: true });
   try {
@@ -79,7 +81,16 @@ export async function respaldar(base: string, destino: string): Promise<Salida> 
     await db.backup(parcial, { progress: () => 1_000_000 });
   } catch (e) {
     rmSync(parcial, { force: true });
-    return falla(`No se pudo respaldar en ${destino}: ${e instanceof Error ? e.message : String(e)}.`);
+    const codigo = String((e as { code?: unknown }).code ?? '');
+    const motivo =
+      codigo.startsWith('SQLITE_CANTOPEN') || codigo === 'EACCES'
+        ? 'no se puede escribir en la carpeta'
+        : codigo.startsWith('SQLITE_FULL') || codigo === 'ENOSPC'
+          ? 'el disco está lleno'
+          : e instanceof Error
+            ? e.message
+            : String(e);
+    return falla(`No se pudo respaldar en ${destino}: ${motivo}.`);
   } finally {
     db.close();
   }
