@@ -1,4 +1,5 @@
 import type { RespuestaHttp } from '../../platform/ports';
+import { ESPERA_CAMBIOS_MS } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
@@ -118,6 +119,32 @@ describe('CarritoPage', () => {
     pendientes[0]({ ok: true, body: [{ ...LINEA, cantidad: 1 }] });
     await Promise.all([vieja, nueva]);
     expect(page.articulos().map((l) => l.cantidad)).toEqual([4]);
+  });
+
+  it('a reload while a change is out waits for it a few seconds at most, then marks its line with the total asked for', async () => {
+    const { page, http, el, asentar } = await abrir();
+    http.retenerRespuestas();
+    vi.useFakeTimers();
+    try {
+      void page.sumar(page.articulos()[0]);
+      const recarga = page.IniciarVista();
+      await vi.advanceTimersByTimeAsync(ESPERA_CAMBIOS_MS - 1);
+      expect(http.retenidos).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      // The server has not applied the change yet: its lines still say 2.
+      http.liberar('consultar_carrito');
+      await vi.advanceTimersByTimeAsync(ESPERA_CAMBIOS_MS);
+      http.liberar('consultar_resumen_carrito');
+      await vi.advanceTimersByTimeAsync(0);
+      await recarga;
+    } finally {
+      vi.useRealTimers();
+    }
+    await asentar();
+    const aceite = el.querySelector('article.linea')!;
+    expect(aceite.querySelector<HTMLInputElement>('input')?.value).toBe('3');
+    expect(aceite.textContent).toContain('Enviando…');
+    expect(el.querySelectorAll('article.linea')[1].textContent).not.toContain('Enviando…');
   });
 
   it('becoming visible again, as when coming back from the confirmation, does not reload', async () => {

@@ -162,6 +162,11 @@ export class CarritoPage implements OnInit {
     if (this.cambios.alConfirmar(mostrar(linea.cod_articulo))) void this.ModificarCarrito(linea);
   }
 
+  /** The typed quantity is kept by article code until it is sent or the line is reloaded. */
+  protected editar(linea: Readonly<CarritoModel>, texto: string): void {
+    this.cambios.escribir(mostrar(linea.cod_articulo), 'cantidad', texto);
+  }
+
   /** Leaving the quantity field sends what was typed, as Enter does, when it is a new quantity. */
   protected dejarCantidad(linea: Readonly<CarritoModel>): void {
     const codigo = mostrar(linea.cod_articulo);
@@ -169,11 +174,6 @@ export class CarritoPage implements OnInit {
     const fin = this.cambios.alDejar(codigo, actual.cantidad);
     if (fin === 'enviar') void this.ModificarCarrito(actual);
     else if (fin !== undefined) this.reemplazar(codigo, { cantidad: fin });
-  }
-
-  /** The typed quantity is kept by article code until it is sent or the line is reloaded. */
-  protected editar(linea: Readonly<CarritoModel>, texto: string): void {
-    this.cambios.escribir(mostrar(linea.cod_articulo), 'cantidad', texto);
   }
 
   /** What the quantity field shows: what was typed, or the line's quantity as the field reads it. */
