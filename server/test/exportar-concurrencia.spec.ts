@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Orden } from '../src/admin/argumentos.ts';
 import { ejecutar } from '../src/admin/ejecucion.ts';
-import { baseDePrueba, MOTOR } from './ayuda.ts';
-import { confirmarMientras, servidorReal } from './servidor-real.ts';
+import { baseDePrueba } from './ayuda.ts';
+import { confirmarMientras, entornoDeLaBase, servidorReal } from './servidor-real.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-admin-concurrencia-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -20,8 +20,7 @@ const pedidosDelCsv = (ruta: string) =>
 describe('the back office beside a server taking orders', () => {
   it('exports each order exactly once however confirmations and scheduled exports interleave', async () => {
     const base = await baseDePrueba();
-    const env: Record<string, string> =
-      MOTOR === 'postgres' ? { DATABASE_URL: base.destino } : { DATABASE: base.destino };
+    const env = entornoDeLaBase(base.destino);
     const servidor = await servidorReal({ ...env, WORKERS: '2' });
     try {
       let corriendo = true;

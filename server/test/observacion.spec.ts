@@ -17,7 +17,7 @@ import {
   type Valores,
 } from './ayuda.ts';
 import { puertoLibre } from './cluster-postgres.ts';
-import { servidorReal } from './servidor-real.ts';
+import { entornoDeLaBase, servidorReal } from './servidor-real.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-observacion-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -153,7 +153,7 @@ describe('metrics of a cluster', () => {
     const puertoMetricas = await puertoLibre();
     const base = await baseDePrueba();
     const servidor = await servidorReal({
-      [MOTOR === 'postgres' ? 'DATABASE_URL' : 'DATABASE']: base.destino,
+      ...entornoDeLaBase(base.destino),
       WORKERS: '2',
       METRICS_PORT: String(puertoMetricas),
     });

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { CABECERA_C0001, consulta, modificacion, type Fila, type Valores } from './ayuda.ts';
+import { CABECERA_C0001, consulta, modificacion, MOTOR, type Fila, type Valores } from './ayuda.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -8,6 +8,11 @@ export interface ServidorReal {
   /** http://127.0.0.1:<puerto> */
   origen: string;
   detener(): Promise<void>;
+}
+
+/** The setting that names a test database to the server and the back office, on either engine. */
+export function entornoDeLaBase(destino: string): Record<string, string> {
+  return MOTOR === 'postgres' ? { DATABASE_URL: destino } : { DATABASE: destino };
 }
 
 /** The real server (its primary and workers) on `env`, once every worker listens. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ejecutar } from '../src/admin/ejecucion.ts';
-import { baseDePrueba, consulta, MOTOR, VENDEDOR, type Credenciales, type Fila } from './ayuda.ts';
-import { servidorReal, type ServidorReal } from './servidor-real.ts';
+import { baseDePrueba, consulta, VENDEDOR, type Credenciales, type Fila } from './ayuda.ts';
+import { entornoDeLaBase, servidorReal, type ServidorReal } from './servidor-real.ts';
 
 /** The same call on a new connection each time, so the kernel hands them to every worker. */
 async function enCadaTrabajador(servidor: ServidorReal, credenciales: Credenciales): Promise<Fila[][]> {
@@ -18,8 +18,7 @@ const aceptadas = (respuestas: Fila[][]) => respuestas.filter((r) => r.length > 
 describe('users changed by the back office while the server runs', () => {
   it('refuse the old password and then the deactivated user at once on every worker', async () => {
     const base = await baseDePrueba();
-    const env: Record<string, string> =
-      MOTOR === 'postgres' ? { DATABASE_URL: base.destino } : { DATABASE: base.destino };
+    const env = entornoDeLaBase(base.destino);
     const servidor = await servidorReal({ ...env, WORKERS: '3' });
     try {
       // Every worker has the triple in its cache now.
