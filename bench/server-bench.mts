@@ -1,7 +1,7 @@
 // Throughput and tail latency of two busy scripts of the reference order server with one worker and
 // with several, side by side with a bare Fastify route; the first reply to salespeople who all connect
 // at once while the server is busy; and what durable commits (synchronous=FULL) would cost on every cart
-// change, where the server makes only the confirmation of an order durable.
+// change, where the server makes only the confirmation of an order durable; then growth (crecimiento.mts).
 // A benchmark, not a test: it prints numbers and asserts nothing. Everything runs over loopback.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ import { crearServidor } from '../server/src/armado/app.ts';
 import { almacenSobre } from '../server/src/db/almacen.ts';
 import { abrirSqlite, ConexionSqlite } from '../server/src/db/sqlite.ts';
 import { Generadores, percentil, servidorReal, type Medida } from './carga.mts';
+import { medirCrecimiento } from './crecimiento.mts';
 
 const CONCURRENCIA = 64;
 const DURACION_MS = 3000;
@@ -152,6 +153,7 @@ async function principal(): Promise<void> {
     'Primera respuesta en una conexión nueva (consultar_articulos.php), con el servidor ya ocupado por otros 64 pedidos simultáneos. La latencia incluye la conexión.',
     conexiones,
   );
+  await medirCrecimiento();
 }
 
 if (process.argv[2] === 'en-proceso') await servidoresEnProceso();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CARPETA_MIGRACIONES } from '../src/db/migraciones.ts';
-import { abrirSqlite } from '../src/db/sqlite.ts';
+import { abrirSqlite, tablasDeDatos } from '../src/db/sqlite.ts';
 import { almacenDePrueba } from './ayuda.ts';
 
 interface Columna {
@@ -27,12 +27,7 @@ function columnasSqlite(): Columna[] {
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-esquema-'));
   const db = abrirSqlite(join(carpeta, 'esquema.sqlite'));
   try {
-    const tablas = db
-      .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-      )
-      .all() as { name: string }[];
-    return tablas.flatMap(({ name }) =>
+    return tablasDeDatos(db).flatMap((name) =>
       (
         db.prepare(`SELECT name, type, "notnull", pk FROM pragma_table_info(?)`).all(name) as {
           name: string;

@@ -90,29 +90,50 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
     async (r) => (await r.catalogo.agrupaciones(1, 3, 21)).map((f) => f.codi_agru).sort(),
     ['211', '212'],
   ],
-  ['articles counted, as a number', (r) => r.catalogo.contarArticulos(1, filtro()), 180],
+  [
+    'articles counted, as a number',
+    async (r) => (await r.catalogo.pagina(VENDEDOR, filtro(), 0, 20)).total,
+    180,
+  ],
   [
     'articles with every word',
-    (r) => r.catalogo.contarArticulos(1, filtro({ palabras: ['caja', 'girasol'] })),
+    async (r) => (await r.catalogo.pagina(VENDEDOR, filtro({ palabras: ['caja', 'girasol'] }), 0, 20)).total,
     1,
   ],
   [
     'articles of two groupings and featured',
-    (r) => r.catalogo.contarArticulos(1, filtro({ agrupaciones: [['1', '5'], [], []], destacados: true })),
+    async (r) =>
+      (
+        await r.catalogo.pagina(
+          VENDEDOR,
+          filtro({ agrupaciones: [['1', '5'], [], []], destacados: true }),
+          0,
+          20,
+        )
+      ).total,
     8,
   ],
   [
-    'a page in code order, from an offset',
-    async (r) => (await r.catalogo.articulos(VENDEDOR, filtro(), 3, 20)).map((a) => a.codigo),
-    ['A0021', 'A0022', 'A0023'],
+    'a page in code order',
+    async (r) => (await r.catalogo.pagina(VENDEDOR, filtro(), 7, 3)).filas.map((a) => a.codigo),
+    ['A0022', 'A0023', 'A0024'],
   ],
   [
-    'the exact code first',
+    'a text search in code order',
     async (r) =>
-      (await r.catalogo.articulos(VENDEDOR, filtro({ palabras: ['a015'], codigo: 'a015' }), 3, 0)).map(
+      (await r.catalogo.pagina(VENDEDOR, filtro({ palabras: ['a015'], codigo: 'a015' }), 0, 3)).filas.map(
         (a) => a.codigo,
       ),
     ['A0150', 'A0151', 'A0152'],
+  ],
+  [
+    'a page past the last, of a browse and of a text search, as the last page',
+    async (r) => {
+      const { pagina, total, filas } = await r.catalogo.pagina(VENDEDOR, filtro(), 100, 20);
+      const texto = await r.catalogo.pagina(VENDEDOR, filtro({ palabras: ['jabon'], codigo: 'jabon' }), 5, 3);
+      return [pagina, total, filas.length, texto.pagina, texto.total, texto.filas.length];
+    },
+    [8, 180, 20, 2, 8, 2],
   ],
   [
     'an article with its prices as numbers',

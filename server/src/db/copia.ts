@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { Consultas, Valor } from './conexion.ts';
 import { migraciones } from './migraciones.ts';
+import { tablasDeDatos } from './sqlite.ts';
 import {
   aplicarMigracionesPostgres,
   ConexionPostgres,
@@ -28,21 +29,16 @@ interface Tabla {
 export class FallaDeCopia extends Error {}
 
 const FILAS_POR_LECTURA = 5000;
+
+/** A table or column name as SQL, quoted: names come from the file being copied. */
+function nombreSql(nombre: string): string {
+  return `"${nombre.replace(/"/g, '""')}"`;
+}
 /** PostgreSQL takes at most 65535 values in one statement. */
 const VALORES_POR_INSERCION = 30_000;
 
 function tablasDe(db: Database.Database): Tabla[] {
-  const nombres = (
-    db
-      .prepare(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
-         AND name <> 'migraciones' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'
-         AND name NOT IN (SELECT name || suffix FROM sqlite_master,
-           (SELECT '_data' AS suffix UNION SELECT '_idx' UNION SELECT '_content' UNION SELECT '_docsize' UNION SELECT '_config')
-           WHERE sql LIKE 'CREATE VIRTUAL TABLE%')`,
-      )
-      .all() as { name: string }[]
-  ).map((f) => f.name);
+  const nombres = tablasDeDatos(db).filter((nombre) => nombre !== 'migraciones');
   const tablas = new Map(
     nombres.map((nombre) => {
       const columnas = db.prepare('SELECT name, pk FROM pragma_table_info(?) ORDER BY cid').all(nombre) as {
@@ -83,13 +79,13 @@ async function copiarTabla(tx: Consultas, origen: Database.Database, tabla: Tabl
   const escribir = async () => {
     if (lote.length === 0) return;
     await tx.ejecutar(
-      `INSERT INTO ${tabla.nombre} (${tabla.columnas.join(', ')}) VALUES ${lote.map(() => fila).join(', ')}`,
+      `INSERT INTO ${nombreSql(tabla.nombre)} (${tabla.columnas.map(nombreSql).join(', ')}) VALUES ${lote.map(() => fila).join(', ')}`,
       lote.flat(),
     );
     lote = [];
   };
   for (const valores of origen
-    .prepare(`SELECT ${tabla.columnas.join(', ')} FROM ${tabla.nombre}`)
+    .prepare(`SELECT ${tabla.columnas.map(nombreSql).join(', ')} FROM ${nombreSql(tabla.nombre)}`)
     .raw()
     .iterate()) {
     lote.push(valores as Valor[]);
@@ -110,7 +106,9 @@ async function seguirNumerando(tx: Consultas, origen: Database.Database): Promis
      WHERE table_schema = current_schema() AND is_identity = 'YES'`,
   );
   for (const { tabla, columna } of identidades) {
-    const maximo = (await tx.una<{ m: number | null }>(`SELECT MAX(${columna}) AS m FROM ${tabla}`))?.m ?? 0;
+    const maximo =
+      (await tx.una<{ m: number | null }>(`SELECT MAX(${nombreSql(columna)}) AS m FROM ${nombreSql(tabla)}`))
+        ?.m ?? 0;
     const ultimo = Math.max(maximo, contadores.get(tabla) ?? 0);
     await tx.una('SELECT setval(pg_get_serial_sequence(?, ?), ?, ?)', [
       tabla,
@@ -123,11 +121,13 @@ async function seguirNumerando(tx: Consultas, origen: Database.Database): Promis
 
 /** The rows of both sides in key order, counted and fingerprinted page by page. */
 async function comparar(destino: Consultas, origen: Database.Database, tabla: Tabla): Promise<TablaCopiada> {
-  const orden = (tabla.clave.length > 0 ? tabla.clave : tabla.columnas).join(', ');
-  const columnas = tabla.columnas.join(', ');
+  const orden = (tabla.clave.length > 0 ? tabla.clave : tabla.columnas).map(nombreSql).join(', ');
+  const columnas = tabla.columnas.map(nombreSql).join(', ');
   const deSqlite = createHash('sha256');
   let filasSqlite = 0;
-  for (const fila of origen.prepare(`SELECT ${columnas} FROM ${tabla.nombre} ORDER BY ${orden}`).iterate()) {
+  for (const fila of origen
+    .prepare(`SELECT ${columnas} FROM ${nombreSql(tabla.nombre)} ORDER BY ${orden}`)
+    .iterate()) {
     deSqlite.update(`${huella(fila as Record<string, unknown>, tabla.columnas)}\n`);
     filasSqlite++;
   }
@@ -135,7 +135,7 @@ async function comparar(destino: Consultas, origen: Database.Database, tabla: Ta
   let filasPostgres = 0;
   for (;;) {
     const pagina = await destino.todas<Record<string, unknown>>(
-      `SELECT ${columnas} FROM ${tabla.nombre} ORDER BY ${orden} LIMIT ? OFFSET ?`,
+      `SELECT ${columnas} FROM ${nombreSql(tabla.nombre)} ORDER BY ${orden} LIMIT ? OFFSET ?`,
       [FILAS_POR_LECTURA, filasPostgres],
     );
     for (const fila of pagina) dePostgres.update(`${huella(fila, tabla.columnas)}\n`);
@@ -173,7 +173,7 @@ export async function copiarSqliteAPostgres(rutaSqlite: string, url: string): Pr
       const tablas = tablasDe(origen);
       await conexion.transaccion(async (tx) => {
         for (const tabla of tablas) {
-          if ((await tx.una(`SELECT 1 AS hay FROM ${tabla.nombre} LIMIT 1`)) !== undefined) {
+          if ((await tx.una(`SELECT 1 AS hay FROM ${nombreSql(tabla.nombre)} LIMIT 1`)) !== undefined) {
             throw new FallaDeCopia(`la tabla ${tabla.nombre} de la base PostgreSQL no está vacía`);
           }
           await copiarTabla(tx, origen, tabla);

@@ -42,6 +42,19 @@ export function sqliteConCuentas(ruta: string): boolean {
   }
 }
 
+/** The tables that hold data: neither SQLite's own, nor a text index and the tables it keeps. */
+export function tablasDeDatos(db: Db): string[] {
+  const tablas = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all() as { name: string; sql: string }[];
+  const indices = tablas.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => t.name);
+  return tablas
+    .map((t) => t.name)
+    .filter((nombre) => !indices.some((i) => nombre === i || nombre.startsWith(`${i}_`)));
+}
+
 /** Applies, in order, every migration not yet recorded in `migraciones`, each in its own transaction. */
 export function aplicarMigraciones(db: Db, directorio?: string): number[] {
   db.exec(CREAR_TABLA_MIGRACIONES);
