@@ -50,6 +50,9 @@ interface Destino {
   referencias?: Referencia[];
 }
 
+/** Rows written by one statement: well under both engines' limits on parameters. */
+const FILAS_POR_SENTENCIA = 500;
+
 const mismo = (...nombres: string[]) => Object.fromEntries(nombres.map((n) => [n, n]));
 
 const DESTINOS: Partial<Record<TipoDeImportacion, Destino>> = {
@@ -231,15 +234,24 @@ export async function planificar(
     const columnas = ['cuenta_id', ...nombres.map((n) => destino.columnas[n] as string), ...derivadas];
     const clave = ['cuenta_id', ...definicion.clave.map((n) => destino.columnas[n] as string)];
     const actualizar = columnas.filter((c) => !clave.includes(c));
-    const sentenciaSql = `INSERT INTO ${destino.tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})
-      ON CONFLICT (${clave.join(', ')}) DO UPDATE SET ${actualizar.map((c) => `${c} = excluded.${c}`).join(', ')}`;
-    for (const fila of [...agregadas, ...cambiadas.map((c) => c.fila)]) {
-      const extra = destino.derivadas?.(fila) ?? {};
-      await sql.ejecutar(sentenciaSql, [
+    const fila = `(${columnas.map(() => '?').join(', ')})`;
+    const sentenciaSql = (filas: number) =>
+      `INSERT INTO ${destino.tabla} (${columnas.join(', ')}) VALUES ${Array.from({ length: filas }, () => fila).join(', ')}
+       ON CONFLICT (${clave.join(', ')}) DO UPDATE SET ${actualizar.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+    const valores = (f: Registro): (Valor | null)[] => {
+      const extra = destino.derivadas?.(f) ?? {};
+      return [
         cuenta.id,
-        ...nombres.map((n) => (fila[n] === '' && destino.nulas?.includes(n) ? null : (fila[n] as Valor))),
+        ...nombres.map((n) => (f[n] === '' && destino.nulas?.includes(n) ? null : (f[n] as Valor))),
         ...derivadas.map((d) => extra[d] as Valor),
-      ]);
+      ];
+    };
+    // Many rows a statement: one round trip to PostgreSQL per batch instead of per row. A file's keys
+    // are unique, so no statement touches a row twice.
+    const escritas = [...agregadas, ...cambiadas.map((c) => c.fila)];
+    for (let desde = 0; desde < escritas.length; desde += FILAS_POR_SENTENCIA) {
+      const tanda = escritas.slice(desde, desde + FILAS_POR_SENTENCIA);
+      await sql.ejecutar(sentenciaSql(tanda.length), tanda.flatMap(valores));
     }
   };
 
