@@ -45,6 +45,7 @@ export function consulta(valores: Valores, credenciales: Credenciales | null = V
 /** For suites that send many wrong credentials on purpose and test the answers, not the waits. */
 const SIN_ESPERA = { maximo: 1_000_000, ventanaMs: 60_000 };
 export const LIMITES_HOLGADOS: LimitesDeAcceso = {
+  usuarioDireccion: SIN_ESPERA,
   usuario: SIN_ESPERA,
   direccion: SIN_ESPERA,
   recuperacionUsuario: SIN_ESPERA,

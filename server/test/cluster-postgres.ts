@@ -34,7 +34,6 @@ function carpetaDeProgramas(): string {
   return carpeta;
 }
 
-/** A port nobody listens on now, for a setting that takes a fixed one. */
 export function puertoLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const servidor = createServer();

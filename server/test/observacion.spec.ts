@@ -75,7 +75,8 @@ describe('metrics and request logs of a short journey', () => {
       metricas,
       registro: { destino: { write: (linea) => void lineas.push(linea) }, trabajador: 3 },
       limites: {
-        usuario: { maximo: 2, ventanaMs: 60_000 },
+        usuarioDireccion: { maximo: 2, ventanaMs: 60_000 },
+        usuario: { maximo: 100, ventanaMs: 60_000, tope: true },
         direccion: { maximo: 100, ventanaMs: 60_000 },
         recuperacionUsuario: { maximo: 3, ventanaMs: 60_000 },
         recuperacionDireccion: { maximo: 10, ventanaMs: 60_000 },

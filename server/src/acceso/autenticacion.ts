@@ -1,6 +1,6 @@
 import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
 import type { Identidad } from '../base/tipos.ts';
-import type { RepositorioCuentas } from '../db/cuentas.ts';
+import type { RepositorioCuentas, UsuarioGuardado } from '../db/cuentas.ts';
 import { CacheCredenciales } from './cache-credenciales.ts';
 import { Turnos } from './turnos.ts';
 
@@ -15,21 +15,25 @@ export interface OpcionesAutenticador {
 const DURACION_RECHAZO_MS = 60 * 1000;
 
 /**
- * What a check saw of the user: the stored hash it was checked against (none for an unknown user).
- * The database is the truth for every process: an entry whose hash or state no longer matches the
- * stored row is forgotten, so a new password or a deactivation holds at once in every worker.
+ * What a check found of the user: the stored hash and whether active ('' for no such user). Another
+ * process may change either (a new password, a user deactivated): a remembered outcome holds only while
+ * the database still says the same, which costs one read by key instead of a scrypt run.
  */
-interface Comprobada<T> {
-  valor: T;
-  clave_hash: string | undefined;
+function huella(fila: UsuarioGuardado | undefined): string {
+  return fila ? `${fila.activo}:${fila.clave_hash}` : '';
+}
+
+interface Resultado {
+  identidad: Identidad | null;
+  huella: string;
 }
 
 /** Checks account (code or alias), user and password against the stored scrypt hashes. */
 export class Autenticador {
-  private readonly cache: CacheCredenciales<Comprobada<Identidad>>;
-  private readonly rechazadas: CacheCredenciales<Comprobada<true>>;
+  private readonly cache: CacheCredenciales<Resultado & { identidad: Identidad }>;
+  private readonly rechazadas: CacheCredenciales<Resultado>;
   private readonly turnos: Turnos;
-  private readonly enCurso = new Map<string, Promise<Identidad | null>>();
+  private readonly enCurso = new Map<string, Promise<Resultado>>();
 
   constructor(
     private readonly cuentas: RepositorioCuentas,
@@ -42,28 +46,32 @@ export class Autenticador {
 
   /** One name for a user however the account is written (code or alias); unknown users keep what was sent. */
   async claveDeUsuario(cuenta: string, usuario: string): Promise<string> {
-    const fila = await this.buscar(cuenta, usuario);
+    const fila =
+      cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
     return fila ? String(fila.usuario_id) : JSON.stringify([cuenta.toLowerCase(), usuario]);
   }
 
   /**
-   * The identity of a triple checked recently, without running scrypt; undefined when it needs a check.
-   * The stored row is read each time (one indexed lookup): it says whether the entry still holds.
+   * The identity of a triple checked recently (null when it was wrong), without running scrypt, while
+   * the user's row is as it was then; undefined when it needs a check.
    */
   async recordada(cuenta: string, usuario: string, password: string): Promise<Identidad | null | undefined> {
     const digest = this.cache.digest(cuenta, usuario, password);
     const conocida = this.cache.obtener(digest);
-    const rechazada = conocida ? undefined : this.rechazadas.obtener(digest);
-    if (!conocida && !rechazada) return undefined;
-    const fila = await this.buscar(cuenta, usuario);
-    if ((conocida ?? rechazada)?.clave_hash !== fila?.clave_hash) {
+    if (conocida) {
+      if (huella(await this.cuentas.usuarioPorId(conocida.identidad.usuarioId)) === conocida.huella) {
+        return conocida.identidad;
+      }
       this.cache.olvidar(digest);
-      this.rechazadas.olvidar(digest);
       return undefined;
     }
-    if (!conocida) return null;
-    const activo = fila?.activo === 1;
-    return activo === conocida.valor.activo ? conocida.valor : { ...conocida.valor, activo };
+    const rechazada = this.rechazadas.obtener(digest);
+    if (!rechazada) return undefined;
+    const fila =
+      cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
+    if (huella(fila) === rechazada.huella) return null;
+    this.rechazadas.olvidar(digest);
+    return undefined;
   }
 
   /**
@@ -78,11 +86,17 @@ export class Autenticador {
     let pendiente = this.enCurso.get(digest);
     if (!pendiente) {
       pendiente = this.turnos
-        .ejecutar(() => this.comprobar(cuenta, usuario, password, digest))
+        .ejecutar(() => this.comprobar(cuenta, usuario, password))
+        .then((resultado) => {
+          if (resultado.identidad)
+            this.cache.guardar(digest, { ...resultado, identidad: resultado.identidad });
+          else this.rechazadas.guardar(digest, resultado);
+          return resultado;
+        })
         .finally(() => this.enCurso.delete(digest));
       this.enCurso.set(digest, pendiente);
     }
-    return pendiente;
+    return (await pendiente).identidad;
   }
 
   /** Only an active user may use the data scripts. */
@@ -91,26 +105,14 @@ export class Autenticador {
     return identidad?.activo ? identidad : null;
   }
 
-  private buscar(cuenta: string, usuario: string) {
-    return cuenta !== '' && usuario !== ''
-      ? this.cuentas.usuarioPorNombre(cuenta, usuario)
-      : Promise.resolve(undefined);
-  }
-
-  private async comprobar(
-    cuenta: string,
-    usuario: string,
-    password: string,
-    digest: string,
-  ): Promise<Identidad | null> {
-    const fila = await this.buscar(cuenta, usuario);
+  private async comprobar(cuenta: string, usuario: string, password: string): Promise<Resultado> {
+    const fila =
+      cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
     const valida = await verificarPassword(password, fila?.clave_hash ?? HASH_SENUELO);
-    if (!fila || !valida) {
-      this.rechazadas.guardar(digest, { valor: true, clave_hash: fila?.clave_hash });
-      return null;
-    }
-    const identidad = { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: fila.activo === 1 };
-    this.cache.guardar(digest, { valor: identidad, clave_hash: fila.clave_hash });
-    return identidad;
+    if (!fila || !valida) return { identidad: null, huella: huella(fila) };
+    return {
+      identidad: { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: Number(fila.activo) === 1 },
+      huella: huella(fila),
+    };
   }
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import { RUTA_POR_DEFECTO, sinClave } from '../arranque/arranque.ts';
+import { sinClave } from '../arranque/arranque.ts';
+import { esRechazo, leerAjustes } from '../base/settings.ts';
 import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
 import type { Conexion } from '../db/conexion.ts';
 import type { Orden } from './argumentos.ts';
@@ -29,7 +30,9 @@ function motivoDeBase(e: unknown): string {
  * settings may create a SQLite file: any other order on a missing file is a mistyped path.
  */
 export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.env): Promise<Salida> {
-  const destino = env.DATABASE_URL || env.DATABASE || RUTA_POR_DEFECTO;
+  const ajustes = leerAjustes(env);
+  if (esRechazo(ajustes)) return { salida: [], falla: ajustes.rechazo };
+  const destino = ajustes.database;
   const postgres = esPostgres(destino);
   const nombre = postgres ? `DATABASE_URL (${sinClave(destino)})` : `DATABASE (${destino})`;
   if (orden.orden === 'respaldo' || orden.orden === 'restaurar') {
@@ -52,7 +55,7 @@ export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.en
   if ('claveStdin' in orden && orden.claveStdin) claves = await lineasDeEntrada();
   let conexion: Conexion;
   try {
-    conexion = (await abrirAlmacen(destino)).conexion;
+    conexion = (await abrirAlmacen(destino, ajustes.postgres)).conexion;
   } catch (e) {
     return { salida: [], falla: `No se puede abrir la base de datos de ${nombre}: ${motivoDeBase(e)}.` };
   }

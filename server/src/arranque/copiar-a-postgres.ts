@@ -1,16 +1,19 @@
 import { existsSync } from 'node:fs';
+import { esRechazo, leerAjustes } from '../base/settings.ts';
 import { esPostgres } from '../db/almacen.ts';
 import { copiarSqliteAPostgres } from '../db/copia.ts';
-import { RUTA_POR_DEFECTO, sinClave } from './arranque.ts';
-
-// `npm run server:copiar-a-postgres`: DATABASE (the SQLite file) into DATABASE_URL (an empty database).
-const origen = process.env.DATABASE || RUTA_POR_DEFECTO;
-const destino = process.env.DATABASE_URL ?? '';
+import { sinClave } from './arranque.ts';
 
 function terminar(linea: string): never {
   console.error(linea);
   process.exit(1);
 }
+
+// `npm run server:copiar-a-postgres`: DATABASE (the SQLite file) into DATABASE_URL (an empty database).
+const ajustes = leerAjustes();
+if (esRechazo(ajustes)) terminar(ajustes.rechazo);
+const origen = ajustes.archivoSqlite;
+const destino = ajustes.database;
 
 if (!esPostgres(destino)) terminar('Indique la base PostgreSQL de destino en DATABASE_URL (postgres://…).');
 if (!existsSync(origen)) terminar(`No existe la base SQLite de DATABASE (${origen}).`);

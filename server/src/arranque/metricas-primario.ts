@@ -64,9 +64,13 @@ export class MetricasDelPrimario {
   }
 }
 
-/** The server's own messages between workers and primary: a worker listens, or could not start. */
+/** The server's own messages between workers and primary: a worker listens, could not start, or logs. */
 export function esMensajeDelServidor<T>(mensaje: unknown): mensaje is T {
-  return typeof mensaje === 'object' && mensaje !== null && ('listo' in mensaje || 'falla' in mensaje);
+  return (
+    typeof mensaje === 'object' &&
+    mensaje !== null &&
+    ('listo' in mensaje || 'falla' in mensaje || 'aviso' in mensaje)
+  );
 }
 
 /** The metrics of the whole cluster on METRICS_PORT, when set; throws the one line when it cannot listen. */

@@ -1,33 +1,35 @@
 import { existsSync, rmSync } from 'node:fs';
-import { demoDesdeEntorno } from '../base/settings.ts';
+import { esRechazo, leerAjustes } from '../base/settings.ts';
 import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
 import { cuentasDeLaBase } from '../db/cuentas-existentes.ts';
 import { borrarTablasPostgres } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
 import { sinClave } from './arranque.ts';
 
+const ajustes = leerAjustes();
+if (esRechazo(ajustes)) {
+  console.error(ajustes.rechazo);
+  process.exit(1);
+}
 // Stop the server first: it keeps the database open and would go on with the old data.
-const url = process.env.DATABASE_URL;
-const destino = url || process.env.DATABASE || 'data/pedidos.sqlite';
+const destino = ajustes.database;
 const mostrado = esPostgres(destino) ? sinClave(destino) : destino;
-const demo = demoDesdeEntorno();
 try {
   // Accounts other than the demo ones are real data: a reset would delete them.
-  const existe = url !== undefined || existsSync(destino);
-  const ajenas = existe
-    ? (await cuentasDeLaBase(destino)).filter((c) => c !== demo.cuenta && c !== demo.cuenta2)
-    : [];
+  const existe = esPostgres(destino) || existsSync(destino);
+  const demo = [ajustes.demo.cuenta, ajustes.demo.cuenta2];
+  const ajenas = existe ? (await cuentasDeLaBase(destino)).filter((c) => !demo.includes(c)) : [];
   if (ajenas.length > 0 && !process.argv.slice(2).includes('--forzar')) {
     console.error(
       `No se recreó ${mostrado}: tiene cuentas que no son de demostración (${ajenas.slice(0, 5).join(', ')}${ajenas.length > 5 ? ', …' : ''}); si de verdad quiere borrarlas, respalde la base y use "npm run server:reset -- --forzar".`,
     );
     process.exit(1);
   }
-  if (url) await borrarTablasPostgres(url);
+  if (esPostgres(destino)) await borrarTablasPostgres(destino);
   else for (const sufijo of ['', '-wal', '-shm']) rmSync(`${destino}${sufijo}`, { force: true });
-  const almacen = await abrirAlmacen(destino);
+  const almacen = await abrirAlmacen(destino, ajustes.postgres);
   try {
-    await sembrar(almacen.conexion, demo);
+    await sembrar(almacen.conexion, ajustes.demo);
   } finally {
     await almacen.cerrar();
   }

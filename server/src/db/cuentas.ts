@@ -77,6 +77,13 @@ export class RepositorioCuentas {
     );
   }
 
+  /** The same row by the user's id: what a remembered check is compared with. */
+  usuarioPorId(usuarioId: number): Promise<UsuarioGuardado | undefined> {
+    return this.c.una('SELECT cuenta_id, id AS usuario_id, clave_hash, activo FROM usuarios WHERE id = ?', [
+      usuarioId,
+    ]);
+  }
+
   configuracion(cuentaId: number): Promise<Record<string, string> | undefined> {
     return this.c.una(`SELECT ${CLAVES_CONFIG.join(', ')} FROM cuentas WHERE id = ?`, [cuentaId]);
   }

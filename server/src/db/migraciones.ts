@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Motor } from './conexion.ts';
+import type { Consultas, Motor } from './conexion.ts';
 
 /** One folder per engine under this one, with the same numbered files: one schema history. */
 export const CARPETA_MIGRACIONES = fileURLToPath(new URL('../../db/migraciones/', import.meta.url));
@@ -27,4 +27,10 @@ export function migraciones(motor: Motor, directorio = join(CARPETA_MIGRACIONES,
       sql: readFileSync(join(directorio, m.nombre), 'utf8'),
     }))
     .sort((a, b) => a.version - b.version);
+}
+
+/** The last migration applied to a database: what a worker expects to find where the primary left it. */
+export async function versionDeEsquema(c: Consultas): Promise<number> {
+  const fila = await c.una<{ version: number | null }>('SELECT MAX(version) AS version FROM migraciones');
+  return Number(fila?.version ?? 0);
 }

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { CONEXIONES_POR_DEFECTO } from '../base/settings.ts';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
 import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
 
@@ -13,7 +14,7 @@ export interface AjustesPostgres {
   esperaConexionMs: number;
 }
 
-export const POSTGRES_POR_DEFECTO = { conexiones: 10, tiempoMaximoMs: 5000, esperaConexionMs: 5000 };
+export const POSTGRES_POR_DEFECTO = CONEXIONES_POR_DEFECTO;
 
 // COUNT and bigint arrive as text, numeric too: the replies carry numbers, as SQLite's do.
 pg.types.setTypeParser(pg.types.builtins.INT8, (valor) => Number(valor));
@@ -129,17 +130,23 @@ export class ConexionPostgres implements Conexion {
    * at BEGIN, before anything was done, is replaced once.
    */
   async enTransaccion<R>(trabajo: (cliente: pg.PoolClient) => Promise<R>): Promise<R> {
+    let roto = false;
+    // The server going away while the connection is taken is said on the connection, not the pool:
+    // unheard, it would bring the process down. The statement in flight fails on its own.
+    const alRomperse = () => (roto = true);
     const cliente = await conUnReintento(async () => {
       const nuevo = await this.pool.connect();
+      nuevo.on('error', alRomperse);
       try {
         await nuevo.query('BEGIN');
         return nuevo;
       } catch (e) {
+        nuevo.off('error', alRomperse);
         nuevo.release(true);
         throw e;
       }
     });
-    let roto = false;
+    roto = false;
     try {
       const resultado = await trabajo(cliente);
       await cliente.query('COMMIT');
@@ -149,6 +156,7 @@ export class ConexionPostgres implements Conexion {
       await cliente.query('ROLLBACK').catch(() => (roto = true));
       throw e;
     } finally {
+      cliente.off('error', alRomperse);
       cliente.release(roto);
     }
   }
