@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readlinkSync, renameSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { CARPETA_MIGRACIONES } from '../db/migraciones.ts';
+import { migraciones } from '../db/migraciones.ts';
 import type { Salida } from './importar.ts';
 
 const falla = (texto: string): Salida => ({ salida: [], falla: texto });
@@ -49,7 +49,7 @@ function motivoDeCopia(ruta: string): string | undefined {
     const { version } = db.prepare('SELECT MAX(version) AS version FROM migraciones').get() as {
       version: number;
     };
-    const conocidas = readdirSync(`${CARPETA_MIGRACIONES}/sqlite`).length;
+    const conocidas = Math.max(...migraciones('sqlite').map((m) => m.version));
     if (version > conocidas) return 'es de una versión más nueva del servidor: actualice el servidor primero';
     if (db.prepare('SELECT 1 FROM cuentas LIMIT 1').get() === undefined) return 'no tiene cuentas';
     return undefined;
