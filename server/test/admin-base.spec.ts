@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -339,5 +339,20 @@ describe('the back office on a database', () => {
     expect(rehusado.stderr).toContain('tiene cuentas que no son de demostración (3003)');
     expect(reiniciar('--forzar').status).toBe(0);
     expect(reiniciar().status).toBe(0);
+  });
+
+  it('ends quietly when whoever reads its output stops early (| head)', async () => {
+    const proceso = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin/main.ts', 'importar', '--help'],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    proceso.stdout.destroy();
+    let errores = '';
+    proceso.stderr.on('data', (parte: Buffer) => (errores += parte.toString()));
+    const codigo = await new Promise((resolve) => proceso.once('exit', resolve));
+    expect({ codigo, errores }).toEqual({ codigo: 0, errores: '' });
   });
 });
