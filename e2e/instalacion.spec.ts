@@ -7,7 +7,12 @@ import { chromium, type Locator, type Page } from '@playwright/test';
 import { rutaChromium } from './chromium';
 import { abrirApp, cerrarAlerta, expect, iniciarSesion, test } from './support';
 
-/** Waits until the service worker controls the page and holds every file of the app shell. */
+/**
+ * Waits until the service worker controls the page, holds every file of the app (the shell and the
+ * pictures and fonts, both fetched at install) and says its state is the nominal one. A worker whose
+ * install of the version is not over, or failed, serves a new load only from the network: offline,
+ * a made-up 504.
+ */
 async function shellEnCache(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
@@ -15,16 +20,35 @@ async function shellEnCache(page: Page): Promise<void> {
       () =>
         page.evaluate(async () => {
           const manifiesto = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
+            assetGroups: { name: string; installMode: string; urls: string[] }[];
           };
-          const shell = manifiesto.assetGroups.find((g) => g.name === 'aplicacion')?.urls ?? [];
+          const alInstalar = manifiesto.assetGroups.filter((g) => g.installMode === 'prefetch');
+          const urls = alInstalar.flatMap((g) => g.urls);
           const faltan: string[] = [];
-          for (const url of shell) if (!(await caches.match(url))) faltan.push(url);
-          return navigator.serviceWorker.controller && shell.length > 0 ? faltan : ['sin controlador'];
+          for (const url of urls) if (!(await caches.match(url))) faltan.push(url);
+          const shell = alInstalar.some((g) => g.name === 'aplicacion');
+          return navigator.serviceWorker.controller && shell ? faltan : ['sin controlador'];
         }),
       { message: 'archivos de la aplicación en la caché', timeout: 30_000 },
     )
     .toEqual([]);
+  await expect
+    .poll(() => estadoDelWorker(page), { message: 'estado del service worker', timeout: 30_000 })
+    .toMatch(/^Driver state: NORMAL/m);
+}
+
+/**
+ * The worker's own report of its state (Angular's `ngsw/state`), read by a load beside the page: what
+ * the app fetches by itself never reaches the worker.
+ */
+async function estadoDelWorker(page: Page): Promise<string> {
+  const informe = await page.context().newPage();
+  try {
+    const respuesta = await informe.goto(new URL('ngsw/state', page.url()).href);
+    return (await respuesta?.text()) ?? '';
+  } finally {
+    await informe.close();
+  }
 }
 
 async function urlsEnCache(page: Page): Promise<string[]> {
