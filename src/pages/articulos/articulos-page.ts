@@ -109,6 +109,7 @@ export class ArticulosPage {
       modificarPrecio: r.modificar_precio,
       stock: r.mostrar_stock && r.usar_online,
       dtoItem: r.dto_item,
+      compacta: r.vista_compacta,
     };
   });
   protected readonly tarjetas = computed(() => this.articulos().filter((a) => a.mone !== 'PAG'));
@@ -235,6 +236,13 @@ export class ArticulosPage {
 
   Carrito(): void {
     void this.stack.push('carrito');
+  }
+
+  /** Cards with pictures or compact rows; the choice stays in the settings record for the next time. */
+  CambiarVista(): void {
+    const r = this.store.storageApp;
+    r.vista_compacta = !r.vista_compacta;
+    this.store.GuardarConfigAPP();
   }
 
   Inicio(): void {

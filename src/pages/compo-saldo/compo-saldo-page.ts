@@ -15,7 +15,7 @@ import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
 import { RecargaLista } from '../../shared/vista-comun';
-import { claseComprobante } from './clase-comprobante';
+import { claseComprobante } from '../../shared/clase-comprobante';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
 @Component({
