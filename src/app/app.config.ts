@@ -15,6 +15,7 @@ import { cederTurno } from '../platform/ceder-turno';
 import { avisoToast } from '../platform/aviso-toast';
 import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
+import { LectorCodigos, LectorCodigosDiferido } from '../platform/lector-codigos';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
 import type { HttpGet, ProtectedStorage } from '../platform/ports';
 import { esPlataformaNativa } from '../platform/plataforma-nativa';
@@ -75,6 +76,15 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
+    {
+      provide: LectorCodigos,
+      useFactory: () =>
+        new LectorCodigosDiferido(() =>
+          esPlataformaNativa()
+            ? import('../platform/lector-codigos-nativo').then((m) => new m.NativoLectorCodigos())
+            : import('../platform/lector-codigos-navegador').then((m) => new m.NavegadorLectorCodigos()),
+        ),
+    },
     // The app's own files come from the worker's cache; replies of the order server never do. On the
     // phone the files are already packaged with the app. The worker is registered once the start is
     // over (see Arranque), or after 30 s whatever happens.

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas } from '../platform/alertas';
 import type { HttpGet } from '../platform/ports';
 import { Dispositivo } from '../platform/dispositivo';
+import { LectorCodigos } from '../platform/lector-codigos';
 import { ScreenStack } from '../platform/screen-stack';
 import { APIService } from '../shared/api-service';
 import type { StorageModel } from '../shared/storage-model';
@@ -13,6 +14,7 @@ import {
   FakeAlertas,
   FakeDispositivo,
   FakeHttpGet,
+  FakeLectorCodigos,
   FakeScreenStack,
   MemoryKeyValueStorage,
   MemoryProtectedStorage,
@@ -49,6 +51,7 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
   const stack = new FakeScreenStack();
   const alertas = new FakeAlertas();
   const dispositivo = new FakeDispositivo();
+  const lector = new FakeLectorCodigos();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -58,9 +61,10 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
       { provide: ScreenStack, useValue: stack },
       { provide: Alertas, useValue: alertas },
       { provide: Dispositivo, useValue: dispositivo },
+      { provide: LectorCodigos, useValue: lector },
     ],
   });
-  return { http, store, kv, api, stack, alertas, dispositivo };
+  return { http, store, kv, api, stack, alertas, dispositivo, lector };
 }
 
 /** Creates the screen with its inputs set, runs its first load and lets pending work settle. */

@@ -1,6 +1,7 @@
 import type { HttpGet, KeyValueStorage, ProtectedStorage, RespuestaHttp } from '../platform/ports';
 import { Alertas, type TextosDeAlerta } from '../platform/alertas';
 import { Dispositivo } from '../platform/dispositivo';
+import { LectorCodigos, type LecturaCodigo } from '../platform/lector-codigos';
 import { ScreenStack, type Navegacion, type Parametros, type Segmento } from '../platform/screen-stack';
 
 /** A reply the scripted server gives: a JSON body, an empty body, or a transport failure. */
@@ -230,6 +231,31 @@ export class FakeDispositivo extends Dispositivo {
   }
   estiloBarraEstado(): void {}
   ocultarSplash(): void {}
+}
+
+/** A camera that reads what the test scripts, and counts the times it was closed from outside. */
+export class FakeLectorCodigos extends LectorCodigos {
+  lectura: LecturaCodigo = { ok: false, motivo: 'cancelado' };
+  lecturas = 0;
+  detenciones = 0;
+  private pendiente?: (l: LecturaCodigo) => void;
+  /** True holds each reading open until `soltar`, as a camera still pointed at nothing. */
+  retener = false;
+
+  leer(): Promise<LecturaCodigo> {
+    this.lecturas++;
+    if (!this.retener) return Promise.resolve(this.lectura);
+    return new Promise((r) => (this.pendiente = r));
+  }
+
+  soltar(lectura: LecturaCodigo = this.lectura): void {
+    this.pendiente?.(lectura);
+  }
+
+  detener(): void {
+    this.detenciones++;
+    this.soltar({ ok: false, motivo: 'cancelado' });
+  }
 }
 
 /** Lets every pending promise callback run. */

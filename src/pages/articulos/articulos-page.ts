@@ -11,6 +11,7 @@ import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
+import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -72,6 +73,7 @@ type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
     IonFab,
     IonFabButton,
     SelectorBuscable,
+    BotonEscanear,
   ],
 })
 export class ArticulosPage {
@@ -273,6 +275,12 @@ export class ArticulosPage {
   protected buscar(evento: Event): void {
     this.texto.set(textoDeEvento(evento));
     void this.Consultar({ pausa: true });
+  }
+
+  /** A code read by the camera replaces the search text and is looked for at once. */
+  protected escaneado(codigo: string): void {
+    this.texto.set(codigo);
+    void this.Consultar();
   }
 
   protected elegirAgru3(eleccion: Eleccion<AgrupacionModel>): void {
