@@ -24,6 +24,7 @@ const pantallaAparte = {
       message:
         'Una pantalla no importa de la carpeta de otra: lo compartido va en src/controls o src/shared.',
     },
+    { group: ['**/app/**'], message: 'Las pantallas no dependen del armado de la aplicación (src/app).' },
   ],
 };
 
@@ -90,7 +91,13 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [{ group: ['**/shared/**'], message: 'src/platform no conoce el dominio (src/shared).' }],
+          patterns: [
+            { group: ['**/shared/**'], message: 'src/platform no conoce el dominio (src/shared).' },
+            {
+              group: ['**/app/**', '**/pages/**', '**/controls/**'],
+              message: 'src/platform no conoce las pantallas ni el armado de la aplicación.',
+            },
+          ],
         },
       ],
     },

@@ -1,5 +1,4 @@
 import {
-  InjectionToken,
   Injector,
   inject,
   isDevMode,
@@ -9,26 +8,31 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { Alertas, IonicAlertas } from '../platform/alertas';
+import { IonicAlertas } from '../platform/alertas';
+import {
+  Alertas,
+  Dispositivo,
+  HttpGet,
+  LectorCodigos,
+  type ProtectedStorage,
+  ScreenStack,
+} from '../platform/ports';
 import { Arranque } from '../platform/arranque';
-import { cederTurno } from '../platform/ceder-turno';
+import { cederAlNavegador } from '../platform/ceder-al-navegador';
 import { avisoToast } from '../platform/aviso-toast';
-import { CapacitorDispositivo, Dispositivo } from '../platform/dispositivo';
+import { CapacitorDispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
-import { LectorCodigos, LectorCodigosDiferido } from '../platform/lector-codigos';
+import { LectorCodigosDiferido } from '../platform/lector-codigo-diferido';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
-import type { HttpGet, ProtectedStorage } from '../platform/ports';
 import { esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
-import { IonNavScreenStack, REGISTRO_PANTALLAS, ScreenStack } from '../platform/screen-stack';
+import { IonNavScreenStack, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
 import { AvisoActualizacion } from './aviso-actualizacion';
 import { PANTALLAS } from './pantallas';
 import { proveerIonic } from './proveer-ionic';
-
-const HTTP_GET = new InjectionToken<HttpGet>('HTTP_GET');
 
 /** A screen's code is fetched the first time it opens: without a network that can fail. */
 const PANTALLA_NO_DISPONIBLE = 'No se pudo abrir la pantalla. Verifique su conexión e intente nuevamente.';
@@ -47,13 +51,13 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       innerHTMLTemplatesEnabled: false,
     }),
-    { provide: HTTP_GET, useFactory: () => new FetchHttpGet() },
+    { provide: HttpGet, useFactory: () => new FetchHttpGet() },
     {
       provide: StorageService,
       useFactory: () =>
-        new StorageService(new PreferencesKeyValueStorage(), almacenProtegido(), inject(HTTP_GET)),
+        new StorageService(new PreferencesKeyValueStorage(), almacenProtegido(), inject(HttpGet)),
     },
-    { provide: APIService, useFactory: () => new APIService(inject(HTTP_GET), inject(StorageService)) },
+    { provide: APIService, useFactory: () => new APIService(inject(HttpGet), inject(StorageService)) },
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
     {
       provide: IonNavScreenStack,
@@ -102,6 +106,6 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => inject(AvisoActualizacion).iniciar()),
     provideAppInitializer(() => inject(Arranque).iniciar()),
     // The services are built in one task and the window drawn in the next: neither holds the page long.
-    provideAppInitializer(cederTurno),
+    provideAppInitializer(cederAlNavegador),
   ],
 };

@@ -17,9 +17,8 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { Alertas } from '../platform/alertas';
-import { cederTurno } from '../platform/ceder-turno';
-import { Dispositivo } from '../platform/dispositivo';
+import { Alertas, Dispositivo } from '../platform/ports';
+import { cederAlNavegador } from '../platform/ceder-al-navegador';
 import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
 import { StorageService } from '../shared/storage-service';
@@ -142,6 +141,6 @@ export class MyApp implements AfterViewInit {
     // Below the overlays' and the menu's own priority: an open alert, sheet or menu closes first.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
     // The home screen is drawn in a task of its own, after the frame's: neither holds the page long.
-    void cederTurno().then(() => this.nav().setRoot(this.rootPage));
+    void cederAlNavegador().then(() => this.nav().setRoot(this.rootPage));
   }
 }

@@ -1,5 +1,31 @@
-import type { CargadorPantalla, Segmento } from '../platform/screen-stack';
+import { type CargadorPantalla } from '../platform/screen-stack';
 import { InicioPage } from '../pages/inicio/inicio-page';
+
+/** Route segments of the app's screens. */
+export type Segmento =
+  | 'inicio'
+  | 'login'
+  | 'productos'
+  | 'articulos'
+  | 'carrito'
+  | 'confirmar-compra'
+  | 'nuevo-pedido'
+  | 'tablas'
+  | 'cliente'
+  | 'pedidos'
+  | 'detalle'
+  | 'compo-saldo'
+  | 'detalle-compro'
+  | 'agregar-articulo'
+  | 'borrar-articulo'
+  | 'sincronizar';
+
+// The stack and the screens accept exactly these segments.
+declare module '../platform/ports' {
+  interface PantallasRegistradas {
+    segmento: Segmento;
+  }
+}
 
 /**
  * The screen registry. Only the shell and the home screen travel in the initial bundle: every

@@ -1,32 +1,11 @@
 import type { AlertController } from '@ionic/angular/alert-controller';
+import { Alertas, type Aviso } from './ports';
 
 type ControladorAlertas = Pick<AlertController, 'create'>;
 
 /** "<br>" is the only markup of the server's texts: it becomes a line break, all else stays text. */
 export function textoDeAlerta(texto: string): string {
   return texto.replace(/<br\s*\/?>/gi, '\n');
-}
-
-/** The two texts of an alert, as the screen words them. */
-export interface TextosDeAlerta {
-  readonly titulo: string;
-  readonly texto: string;
-}
-
-/** The three alert forms. Presenting never waits for the user. */
-export abstract class Alertas {
-  abstract standard(titulo: string, texto: string): void;
-  /** How a failed call ended; the screen gives the texts. */
-  abstract fallo(textos: TextosDeAlerta): void;
-  /**
-   * "No" first, "Si" second; each closes the alert and runs its action. Completes with false when
-   * the question could not be shown, so that a screen waiting for the answer can give up.
-   */
-  abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): Promise<boolean>;
-  /** An alert is about to come: fetch now what presenting it needs, if anything. */
-  preparar(): void {
-    return;
-  }
 }
 
 /**
@@ -61,8 +40,8 @@ export class IonicAlertas extends Alertas {
     void this.presentar(titulo, texto, [{ text: 'OK', role: 'cancel' }]);
   }
 
-  fallo(textos: TextosDeAlerta): void {
-    this.standard(textos.titulo, textos.texto);
+  fallo(aviso: Aviso): void {
+    this.standard(aviso.titulo, aviso.texto);
   }
 
   /**

@@ -1,11 +1,5 @@
 import { esPlataformaNativa } from './plataforma-nativa';
-
-/** The phone's keyboard, status bar and splash screen; none of them exists in a browser. */
-export abstract class Dispositivo {
-  abstract ocultarTeclado(): void;
-  abstract estiloBarraEstado(): void;
-  abstract ocultarSplash(): void;
-}
+import { Dispositivo } from './ports';
 
 /** Each plugin is fetched the first time it is used, and only on the phone. */
 export class CapacitorDispositivo extends Dispositivo {

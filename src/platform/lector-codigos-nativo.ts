@@ -1,4 +1,4 @@
-import { LectorCodigos, type LecturaCodigo } from './lector-codigos';
+import { LectorCodigos, type LecturaCodigo } from './ports';
 
 function plataforma(): string {
   return (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.() ?? '';

@@ -1,4 +1,4 @@
-import { FORMATOS_LEIDOS, LectorCodigos, type LecturaCodigo, type MotivoSinLectura } from './lector-codigos';
+import { FORMATOS_LEIDOS, LectorCodigos, type LecturaCodigo, type MotivoSinLectura } from './ports';
 
 interface CodigoDetectado {
   rawValue: string;

@@ -1,25 +1,126 @@
 /**
- * The ports through which the domain reaches the device. The domain only sees these shapes;
- * the composition root picks the adapters (browser or phone).
+ * The ports through which the app reaches the device. The domain and the screens only see these
+ * shapes; the composition root picks the adapters (browser or phone). Each port is an abstract
+ * class, so that it is also the token the adapter is provided under.
  */
 
 /** Outcome of one HTTP GET: the parsed JSON body (undefined for an empty body) or a failure text. */
 export type RespuestaHttp = { ok: true; body: unknown } | { ok: false; description: string };
 
-export interface HttpGet {
+export abstract class HttpGet {
   /** Completes once; never rejects. The description of a failure never contains the address. */
-  get(url: string): Promise<RespuestaHttp>;
+  abstract get(url: string): Promise<RespuestaHttp>;
 }
 
 /** Key-value storage of structured values; reads and writes are applied in the order issued. */
-export interface KeyValueStorage {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
+export abstract class KeyValueStorage {
+  abstract get(key: string): Promise<unknown>;
+  abstract set(key: string, value: unknown): Promise<void>;
 }
 
 /** Storage for secrets, encrypted at rest and readable by this app only. */
-export interface ProtectedStorage {
-  get(name: string): Promise<string | undefined>;
-  set(name: string, value: string): Promise<void>;
-  remove(name: string): Promise<void>;
+export abstract class ProtectedStorage {
+  abstract get(name: string): Promise<string | undefined>;
+  abstract set(name: string, value: string): Promise<void>;
+  abstract remove(name: string): Promise<void>;
+}
+
+/** The two texts of an alert: a title and a text in which "<br>" is a line break. */
+export interface Aviso {
+  readonly titulo: string;
+  readonly texto: string;
+}
+
+/** The three alert forms. Presenting never waits for the user. */
+export abstract class Alertas {
+  abstract standard(titulo: string, texto: string): void;
+  /** How a failed call ended; the screen gives the texts. */
+  abstract fallo(aviso: Aviso): void;
+  /**
+   * "No" first, "Si" second; each closes the alert and runs its action. Completes with false when
+   * the question could not be shown, so that a screen waiting for the answer can give up.
+   */
+  abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): Promise<boolean>;
+  /** An alert is about to come: fetch now what presenting it needs, if anything. */
+  preparar(): void {
+    return;
+  }
+}
+
+/** The phone's keyboard, status bar and splash screen; none of them exists in a browser. */
+export abstract class Dispositivo {
+  abstract ocultarTeclado(): void;
+  abstract estiloBarraEstado(): void;
+  abstract ocultarSplash(): void;
+}
+
+/**
+ * The app registers its list of screens by adding `segmento` to this interface (in src/app), so that
+ * a screen can only ask for a screen that exists while the stack itself knows none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app's declaration
+export interface PantallasRegistradas {}
+
+/** Route segment of a registered screen (any name while the app registers none). */
+export type SegmentoRegistrado = PantallasRegistradas extends { segmento: infer S extends string }
+  ? S
+  : string;
+
+/** Navigation parameters: each member reaches the screen's input of the same name. */
+export type Parametros = Record<string, unknown>;
+
+/**
+ * The stack operations one screen asks for. Each is applied only if that screen is still the top
+ * when its time comes: a reply that arrives after the user went back moves nothing, and the second
+ * tap of a double tap finds its screen already covered.
+ */
+export interface Navegacion {
+  push(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void>;
+  pop(): Promise<void>;
+  popToRoot(): Promise<void>;
+  setRoot(segmento: SegmentoRegistrado): Promise<void>;
+  /** The root becomes visible, then the screen is pushed on it: the stack ends as root plus that screen. */
+  popToRootThenPush(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void>;
+  /** Whether the asking screen is the bottom of the stack. */
+  esRaiz(): Promise<boolean>;
+}
+
+/** The app's stack of screens. Operations are applied one after another, in the order issued. */
+export abstract class ScreenStack {
+  /** A new stack with a fresh instance of the screen, whatever is showing (the side menu). */
+  abstract setRoot(segmento: SegmentoRegistrado): Promise<void>;
+  /** The operations as asked by the screen whose host element is given. */
+  abstract desde(pantalla: HTMLElement): Navegacion;
+}
+
+/**
+ * The camera as a barcode reader: EAN-13, EAN-8, UPC-A, UPC-E, Code 128 and QR. The browser
+ * adapter films with the page's camera and reads with the browser's own BarcodeDetector or, where
+ * there is none, with ZXing in WebAssembly served by the app; the phone adapter uses ML Kit.
+ */
+
+/** Why no code was read. */
+export type MotivoSinLectura =
+  /** The user closed the camera. */
+  | 'cancelado'
+  /** The camera permission was refused. */
+  | 'permiso'
+  /** The device has no camera, or another app holds it. */
+  | 'sin-camara'
+  /** The reader could not be loaded (no network at its first use, say). */
+  | 'sin-lector'
+  /** The phone is still installing its reader. */
+  | 'instalando'
+  | 'error';
+
+export type LecturaCodigo = { ok: true; codigo: string } | { ok: false; motivo: MotivoSinLectura };
+
+/** The formats the readers are asked for, by the names of the Barcode Detection API. */
+export const FORMATOS_LEIDOS = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'qr_code'] as const;
+
+export abstract class LectorCodigos {
+  /** Opens the camera until one code is read or the user closes it; never rejects. */
+  abstract leer(): Promise<LecturaCodigo>;
+  /** Closes the camera if it is open (the screen is left); the reading under way ends as cancelled. */
+  abstract detener(): void;
 }

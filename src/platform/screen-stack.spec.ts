@@ -1,5 +1,6 @@
 import type { IonNav } from '@ionic/angular';
-import { IonNavScreenStack, type CargadorPantalla, type Navegacion, type Segmento } from './screen-stack';
+import { IonNavScreenStack, type CargadorPantalla } from './screen-stack';
+import type { Navegacion, SegmentoRegistrado } from './ports';
 
 class Pantalla {}
 
@@ -40,7 +41,7 @@ function navLento() {
   return { stack, hechos, pila, arriba: () => pila.at(-1) as HTMLElement };
 }
 
-const registroLento = new Proxy({} as Record<Segmento, CargadorPantalla>, {
+const registroLento = new Proxy({} as Record<SegmentoRegistrado, CargadorPantalla>, {
   get: () => () => new Promise((r) => setTimeout(() => r(Pantalla), 10)),
 });
 
@@ -116,7 +117,7 @@ describe('IonNavScreenStack', () => {
   it.each([
     ['the same push twice within one gesture', ['productos', 'productos']],
     ['a second push asked while the first one runs', ['productos', 'pedidos']],
-  ] as [string, Segmento[]][])('%s: one screen', async (_, segmentos) => {
+  ] as [string, SegmentoRegistrado[]][])('%s: one screen', async (_, segmentos) => {
     const { stack, hechos, pila, arriba } = navLento();
     const inicio = stack.desde(arriba());
     await Promise.all(segmentos.map((s) => inicio.push(s)));

@@ -1,59 +1,14 @@
 import { ElementRef, InjectionToken, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { ColaOrdenada } from './cola-ordenada';
-
-/** Route segments of the registered screens. */
-export type Segmento =
-  | 'inicio'
-  | 'login'
-  | 'productos'
-  | 'articulos'
-  | 'carrito'
-  | 'confirmar-compra'
-  | 'nuevo-pedido'
-  | 'tablas'
-  | 'cliente'
-  | 'pedidos'
-  | 'detalle'
-  | 'compo-saldo'
-  | 'detalle-compro'
-  | 'agregar-articulo'
-  | 'borrar-articulo'
-  | 'sincronizar';
-
-/** Navigation parameters: each member reaches the screen's input of the same name. */
-export type Parametros = Record<string, unknown>;
+import { ScreenStack, type Navegacion, type SegmentoRegistrado } from './ports';
 
 export type CargadorPantalla = () => Promise<Type<unknown>>;
 
 /** Segment → loader of its screen; only the shell's own screens are loaded up front. */
-export const REGISTRO_PANTALLAS = new InjectionToken<Record<Segmento, CargadorPantalla>>(
+export const REGISTRO_PANTALLAS = new InjectionToken<Record<SegmentoRegistrado, CargadorPantalla>>(
   'REGISTRO_PANTALLAS',
 );
-
-/**
- * The stack operations one screen asks for. Each is applied only if that screen is still the top
- * when its turn comes: a reply that arrives after the user went back moves nothing, and the second
- * tap of a double tap finds its screen already covered.
- */
-export interface Navegacion {
-  push(segmento: Segmento, parametros?: Parametros): Promise<void>;
-  pop(): Promise<void>;
-  popToRoot(): Promise<void>;
-  setRoot(segmento: Segmento): Promise<void>;
-  /** The root becomes visible, then the screen is pushed on it: the stack ends as root plus that screen. */
-  popToRootThenPush(segmento: Segmento, parametros?: Parametros): Promise<void>;
-  /** Whether the asking screen is the bottom of the stack. */
-  esRaiz(): Promise<boolean>;
-}
-
-/** The app's stack of screens. Operations are applied one after another, in the order issued. */
-export abstract class ScreenStack {
-  /** A new stack with a fresh instance of the screen, whatever is showing (the side menu). */
-  abstract setRoot(segmento: Segmento): Promise<void>;
-  /** The operations as asked by the screen whose host element is given. */
-  abstract desde(pantalla: HTMLElement): Navegacion;
-}
 
 /** The stack as the screen being built asks it (call it in a field initialiser of the screen). */
 export function navegacionDePantalla(): Navegacion {
@@ -76,7 +31,7 @@ export function hayOverlayAbierto(documento: Document): boolean {
 export class IonNavScreenStack extends ScreenStack {
   private nav?: IonNav;
   private readonly cola = new ColaOrdenada();
-  private readonly cargadas = new Map<Segmento, Promise<Type<unknown>>>();
+  private readonly cargadas = new Map<SegmentoRegistrado, Promise<Type<unknown>>>();
   /** Operations issued and not yet done: while there are any, a screen change is under way. */
   private enCurso = 0;
   /** Screens covered or being popped; the back control pops through ion-nav itself, not through us. */
@@ -84,7 +39,7 @@ export class IonNavScreenStack extends ScreenStack {
 
   /** `alFallar` tells the user that a screen could not be shown (its code could not be fetched). */
   constructor(
-    private readonly registro: Record<Segmento, CargadorPantalla>,
+    private readonly registro: Record<SegmentoRegistrado, CargadorPantalla>,
     private readonly alFallar: () => void = () => undefined,
   ) {
     super();
@@ -97,7 +52,7 @@ export class IonNavScreenStack extends ScreenStack {
     elemento.addEventListener('ionViewWillEnter', (e) => e.target && this.tapadas.delete(e.target), true);
   }
 
-  setRoot(segmento: Segmento): Promise<void> {
+  setRoot(segmento: SegmentoRegistrado): Promise<void> {
     return this.enOrden(async (nav) => {
       await nav.setRoot(await this.cargar(segmento));
     });
@@ -148,7 +103,7 @@ export class IonNavScreenStack extends ScreenStack {
     return activa?.element === pantalla && !this.tapadas.has(pantalla);
   }
 
-  private cargar(segmento: Segmento): Promise<Type<unknown>> {
+  private cargar(segmento: SegmentoRegistrado): Promise<Type<unknown>> {
     let carga = this.cargadas.get(segmento);
     if (!carga) {
       carga = this.registro[segmento]();

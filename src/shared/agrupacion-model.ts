@@ -1,4 +1,4 @@
-import { Registro } from './registro';
+import { Registro } from './registro-plano';
 import type { Valor } from './valores';
 
 /** One grouping of one of the catalogue's three grouping levels. Fields keep the JSON type they arrived with. */

@@ -5,6 +5,7 @@ import { ArticuloModel } from './articulo-model';
 import { CarritoModel } from './carrito-model';
 import { ClienteModel } from './cliente-model';
 import { ComprobanteModel } from './comprobante-model';
+import { credencialesDe, direccion, type Parametros } from './direccion';
 import { PediCabeModel } from './pedi-cabe-model';
 import {
   falloDeTransporte,
@@ -19,9 +20,7 @@ import { ResumenModel } from './resumen-model';
 import { limpiarPediCabe } from './storage-model';
 import type { StorageService } from './storage-service';
 import { TablaModel } from './tabla-model';
-import { codificar, leerNumeroInicial, mostrar, type Valor } from './valores';
-
-type Parametros = ReadonlyArray<readonly [string, unknown]>;
+import { leerNumeroInicial, mostrar, type Valor } from './valores';
 
 /** What `ModificarCarrito` sends for one article: its new total quantity, price and discount. */
 export interface ItemCarrito {
@@ -408,9 +407,12 @@ export class APIService {
     return this.cambiosDelCarrito.tras(() => this.http.get(direccion));
   }
 
+  /** The credentials of the record of the moment come first, then the call's own members. */
   private direccion(ruta: string, params: Parametros): string {
-    const query = params.map(([clave, valor]) => `&${clave}=${codificar(valor)}`).join('');
-    return `${this.store.API_ENDPOINT_APP}${ruta}${this.store.CONN_ENDPOINT}${query}`;
+    return direccion(this.store.API_ENDPOINT_APP, ruta, [
+      ...credencialesDe(this.store.storageApp),
+      ...params,
+    ]);
   }
 
   private async lista<T>(

@@ -1,4 +1,4 @@
-import { Registro } from './registro';
+import { Registro } from './registro-plano';
 import type { Valor } from './valores';
 
 /** One article of a catalogue page; `mone` "PAG" marks the pagination row. Fields keep the JSON type they arrived with. */

@@ -1,4 +1,4 @@
-import { Registro } from './registro';
+import { Registro } from './registro-plano';
 import type { Valor } from './valores';
 
 /** One line of the cart, of a past order or of a balance document. Fields keep the JSON type they arrived with. */

@@ -1,4 +1,4 @@
-import { Registro } from './registro';
+import { Registro } from './registro-plano';
 import type { Valor } from './valores';
 
 /** A customer of the search, and the working copy of the order header. Fields keep the JSON type they arrived with. */

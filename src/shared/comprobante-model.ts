@@ -1,4 +1,4 @@
-import { Registro } from './registro';
+import { Registro } from './registro-plano';
 import type { Valor } from './valores';
 
 /** One row of a customer's documents with a balance; `num` -1 is a summary row. Fields keep the JSON type they arrived with. */

@@ -1,4 +1,4 @@
-import { Registro } from './registro';
+import { Registro } from './registro-plano';
 import type { Valor } from './valores';
 
 /** One past order of the order list. Fields keep the JSON type they arrived with. */

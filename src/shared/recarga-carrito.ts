@@ -1,11 +1,11 @@
 import type { WritableSignal } from '@angular/core';
-import type { Alertas } from '../platform/alertas';
+import type { Alertas } from '../platform/ports';
 import type { APIService } from './api-service';
 import { avisoDe } from './aviso';
 import type { CarritoModel } from './carrito-model';
 import { esFallo } from './resultado-model';
 import { ResumenModel } from './resumen-model';
-import { ultimaConsulta } from './ultima-consulta';
+import { ultimaConsulta } from './ultima-respuesta';
 
 /**
  * Reloads a screen's view of the server cart: empties it, asks for the lines and only then for the

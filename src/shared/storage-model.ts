@@ -1,4 +1,4 @@
-import { Registro } from './registro';
+import { Registro } from './registro-plano';
 import { copiarCamposDelMismoTipo } from './valores';
 
 /**

@@ -1,11 +1,12 @@
-import { signal } from '@angular/core';
+import { computed, signal, type Signal } from '@angular/core';
 import { ColaOrdenada } from '../platform/cola-ordenada';
 import type { HttpGet, KeyValueStorage, ProtectedStorage } from '../platform/ports';
 import { AppSettings, type AppSettingsShape } from './app-settings';
+import { consulta, credencialesDe, direccion } from './direccion';
 import { falloDeTransporte, filasDe, primerObjeto } from './respuesta';
 import { ResultadoModel } from './resultado-model';
 import { StorageModel } from './storage-model';
-import { codificar, mostrar } from './valores';
+import { mostrar } from './valores';
 
 /** Configuration reply keys and the record fields they fill; flags are true only for exactly "S". */
 const CONFIG_TEXTOS = [
@@ -39,8 +40,8 @@ const TITULO_LOGIN = 'Oops error al iniciar sesión';
  * Owner of the settings record. It persists the record under one key, keeps the password apart in
  * protected storage, and talks to the server about the account itself (sign-in, recovery, config).
  *
- * Loads, sign-ins and sign-outs each take a turn number when they are issued. A server reply (a
- * sign-in, a configuration refresh) is applied only while no later turn was issued and the record it
+ * Loads, sign-ins and sign-outs each take a version number when they are issued. A server reply (a
+ * sign-in, a configuration refresh) is applied only while no later version was issued and the record it
  * was asked for is still the current one: a late reply never lands in a newer record nor gets saved.
  * Storage reads and writes run one after another in the order issued, so a load sees every earlier save.
  */
@@ -56,10 +57,10 @@ export class StorageService {
   readonly registro = this.publicado.asReadonly();
 
   private readonly cola = new ColaOrdenada();
-  /** Turn of the latest load, sign-in or sign-out issued. */
-  private ultimoTurno = 0;
-  /** Turn of the operation that put the current record in place. */
-  private turnoDelRegistro = 0;
+  /** Version of the latest load, sign-in or sign-out issued. */
+  private ultimaVersion = 0;
+  /** Version of the operation that put the current record in place. */
+  private versionDelRegistro = 0;
 
   constructor(
     private readonly kv: KeyValueStorage,
@@ -80,20 +81,20 @@ export class StorageService {
 
   /** Credential query of the current record, sent first in every request. */
   get CONN_ENDPOINT(): string {
-    return consultaDeCredenciales(this.storageApp);
+    return consulta(credencialesDe(this.storageApp));
   }
 
   /** Load: the stored record (or defaults when nothing usable is stored); refreshes the config when signed in. */
   async inicializar(): Promise<void> {
-    const turno = ++this.ultimoTurno;
+    const version = ++this.ultimaVersion;
     const registro = await this.cola.run(async () => {
       const leido = await this.leerGuardado();
       // A sign-in or sign-out issued after this load has already put a newer record in place.
-      if (turno < this.turnoDelRegistro) return undefined;
-      this.reemplazar(leido, turno);
+      if (version < this.versionDelRegistro) return undefined;
+      this.reemplazar(leido, version);
       return leido;
     });
-    if (registro?.logueado) await this.refrescar(registro, turno);
+    if (registro?.logueado) await this.refrescar(registro, version);
   }
 
   /** Save: writes the whole record (the password apart); returns at once, the write takes its turn. */
@@ -120,13 +121,13 @@ export class StorageService {
 
   /** Sign-out: back to a default record, saved at once. Nothing is sent. */
   Cerrar(): void {
-    this.reemplazar(StorageModel.New(), ++this.ultimoTurno);
+    this.reemplazar(StorageModel.New(), ++this.ultimaVersion);
     this.GuardarConfigAPP();
   }
 
   /** Refreshes the account configuration: 1 stored, 0 nothing done, or a failure. */
   ConsultarConfigCuenta(): Promise<1 | 0 | ResultadoModel> {
-    return this.refrescar(this.storageApp, this.ultimoTurno);
+    return this.refrescar(this.storageApp, this.ultimaVersion);
   }
 
   /**
@@ -134,11 +135,14 @@ export class StorageService {
    * starts a clean one for the new account; a refusal or a failure leaves the record as it was.
    */
   async Login(cuenta: string, usuario: string, pass: string): Promise<ResultadoModel> {
-    const turno = ++this.ultimoTurno;
-    const url =
-      `${this.API_ENDPOINT_APP}/verificar_usuario.php?cuenta=${codificar(cuenta)}` +
-      `&usuario=${codificar(usuario)}&password=${codificar(pass)}`;
-    const respuesta = await this.http.get(url);
+    const version = ++this.ultimaVersion;
+    const respuesta = await this.http.get(
+      direccion(this.API_ENDPOINT_APP, '/verificar_usuario.php', [
+        ['cuenta', cuenta],
+        ['usuario', usuario],
+        ['password', pass],
+      ]),
+    );
     if (!respuesta.ok) return falloDeTransporte(respuesta, 'Oops iniciar sesión');
     if (respuesta.body === undefined || respuesta.body === null) {
       return ResultadoModel.fallo(
@@ -150,23 +154,27 @@ export class StorageService {
     if (estado === 'UI') return ResultadoModel.fallo('Su usuario se encuentra inactivo.', 'Lo sentimos');
     if (estado !== 'UA')
       return ResultadoModel.fallo('Se genero un error al validar sus datos.', 'Lo sentimos');
-    if (turno !== this.ultimoTurno) {
+    if (version !== this.ultimaVersion) {
       return ResultadoModel.fallo(
         'La sesión cambió mientras se verificaban sus datos y no se guardaron. Intente nuevamente.',
         TITULO_LOGIN,
       );
     }
     const registro = Object.assign(StorageModel.New(), { cuenta, usuario, pass, logueado: true });
-    this.reemplazar(registro, turno);
+    this.reemplazar(registro, version);
     this.GuardarConfigAPP();
-    void this.refrescar(registro, turno);
+    void this.refrescar(registro, version);
     return ResultadoModel.crear('', 'Sus datos se han guardado correctamente.', '¡Gracias por registrarse!');
   }
 
   /** Asks the server to help a user who forgot the password. Reads and changes no settings. */
   async OlvidoPassword(cuenta: string, usuario: string): Promise<ResultadoModel> {
-    const url = `${this.API_ENDPOINT_APP}/olvido_password.php?cuenta=${codificar(cuenta)}&usuario=${codificar(usuario)}`;
-    const respuesta = await this.http.get(url);
+    const respuesta = await this.http.get(
+      direccion(this.API_ENDPOINT_APP, '/olvido_password.php', [
+        ['cuenta', cuenta],
+        ['usuario', usuario],
+      ]),
+    );
     const titulo = 'Oops error al recuperar la contraseña';
     if (!respuesta.ok) return falloDeTransporte(respuesta, titulo);
     if (respuesta.body === undefined || respuesta.body === null) {
@@ -184,14 +192,14 @@ export class StorageService {
     );
   }
 
-  /** The configuration refresh of one record, asked for in one turn; 0 once either is outdated. */
-  private async refrescar(registro: StorageModel, turno: number): Promise<1 | 0 | ResultadoModel> {
+  /** The configuration refresh of one record at one version; 0 once either is outdated. */
+  private async refrescar(registro: StorageModel, version: number): Promise<1 | 0 | ResultadoModel> {
     const { cuenta, usuario, pass } = registro;
-    if ((!cuenta && !usuario && !pass) || !this.vigente(registro, turno)) return 0;
+    if ((!cuenta && !usuario && !pass) || !this.vigente(registro, version)) return 0;
     const respuesta = await this.http.get(
-      `${this.API_ENDPOINT_APP}/consultar_config.php${consultaDeCredenciales(registro)}`,
+      direccion(this.API_ENDPOINT_APP, '/consultar_config.php', credencialesDe(registro)),
     );
-    if (!this.vigente(registro, turno)) return 0;
+    if (!this.vigente(registro, version)) return 0;
     if (!respuesta.ok) return falloDeTransporte(respuesta);
     if (respuesta.body === undefined || respuesta.body === null) return 0;
     const config = primerObjeto(filasDe(respuesta.body));
@@ -206,13 +214,13 @@ export class StorageService {
     return 1;
   }
 
-  private vigente(registro: StorageModel, turno: number): boolean {
-    return turno === this.ultimoTurno && registro === this.storageApp;
+  private vigente(registro: StorageModel, version: number): boolean {
+    return version === this.ultimaVersion && registro === this.storageApp;
   }
 
-  private reemplazar(registro: StorageModel, turno: number): void {
+  private reemplazar(registro: StorageModel, version: number): void {
     this.storageApp = registro;
-    this.turnoDelRegistro = turno;
+    this.versionDelRegistro = version;
     this.publicado.set(StorageModel.clone(registro));
   }
 
@@ -237,7 +245,7 @@ export class StorageService {
   }
 }
 
-/** "?cuenta=…&usuario=…&pass=…" of a record, each value percent-encoded. */
-function consultaDeCredenciales(r: StorageModel): string {
-  return `?cuenta=${codificar(r.cuenta)}&usuario=${codificar(r.usuario)}&pass=${codificar(r.pass)}`;
+/** The account flag of per-line discounts, followed through every replacement or save of the record. */
+export function dtoItemDe(store: StorageService): Signal<boolean> {
+  return computed(() => store.registro().dto_item);
 }

@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Alertas } from '../platform/alertas';
-import type { HttpGet } from '../platform/ports';
-import { Dispositivo } from '../platform/dispositivo';
-import { LectorCodigos } from '../platform/lector-codigos';
-import { ScreenStack } from '../platform/screen-stack';
+import { Alertas, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
 import { APIService } from '../shared/api-service';
 import type { StorageModel } from '../shared/storage-model';
 import { StorageService } from '../shared/storage-service';

@@ -1,8 +1,18 @@
-import type { HttpGet, KeyValueStorage, ProtectedStorage, RespuestaHttp } from '../platform/ports';
-import { Alertas, type TextosDeAlerta } from '../platform/alertas';
-import { Dispositivo } from '../platform/dispositivo';
-import { LectorCodigos, type LecturaCodigo } from '../platform/lector-codigos';
-import { ScreenStack, type Navegacion, type Parametros, type Segmento } from '../platform/screen-stack';
+import {
+  type HttpGet,
+  type KeyValueStorage,
+  type ProtectedStorage,
+  type RespuestaHttp,
+  Alertas,
+  type Aviso,
+  Dispositivo,
+  LectorCodigos,
+  type LecturaCodigo,
+  ScreenStack,
+  type Navegacion,
+  type Parametros,
+  type SegmentoRegistrado,
+} from '../platform/ports';
 
 /** A reply the scripted server gives: a JSON body, an empty body, or a transport failure. */
 export type Guion =
@@ -119,10 +129,10 @@ export class MemoryProtectedStorage implements ProtectedStorage {
 }
 
 export type OperacionPila =
-  | { op: 'push'; segmento: Segmento; parametros?: Parametros }
+  | { op: 'push'; segmento: SegmentoRegistrado; parametros?: Parametros }
   | { op: 'pop' }
   | { op: 'popToRoot' }
-  | { op: 'setRoot'; segmento: Segmento };
+  | { op: 'setRoot'; segmento: SegmentoRegistrado };
 
 /**
  * Records the stack operations the screens issue. A screen marked as left (`dejar`) is no longer
@@ -133,7 +143,7 @@ export class FakeScreenStack extends ScreenStack {
   raiz = true;
   private readonly dejadas = new Set<HTMLElement>();
 
-  async push(segmento: Segmento, parametros?: Parametros): Promise<void> {
+  async push(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void> {
     this.ops.push(parametros === undefined ? { op: 'push', segmento } : { op: 'push', segmento, parametros });
   }
 
@@ -145,11 +155,11 @@ export class FakeScreenStack extends ScreenStack {
     this.ops.push({ op: 'popToRoot' });
   }
 
-  async setRoot(segmento: Segmento): Promise<void> {
+  async setRoot(segmento: SegmentoRegistrado): Promise<void> {
     this.ops.push({ op: 'setRoot', segmento });
   }
 
-  async popToRootThenPush(segmento: Segmento, parametros?: Parametros): Promise<void> {
+  async popToRootThenPush(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void> {
     await this.popToRoot();
     await this.push(segmento, parametros);
   }
@@ -197,7 +207,7 @@ export class FakeAlertas extends Alertas {
     this.vistas.push({ forma: 'standard', titulo, texto });
   }
 
-  fallo(textos: TextosDeAlerta): void {
+  fallo(textos: Aviso): void {
     this.standard(textos.titulo, textos.texto);
   }
 

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Alertas } from '../../platform/alertas';
-import { LectorCodigos, type LecturaCodigo } from '../../platform/lector-codigos';
+import { Alertas, LectorCodigos, type LecturaCodigo } from '../../platform/ports';
 import { esperarTodo, FakeAlertas, FakeLectorCodigos } from '../../testing/fakes';
 import { BotonEscanear } from './boton-escanear';
 

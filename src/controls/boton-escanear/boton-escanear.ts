@@ -8,8 +8,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { Alertas } from '../../platform/alertas';
-import { LectorCodigos, type MotivoSinLectura } from '../../platform/lector-codigos';
+import { Alertas, LectorCodigos, type MotivoSinLectura } from '../../platform/ports';
 
 const TITULO = 'Escanear código';
 

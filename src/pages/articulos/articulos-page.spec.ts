@@ -1,6 +1,6 @@
 import { By } from '@angular/platform-browser';
 import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
-import { PAUSA_TECLEO_MS } from '../../platform/ultima-respuesta';
+import { PAUSA_TECLEO_MS } from '../../shared/ultima-respuesta';
 import { AgrupacionModel } from '../../shared/agrupacion-model';
 import type { ArticuloModel } from '../../shared/articulo-model';
 import type { StorageModel } from '../../shared/storage-model';

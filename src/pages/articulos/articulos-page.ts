@@ -25,8 +25,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SelectorBuscable, type Eleccion } from '../../controls/selector-buscable/selector-buscable';
-import { Alertas } from '../../platform/alertas';
-import { Dispositivo } from '../../platform/dispositivo';
+import { Alertas, Dispositivo } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
@@ -36,7 +35,7 @@ import { CantidadesEnCarrito } from '../../shared/cantidades-en-carrito';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
-import { ultimaConsulta } from '../../shared/ultima-consulta';
+import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { leerNumero, mostrar, type Valor } from '../../shared/valores';
 import { codigosElegidos, padreDeCodigo } from '../../shared/agrupaciones';
 import {

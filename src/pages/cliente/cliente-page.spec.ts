@@ -28,8 +28,6 @@ const FORMULARIO = {
   mail: 'luis@example.com',
 };
 
-type Campo = keyof typeof FORMULARIO;
-
 async function abrir(guiones: Record<string, Guion> = {}) {
   const entorno = await entornoPantalla({ logueado: true, crear_cliente: true });
   entorno.http
@@ -39,7 +37,7 @@ async function abrir(guiones: Record<string, Guion> = {}) {
   const fixture = await crearPantalla(ClientePage, { num: 0 });
   const pagina = fixture.componentInstance;
   const completar = (campos: Partial<typeof FORMULARIO>) => {
-    for (const [k, v] of Object.entries(campos)) pagina[k as Campo].set(v);
+    pagina.formulario.update((f) => ({ ...f, ...campos }));
   };
   return { ...entorno, fixture, pagina, completar };
 }
@@ -222,8 +220,7 @@ describe('ClientePage', () => {
       await pagina.confirmar();
       expect(alertas.ultima()).toEqual({ forma: 'standard', ...r });
       expect(stack.ops).toEqual([]);
-      expect(pagina.nombre()).toBe('Pérez, Luis');
-      expect(pagina.cod_prov()).toBe('S');
+      expect(pagina.formulario()).toEqual(FORMULARIO);
       await fixture.whenStable();
       expect(confirmarBoton(fixture)?.disabled).toBe(false);
       await pagina.confirmar();

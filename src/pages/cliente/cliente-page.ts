@@ -20,7 +20,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
@@ -28,6 +28,57 @@ import type { Lista } from '../../shared/respuesta';
 import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import type { TablaModel } from '../../shared/tabla-model';
 import { mostrar } from '../../shared/valores';
+
+/** The screen's fields; the customer's VAT category and province are codes chosen from a list. */
+export interface FormularioCliente {
+  readonly nombre: string;
+  readonly tel: string;
+  readonly cod_iva: string;
+  readonly nro: string;
+  readonly dir: string;
+  readonly loc: string;
+  readonly cp: string;
+  readonly cod_prov: string;
+  readonly mail: string;
+}
+
+const FORMULARIO_VACIO: FormularioCliente = {
+  nombre: '',
+  tel: '',
+  cod_iva: '',
+  nro: '',
+  dir: '',
+  loc: '',
+  cp: '',
+  cod_prov: '',
+  mail: '',
+};
+
+/**
+ * One field of the form, top to bottom. The kind of field picks the phone's keyboard; a field with a
+ * list is a selector over it.
+ */
+interface CampoCliente {
+  readonly clave: keyof FormularioCliente;
+  readonly etiqueta: string;
+  readonly tipo?: 'tel' | 'email';
+  readonly teclado?: 'tel' | 'numeric' | 'email';
+  readonly autocompletar?: string;
+  readonly mayusculas?: 'words';
+  readonly lista?: 'iva' | 'provincia';
+}
+
+const CAMPOS: readonly CampoCliente[] = [
+  { clave: 'nombre', etiqueta: 'Nombre y Apellido', autocompletar: 'name', mayusculas: 'words' },
+  { clave: 'tel', etiqueta: 'Teléfono', tipo: 'tel', teclado: 'tel', autocompletar: 'tel' },
+  { clave: 'cod_iva', etiqueta: 'IVA', lista: 'iva' },
+  { clave: 'nro', etiqueta: 'DNI / CUIT', teclado: 'numeric' },
+  { clave: 'dir', etiqueta: 'Domicilio', autocompletar: 'street-address' },
+  { clave: 'loc', etiqueta: 'Localidad', autocompletar: 'address-level2' },
+  { clave: 'cp', etiqueta: 'Cod. Postal', teclado: 'numeric', autocompletar: 'postal-code' },
+  { clave: 'cod_prov', etiqueta: 'Provincia', lista: 'provincia' },
+  { clave: 'mail', etiqueta: 'e-Mail', tipo: 'email', teclado: 'email', autocompletar: 'email' },
+];
 
 /** Registers a new customer on the order server; the server decides and answers with the message. */
 @Component({
@@ -57,22 +108,15 @@ export class ClientePage implements OnInit, OnDestroy {
   /** The picker passes 0 (a new customer); declared so the parameter can be set, never read. */
   readonly num = input<unknown>(0);
 
-  readonly nombre = signal('');
-  readonly tel = signal('');
-  readonly cod_iva = signal('');
-  readonly nro = signal('');
-  readonly dir = signal('');
-  readonly loc = signal('');
-  readonly cp = signal('');
-  readonly cod_prov = signal('');
-  readonly mail = signal('');
+  /** The nine values as shown; each change replaces the record. */
+  readonly formulario = signal<FormularioCliente>(FORMULARIO_VACIO);
   readonly iva = signal<TablaModel[]>([]);
   readonly provincia = signal<TablaModel[]>([]);
   /** "Confirmar" is waiting for the server: a second tap must not create the customer twice. */
   readonly enviando = signal(false);
   protected readonly mostrar = mostrar;
   protected readonly hoja = { header: 'Seleccione una opción' };
-  protected readonly texto = textoDeEvento;
+  protected readonly campos = CAMPOS;
   /** Left by the back control or "Inicio" while the form was on its way: its answer pops nothing more. */
   private cerrada = false;
 
@@ -91,25 +135,25 @@ export class ClientePage implements OnInit, OnDestroy {
   async confirmar(): Promise<void> {
     if (this.enviando()) return;
     this.enviando.set(true);
-    const resultado = await this.api.SyncNuevoCliente({
-      nombre: this.nombre(),
-      tel: this.tel(),
-      iva: this.cod_iva(),
-      nro: this.nro(),
-      dir: this.dir(),
-      loc: this.loc(),
-      cp: this.cp(),
-      prov: this.cod_prov(),
-      mail: this.mail(),
-    });
+    const { cod_iva, cod_prov, ...resto } = this.formulario();
+    const resultado = await this.api.SyncNuevoCliente({ ...resto, iva: cod_iva, prov: cod_prov });
     const aviso = avisoDe(resultado);
     this.alertas.standard(aviso.titulo, aviso.texto);
-    if (resultado.cod === '') {
+    if (!esFallo(resultado)) {
       // Created: the screen is leaving, the button stays disabled.
       if (!this.cerrada) void this.stack.pop();
       return;
     }
     this.enviando.set(false);
+  }
+
+  protected cambiar(clave: keyof FormularioCliente, evento: Event): void {
+    const valor = textoDeEvento(evento);
+    this.formulario.update((f) => ({ ...f, [clave]: valor }));
+  }
+
+  protected opcionesDe(campo: CampoCliente): TablaModel[] {
+    return campo.lista === 'iva' ? this.iva() : campo.lista === 'provincia' ? this.provincia() : [];
   }
 
   inicio(): void {

@@ -9,12 +9,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
-import { RecargaLista } from '../../shared/vista-comun';
+import { RecargaLista } from '../../shared/recarga-lista';
 import { claseComprobante } from '../../shared/clase-comprobante';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */

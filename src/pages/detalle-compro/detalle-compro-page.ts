@@ -14,15 +14,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { ComprobanteModel } from '../../shared/comprobante-model';
-import { StorageService } from '../../shared/storage-service';
+import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
+import { RecargaLista } from '../../shared/recarga-lista';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({

@@ -6,17 +6,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo } from '../../shared/resultado-model';
-import { StorageService } from '../../shared/storage-service';
+import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { dtoItemDe, RecargaLista } from '../../shared/vista-comun';
+import { RecargaLista } from '../../shared/recarga-lista';
 
 type ModoRepeticion = 'S' | 'N';
 

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { Arranque } from '../../platform/arranque';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
-import { ultimaConsulta } from '../../shared/ultima-consulta';
+import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { leerNumero, mostrar } from '../../shared/valores';
 
 /** The root screen: the five main flows, the cart count and the company name. */

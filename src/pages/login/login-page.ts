@@ -11,9 +11,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { avisoDe } from '../../shared/aviso';
+import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 
 /** Sign-in, password recovery and sign-out. */
@@ -65,7 +66,7 @@ export class LoginPage implements OnInit {
     this.verificando.set(false);
     const aviso = avisoDe(resultado);
     this.alertas.standard(aviso.titulo, aviso.texto);
-    if (resultado.cod === '') void this.stack.setRoot('inicio');
+    if (!esFallo(resultado)) void this.stack.setRoot('inicio');
   }
 
   async olvido(): Promise<void> {

@@ -13,16 +13,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
+import { esFallo } from '../../shared/resultado-model';
 import { ClienteModel } from '../../shared/cliente-model';
 import { leerNumeroTecleado } from '../../shared/numero-tecleado';
-import { esFallo } from '../../shared/resultado-model';
 import { saldoDeComprobantes, type SaldoCliente } from '../../shared/saldo-cliente';
 import { StorageService } from '../../shared/storage-service';
-import { ultimaConsulta } from '../../shared/ultima-consulta';
+import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar, numeroPlano, type Valor } from '../../shared/valores';
 import { descuentoValido } from './descuento';
 
@@ -216,7 +216,7 @@ export class NuevoPedidoPage {
 
   private async vaciarPedido(): Promise<void> {
     const resultado = await this.api.EliminarCarrito();
-    if (resultado.cod !== '') {
+    if (esFallo(resultado)) {
       this.alertas.fallo(avisoDe(resultado));
       return;
     }

@@ -9,17 +9,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
-import { StorageService } from '../../shared/storage-service';
-import { ultimaConsulta } from '../../shared/ultima-consulta';
+import { dtoItemDe, StorageService } from '../../shared/storage-service';
+import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
-import { dtoItemDe } from '../../shared/vista-comun';
 
 /** The account's past orders, one card each, with the cart count in the title bar. */
 @Component({

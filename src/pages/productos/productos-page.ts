@@ -11,7 +11,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SelectorBuscable, type Eleccion } from '../../controls/selector-buscable/selector-buscable';
-import { Alertas } from '../../platform/alertas';
+import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
@@ -19,7 +19,7 @@ import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
-import { ultimaConsulta } from '../../shared/ultima-consulta';
+import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
 import { codigosElegidos, padreDe } from '../../shared/agrupaciones';
 

@@ -4,7 +4,7 @@ import type { StorageModel } from '../../shared/storage-model';
 import { TablaModel } from '../../shared/tabla-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
-import { PAUSA_TECLEO_MS } from '../../platform/ultima-respuesta';
+import { PAUSA_TECLEO_MS } from '../../shared/ultima-respuesta';
 import { TablasPage } from './tablas-page';
 import { CABECERA_CON_CLIENTE, FALLO_CONEXION } from '../../testing/cabeceras';
 

@@ -21,9 +21,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/alertas';
-import { Dispositivo } from '../../platform/dispositivo';
-import type { Respuesta } from '../../platform/ultima-respuesta';
+import { Alertas, Dispositivo } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
@@ -32,7 +30,7 @@ import type { Lista } from '../../shared/respuesta';
 import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import type { TablaModel } from '../../shared/tabla-model';
-import { ultimaConsulta } from '../../shared/ultima-consulta';
+import { type Respuesta, ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
 
 type Fila = ClienteModel | TablaModel;
@@ -91,19 +89,19 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
     this.Titulo.set(tipo?.titulo ?? '');
     this.mensaje.set(tipo?.mensaje ?? '');
     this.items.set([]);
-    const turno = this.consultas.nuevo();
+    const solicitud = this.consultas.nuevo();
     const carga = this.cargaDeTabla();
-    if (carga) void this.mostrarRespuesta(turno.pedir(carga));
+    if (carga) void this.mostrarRespuesta(solicitud.pedir(carga));
   }
 
   /** Searches customers for the field's text; the Enter key searches at once, typing after a pause. */
   ConsultarTabla(ev: Event): void {
     const texto = textoDeBusqueda(ev);
     this.items.set([]);
-    const turno = this.consultas.nuevo();
+    const solicitud = this.consultas.nuevo();
     if (texto.trim() === '' || this.tabla() !== 'CLI') return;
     const pausa = !(ev instanceof KeyboardEvent);
-    void this.mostrarRespuesta(turno.pedir(() => this.api.ConsultarClientes(texto), { pausa }));
+    void this.mostrarRespuesta(solicitud.pedir(() => this.api.ConsultarClientes(texto), { pausa }));
   }
 
   async Seleccionar(obj: Fila): Promise<void> {

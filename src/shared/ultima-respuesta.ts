@@ -1,3 +1,6 @@
+import { ERROR_INESPERADO } from './api-service';
+import { ResultadoModel } from './resultado-model';
+
 /** How long typing must pause before a search is sent. */
 export const PAUSA_TECLEO_MS = 250;
 
@@ -5,7 +8,7 @@ export const PAUSA_TECLEO_MS = 250;
 export type Respuesta<T> = { vigente: true; valor: T } | { vigente: false };
 
 /** One request of an `UltimaRespuesta`, asked in one or more steps (a list, then its totals). */
-export class Turno<F> {
+export class Solicitud<F> {
   constructor(
     private readonly duenio: UltimaRespuesta<F>,
     private readonly numero: number,
@@ -44,8 +47,8 @@ export class UltimaRespuesta<F> {
   constructor(private readonly opciones: { siFalla: (error: unknown) => F; pausaMs?: number }) {}
 
   /** Starts a request: every earlier one becomes stale. */
-  nuevo(): Turno<F> {
-    return new Turno(this, ++this.ultimo);
+  nuevo(): Solicitud<F> {
+    return new Solicitud(this, ++this.ultimo);
   }
 
   /** Every request in course becomes stale (the screen is left, the search text emptied). */
@@ -64,4 +67,15 @@ export class UltimaRespuesta<F> {
   fallo(error: unknown): F {
     return this.opciones.siFalla(error);
   }
+}
+
+/**
+ * Server queries of which only the latest counts. The client never rejects; should a call throw
+ * all the same, the screen gets a failure to show rather than an error.
+ */
+export function ultimaConsulta(pausaMs?: number): UltimaRespuesta<ResultadoModel> {
+  return new UltimaRespuesta({
+    pausaMs,
+    siFalla: () => ResultadoModel.fallo(ERROR_INESPERADO, 'Oops ocurrio un error'),
+  });
 }

@@ -26,11 +26,11 @@ describe('UltimaRespuesta', () => {
     ['a discard', (u: UltimaRespuesta<string>) => u.descartar()],
   ])('after %s, a later step of the older request is not even sent', async (_, interrumpir) => {
     const ultima = crear();
-    const turno = ultima.nuevo();
-    expect(await turno.pedir(async () => 'lineas')).toEqual({ vigente: true, valor: 'lineas' });
+    const solicitud = ultima.nuevo();
+    expect(await solicitud.pedir(async () => 'lineas')).toEqual({ vigente: true, valor: 'lineas' });
     interrumpir(ultima);
     const totales = vi.fn(async () => 'totales');
-    expect(await turno.pedir(totales)).toEqual({ vigente: false });
+    expect(await solicitud.pedir(totales)).toEqual({ vigente: false });
     expect(totales).not.toHaveBeenCalled();
   });
 

@@ -1,10 +1,9 @@
-import { computed, type Signal, type WritableSignal } from '@angular/core';
-import type { Alertas } from '../platform/alertas';
+import type { WritableSignal } from '@angular/core';
+import type { Alertas } from '../platform/ports';
 import { avisoDe } from './aviso';
 import type { Lista } from './respuesta';
 import { esFallo } from './resultado-model';
-import type { StorageService } from './storage-service';
-import { ultimaConsulta } from './ultima-consulta';
+import { ultimaConsulta } from './ultima-respuesta';
 
 /**
  * Reloads of one list: each empties it, then fills it from its reply; a failure is shown once and
@@ -26,9 +25,4 @@ export class RecargaLista<T> {
     if (esFallo(respuesta.valor)) this.alertas.fallo(avisoDe(respuesta.valor));
     else this.lista.set(respuesta.valor);
   }
-}
-
-/** The account flag of per-line discounts, followed through every replacement or save of the record. */
-export function dtoItemDe(store: StorageService): Signal<boolean> {
-  return computed(() => store.registro().dto_item);
 }
