@@ -113,13 +113,18 @@ export class MyApp implements AfterViewInit {
     return this.abrir('login');
   }
 
+  /** Over a fresh home screen, so that going back from it leads home. */
+  protected openPedidoRapido(): Promise<void> {
+    return this.abrir('inicio', 'pedido-rapido');
+  }
+
   /** The menu is closed first, so that the new screen never appears under a menu still sliding out. */
-  private async abrir(segmento: 'inicio' | 'login'): Promise<void> {
+  private async abrir(segmento: 'inicio' | 'login', encima?: 'pedido-rapido'): Promise<void> {
     if (this.abriendo) return;
     this.abriendo = true;
     try {
       await this.menu.close();
-      await this.stack.setRoot(segmento);
+      await this.stack.setRoot(segmento, encima);
     } finally {
       this.abriendo = false;
     }

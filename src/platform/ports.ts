@@ -87,8 +87,11 @@ export interface Navegacion {
 
 /** The app's stack of screens. Operations are applied one after another, in the order issued. */
 export abstract class ScreenStack {
-  /** A new stack with a fresh instance of the screen, whatever is showing (the side menu). */
-  abstract setRoot(segmento: SegmentoRegistrado): Promise<void>;
+  /**
+   * A new stack with a fresh instance of the screen, whatever is showing (the side menu); `encima`,
+   * when given, is pushed on it, so that going back from it leads to that root.
+   */
+  abstract setRoot(segmento: SegmentoRegistrado, encima?: SegmentoRegistrado): Promise<void>;
   /** The operations as asked by the screen whose host element is given. */
   abstract desde(pantalla: HTMLElement): Navegacion;
 }

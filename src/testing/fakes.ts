@@ -155,8 +155,9 @@ export class FakeScreenStack extends ScreenStack {
     this.ops.push({ op: 'popToRoot' });
   }
 
-  async setRoot(segmento: SegmentoRegistrado): Promise<void> {
+  async setRoot(segmento: SegmentoRegistrado, encima?: SegmentoRegistrado): Promise<void> {
     this.ops.push({ op: 'setRoot', segmento });
+    if (encima !== undefined) this.ops.push({ op: 'push', segmento: encima });
   }
 
   async popToRootThenPush(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void> {
