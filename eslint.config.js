@@ -28,6 +28,28 @@ const pantallaAparte = {
   ],
 };
 
+/**
+ * The order server's layers, top to bottom: start-up, assembly, routes, access, storage, base. A file
+ * imports only from its own layer or from those below it.
+ */
+const CAPAS_DEL_SERVIDOR = ['arranque', 'armado', 'rutas', 'acceso', 'db', 'base'];
+const capasDelServidor = CAPAS_DEL_SERVIDOR.slice(1).map((capa, i) => ({
+  files: [`server/src/${capa}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            group: CAPAS_DEL_SERVIDOR.slice(0, i + 1).map((arriba) => `**/${arriba}/**`),
+            message: `server/src/${capa} no importa de las capas de arriba (${CAPAS_DEL_SERVIDOR.slice(0, i + 1).join(', ')}).`,
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -106,6 +128,7 @@ module.exports = tseslint.config(
     files: ['src/pages/**/*.ts', 'src/controls/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', pantallaAparte] },
   },
+  ...capasDelServidor,
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -46,7 +46,7 @@ function compilar(argumentos, opciones) {
 
 /** The reference server on its own port and temporary database, serving `www`; as the journeys start it. */
 function arrancarServidor(puerto, www, carpeta) {
-  const proceso = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'src', 'main.ts')], {
+  const proceso = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')], {
     cwd: RAIZ,
     env: {
       ...process.env,

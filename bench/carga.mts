@@ -129,22 +129,26 @@ export interface ServidorReal {
   detener(): Promise<void>;
 }
 
-/** The real server (`server/src/main.ts`) on a fresh demo database of its own, on a free loopback port. */
+/** The real server (`server/src/arranque/main.ts`) on a fresh demo database of its own, on a free loopback port. */
 export function servidorReal(env: Record<string, string>): Promise<ServidorReal> {
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-'));
-  const hijo = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'src', 'main.ts')], {
-    cwd: RAIZ,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE: join(carpeta, 'bench.sqlite'),
-      SEED_DEMO: '1',
-      WWW_DIR: join(carpeta, 'www'),
-      ...env,
+  const hijo = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATABASE: join(carpeta, 'bench.sqlite'),
+        SEED_DEMO: '1',
+        WWW_DIR: join(carpeta, 'www'),
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((resolve, reject) => {
     let salida = '';
     hijo.once('exit', (codigo) => reject(new Error(`El servidor terminó (código ${codigo}): ${salida}`)));

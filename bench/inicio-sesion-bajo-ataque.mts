@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hashPassword } from '../server/src/claves.ts';
+import { hashPassword } from '../server/src/base/claves.ts';
 import { pedir, percentil, servidorReal } from './carga.mts';
 
 const INTENTOS_POR_SEGUNDO = 80;

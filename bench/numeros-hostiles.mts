@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { crearServidor } from '../server/src/app.ts';
-import { numero } from '../server/src/http/consulta.ts';
+import { crearServidor } from '../server/src/armado/app.ts';
+import { numero } from '../server/src/base/consulta.ts';
 
 const REPETICIONES = 20;
 const CREDENCIALES = 'cuenta=1001&usuario=vendedor&pass=demo1234';

@@ -10,8 +10,9 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
-import { crearServidor } from '../server/src/app.ts';
-import { abrirBaseDeDatos } from '../server/src/db/database.ts';
+import { crearServidor } from '../server/src/armado/app.ts';
+import { almacenSobre } from '../server/src/db/almacen.ts';
+import { abrirSqlite, ConexionSqlite } from '../server/src/db/sqlite.ts';
 import { Generadores, percentil, servidorReal, type Medida } from './carga.mts';
 
 const CONCURRENCIA = 64;
@@ -31,9 +32,9 @@ async function servidoresEnProceso(): Promise<void> {
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-'));
   const vacio = Fastify({ logger: false });
   vacio.get('/vacio', async () => [{ estado: 'UA' }]);
-  const db = abrirBaseDeDatos(join(carpeta, 'durable.sqlite'));
+  const db = abrirSqlite(join(carpeta, 'durable.sqlite'));
   db.pragma('synchronous = FULL');
-  const durable = await crearServidor({ database: db });
+  const durable = await crearServidor({ database: almacenSobre(new ConexionSqlite(db)) });
   await durable.inject({ url: `/api/guardar_pedi_cabe.php?${CREDENCIALES}&${CABECERA}` });
   await vacio.listen({ host: '127.0.0.1', port: 0 });
   await durable.listen({ host: '127.0.0.1', port: 0 });

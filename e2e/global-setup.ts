@@ -54,19 +54,23 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   if (build.status !== 0) throw new Error(`La compilación falló:\n${build.stdout}\n${build.stderr}`);
 
-  const servidor = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'src', 'main.ts')], {
-    cwd: RAIZ,
-    env: {
-      ...process.env,
-      PORT: String(puerto),
-      HOST: '127.0.0.1',
-      DATABASE: join(carpeta, 'pedidos.sqlite'),
-      // A database outside the default path is created only when asked.
-      SEED_DEMO: '1',
-      WWW_DIR: www,
+  const servidor = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        PORT: String(puerto),
+        HOST: '127.0.0.1',
+        DATABASE: join(carpeta, 'pedidos.sqlite'),
+        // A database outside the default path is created only when asked.
+        SEED_DEMO: '1',
+        WWW_DIR: www,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   await esperarServidor(servidor);
   process.env['E2E_BASE_URL'] = base;
 

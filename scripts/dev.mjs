@@ -41,8 +41,8 @@ arrancar(
     'watch',
     '--clear-screen=false',
     '--include',
-    'server/db/migrations/**',
-    join('server', 'src', 'main.ts'),
+    'server/db/migraciones/**',
+    join('server', 'src', 'arranque', 'main.ts'),
   ],
   { PORT: puertoServidor, HOST: '127.0.0.1' },
 );

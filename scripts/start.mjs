@@ -47,7 +47,7 @@ if (motivo) {
   }
 }
 
-const servidor = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+const servidor = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'arranque', 'main.ts')], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, PORT: puerto, WWW_DIR: www, PUBLIC_URL: publicUrl },
 });

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CABECERA_C0001, consulta, modificacion, pedirJson, type Fila, type Valores } from './ayuda.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
-const MAIN = join(RAIZ, 'server', 'src', 'main.ts');
+const MAIN = join(RAIZ, 'server', 'src', 'arranque', 'main.ts');
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-arranque-'));
 // Root reads and writes any file whatever its mode: the permission cases run as "nobody" then.
 const comoOtro: SpawnOptions = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};

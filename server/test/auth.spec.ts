@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SOLICITUDES_POR_DIA } from '../src/routes/auth.ts';
+import { SOLICITUDES_POR_DIA } from '../src/rutas/sesion.ts';
 import {
   bancoDePruebas,
   consulta,

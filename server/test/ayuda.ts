@@ -3,8 +3,8 @@ import { request, type Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor, type OpcionesServidor } from '../src/app.ts';
-import type { LimitesDeAcceso } from '../src/limites.ts';
+import { crearServidor, type OpcionesServidor } from '../src/armado/app.ts';
+import type { LimitesDeAcceso } from '../src/acceso/limites.ts';
 
 export type Fila = Record<string, unknown>;
 export type Valores = Record<string, string | number>;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { urlPublica } from '../src/settings.ts';
+import { urlPublica } from '../src/base/settings.ts';
 import {
   bancoDePruebas,
   CABECERA_C0001,

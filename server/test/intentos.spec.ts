@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { crearServidor } from '../src/app.ts';
-import { CacheCredenciales } from '../src/claves.ts';
-import { ColaLlena, Turnos } from '../src/turnos.ts';
+import { crearServidor } from '../src/armado/app.ts';
+import { CacheCredenciales } from '../src/acceso/cache-credenciales.ts';
+import { ColaLlena, Turnos } from '../src/acceso/turnos.ts';
 import { consulta, NORTE, VENDEDOR, type Credenciales, type Valores } from './ayuda.ts';
 
 const MINUTO = 60_000;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { numero } from '../src/http/consulta.ts';
+import { numero } from '../src/base/consulta.ts';
 import {
   bancoDePruebas,
   CABECERA_C0001,

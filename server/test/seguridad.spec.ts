@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { crearServidor } from '../src/app.ts';
-import { abrirBaseDeDatos } from '../src/db/database.ts';
+import { crearServidor } from '../src/armado/app.ts';
+import { abrirAlmacen } from '../src/db/almacen.ts';
 import {
   bancoDePruebas,
   CABECERA_C0001,
@@ -206,13 +206,13 @@ describe('replies and logs never carry the query', () => {
 
   it('reports a failing script with its path only, and answers an empty list', async () => {
     const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-falla-'));
-    const db = abrirBaseDeDatos(join(carpeta, 'falla.sqlite'));
-    const app = await crearServidor({ database: db });
+    const almacen = abrirAlmacen(join(carpeta, 'falla.sqlite'));
+    const app = await crearServidor({ database: almacen });
     const salida = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const registro = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       await app.inject({ url: `/api/consultar_iva.php?${consulta({})}` });
-      db.close();
+      await almacen.cerrar();
       const respuesta = await app.inject({ url: `/api/consultar_iva.php?${consulta({})}` });
       expect(respuesta.statusCode).toBe(500);
       expect(respuesta.json()).toEqual([]);

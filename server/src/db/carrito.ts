@@ -1,7 +1,6 @@
-import type { Identidad } from '../claves.ts';
-import { redondear } from '../texto.ts';
-import { sentencia, type Db } from './database.ts';
-import { importesDeLinea } from './precios.ts';
+import { importesDeLinea, totales } from '../base/importes.ts';
+import type { Fila, Identidad } from '../base/tipos.ts';
+import { insercion, type Consultas } from './conexion.ts';
 
 export interface PedidoAbierto {
   cliente: string;
@@ -34,80 +33,244 @@ export interface Resumen {
   total_gral: number;
 }
 
-export interface FilaLinea {
-  secuen: number;
+/** An article, how many, at what price and discount, in its currency: a line of a cart, order or document. */
+interface Linea {
   cod_articulo: string;
   descripcion: string;
   cantidad: number;
   precio: number;
   dto: number;
   mone: string;
+}
+
+export interface FilaLinea extends Linea {
+  secuen: number;
   cotizacion: number;
 }
 
-export function pedidoAbierto(db: Db, usuarioId: number): PedidoAbierto | undefined {
-  return sentencia(
-    db,
-    'SELECT cliente, lista_codi, porcen_descuen, lugar_entre, condi_venta, obser FROM pedidos_abiertos WHERE usuario_id = ?',
-  ).get(usuarioId) as PedidoAbierto | undefined;
+/** A line of a past order or a document. */
+export interface Renglon extends Linea {
+  renglon: number;
+  unidad?: string;
 }
 
-export function filasCarrito(db: Db, identidad: Identidad, articulo = ''): FilaLinea[] {
-  return sentencia(
-    db,
-    `SELECT c.secuen, c.cod_articulo, a.descripcion, c.cantidad, c.precio, c.dto, a.mone,
+export interface LineaNueva {
+  usuario: number;
+  codigo: string;
+  cantidad: number;
+  precio: number;
+  dto: number;
+}
+
+export interface PedidoNuevo extends PedidoAbierto {
+  cuenta: number;
+  usuario: number;
+  fecha: string;
+  lat: number;
+  long: number;
+  importe: number;
+  total: number;
+}
+
+/** Each user's open order and cart, and the orders they confirmed. */
+export class RepositorioCarrito {
+  constructor(private readonly c: Consultas) {}
+
+  pedidoAbierto(usuarioId: number): Promise<PedidoAbierto | undefined> {
+    return this.c.una(
+      'SELECT cliente, lista_codi, porcen_descuen, lugar_entre, condi_venta, obser FROM pedidos_abiertos WHERE usuario_id = ?',
+      [usuarioId],
+    );
+  }
+
+  /** Opens the user's order, or replaces the header of the one open; the cart lines stay. */
+  async abrirPedido(usuarioId: number, cabecera: PedidoAbierto, abiertoEn: string): Promise<void> {
+    await this.c.ejecutar(
+      `INSERT INTO pedidos_abiertos (usuario_id, cliente, lista_codi, porcen_descuen, lugar_entre, condi_venta,
+         obser, abierto_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (usuario_id) DO UPDATE SET cliente = excluded.cliente, lista_codi = excluded.lista_codi,
+         porcen_descuen = excluded.porcen_descuen, lugar_entre = excluded.lugar_entre,
+         condi_venta = excluded.condi_venta, obser = excluded.obser, abierto_en = excluded.abierto_en`,
+      [
+        usuarioId,
+        cabecera.cliente,
+        cabecera.lista_codi,
+        cabecera.porcen_descuen,
+        cabecera.lugar_entre,
+        cabecera.condi_venta,
+        cabecera.obser,
+        abiertoEn,
+      ],
+    );
+  }
+
+  async cerrarPedido(usuarioId: number): Promise<void> {
+    await this.c.ejecutar('DELETE FROM pedidos_abiertos WHERE usuario_id = ?', [usuarioId]);
+  }
+
+  /** The cart's lines in the order they were added; `articulo` narrows them to one article. */
+  filas(identidad: Identidad, articulo = ''): Promise<FilaLinea[]> {
+    return this.c.todas(
+      `SELECT c.secuen, c.cod_articulo, a.descripcion, c.cantidad, c.precio, c.dto, a.mone,
          COALESCE(m.cotizacion, 1) AS cotizacion
        FROM carrito c
-       JOIN articulos a ON a.cuenta_id = @cuenta AND a.codigo = c.cod_articulo
+       JOIN articulos a ON a.cuenta_id = ? AND a.codigo = c.cod_articulo
        LEFT JOIN monedas m ON m.cuenta_id = a.cuenta_id AND m.simbolo = a.mone
-       WHERE c.usuario_id = @usuario AND (@articulo = '' OR c.cod_articulo = @articulo)
+       WHERE c.usuario_id = ? AND (? = '' OR c.cod_articulo = ?)
        ORDER BY c.secuen`,
-  ).all({ cuenta: identidad.cuentaId, usuario: identidad.usuarioId, articulo }) as FilaLinea[];
-}
+      [identidad.cuentaId, identidad.usuarioId, articulo, articulo],
+    );
+  }
 
-/** Cart lines in the article's own currency; `articulo` narrows them to one article. */
-export function lineasCarrito(db: Db, identidad: Identidad, articulo = ''): LineaCarrito[] {
-  return filasCarrito(db, identidad, articulo).map((f) => ({
-    cod_articulo: f.cod_articulo,
-    descrip_arti: f.descripcion,
-    cantidad: f.cantidad,
-    precio_vta: f.precio,
-    secuen: f.secuen,
-    mone: f.mone,
-    talle: '',
-    color: '',
-    dto: f.dto,
-    ...importesDeLinea(f.cantidad, f.precio, f.dto),
-  }));
-}
+  /** Cart lines in the article's own currency. */
+  async lineas(identidad: Identidad, articulo = ''): Promise<LineaCarrito[]> {
+    return (await this.filas(identidad, articulo)).map((f) => ({
+      cod_articulo: f.cod_articulo,
+      descrip_arti: f.descripcion,
+      cantidad: f.cantidad,
+      precio_vta: f.precio,
+      secuen: f.secuen,
+      mone: f.mone,
+      talle: '',
+      color: '',
+      dto: f.dto,
+      ...importesDeLinea(f.cantidad, f.precio, f.dto),
+    }));
+  }
 
-/** Totals in the account's currency: lines in another currency count at its exchange rate. */
-export function totales(lineas: { cantidad: number; sub_total: number; cotizacion: number }[], dto: number) {
-  const importe = redondear(lineas.reduce((suma, l) => suma + l.sub_total * l.cotizacion, 0));
-  return {
-    cant_total: redondear(
-      lineas.reduce((suma, l) => suma + l.cantidad, 0),
-      3,
-    ),
-    cant_total_item: lineas.length,
-    importe_total: importe,
-    total_gral: redondear(importe * (1 - dto / 100)),
-  };
-}
+  async resumen(identidad: Identidad): Promise<Resumen> {
+    const lineas = (await this.filas(identidad)).map((f) => ({
+      cantidad: f.cantidad,
+      cotizacion: f.cotizacion,
+      ...importesDeLinea(f.cantidad, f.precio, f.dto),
+    }));
+    const dto = (await this.pedidoAbierto(identidad.usuarioId))?.porcen_descuen ?? 0;
+    const t = totales(lineas, dto);
+    return {
+      cant_total: t.cant_total,
+      importe_total: t.importe_total,
+      cant_total_item: t.cant_total_item,
+      dto,
+      total_gral: t.total_gral,
+    };
+  }
 
-export function resumenCarrito(db: Db, identidad: Identidad): Resumen {
-  const lineas = filasCarrito(db, identidad).map((f) => ({
-    cantidad: f.cantidad,
-    cotizacion: f.cotizacion,
-    ...importesDeLinea(f.cantidad, f.precio, f.dto),
-  }));
-  const dto = pedidoAbierto(db, identidad.usuarioId)?.porcen_descuen ?? 0;
-  const t = totales(lineas, dto);
-  return {
-    cant_total: t.cant_total,
-    importe_total: t.importe_total,
-    cant_total_item: t.cant_total_item,
-    dto,
-    total_gral: t.total_gral,
-  };
+  /** Adds the article to the cart, or sets its quantity, price and discount when it is there. */
+  async guardarLinea(linea: LineaNueva): Promise<void> {
+    await this.c.ejecutar(
+      `INSERT INTO carrito (usuario_id, cod_articulo, cantidad, precio, dto) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (usuario_id, cod_articulo) DO UPDATE SET cantidad = excluded.cantidad,
+         precio = excluded.precio, dto = excluded.dto`,
+      [linea.usuario, linea.codigo, linea.cantidad, linea.precio, linea.dto],
+    );
+  }
+
+  /** Adds to the quantity of the article's line; false when the cart has no line of it. */
+  async sumarCantidad(usuarioId: number, codigo: string, cantidad: number): Promise<boolean> {
+    const cambiadas = await this.c.ejecutar(
+      'UPDATE carrito SET cantidad = cantidad + ? WHERE usuario_id = ? AND cod_articulo = ?',
+      [cantidad, usuarioId, codigo],
+    );
+    return cambiadas > 0;
+  }
+
+  async borrarLineaDeArticulo(usuarioId: number, codigo: string): Promise<void> {
+    await this.c.ejecutar('DELETE FROM carrito WHERE usuario_id = ? AND cod_articulo = ?', [
+      usuarioId,
+      codigo,
+    ]);
+  }
+
+  /** Removes the line numbered `secuen`; false when the user's cart has no such line. */
+  async borrarLinea(usuarioId: number, secuen: number): Promise<boolean> {
+    return (
+      (await this.c.ejecutar('DELETE FROM carrito WHERE usuario_id = ? AND secuen = ?', [
+        usuarioId,
+        secuen,
+      ])) > 0
+    );
+  }
+
+  async vaciar(usuarioId: number): Promise<void> {
+    await this.c.ejecutar('DELETE FROM carrito WHERE usuario_id = ?', [usuarioId]);
+  }
+
+  async cantidadDeLineas(usuarioId: number): Promise<number> {
+    const fila = await this.c.una<{ n: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM carrito WHERE usuario_id = ?',
+      [usuarioId],
+    );
+    return fila?.n ?? 0;
+  }
+
+  /** Writes a confirmed order and its lines; resolves to the order's number. */
+  async crearPedido(pedido: PedidoNuevo, lineas: Linea[]): Promise<number> {
+    const fila = await this.c.una<{ num: number }>(
+      `INSERT INTO pedidos (tipo, cuenta_id, usuario_id, cliente, lista_codi, porcen_descuen, lugar_entre,
+         condi_venta, obser, fecha, lat, long, importe, total)
+       VALUES ('NP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING num`,
+      [
+        pedido.cuenta,
+        pedido.usuario,
+        pedido.cliente,
+        pedido.lista_codi,
+        pedido.porcen_descuen,
+        pedido.lugar_entre,
+        pedido.condi_venta,
+        pedido.obser,
+        pedido.fecha,
+        pedido.lat,
+        pedido.long,
+        pedido.importe,
+        pedido.total,
+      ],
+    );
+    if (!fila) throw new Error('La base de datos no devolvió el número del pedido.');
+    for (const [i, l] of lineas.entries()) {
+      await this.c.ejecutar(
+        ...insercion('pedido_lineas', {
+          num: fila.num,
+          renglon: i + 1,
+          cod_articulo: l.cod_articulo,
+          descripcion: l.descripcion,
+          cantidad: l.cantidad,
+          precio: l.precio,
+          dto: l.dto,
+          mone: l.mone,
+        }),
+      );
+    }
+    return fila.num;
+  }
+
+  /** Whether the user took the order `tipo` `num`. */
+  async esPedidoDelUsuario(usuarioId: number, tipo: string, num: number): Promise<boolean> {
+    const fila = await this.c.una('SELECT num FROM pedidos WHERE usuario_id = ? AND tipo = ? AND num = ?', [
+      usuarioId,
+      tipo,
+      num,
+    ]);
+    return fila !== undefined;
+  }
+
+  /** The user's orders, newest first. */
+  pedidos(usuarioId: number, limite: number): Promise<Fila[]> {
+    return this.c.todas(
+      `SELECT p.tipo, p.num, p.fecha, COALESCE(c.nombre, '') AS nombre, p.total,
+         COALESCE(c.nom_fantasia, '') AS nombre_fantasia
+       FROM pedidos p LEFT JOIN clientes c ON c.cuenta_id = p.cuenta_id AND c.codigo = p.cliente
+       WHERE p.usuario_id = ? ORDER BY p.num DESC LIMIT ?`,
+      [usuarioId, limite],
+    );
+  }
+
+  /** The lines of one of the user's orders. */
+  lineasDePedido(usuarioId: number, tipo: string, num: number): Promise<Renglon[]> {
+    return this.c.todas(
+      `SELECT l.renglon, l.cod_articulo, l.descripcion, l.cantidad, l.precio, l.dto, l.mone
+       FROM pedido_lineas l JOIN pedidos p ON p.num = l.num
+       WHERE p.usuario_id = ? AND p.tipo = ? AND p.num = ? ORDER BY l.renglon`,
+      [usuarioId, tipo, num],
+    );
+  }
 }

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { crearServidor } from './app.ts';
+import { crearServidor } from '../armado/app.ts';
+import { demoDesdeEntorno, origenesCors, passwordParaMostrar } from '../base/settings.ts';
 import {
   fallaAlEscuchar,
   FallaDeInicio,
@@ -8,7 +9,6 @@ import {
   prepararBaseDeDatos,
   type Ajustes,
 } from './arranque.ts';
-import { demoDesdeEntorno, origenesCors, passwordParaMostrar } from './settings.ts';
 
 // The kernel's queue of connections not yet accepted: many salespeople connecting at once must not overflow it.
 const BACKLOG = 4096;

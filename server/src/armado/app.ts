@@ -3,24 +3,25 @@ import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { Autenticador } from './autenticacion.ts';
-import { abrirBaseDeDatos, type Db } from './db/database.ts';
+import { Autenticador } from '../acceso/autenticacion.ts';
+import { ControlDeAcceso } from '../acceso/control-de-acceso.ts';
+import { exigirCredenciales } from '../acceso/exigir-credenciales.ts';
+import { almacenDeFallos, RegistroDeFallos, type LimitesDeAcceso } from '../acceso/limites.ts';
+import { DEMO_POR_DEFECTO, urlPublica, type DemoSettings } from '../base/settings.ts';
+import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
+import { sembrar } from '../db/seed.ts';
+import { rutasCarrito } from '../rutas/carrito.ts';
+import { rutasCatalogo, rutasImagenes } from '../rutas/catalogo.ts';
+import { rutasClientes } from '../rutas/clientes.ts';
+import { rutasCuenta } from '../rutas/cuenta.ts';
+import type { OpcionesRutas } from '../rutas/scripts.ts';
+import { rutasSesion } from '../rutas/sesion.ts';
 import { servirApp } from './estaticos.ts';
-import { ControlDeAcceso } from './http/acceso.ts';
-import { cabeceras, rutaSinConsulta } from './http/cabeceras.ts';
-import type { Contexto } from './http/scripts.ts';
-import { almacenDeFallos, RegistroDeFallos, type LimitesDeAcceso } from './limites.ts';
-import { rutasAuth } from './routes/auth.ts';
-import { rutasCarrito } from './routes/carrito.ts';
-import { rutasCatalogo } from './routes/catalogo.ts';
-import { rutasClientes } from './routes/clientes.ts';
-import { rutasCuenta } from './routes/cuenta.ts';
-import { DEMO_POR_DEFECTO, urlPublica, type DemoSettings } from './settings.ts';
-import { estaSembrada, sembrar } from '../db/seed.ts';
+import { cabeceras, rutaSinConsulta } from './cabeceras.ts';
 
 export interface OpcionesServidor {
-  /** A database file (created, migrated and seeded when new) or an already open database. */
-  database: string | Db;
+  /** A database file (created, migrated and seeded when new) or an already open store. */
+  database: string | Almacen;
   basePath?: string;
   /** The built app, served at "/"; nothing is served there when absent. */
   wwwDir?: string;
@@ -47,11 +48,12 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const basePath = (opciones.basePath ?? '/api').replace(/\/+$/, '');
   const publica = opciones.publicUrl === undefined ? undefined : urlPublica(opciones.publicUrl);
   const propia = typeof opciones.database === 'string';
-  const db = typeof opciones.database === 'string' ? abrirBaseDeDatos(opciones.database) : opciones.database;
+  const almacen = typeof opciones.database === 'string' ? abrirAlmacen(opciones.database) : opciones.database;
   try {
-    if (!estaSembrada(db)) await sembrar(db, opciones.demo ?? DEMO_POR_DEFECTO);
+    if (!(await almacen.cuentas.hayCuentas()))
+      await sembrar(almacen.conexion, opciones.demo ?? DEMO_POR_DEFECTO);
   } catch (e) {
-    if (propia) db.close();
+    if (propia) await almacen.cerrar();
     throw e;
   }
 
@@ -66,7 +68,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     // Fastify's own answer to a malformed address repeats it, password included.
     frameworkErrors: (falla, request, reply) => respuestas.fija(request, reply, falla.statusCode ?? 400),
   });
-  if (propia) app.addHook('onClose', async () => db.close());
+  if (propia) app.addHook('onClose', () => almacen.cerrar());
 
   // Paths of the scripts, so that another method on one of them gets a 405 rather than a 404.
   const rutasApi = new Set<string>();
@@ -108,20 +110,25 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
 
   const registro = new RegistroDeFallos(opciones.ahora);
   await app.register(fastifyRateLimit, { global: false, store: almacenDeFallos(registro) });
-  const autenticador = new Autenticador(db, { ahora: opciones.ahora });
-  const ctx: Contexto = {
-    app,
-    db,
-    autenticador,
-    acceso: new ControlDeAcceso(app, autenticador, registro, opciones.limites),
+  const autenticador = new Autenticador(almacen.cuentas, { ahora: opciones.ahora });
+  const acceso = new ControlDeAcceso(app, autenticador, registro, opciones.limites);
+  const rutas: OpcionesRutas = {
+    almacen,
     basePath,
     urlPublica: () => publica ?? direccionDeEscucha(app),
   };
-  rutasAuth(ctx);
-  rutasCatalogo(ctx);
-  rutasCarrito(ctx);
-  rutasClientes(ctx);
-  rutasCuenta(ctx);
+  await app.register(rutasSesion, { ...rutas, acceso, prefix: basePath });
+  await app.register(rutasImagenes, { ...rutas, prefix: basePath });
+  // The data scripts: credentials are checked once for all of them, before any handler runs.
+  await app.register(
+    async (conCredenciales) => {
+      exigirCredenciales(conCredenciales, acceso);
+      for (const rutasDeDatos of [rutasCatalogo, rutasCarrito, rutasClientes, rutasCuenta]) {
+        await conCredenciales.register(rutasDeDatos, rutas);
+      }
+    },
+    { prefix: basePath },
+  );
 
   if (raiz !== undefined && servida) {
     await servirApp(app, raiz);

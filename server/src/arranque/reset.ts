@@ -1,15 +1,15 @@
 import { rmSync } from 'node:fs';
+import { demoDesdeEntorno } from '../base/settings.ts';
+import { abrirAlmacen } from '../db/almacen.ts';
 import { sembrar } from '../db/seed.ts';
-import { abrirBaseDeDatos } from './db/database.ts';
-import { demoDesdeEntorno } from './settings.ts';
 
 // Stop the server first: it keeps the file open and would go on with the old data.
 const archivo = process.env.DATABASE || 'data/pedidos.sqlite';
 for (const sufijo of ['', '-wal', '-shm']) rmSync(`${archivo}${sufijo}`, { force: true });
-const db = abrirBaseDeDatos(archivo);
+const almacen = abrirAlmacen(archivo);
 try {
-  await sembrar(db, demoDesdeEntorno());
+  await sembrar(almacen.conexion, demoDesdeEntorno());
 } finally {
-  db.close();
+  await almacen.cerrar();
 }
 console.log(`Base de datos de demostración recreada en ${archivo}.`);

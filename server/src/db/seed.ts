@@ -1,7 +1,8 @@
-import type { Db } from '../src/db/database.ts';
-import { hashPassword } from '../src/claves.ts';
-import type { DemoSettings } from '../src/settings.ts';
-import { fechaCorta, normalizar, redondear } from '../src/texto.ts';
+import { hashPassword } from '../base/claves.ts';
+import { ean13 } from '../base/ean13.ts';
+import type { DemoSettings } from '../base/settings.ts';
+import { fechaCorta, normalizar, redondear } from '../base/texto.ts';
+import { insercion, type Conexion, type Consultas, type Valor } from './conexion.ts';
 import {
   APELLIDOS,
   CALLES,
@@ -59,7 +60,7 @@ interface Articulo {
 }
 
 interface Contexto {
-  db: Db;
+  db: Consultas;
   azar: () => number;
 }
 
@@ -67,57 +68,78 @@ function entero(azar: () => number, min: number, max: number): number {
   return min + Math.floor(azar() * (max - min + 1));
 }
 
-function insertarCuenta(db: Db, fila: Record<string, string | number>): number {
-  const columnas = Object.keys(fila);
-  const sql = `INSERT INTO cuentas (${columnas.join(', ')}) VALUES (${columnas.map((c) => '@' + c).join(', ')})`;
-  return Number(db.prepare(sql).run(fila).lastInsertRowid);
+function insertar(db: Consultas, tabla: string, fila: Record<string, Valor>): Promise<number> {
+  return db.ejecutar(...insercion(tabla, fila));
 }
 
-function insertarUsuario(db: Db, cuentaId: number, usuario: string, hash: string, activo: boolean): number {
-  return Number(
-    db
-      .prepare('INSERT INTO usuarios (cuenta_id, usuario, clave_hash, activo) VALUES (?, ?, ?, ?)')
-      .run(cuentaId, usuario, hash, activo ? 1 : 0).lastInsertRowid,
-  );
+/** Inserts the row and resolves to the id the database gave it. */
+async function insertarConId(db: Consultas, tabla: string, fila: Record<string, Valor>): Promise<number> {
+  const [sql, valores] = insercion(tabla, fila);
+  const creada = await db.una<{ id: number }>(`${sql} RETURNING id`, valores);
+  return Number(creada?.id);
+}
+
+function insertarUsuario(
+  db: Consultas,
+  cuentaId: number,
+  usuario: string,
+  hash: string,
+  activo: boolean,
+): Promise<number> {
+  return insertarConId(db, 'usuarios', {
+    cuenta_id: cuentaId,
+    usuario,
+    clave_hash: hash,
+    activo: activo ? 1 : 0,
+  });
 }
 
 function codigos(filas: [string, ...unknown[]][]): string[] {
   return filas.map(([codigo]) => codigo);
 }
 
-function insertarTablas(db: Db, cuentaId: number, tabla: string, filas: [string, string, number?][]): void {
-  const conCoeficiente = tabla === 'listas_precio';
-  const insertar = db.prepare(
-    conCoeficiente
-      ? 'INSERT INTO listas_precio (cuenta_id, codigo, descripcion, coeficiente) VALUES (?, ?, ?, ?)'
-      : `INSERT INTO ${tabla} (cuenta_id, codigo, descripcion) VALUES (?, ?, ?)`,
-  );
+async function insertarTablas(
+  db: Consultas,
+  cuentaId: number,
+  tabla: string,
+  filas: [string, string, number?][],
+): Promise<void> {
   for (const [codigo, descripcion, coeficiente] of filas) {
-    if (conCoeficiente) insertar.run(cuentaId, codigo, descripcion, coeficiente ?? 1);
-    else insertar.run(cuentaId, codigo, descripcion);
+    const fila = { cuenta_id: cuentaId, codigo, descripcion };
+    await insertar(db, tabla, tabla === 'listas_precio' ? { ...fila, coeficiente: coeficiente ?? 1 } : fila);
   }
 }
 
-const insertarArticuloSql = `INSERT INTO articulos (cuenta_id, codigo, descripcion, busqueda, agru1, agru2, agru3,
-  precio, mone, stock, destacado, max_dto, leyenda_add, desc_adicional, con_imagen, usa_color, usa_talle)
-  VALUES (@cuenta_id, @codigo, @descripcion, @busqueda, @agru1, @agru2, @agru3, @precio, @mone, @stock,
-  @destacado, @max_dto, @leyenda_add, @desc_adicional, @con_imagen, @usa_color, @usa_talle)`;
+function agrupacion(
+  db: Consultas,
+  cuentaId: number,
+  nivel: number,
+  codigo: string,
+  descripcion: string,
+  padre: number,
+): Promise<number> {
+  return insertar(db, 'agrupaciones', { cuenta_id: cuentaId, nivel, codigo, descripcion, padre });
+}
 
-function catalogoDemo({ db, azar }: Contexto, cuentaId: number): Articulo[] {
-  const agrupacion = db.prepare(
-    'INSERT INTO agrupaciones (cuenta_id, nivel, codigo, descripcion, padre) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertar = db.prepare(insertarArticuloSql);
+/**
+ * Four demo articles in five carry an EAN-13 under Argentina's prefix (779), a made-up company number
+ * and the article's number, with its check digit.
+ */
+function codigoDeBarras(indice: number): string | null {
+  return indice % 5 === 4 ? null : (ean13(`7791234${String(indice + 1).padStart(5, '0')}`) ?? null);
+}
+
+async function catalogoDemo({ db, azar }: Contexto, cuentaId: number): Promise<Articulo[]> {
   const articulos: Articulo[] = [];
-  RUBROS.forEach((rubro, r) => {
+  for (const [r, rubro] of RUBROS.entries()) {
     const cod1 = r + 1;
-    agrupacion.run(cuentaId, 1, String(cod1), rubro.nombre, 0);
-    rubro.subrubros.forEach((sub, s) => {
+    await agrupacion(db, cuentaId, 1, String(cod1), rubro.nombre, 0);
+    for (const [s, sub] of rubro.subrubros.entries()) {
       const cod2 = cod1 * 10 + s + 1;
-      agrupacion.run(cuentaId, 2, String(cod2), sub.nombre, cod1);
-      sub.lineas.forEach((linea, l) => {
+      await agrupacion(db, cuentaId, 2, String(cod2), sub.nombre, cod1);
+      for (const [l, linea] of sub.lineas.entries()) {
         const cod3 = cod2 * 10 + l + 1;
-        agrupacion.run(cuentaId, 3, String(cod3), linea, cod2);
+        await agrupacion(db, cuentaId, 3, String(cod3), linea, cod2);
         const importado = linea === 'Vinos importados';
         for (const producto of sub.productos[l] ?? []) {
           const marca = MARCAS[entero(azar, 0, MARCAS.length - 1)] ?? '';
@@ -132,7 +154,7 @@ function catalogoDemo({ db, azar }: Contexto, cuentaId: number): Articulo[] {
             const destacado = i % 9 === 0;
             const maxDto = MAX_DTO[i % MAX_DTO.length] ?? 0;
             const esCepillo = linea === 'Cepillos';
-            insertar.run({
+            await insertar(db, 'articulos', {
               cuenta_id: cuentaId,
               codigo,
               descripcion,
@@ -154,24 +176,23 @@ function catalogoDemo({ db, azar }: Contexto, cuentaId: number): Articulo[] {
               con_imagen: i % 25 === 24 ? 0 : 1,
               usa_color: esCepillo ? 'S' : 'N',
               usa_talle: 'N',
+              cod_barras: codigoDeBarras(i),
             });
             articulos.push({ codigo, descripcion, precio, mone: importado ? 'U$S' : '$', maxDto });
           }
         }
-      });
-    });
-  });
+      }
+    }
+  }
   return articulos;
 }
 
-function catalogoNorte({ db, azar }: Contexto, cuentaId: number): Articulo[] {
-  const agrupacion = db.prepare(
-    'INSERT INTO agrupaciones (cuenta_id, nivel, codigo, descripcion, padre) VALUES (?, ?, ?, ?, 0)',
-  );
-  NIVELES_NORTE.forEach((nivel, n) =>
-    nivel.forEach((descripcion, i) => agrupacion.run(cuentaId, n + 1, String(i + 1), descripcion)),
-  );
-  const insertar = db.prepare(insertarArticuloSql);
+async function catalogoNorte({ db, azar }: Contexto, cuentaId: number): Promise<Articulo[]> {
+  for (const [n, nivel] of NIVELES_NORTE.entries()) {
+    for (const [i, descripcion] of nivel.entries()) {
+      await agrupacion(db, cuentaId, n + 1, String(i + 1), descripcion, 0);
+    }
+  }
   const articulos: Articulo[] = [];
   for (let i = 0; i < 40; i++) {
     const codigo = `N${String(i + 1).padStart(4, '0')}`;
@@ -179,7 +200,7 @@ function catalogoNorte({ db, azar }: Contexto, cuentaId: number): Articulo[] {
     const descripcion = `${PRODUCTOS_NORTE[i % PRODUCTOS_NORTE.length]} ${NIVELES_NORTE[0]?.[marca - 1]} ${Math.floor(i / 10) + 1}`;
     const precio = entero(azar, 4, 60) * 25;
     const maxDto = MAX_DTO[i % MAX_DTO.length] ?? 0;
-    insertar.run({
+    await insertar(db, 'articulos', {
       cuenta_id: cuentaId,
       codigo,
       descripcion,
@@ -215,21 +236,16 @@ interface Cliente {
  * `desde` shifts the generated names, so that two accounts do not share customers. Customers take
  * the account's first three sale conditions in turn; where the account has fewer, its first one.
  */
-function clientes(
+async function clientes(
   { db, azar }: Contexto,
   cuentaId: number,
   cantidad: number,
   listas: string[],
   condiciones: string[],
   desde: number,
-): Cliente[] {
-  const insertar = db.prepare(`INSERT INTO clientes (cuenta_id, codigo, nombre, nom_fantasia, nombre_busqueda,
-    fantasia_busqueda, obser, lista_codi, condi_codi, porcen_descuen, tel, iva, nro, dir, loc, cp, prov, mail)
-    VALUES (@cuenta_id, @codigo, @nombre, @nom_fantasia, @nombre_busqueda, @fantasia_busqueda, @obser, @lista_codi,
-    @condi_codi, @porcen_descuen, @tel, @iva, @nro, @dir, @loc, @cp, @prov, @mail)`);
-  const lugar = db.prepare(
-    'INSERT INTO lugares_entrega (cuenta_id, cliente, codigo, descripcion) VALUES (?, ?, ?, ?)',
-  );
+): Promise<Cliente[]> {
+  const lugar = (cliente: string, codigo: string, descripcion: string) =>
+    insertar(db, 'lugares_entrega', { cuenta_id: cuentaId, cliente, codigo, descripcion });
   const lista: Cliente[] = [];
   for (let i = 0; i < cantidad; i++) {
     const codigo = `C${String(i + 1).padStart(4, '0')}`;
@@ -252,7 +268,7 @@ function clientes(
       condicion: condiciones[i % 3] ?? condiciones[0] ?? '',
       descuento: DESCUENTOS_CLIENTES[i % DESCUENTOS_CLIENTES.length] ?? 0,
     };
-    insertar.run({
+    await insertar(db, 'clientes', {
       cuenta_id: cuentaId,
       codigo,
       nombre,
@@ -272,20 +288,15 @@ function clientes(
       prov: provincia,
       mail: '',
     });
-    lugar.run(cuentaId, codigo, '1', `Local: ${direccion}, ${localidad}`);
+    await lugar(codigo, '1', `Local: ${direccion}, ${localidad}`);
     if (i % 2 === 0)
-      lugar.run(
-        cuentaId,
-        codigo,
-        '2',
-        `Depósito: ${CALLES[(i + 3) % CALLES.length]} ${100 + i * 7}, ${localidad}`,
-      );
+      await lugar(codigo, '2', `Depósito: ${CALLES[(i + 3) % CALLES.length]} ${100 + i * 7}, ${localidad}`);
     lista.push(cliente);
   }
   return lista;
 }
 
-function pedidosPasados(
+async function pedidosPasados(
   { db, azar }: Contexto,
   cuentaId: number,
   usuarioId: number,
@@ -293,13 +304,7 @@ function pedidosPasados(
   compradores: Cliente[],
   articulos: Articulo[],
   cotizaciones: Record<string, number>,
-): void {
-  const cabecera =
-    db.prepare(`INSERT INTO pedidos (tipo, cuenta_id, usuario_id, cliente, lista_codi, porcen_descuen,
-    condi_venta, obser, fecha, importe, total) VALUES ('NP', ?, ?, ?, ?, ?, ?, '', ?, ?, ?)`);
-  const linea =
-    db.prepare(`INSERT INTO pedido_lineas (num, renglon, cod_articulo, descripcion, cantidad, precio, dto, mone)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+): Promise<void> {
   for (let p = 0; p < cantidad; p++) {
     const cliente = compradores[(p * 4) % compradores.length];
     if (!cliente) continue;
@@ -316,50 +321,44 @@ function pedidosPasados(
       ),
     );
     const total = redondear(importe * (1 - cliente.descuento / 100));
-    const num = Number(
-      cabecera.run(
-        cuentaId,
-        usuarioId,
-        cliente.codigo,
-        cliente.lista,
-        cliente.descuento,
-        cliente.condicion,
-        diasAntes(60 - p * 7),
-        importe,
-        total,
-      ).lastInsertRowid,
-    );
-    renglones.forEach((r, i) =>
-      linea.run(
+    const [sql, valores] = insercion('pedidos', {
+      tipo: 'NP',
+      cuenta_id: cuentaId,
+      usuario_id: usuarioId,
+      cliente: cliente.codigo,
+      lista_codi: cliente.lista,
+      porcen_descuen: cliente.descuento,
+      condi_venta: cliente.condicion,
+      obser: '',
+      fecha: diasAntes(60 - p * 7),
+      importe,
+      total,
+    });
+    const num = Number((await db.una<{ num: number }>(`${sql} RETURNING num`, valores))?.num);
+    for (const [i, r] of renglones.entries()) {
+      await insertar(db, 'pedido_lineas', {
         num,
-        i + 1,
-        r.articulo.codigo,
-        r.articulo.descripcion,
-        r.cantidad,
-        r.articulo.precio,
-        r.dto,
-        r.articulo.mone,
-      ),
-    );
+        renglon: i + 1,
+        cod_articulo: r.articulo.codigo,
+        descripcion: r.articulo.descripcion,
+        cantidad: r.cantidad,
+        precio: r.articulo.precio,
+        dto: r.dto,
+        mone: r.articulo.mone,
+      });
+    }
   }
 }
 
-function comprobantes(
+async function comprobantes(
   { db, azar }: Contexto,
   cuentaId: number,
   deudores: Cliente[],
   articulos: Articulo[],
   primerNumero: number,
-): void {
-  const fila =
-    db.prepare(`INSERT INTO comprobantes (cuenta_id, cliente, orden, comprobante, tipo, num, fecha, vto, total,
-    saldo, tipo_dato, mensaje, dto) VALUES (@cuenta_id, @cliente, @orden, @comprobante, @tipo, @num, @fecha, @vto,
-    @total, @saldo, @tipo_dato, @mensaje, @dto)`);
-  const linea =
-    db.prepare(`INSERT INTO comprobante_lineas (cuenta_id, tipo, num, renglon, cod_articulo, descripcion,
-    cantidad, precio, dto, unidad, mone) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+): Promise<void> {
   let numero = primerNumero;
-  deudores.forEach((cliente, c) => {
+  for (const [c, cliente] of deudores.entries()) {
     const documentos: Record<string, string | number>[] = [];
     const cantidad = entero(azar, 2, 4);
     for (let d = 0; d < cantidad; d++) {
@@ -377,19 +376,19 @@ function comprobantes(
           const cant = entero(azar, 1, 12);
           const precio = articulo.mone === '$' ? articulo.precio : articulo.precio * 1000;
           suma += cant * precio;
-          linea.run(
-            cuentaId,
+          await insertar(db, 'comprobante_lineas', {
+            cuenta_id: cuentaId,
             tipo,
             num,
-            r + 1,
-            articulo.codigo,
-            articulo.descripcion,
-            cant,
+            renglon: r + 1,
+            cod_articulo: articulo.codigo,
+            descripcion: articulo.descripcion,
+            cantidad: cant,
             precio,
-            0,
-            UNIDADES[(c + r) % UNIDADES.length] ?? '',
-            '$',
-          );
+            dto: 0,
+            unidad: UNIDADES[(c + r) % UNIDADES.length] ?? '',
+            mone: '$',
+          });
         }
         total = redondear(suma * (1 - cliente.descuento / 100));
       }
@@ -467,40 +466,54 @@ function comprobantes(
         dto: 0,
       });
     }
-    filas.forEach((f, orden) => fila.run({ cuenta_id: cuentaId, cliente: cliente.codigo, orden, ...f }));
-  });
+    for (const [orden, f] of filas.entries()) {
+      await insertar(db, 'comprobantes', { cuenta_id: cuentaId, cliente: cliente.codigo, orden, ...f });
+    }
+  }
 }
 
-/** Fills an empty database with the two demo accounts. */
-export async function sembrar(db: Db, demo: DemoSettings): Promise<void> {
+/** Order numbers start at 5001, so they never look like customer or account codes. */
+async function numerarPedidosDesde(db: Consultas, ultimo: number): Promise<void> {
+  if (db.motor === 'sqlite') {
+    await db.ejecutar("INSERT INTO sqlite_sequence (name, seq) VALUES ('pedidos', ?)", [ultimo]);
+  } else {
+    await db.una("SELECT setval(pg_get_serial_sequence('pedidos', 'num'), ?)", [ultimo]);
+  }
+}
+
+/** Fills an empty database with the two demo accounts, in one transaction. */
+export async function sembrar(conexion: Conexion, demo: DemoSettings): Promise<void> {
   const [hashDemo, hashInactivo, hashNorte] = await Promise.all([
     hashPassword(demo.password),
     hashPassword(demo.passwordInactivo),
     hashPassword(demo.password2),
   ]);
-  const ctx: Contexto = { db, azar: generador(20250630) };
-  db.transaction(() => {
-    // Order numbers start at 5001, so they never look like customer or account codes.
-    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('pedidos', 5000)").run();
-    const iva = db.prepare('INSERT INTO categorias_iva (codigo, descripcion) VALUES (?, ?)');
-    for (const [codigo, descripcion] of CATEGORIAS_IVA) iva.run(codigo, descripcion);
-    const provincia = db.prepare('INSERT INTO provincias (codigo, descripcion) VALUES (?, ?)');
-    for (const [codigo, descripcion] of PROVINCIAS) provincia.run(codigo, descripcion);
-    const moneda = db.prepare('INSERT INTO monedas (cuenta_id, simbolo, cotizacion) VALUES (?, ?, ?)');
+  await conexion.transaccion(async (db) => {
+    const ctx: Contexto = { db, azar: generador(20250630) };
+    await numerarPedidosDesde(db, 5000);
+    for (const [codigo, descripcion] of CATEGORIAS_IVA)
+      await insertar(db, 'categorias_iva', { codigo, descripcion });
+    for (const [codigo, descripcion] of PROVINCIAS) await insertar(db, 'provincias', { codigo, descripcion });
+    const moneda = (cuenta_id: number, simbolo: string, cotizacion: number) =>
+      insertar(db, 'monedas', { cuenta_id, simbolo, cotizacion });
 
-    const tavrin = insertarCuenta(db, { codigo: demo.cuenta, alias: demo.alias, ...CONFIG_DEMO });
-    const vendedor = insertarUsuario(db, tavrin, demo.usuario, hashDemo, true);
-    insertarUsuario(db, tavrin, demo.usuarioInactivo, hashInactivo, false);
-    moneda.run(tavrin, '$', 1);
-    moneda.run(tavrin, 'U$S', 1000);
-    insertarTablas(db, tavrin, 'listas_precio', LISTAS_DEMO);
-    insertarTablas(db, tavrin, 'condiciones_venta', CONDICIONES_DEMO);
-    insertarTablas(db, tavrin, 'colores', COLORES_DEMO);
-    insertarTablas(db, tavrin, 'talles', TALLES_DEMO);
-    const articulosDemo = catalogoDemo(ctx, tavrin);
-    const clientesDemo = clientes(ctx, tavrin, 45, codigos(LISTAS_DEMO), codigos(CONDICIONES_DEMO), 0);
-    pedidosPasados(ctx, tavrin, vendedor, 8, clientesDemo, articulosDemo, COTIZACIONES_DEMO);
-    comprobantes(
+    const tavrin = await insertarConId(db, 'cuentas', {
+      codigo: demo.cuenta,
+      alias: demo.alias,
+      ...CONFIG_DEMO,
+    });
+    const vendedor = await insertarUsuario(db, tavrin, demo.usuario, hashDemo, true);
+    await insertarUsuario(db, tavrin, demo.usuarioInactivo, hashInactivo, false);
+    await moneda(tavrin, '$', 1);
+    await moneda(tavrin, 'U$S', 1000);
+    await insertarTablas(db, tavrin, 'listas_precio', LISTAS_DEMO);
+    await insertarTablas(db, tavrin, 'condiciones_venta', CONDICIONES_DEMO);
+    await insertarTablas(db, tavrin, 'colores', COLORES_DEMO);
+    await insertarTablas(db, tavrin, 'talles', TALLES_DEMO);
+    const articulosDemo = await catalogoDemo(ctx, tavrin);
+    const clientesDemo = await clientes(ctx, tavrin, 45, codigos(LISTAS_DEMO), codigos(CONDICIONES_DEMO), 0);
+    await pedidosPasados(ctx, tavrin, vendedor, 8, clientesDemo, articulosDemo, COTIZACIONES_DEMO);
+    await comprobantes(
       ctx,
       tavrin,
       clientesDemo.filter((_, i) => i % 3 === 0),
@@ -508,18 +521,25 @@ export async function sembrar(db: Db, demo: DemoSettings): Promise<void> {
       10001,
     );
 
-    const norte = insertarCuenta(db, { codigo: demo.cuenta2, alias: demo.alias2, ...CONFIG_NORTE });
-    const vendedorNorte = insertarUsuario(db, norte, demo.usuario2, hashNorte, true);
-    moneda.run(norte, '$', 1);
-    insertarTablas(db, norte, 'listas_precio', LISTAS_NORTE);
-    insertarTablas(db, norte, 'condiciones_venta', CONDICIONES_NORTE);
-    const articulosNorte = catalogoNorte(ctx, norte);
-    const clientesNorte = clientes(ctx, norte, 12, codigos(LISTAS_NORTE), codigos(CONDICIONES_NORTE), 45);
-    pedidosPasados(ctx, norte, vendedorNorte, 2, clientesNorte, articulosNorte, COTIZACIONES_NORTE);
-    comprobantes(ctx, norte, clientesNorte.slice(0, 2), articulosNorte, 20001);
-  })();
-}
-
-export function estaSembrada(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM cuentas LIMIT 1').get() !== undefined;
+    const norte = await insertarConId(db, 'cuentas', {
+      codigo: demo.cuenta2,
+      alias: demo.alias2,
+      ...CONFIG_NORTE,
+    });
+    const vendedorNorte = await insertarUsuario(db, norte, demo.usuario2, hashNorte, true);
+    await moneda(norte, '$', 1);
+    await insertarTablas(db, norte, 'listas_precio', LISTAS_NORTE);
+    await insertarTablas(db, norte, 'condiciones_venta', CONDICIONES_NORTE);
+    const articulosNorte = await catalogoNorte(ctx, norte);
+    const clientesNorte = await clientes(
+      ctx,
+      norte,
+      12,
+      codigos(LISTAS_NORTE),
+      codigos(CONDICIONES_NORTE),
+      45,
+    );
+    await pedidosPasados(ctx, norte, vendedorNorte, 2, clientesNorte, articulosNorte, COTIZACIONES_NORTE);
+    await comprobantes(ctx, norte, clientesNorte.slice(0, 2), articulosNorte, 20001);
+  });
 }

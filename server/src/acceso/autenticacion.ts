@@ -1,13 +1,8 @@
-import { CacheCredenciales, HASH_SENUELO, verificarPassword, type Identidad } from './claves.ts';
-import type { Db } from './db/database.ts';
+import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
+import type { Identidad } from '../base/tipos.ts';
+import type { RepositorioCuentas } from '../db/cuentas.ts';
+import { CacheCredenciales } from './cache-credenciales.ts';
 import { Turnos } from './turnos.ts';
-
-interface FilaUsuario {
-  cuenta_id: number;
-  usuario_id: number;
-  clave_hash: string;
-  activo: number;
-}
 
 export interface OpcionesAutenticador {
   ahora?: () => number;
@@ -25,24 +20,20 @@ export class Autenticador {
   private readonly rechazadas: CacheCredenciales<true>;
   private readonly turnos: Turnos;
   private readonly enCurso = new Map<string, Promise<Identidad | null>>();
-  private readonly buscar;
 
-  constructor(db: Db, opciones: OpcionesAutenticador = {}) {
+  constructor(
+    private readonly cuentas: RepositorioCuentas,
+    opciones: OpcionesAutenticador = {},
+  ) {
     this.cache = new CacheCredenciales(1000, 5 * 60 * 1000, opciones.ahora);
     this.rechazadas = new CacheCredenciales(1000, DURACION_RECHAZO_MS, opciones.ahora);
     this.turnos = new Turnos(opciones.comprobacionesSimultaneas ?? 4, opciones.comprobacionesEnEspera ?? 32);
-    // An account code wins over another account's alias spelled the same.
-    this.buscar = db.prepare<{ cuenta: string; usuario: string }, FilaUsuario>(
-      `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo
-       FROM cuentas c JOIN usuarios u ON u.cuenta_id = c.id
-       WHERE (c.codigo = @cuenta OR c.alias = @cuenta) AND u.usuario = @usuario
-       ORDER BY c.codigo = @cuenta DESC LIMIT 1`,
-    );
   }
 
   /** One name for a user however the account is written (code or alias); unknown users keep what was sent. */
-  claveDeUsuario(cuenta: string, usuario: string): string {
-    const fila = cuenta !== '' && usuario !== '' ? this.buscar.get({ cuenta, usuario }) : undefined;
+  async claveDeUsuario(cuenta: string, usuario: string): Promise<string> {
+    const fila =
+      cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
     return fila ? String(fila.usuario_id) : JSON.stringify([cuenta.toLowerCase(), usuario]);
   }
 
@@ -85,7 +76,8 @@ export class Autenticador {
   }
 
   private async comprobar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
-    const fila = cuenta !== '' && usuario !== '' ? this.buscar.get({ cuenta, usuario }) : undefined;
+    const fila =
+      cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
     const valida = await verificarPassword(password, fila?.clave_hash ?? HASH_SENUELO);
     if (!fila || !valida) return null;
     return { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: fila.activo === 1 };

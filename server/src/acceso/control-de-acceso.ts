@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Autenticador } from '../autenticacion.ts';
-import type { Identidad } from '../claves.ts';
-import { LIMITES, type Limite, type LimitesDeAcceso, type RegistroDeFallos } from '../limites.ts';
-import { ColaLlena } from '../turnos.ts';
-import { texto, type Consulta } from './consulta.ts';
+import { texto, type Consulta } from '../base/consulta.ts';
+import type { Identidad } from '../base/tipos.ts';
+import type { Autenticador } from './autenticacion.ts';
+import { LIMITES, type Limite, type LimitesDeAcceso, type RegistroDeFallos } from './limites.ts';
+import { ColaLlena } from './turnos.ts';
 
 /** The credentials were checked (`identidad` null when wrong), or the request must wait `segundos`. */
 export type Comprobacion =
@@ -41,7 +41,10 @@ export class ControlDeAcceso {
     private readonly registro: RegistroDeFallos,
     limites: LimitesDeAcceso = LIMITES,
   ) {
-    const contador = (limite: Limite, clave: (request: FastifyRequest) => string): Contador =>
+    const contador = (
+      limite: Limite,
+      clave: (request: FastifyRequest) => string | Promise<string>,
+    ): Contador =>
       app.createRateLimit({ max: limite.maximo, timeWindow: limite.ventanaMs, keyGenerator: clave });
     this.fallosUsuario = contador(limites.usuario, (r) => this.claveUsuario('credenciales', r));
     this.fallosDireccion = contador(limites.direccion, (r) => `credenciales:direccion:${r.ip}`);
@@ -63,7 +66,7 @@ export class ControlDeAcceso {
     // Nobody can be guessed without an account and a user: such calls (an app not signed in) never count.
     const conUsuario = cuenta !== '' && usuario !== '';
     if (conUsuario) {
-      const espera = this.espera('credenciales', request, true);
+      const espera = await this.espera('credenciales', request, true);
       if (espera > 0) return { estado: 429, segundos: espera, msj: esperar(espera) };
     }
     let identidad: Identidad | null;
@@ -82,7 +85,7 @@ export class ControlDeAcceso {
   readonly limitarRecuperacion = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const { cuenta, usuario } = datos(request);
     const conUsuario = cuenta.trim() !== '' && usuario.trim() !== '';
-    let espera = this.espera('recuperacion', request, conUsuario);
+    let espera = await this.espera('recuperacion', request, conUsuario);
     if (espera === 0) {
       const contadores = conUsuario
         ? [this.recuperacionUsuario, this.recuperacionDireccion]
@@ -102,15 +105,15 @@ export class ControlDeAcceso {
       ]);
   };
 
-  private claveUsuario(tipo: string, request: FastifyRequest): string {
+  private async claveUsuario(tipo: string, request: FastifyRequest): Promise<string> {
     const { cuenta, usuario } = datos(request);
-    return `${tipo}:usuario:${this.autenticador.claveDeUsuario(cuenta, usuario)}`;
+    return `${tipo}:usuario:${await this.autenticador.claveDeUsuario(cuenta, usuario)}`;
   }
 
   /** Seconds left of the longest wait in force for the request's user or address. */
-  private espera(tipo: string, request: FastifyRequest, conUsuario: boolean): number {
+  private async espera(tipo: string, request: FastifyRequest, conUsuario: boolean): Promise<number> {
     const ms = Math.max(
-      conUsuario ? this.registro.espera(this.claveUsuario(tipo, request)) : 0,
+      conUsuario ? this.registro.espera(await this.claveUsuario(tipo, request)) : 0,
       this.registro.espera(`${tipo}:direccion:${request.ip}`),
     );
     return Math.ceil(ms / 1000);

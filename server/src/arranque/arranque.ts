@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { availableParallelism } from 'node:os';
-import Database from 'better-sqlite3';
-import { estaSembrada, sembrar } from '../db/seed.ts';
-import { abrirBaseDeDatos, type Db } from './db/database.ts';
-import type { DemoSettings } from './settings.ts';
+import type { DemoSettings } from '../base/settings.ts';
+import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
+import { sembrar } from '../db/seed.ts';
+import { sqliteConCuentas } from '../db/sqlite.ts';
 
 /** A start that cannot go on; its message is the one line the operator reads. */
 export class FallaDeInicio extends Error {}
@@ -55,15 +55,10 @@ function motivo(falla: unknown): string {
 }
 
 function tieneCuentas(database: string): boolean {
-  let db: Db | undefined;
   try {
-    db = new Database(database, { readonly: true, fileMustExist: true });
-    const tabla = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'cuentas'").get();
-    return tabla !== undefined && estaSembrada(db);
+    return sqliteConCuentas(database);
   } catch (e) {
     throw new FallaDeInicio(`No se puede abrir la base de datos de DATABASE (${database}): ${motivo(e)}.`);
-  } finally {
-    db?.close();
   }
 }
 
@@ -83,18 +78,19 @@ export async function prepararBaseDeDatos(ajustes: Ajustes, demo: DemoSettings):
     // Looked at before any migration, so that a file that is not this server's is left as it was.
     if (!tieneCuentas(database)) throw falla(`no tiene cuentas; ${pedirDemo}`);
   }
-  let db: Db;
+  let almacen: Almacen | undefined;
   try {
-    db = abrirBaseDeDatos(database);
-    // A read-only file opens and reads well: try a write now rather than fail the first order.
-    db.exec('BEGIN IMMEDIATE; CREATE TABLE prueba_de_escritura (x); ROLLBACK');
+    almacen = abrirAlmacen(database);
+    // Tried now rather than at the first order.
+    await almacen.conexion.probarEscritura();
   } catch (e) {
+    await almacen?.cerrar();
     throw falla(motivo(e));
   }
   try {
-    if (!estaSembrada(db)) await sembrar(db, demo);
+    if (!(await almacen.cuentas.hayCuentas())) await sembrar(almacen.conexion, demo);
   } finally {
-    db.close();
+    await almacen.cerrar();
   }
 }
 

@@ -1,0 +1,46 @@
+/** A value bound to a `?` of a statement. */
+export type Valor = string | number | null;
+
+export type Motor = 'sqlite' | 'postgres';
+
+/**
+ * Statements on one database, written once with `?` placeholders. Repositories speak only this;
+ * each engine prepares and caches the statements its own way.
+ */
+export interface Consultas {
+  readonly motor: Motor;
+  todas<T>(sql: string, parametros?: readonly Valor[]): Promise<T[]>;
+  una<T>(sql: string, parametros?: readonly Valor[]): Promise<T | undefined>;
+  /** Runs a statement that changes rows; resolves to how many it changed. */
+  ejecutar(sql: string, parametros?: readonly Valor[]): Promise<number>;
+}
+
+export interface OpcionesTransaccion {
+  /** The commit must survive a power cut, not only a crash: the acknowledgement of an order. */
+  durable?: boolean;
+}
+
+export interface Conexion extends Consultas {
+  /**
+   * Runs `trabajo` in one write transaction: committed when it resolves, rolled back when it rejects.
+   * Nothing else runs inside it, whatever `trabajo` awaits.
+   */
+  transaccion<R>(trabajo: (tx: Consultas) => Promise<R>, opciones?: OpcionesTransaccion): Promise<R>;
+  /** Rejects when the database would refuse writes (a read-only file or server). */
+  probarEscritura(): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+/** `?, ?, ?` for a list of values. */
+export function marcas(cantidad: number): string {
+  return Array.from({ length: cantidad }, () => '?').join(', ');
+}
+
+/** `INSERT INTO tabla (a, b) VALUES (?, ?)` with the row's values in the same order. */
+export function insercion(tabla: string, fila: Record<string, Valor>): [string, Valor[]] {
+  const columnas = Object.keys(fila);
+  return [
+    `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${marcas(columnas.length)})`,
+    Object.values(fila),
+  ];
+}

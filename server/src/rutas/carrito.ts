@@ -1,0 +1,166 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { numeroEn, RANGOS, Rechazo, texto } from '../base/consulta.ts';
+import { importesDeLinea, totales } from '../base/importes.ts';
+import { fechaCorta, redondear } from '../base/texto.ts';
+import type { Fila } from '../base/tipos.ts';
+import type { Resumen } from '../db/carrito.ts';
+import type { ArticuloCuenta } from '../db/catalogo.ts';
+import type { Permisos } from '../db/cuentas.ts';
+import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
+
+const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
+
+/** The discount a line may carry: none when the account gives no discount per line, at most the article's limit. */
+function dtoPermitido(dto: number, permiso: Permisos, art: ArticuloCuenta): number {
+  if (permiso.dto_x_item !== 'S') return 0;
+  const limite = art.max_dto > 0 ? art.max_dto : 100;
+  if (dto > limite) throw new Rechazo(`El descuento del artículo no puede superar el ${limite}%.`);
+  return dto;
+}
+
+function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
+  return [{ ...resumen, tipo, msj }];
+}
+
+/** The cart, and the order it becomes. */
+export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
+  script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
+    try {
+      await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
+        const num = numeroEn(q, 'num', RANGOS.marcaPedido);
+        if (num === 0 || !(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
+        const art = await catalogo.articulo(identidad.cuentaId, texto(q, 'cod_articulo'));
+        if (!art) throw new Rechazo('El artículo no existe.');
+        const cantidad = numeroEn(q, 'factor', RANGOS.cantidad);
+        // An empty price means the list price; the app sends an empty discount for a line that never had one.
+        const importe = numeroEn(q, 'importe', RANGOS.precio);
+        const dto = numeroEn(q, 'dto', RANGOS.descuento);
+
+        if (cantidad === 0) return carrito.borrarLineaDeArticulo(identidad.usuarioId, art.codigo);
+        const permiso = await cuentas.permisos(identidad.cuentaId);
+        const precioLista = redondear(art.precio * (await catalogo.listaDelUsuario(identidad)).coeficiente);
+        await carrito.guardarLinea({
+          usuario: identidad.usuarioId,
+          codigo: art.codigo,
+          cantidad,
+          precio: permiso.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
+          dto: dtoPermitido(dto, permiso, art),
+        });
+      });
+    } catch (e) {
+      if (e instanceof Rechazo) return conResumen(await almacen.carrito.resumen(identidad), 'E', e.message);
+      throw e;
+    }
+    return conResumen(await almacen.carrito.resumen(identidad), 'OK', 'Carrito actualizado.');
+  });
+
+  script(app, 'consultar_resumen_carrito.php', [], async ({ identidad }) => [
+    { ...(await almacen.carrito.resumen(identidad)) },
+  ]);
+
+  script(app, 'consultar_carrito.php', [], async ({ consulta, identidad }) =>
+    (await almacen.carrito.lineas(identidad, texto(consulta, 'articulo'))).map((l) => ({ ...l })),
+  );
+
+  script(app, 'eliminar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ identidad }) => {
+    await almacen.transaccion(async ({ carrito }) => {
+      await carrito.vaciar(identidad.usuarioId);
+      await carrito.cerrarPedido(identidad.usuarioId);
+    });
+    return [{ tipo: 'OK', msj: 'Se vació el carrito y se descartó el pedido abierto.' }];
+  });
+
+  script(app, 'eliminar_item_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
+    const borrada = await almacen.carrito.borrarLinea(
+      identidad.usuarioId,
+      numeroEn(consulta, 'secuen', RANGOS.numero),
+    );
+    return borrada
+      ? [{ tipo: 'OK', msj: 'Se quitó el artículo del carrito.' }]
+      : error('La línea indicada no está en el carrito.');
+  });
+
+  script(app, 'verificar_existencia_carrito.php', [], async ({ identidad }) => [
+    { existe: await almacen.carrito.cantidadDeLineas(identidad.usuarioId) },
+  ]);
+
+  script(app, 'repetir_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
+    const tipo = texto(consulta, 'tipo');
+    const num = numeroEn(consulta, 'num', RANGOS.numero);
+    const borrar = texto(consulta, 'borrar');
+    const agregados = await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
+      if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
+      if (!(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
+      if (!(await carrito.esPedidoDelUsuario(identidad.usuarioId, tipo, num)))
+        throw new Rechazo('El pedido indicado no existe.');
+      if (borrar === 'S') await carrito.vaciar(identidad.usuarioId);
+      const permiso = await cuentas.permisos(identidad.cuentaId);
+      const { coeficiente } = await catalogo.listaDelUsuario(identidad);
+      let cuantos = 0;
+      for (const linea of await carrito.lineasDePedido(identidad.usuarioId, tipo, num)) {
+        // Articles withdrawn from the catalogue since the order are left out.
+        const art = await catalogo.articulo(identidad.cuentaId, linea.cod_articulo);
+        if (!art) continue;
+        cuantos++;
+        if (await carrito.sumarCantidad(identidad.usuarioId, art.codigo, linea.cantidad)) continue;
+        const limite = art.max_dto > 0 ? art.max_dto : 100;
+        await carrito.guardarLinea({
+          usuario: identidad.usuarioId,
+          codigo: art.codigo,
+          cantidad: linea.cantidad,
+          precio: redondear(art.precio * coeficiente),
+          dto: permiso.dto_x_item === 'S' ? Math.min(linea.dto, limite) : 0,
+        });
+      }
+      return cuantos;
+    });
+    return [{ tipo: 'P', msj: `Se agregaron ${agregados} artículos al carrito.` }];
+  });
+
+  script(app, 'confirmar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
+    if (numeroEn(consulta, 'num', RANGOS.marcaPedido) === 0)
+      return error('No hay un pedido abierto para confirmar.');
+    const lat = numeroEn(consulta, 'lat', RANGOS.latitud);
+    const long = numeroEn(consulta, 'long', RANGOS.longitud);
+    // Reading the cart, writing the order and emptying the cart happen in one transaction,
+    // so a second confirmation of the same cart finds no open order.
+    const num = await almacen.transaccion(
+      async ({ carrito }) => {
+        const cabecera = await carrito.pedidoAbierto(identidad.usuarioId);
+        if (!cabecera) throw new Rechazo('No hay un pedido abierto para confirmar.');
+        const filas = await carrito.filas(identidad);
+        if (filas.length === 0)
+          throw new Rechazo('El carrito está vacío: agregue artículos antes de confirmar el pedido.');
+        const lineas = filas.map((f) => ({ ...f, ...importesDeLinea(f.cantidad, f.precio, f.dto) }));
+        // A line stored before quantities and prices were range-checked may hold Infinity or NaN.
+        const invalida = lineas.find(
+          (l) => ![l.cantidad, l.precio, l.dto, l.sub_total].every(Number.isFinite),
+        );
+        if (invalida) {
+          throw new Rechazo(
+            `El artículo ${invalida.cod_articulo} del carrito tiene un precio, una cantidad o un descuento inválido: modifíquelo o quítelo antes de confirmar.`,
+          );
+        }
+        const t = totales(lineas, cabecera.porcen_descuen);
+        const creado = await carrito.crearPedido(
+          {
+            cuenta: identidad.cuentaId,
+            usuario: identidad.usuarioId,
+            ...cabecera,
+            fecha: fechaCorta(new Date()),
+            lat,
+            long,
+            importe: t.importe_total,
+            total: t.total_gral,
+          },
+          lineas,
+        );
+        await carrito.vaciar(identidad.usuarioId);
+        await carrito.cerrarPedido(identidad.usuarioId);
+        return creado;
+      },
+      { durable: true },
+    );
+    return [{ tipo: 'P', msj: String(num) }];
+  });
+};

@@ -1,0 +1,122 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { numeroEn, RANGOS, texto, type Consulta } from '../base/consulta.ts';
+import { normalizar, redondear } from '../base/texto.ts';
+import type { Fila } from '../base/tipos.ts';
+import type { FiltroArticulos } from '../db/catalogo.ts';
+import { svgArticulo } from './imagenes.ts';
+import { script, type OpcionesRutas } from './scripts.ts';
+
+export const ARTICULOS_POR_PAGINA = 20;
+const MAX_CODIGOS = 100;
+const MAX_PALABRAS = 10;
+const CODIGO_IMAGEN = /^([A-Za-z0-9_-]{1,40})\.svg$/;
+
+function codigos(valor: string): string[] {
+  return valor
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c !== '')
+    .slice(0, MAX_CODIGOS);
+}
+
+function filtroDe(consulta: Consulta): FiltroArticulos {
+  const buscado = texto(consulta, 'texto');
+  return {
+    agrupaciones: [
+      codigos(texto(consulta, 'agru1')),
+      codigos(texto(consulta, 'agru2')),
+      codigos(texto(consulta, 'agru3')),
+    ],
+    destacados: texto(consulta, 'destacado') === 'S',
+    codigo: buscado.trim(),
+    palabras: normalizar(buscado)
+      .split(/\s+/)
+      .filter((palabra) => palabra !== '')
+      .slice(0, MAX_PALABRAS),
+  };
+}
+
+/** Groupings, the article search, colours and sizes: the scripts that need credentials. */
+export const rutasCatalogo: FastifyPluginAsync<OpcionesRutas> = async (app, opciones) => {
+  const { almacen, basePath } = opciones;
+
+  script(app, 'consultar_agrupaciones.php', [], ({ consulta, identidad }) => {
+    const nivel = numeroEn(consulta, 'num_agru', RANGOS.nivel);
+    const padre = numeroEn(consulta, 'agru_padre', RANGOS.agrupacion);
+    return almacen.catalogo.agrupaciones(identidad.cuentaId, nivel, padre);
+  });
+
+  script(app, 'consultar_articulos.php', [], async ({ consulta, identidad }) => {
+    const pedida = numeroEn(consulta, 'pagina', RANGOS.pagina);
+    const filtro = filtroDe(consulta);
+    const total = await almacen.catalogo.contarArticulos(identidad.cuentaId, filtro);
+    const ultima = Math.max(Math.ceil(total / ARTICULOS_POR_PAGINA) - 1, 0);
+    const pagina = Math.min(pedida, ultima);
+    const [{ coeficiente }, filas, cuenta] = await Promise.all([
+      almacen.catalogo.listaDelUsuario(identidad),
+      almacen.catalogo.articulos(identidad, filtro, ARTICULOS_POR_PAGINA, pagina * ARTICULOS_POR_PAGINA),
+      almacen.cuentas.imagenes(identidad.cuentaId),
+    ]);
+
+    // Links come from the configured address, never from the request's Host header.
+    const base =
+      cuenta?.mostrar_imagenes === 'S'
+        ? `${opciones.urlPublica()}${basePath}/img/${encodeURIComponent(cuenta.codigo)}/`
+        : undefined;
+    const articulos: Fila[] = filas.map((a) => {
+      const precioLista = redondear(a.precio * coeficiente);
+      // An article already in the cart shows the price and discount the user gave it there.
+      const precio = a.precio_carrito ?? precioLista;
+      return {
+        cod_articulo: a.codigo,
+        descrip_arti: a.descripcion,
+        web_link: base !== undefined && a.con_imagen ? `${base}${encodeURIComponent(a.codigo)}.svg` : '',
+        mone: a.mone,
+        precio_vta: precio,
+        precio_vta_num: precio,
+        usa_color: a.usa_color,
+        usa_talle: a.usa_talle,
+        stock: a.stock,
+        cant_carrito: a.cant_carrito ?? 0,
+        destacado: a.destacado,
+        pagina,
+        total_paginas: ultima,
+        desc_adicional: a.desc_adicional,
+        leyenda_add: a.leyenda_add,
+        max_dto: a.max_dto,
+        dto: a.dto_carrito ?? 0,
+      };
+    });
+    return [...articulos, { mone: 'PAG', pagina, total_paginas: ultima }];
+  });
+
+  script(app, 'consultar_colores.php', [], async ({ consulta, identidad }) => {
+    const articulo = await almacen.catalogo.opciones(identidad.cuentaId, texto(consulta, 'cod_articulo'));
+    return articulo?.usa_color === 'S' ? almacen.catalogo.colores(identidad.cuentaId) : [];
+  });
+  script(app, 'consultar_talles.php', [], async ({ consulta, identidad }) => {
+    const articulo = await almacen.catalogo.opciones(identidad.cuentaId, texto(consulta, 'cod_articulo'));
+    return articulo?.usa_talle === 'S' ? almacen.catalogo.talles(identidad.cuentaId) : [];
+  });
+};
+
+/**
+ * Pictures carry no credentials (an <img> cannot send them); they show nothing beyond the article's
+ * name, and only under the account's own path, for an account that shows pictures.
+ */
+export const rutasImagenes: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
+  app.get<{ Params: { cuenta: string; archivo: string } }>(
+    '/img/:cuenta/:archivo',
+    async (request, reply) => {
+      const codigo = CODIGO_IMAGEN.exec(request.params.archivo)?.[1];
+      const articulo =
+        codigo === undefined ? undefined : await almacen.catalogo.conImagen(request.params.cuenta, codigo);
+      if (!articulo) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen inexistente.');
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svgArticulo(articulo.codigo, articulo.descripcion, Number(articulo.agru1) || 0));
+    },
+  );
+};

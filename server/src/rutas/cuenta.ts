@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { importesDeLinea } from '../base/importes.ts';
+import { numeroEn, RANGOS, texto } from '../base/consulta.ts';
+import type { Fila } from '../base/tipos.ts';
+import type { Renglon } from '../db/carrito.ts';
+import { script, type OpcionesRutas } from './scripts.ts';
+
+const MAX_PEDIDOS = 200;
+
+/** Lines of a past order or a document, in the shape of cart lines. */
+function comoLineaDeCarrito(r: Renglon, conUnidad: boolean): Fila {
+  return {
+    cod_articulo: r.cod_articulo,
+    descrip_arti: r.descripcion,
+    cantidad: r.cantidad,
+    precio_vta: r.precio,
+    secuen: r.renglon,
+    mone: r.mone,
+    talle: '',
+    color: '',
+    dto: r.dto,
+    ...importesDeLinea(r.cantidad, r.precio, r.dto),
+    ...(conUnidad ? { web_link: r.unidad ?? '' } : {}),
+  };
+}
+
+/** The account's configuration, the salesperson's past orders and the customers' statements. */
+export const rutasCuenta: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
+  script(app, 'consultar_config.php', [], async ({ identidad }) => {
+    const fila = await almacen.cuentas.configuracion(identidad.cuentaId);
+    return fila ? [fila] : [];
+  });
+
+  script(app, 'consultar_compo_saldos.php', [], ({ consulta, identidad }) =>
+    almacen.comprobantes.deCliente(identidad.cuentaId, texto(consulta, 'cliente')),
+  );
+
+  // Each salesperson sees the orders they took, newest first.
+  script(app, 'consultar_pedidos.php', [], ({ identidad }) =>
+    almacen.carrito.pedidos(identidad.usuarioId, MAX_PEDIDOS),
+  );
+
+  script(app, 'consultar_detalle_pedido.php', [], async ({ consulta, identidad }) => {
+    const tipo = texto(consulta, 'tipo');
+    const num = numeroEn(consulta, 'num', RANGOS.numero);
+    const lineas = await almacen.carrito.lineasDePedido(identidad.usuarioId, tipo, num);
+    return lineas.map((r) => comoLineaDeCarrito(r, false));
+  });
+
+  // The unit of measure of a document line travels in `web_link`, where the app shows it.
+  script(app, 'consultar_detalle_comp.php', [], async ({ consulta, identidad }) => {
+    const tipo = texto(consulta, 'tipo');
+    const num = numeroEn(consulta, 'num', RANGOS.numero);
+    const lineas = await almacen.comprobantes.lineas(identidad.cuentaId, tipo, num);
+    return lineas.map((r) => comoLineaDeCarrito(r, true));
+  });
+};

@@ -1,0 +1,53 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { texto, type Consulta } from '../base/consulta.ts';
+import { rehusar, type ControlDeAcceso } from '../acceso/control-de-acceso.ts';
+import type { OpcionesRutas } from './scripts.ts';
+
+/** Requests a user may leave pending per day; more would only repeat what the administrator already has. */
+export const SOLICITUDES_POR_DIA = 3;
+const DIA_MS = 24 * 60 * 60 * 1000;
+
+// One answer whether or not the account and the user exist, so that it tells nobody which ones do.
+const SOLICITUD_RECIBIDA = {
+  tipo: 'OK',
+  titulo: 'Recuperar contraseña',
+  msj: 'Si los datos son correctos, registramos su pedido.',
+};
+
+/** Sign-in and password recovery: the scripts that check credentials in a way of their own. */
+export const rutasSesion: FastifyPluginAsync<OpcionesRutas & { acceso: ControlDeAcceso }> = async (
+  app,
+  { almacen, acceso },
+) => {
+  // Sign-in is the one script whose password key is `password`.
+  app.get('/verificar_usuario.php', async (request, reply) => {
+    const comprobacion = await acceso.comprobar(request, 'password');
+    if (!('identidad' in comprobacion)) {
+      return rehusar(reply, comprobacion, [{ estado: 'UE', msj: comprobacion.msj }]);
+    }
+    const { identidad } = comprobacion;
+    if (!identidad) return [{ estado: 'UE', msj: 'Cuenta, usuario o contraseña incorrectos.' }];
+    return [{ estado: identidad.activo ? 'UA' : 'UI' }];
+  });
+
+  // No mail leaves this server: the request is recorded for the account's administrator.
+  app.get('/olvido_password.php', { preHandler: acceso.limitarRecuperacion }, async (request) => {
+    const consulta = request.query as Consulta;
+    const cuenta = texto(consulta, 'cuenta');
+    const usuario = texto(consulta, 'usuario');
+    if (cuenta.trim() === '' || usuario.trim() === '') {
+      return [{ tipo: 'A', titulo: 'Datos incompletos', msj: 'Ingrese la cuenta y el usuario.' }];
+    }
+    const fila = await almacen.cuentas.usuarioPorNombre(cuenta, usuario);
+    if (fila) {
+      const ahora = new Date();
+      const desde = new Date(ahora.getTime() - DIA_MS).toISOString();
+      await almacen.transaccion(async ({ cuentas }) => {
+        if ((await cuentas.solicitudesDesde(fila.usuario_id, desde)) < SOLICITUDES_POR_DIA) {
+          await cuentas.registrarSolicitud(fila.usuario_id, ahora.toISOString());
+        }
+      });
+    }
+    return [SOLICITUD_RECIBIDA];
+  });
+};
