@@ -24,7 +24,7 @@ import { CapacitorDispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { LectorCodigosDiferido } from '../platform/lector-codigo-diferido';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
-import { esPlataformaNativa } from '../platform/plataforma-nativa';
+import { esAndroid, esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
 import { IonNavScreenStack, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
@@ -83,8 +83,10 @@ export const appConfig: ApplicationConfig = {
     {
       provide: LectorCodigos,
       useFactory: () =>
+        // ML Kit's plugin ships for CocoaPods only and the iOS project uses Swift Package Manager: on
+        // iOS the web view films with the camera like a browser does (getUserMedia, WebKit 14.3+).
         new LectorCodigosDiferido(() =>
-          esPlataformaNativa()
+          esAndroid()
             ? import('../platform/lector-codigos-nativo').then((m) => new m.NativoLectorCodigos())
             : import('../platform/lector-codigos-navegador').then((m) => new m.NavegadorLectorCodigos()),
         ),

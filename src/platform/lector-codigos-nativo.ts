@@ -1,29 +1,18 @@
 import { LectorCodigos, type LecturaCodigo } from './ports';
 
-function plataforma(): string {
-  return (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.() ?? '';
-}
-
 /**
- * ML Kit's own scanning screen. On Android it is Google's code scanner, which needs no camera
- * permission but a module of Play services that may still be downloading; on iOS the camera
- * permission is asked first, with the reason written in Info.plist.
+ * ML Kit's own scanning screen on Android: Google's code scanner, which films for the app (so the
+ * app needs no camera permission of its own) but is a module of Play services that may still be
+ * downloading.
  */
 export class NativoLectorCodigos extends LectorCodigos {
   async leer(): Promise<LecturaCodigo> {
     try {
       const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
       if (!(await BarcodeScanner.isSupported()).supported) return { ok: false, motivo: 'sin-camara' };
-      if (plataforma() === 'android') {
-        if (!(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) {
-          void BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => undefined);
-          return { ok: false, motivo: 'instalando' };
-        }
-      } else {
-        let { camera } = await BarcodeScanner.checkPermissions();
-        if (camera === 'prompt' || camera === 'prompt-with-rationale')
-          ({ camera } = await BarcodeScanner.requestPermissions());
-        if (camera !== 'granted' && camera !== 'limited') return { ok: false, motivo: 'permiso' };
+      if (!(await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) {
+        void BarcodeScanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+        return { ok: false, motivo: 'instalando' };
       }
       const { barcodes } = await BarcodeScanner.scan({
         formats: [
