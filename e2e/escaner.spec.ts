@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { navegadorConCamara, videoDeCodigo } from './camara';
 import { capturar, cerrarAlerta, expect, iniciarSesion, test, vaciarCarrito } from './support';
 
@@ -21,6 +21,28 @@ function vigilar(pagina: Page): string[] {
   return errores;
 }
 
+/**
+ * In a Chromium of its own whose camera films `video` (or is refused, without one): signed in, on
+ * the product filter. `recorrido` runs there; the browser is closed after, whatever happens.
+ */
+async function enProductos(
+  baseURL: string,
+  video: string | undefined,
+  recorrido: (page: Page, productos: Locator) => Promise<void>,
+): Promise<void> {
+  const { navegador, contexto } = await navegadorConCamara(baseURL, video);
+  try {
+    const page = await contexto.newPage();
+    const errores = vigilar(page);
+    await iniciarSesion(page);
+    await page.locator('page-inicio').getByRole('button', { name: 'PRODUCTOS' }).click();
+    await recorrido(page, page.locator('page-productos'));
+    expect(errores).toEqual([]);
+  } finally {
+    await navegador.close();
+  }
+}
+
 test.describe('scanning a barcode into the search', () => {
   test.beforeEach(() => vaciarCarrito());
 
@@ -32,13 +54,7 @@ test.describe('scanning a barcode into the search', () => {
       tipo: 'ean13',
       texto: ACEITE.ean,
     });
-    const { navegador, contexto } = await navegadorConCamara(baseURL!, video);
-    try {
-      const page = await contexto.newPage();
-      const errores = vigilar(page);
-      await iniciarSesion(page);
-      await page.locator('page-inicio').getByRole('button', { name: 'PRODUCTOS' }).click();
-      const productos = page.locator('page-productos');
+    await enProductos(baseURL!, video, async (page, productos) => {
       await productos.getByRole('button', { name: 'Escanear código' }).click();
       const lista = page.locator('page-articulos');
       await expect(lista).toBeVisible({ timeout: 20_000 });
@@ -57,10 +73,7 @@ test.describe('scanning a barcode into the search', () => {
       await expect(lista.getByRole('search', { name: 'Texto a buscar' }).locator('input')).toHaveValue(
         ACEITE.ean,
       );
-      expect(errores).toEqual([]);
-    } finally {
-      await navegador.close();
-    }
+    });
   });
 
   test('the camera open over the screen, closed by "Cancelar" and when the screen is left', async ({
@@ -69,12 +82,7 @@ test.describe('scanning a barcode into the search', () => {
   }) => {
     // A picture with no code in it: the camera stays open until it is closed.
     const video = await videoDeCodigo(browser, join(carpeta, 'nada.y4m'), { tipo: 'code128', texto: ' ' });
-    const { navegador, contexto } = await navegadorConCamara(baseURL!, video);
-    try {
-      const page = await contexto.newPage();
-      await iniciarSesion(page);
-      await page.locator('page-inicio').getByRole('button', { name: 'PRODUCTOS' }).click();
-      const productos = page.locator('page-productos');
+    await enProductos(baseURL!, video, async (page, productos) => {
       await productos.getByRole('button', { name: 'Escanear código' }).click();
       const camara = page.getByRole('dialog', { name: 'Escanear código' });
       await expect(camara).toBeVisible();
@@ -85,19 +93,11 @@ test.describe('scanning a barcode into the search', () => {
       expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(productos).toBeVisible();
-    } finally {
-      await navegador.close();
-    }
+    });
   });
 
   test('a refused camera: a Spanish alert, and the text field still searches', async ({ baseURL }) => {
-    const { navegador, contexto } = await navegadorConCamara(baseURL!, undefined);
-    try {
-      const page = await contexto.newPage();
-      const errores = vigilar(page);
-      await iniciarSesion(page);
-      await page.locator('page-inicio').getByRole('button', { name: 'PRODUCTOS' }).click();
-      const productos = page.locator('page-productos');
+    await enProductos(baseURL!, undefined, async (page, productos) => {
       const campo = productos.getByRole('search', { name: 'Texto a buscar' }).locator('input');
       await campo.fill('girasol');
       await productos.getByRole('button', { name: 'Escanear código' }).click();
@@ -107,9 +107,6 @@ test.describe('scanning a barcode into the search', () => {
       await campo.fill(ACEITE.codigo);
       await productos.getByRole('button', { name: 'Buscar' }).click();
       await expect(page.locator('page-articulos ion-card').first()).toContainText(`Cod. ${ACEITE.codigo}`);
-      expect(errores).toEqual([]);
-    } finally {
-      await navegador.close();
-    }
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -73,6 +74,7 @@ type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
     IonFabButton,
     SelectorBuscable,
     BotonEscanear,
+    NgTemplateOutlet,
   ],
 })
 export class ArticulosPage {

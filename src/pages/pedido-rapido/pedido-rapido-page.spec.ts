@@ -6,14 +6,15 @@ import { PedidoRapidoPage, type LineaAgregada } from './pedido-rapido-page';
 
 type Fila = Partial<Record<keyof ArticuloModel, unknown>>;
 
+/** Two already in the cart, with a line discount of 5 of the 10 allowed. */
 const ACEITE: Fila = {
   cod_articulo: 'A0001',
   descrip_arti: 'Aceite de girasol',
-  mone: '$',
-  precio_vta_num: 1500,
   cant_carrito: 2,
-  dto: 5,
+  precio_vta_num: 1500,
+  mone: '$',
   max_dto: 10,
+  dto: 5,
 };
 const ACEITE_CAJA: Fila = {
   ...ACEITE,
