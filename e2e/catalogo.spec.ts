@@ -218,6 +218,55 @@ test.describe('catalogue and cart', () => {
     expect(await carritoDelServidor()).toEqual([]);
   });
 
+  test('a quantity typed and left by a tap elsewhere reaches the cart; "+" right after it counts from it', async ({
+    page,
+  }) => {
+    await abrirPedido(page);
+    await buscarTexto(page, 'A0003');
+    const oliva = tarjeta(page, 'A0003');
+    const cantidad = oliva.getByLabel(/^Cantidad de /);
+    await expect(cantidad).toHaveAttribute('enterkeyhint', 'done');
+    await cantidad.fill('1.000');
+    // A tap on the card's heading: the field is left without Enter.
+    await oliva.locator('h2').click();
+    await expect(cantidad).toHaveValue('1000');
+    await expect.poll(carritoDelServidor).toMatchObject([{ cod_articulo: 'A0003', cantidad: 1000 }]);
+
+    await cantidad.fill('4');
+    await sumar(oliva).click();
+    await expect(cantidad).toHaveValue('5');
+    await expect(articulos(page).locator('.resumen')).toContainText('(5 /');
+    expect(await carritoDelServidor()).toMatchObject([{ cod_articulo: 'A0003', cantidad: 5 }]);
+    await expect(oliva.getByText('Enviando…')).toHaveCount(0);
+  });
+
+  test('"Vaciar carrito" refused by the server keeps the lines and the open order', async ({ page }) => {
+    await abrirPedido(page);
+    await agregarAlCarrito({ cod_articulo: 'A0001', cantidad: 2 });
+    await page.route('**/eliminar_carrito.php*', (route) =>
+      route.fulfill({ json: [{ tipo: 'E', msj: 'El carrito no se pudo vaciar.' }] }),
+    );
+    await page
+      .locator('page-inicio')
+      .getByRole('button', { name: /VER CARRITO/ })
+      .click();
+    const carrito = page.locator('page-carrito');
+    await expect(carrito.locator('ion-card')).toHaveCount(1);
+    await carrito.getByRole('button', { name: 'Vaciar carrito' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
+    expect(await cerrarAlerta(page, 'Lo sentimos...')).toBe('El carrito no se pudo vaciar.');
+    await expect(carrito).toBeVisible();
+    await expect(carrito.locator('ion-card')).toHaveCount(1);
+    expect(await carritoDelServidor()).toMatchObject([{ cod_articulo: 'A0001', cantidad: 2 }]);
+    // The order is still open: its header refuses a second one.
+    await carrito.getByRole('button', { name: 'Inicio' }).click();
+    await page.locator('page-inicio').getByRole('button', { name: 'NUEVO PEDIDO' }).click();
+    const cabecera = page.locator('page-nuevo-pedido');
+    await expect(cabecera.locator('.valor').first()).not.toBeEmpty();
+    await cabecera.getByRole('button', { name: 'Confirmar' }).click();
+    expect(await cerrarAlerta(page, 'Nuevo Pedido')).toContain('Oops, ya existe un pedido abierto.');
+  });
+
   test('a slow change is already in the cart opened right after it', async ({ page }) => {
     await abrirPedido(page);
     await buscarTexto(page, 'A0003');

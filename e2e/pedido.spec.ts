@@ -82,12 +82,13 @@ test.describe('order header', () => {
     await saldos.locator('ion-back-button').click();
     await expect(saldos).toHaveCount(0);
     await expect(cabecera.getByLabel('Obser:')).toHaveValue('Entregar por la tarde');
-    await expect(descuento).toHaveValue('10.5');
+    await expect(descuento).toHaveValue('10,5');
 
     await descuento.fill('diez');
     await cabecera.getByRole('button', { name: 'Confirmar' }).click();
     expect(await cerrarAlerta(page, 'Nuevo Pedido')).toBe(
-      'Oops, el descuento debe ser un número entre 0 y 100.',
+      'Oops, no se puede tomar el descuento "diez". Escriba un número entre 0 y 100, con coma para ' +
+        'los decimales y punto para los miles (por ejemplo 12,5).',
     );
     expect(envios).toEqual([]);
 
@@ -110,7 +111,7 @@ test.describe('order header', () => {
 
     // Reopened: the same header, and the open order refuses a second send and a new price list.
     await abrirCabecera(page);
-    await expect(cabecera.getByLabel('Dto %:')).toHaveValue('12.5');
+    await expect(cabecera.getByLabel('Dto %:')).toHaveValue('12,5');
     await expect(cabecera.getByLabel('Obser:')).toHaveValue('Entregar por la tarde');
     await expect(fila(page, 'Lugar de entrega:')).toContainText('Depósito:');
     await cabecera.getByRole('button', { name: 'Confirmar' }).click();

@@ -1,5 +1,5 @@
 import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
-import { DeferBlockState, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, Dispositivo, ScreenStack } from '../platform/ports';
@@ -65,7 +65,6 @@ async function arrancar(
       { provide: MenuController, useValue: menu },
     ],
   });
-  // The menu's entries are a deferred block, which the test bed resolves ahead.
   await TestBed.compileComponents();
   antesDeCrear();
   const fixture = TestBed.createComponent(MyApp);
@@ -99,8 +98,7 @@ describe('MyApp start-up', () => {
 
   it('shows the company of the record in the menu header as soon as it changes', async () => {
     const { fixture, store } = await arrancar(undefined);
-    for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
-    await esperarTodo();
+    await tocarBotonDeMenu(fixture);
     store.storageApp.empresa = 'Distribuidora Sur';
     store.GuardarConfigAPP();
     fixture.detectChanges();
@@ -109,6 +107,22 @@ describe('MyApp start-up', () => {
     );
   });
 });
+
+/** Taps a menu button, as the home screen's bar holds one, and waits until the menu is drawn. */
+async function tocarBotonDeMenu(fixture: { nativeElement: unknown; detectChanges(): void }) {
+  const boton = document.createElement('ion-menu-button');
+  const icono = boton.appendChild(document.createElement('span'));
+  document.body.appendChild(boton);
+  try {
+    icono.click();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
+    });
+  } finally {
+    boton.remove();
+  }
+}
 
 describe('MyApp side menu', () => {
   it.each([
@@ -122,8 +136,7 @@ describe('MyApp side menu', () => {
       const { fixture } = await arrancar(undefined, new FakeHttpGet(), menu);
       const stack = TestBed.inject(IonNavScreenStack);
       const setRoot = vi.spyOn(stack, 'setRoot').mockResolvedValue();
-      // The entries are fetched once the page is idle: bring them in now.
-      for (const bloque of await fixture.getDeferBlocks()) await bloque.render(DeferBlockState.Complete);
+      await tocarBotonDeMenu(fixture);
       const item = [
         ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu .menu-entrada'),
       ].find((i) => i.textContent?.includes(entrada)) as HTMLElement;
@@ -172,21 +185,33 @@ describe('MyApp side menu before its first use', () => {
   it('a tap on a menu button draws it and opens it, once', async () => {
     const menu = new MenuLento();
     const { fixture } = await arrancarRetenido(menu);
-    const boton = document.createElement('ion-menu-button');
-    const icono = boton.appendChild(document.createElement('span'));
-    document.body.appendChild(boton);
-    try {
-      icono.click();
-      await vi.waitFor(() => {
-        fixture.detectChanges();
-        expect(menu.aperturas).toBe(1);
-      });
-      expect(dibujado(fixture)).toBe(true);
-      icono.click();
-      await esperarTodo();
-      expect(menu.aperturas).toBe(1);
-    } finally {
-      boton.remove();
-    }
+    await tocarBotonDeMenu(fixture);
+    await vi.waitFor(() => expect(menu.aperturas).toBe(1));
+    // Once drawn, the button is Ionic's own: the app neither draws nor opens it again.
+    await tocarBotonDeMenu(fixture);
+    await esperarTodo();
+    expect(menu.aperturas).toBe(1);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu')).toHaveLength(1);
+  });
+});
+
+describe('MyApp before the page is left', () => {
+  it('asks the browser to warn only while a cart change is still out', async () => {
+    const http = new FakeHttpGet();
+    await arrancar(undefined, http);
+    const api = TestBed.inject(APIService);
+    const salir = () => {
+      const evento = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(evento);
+      return evento.defaultPrevented;
+    };
+    expect(salir()).toBe(false);
+    http.retenerRespuestas();
+    const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, cantidad: 2, mone: '$' });
+    expect(salir()).toBe(true);
+    await esperarTodo();
+    http.liberar('modificar_carrito');
+    await cambio;
+    expect(salir()).toBe(false);
   });
 });

@@ -3,17 +3,16 @@ import {
   ChangeDetectionStrategy,
   Component,
   DOCUMENT,
-  computed,
-  effect,
   ElementRef,
   DestroyRef,
   inject,
   signal,
   viewChild,
+  ViewContainerRef,
   type AfterViewInit,
+  type Type,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -21,8 +20,12 @@ import { Alertas, Dispositivo } from '../platform/ports';
 import { cederAlNavegador } from '../platform/ceder-al-navegador';
 import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
+import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
 import { InicioPage } from '../pages/inicio/inicio-page';
+
+/** How long the notice that the menu could not be fetched stays up. */
+const AVISO_MENU_MS = 5000;
 
 const siguienteCuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
 
@@ -32,7 +35,7 @@ const siguienteCuadro = () => new Promise<void>((listo) => requestAnimationFrame
   templateUrl: './my-app.html',
   styleUrl: './my-app.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonNav],
+  imports: [IonApp, IonNav],
 })
 export class MyApp implements AfterViewInit {
   private readonly store = inject(StorageService);
@@ -46,47 +49,92 @@ export class MyApp implements AfterViewInit {
   protected readonly rootPage = InicioPage;
   private readonly nav = viewChild.required(IonNav);
   private readonly navElemento = viewChild.required(IonNav, { read: ElementRef });
-  /** A menu entry is closing the menu: a second tap must not set the root twice. */
-  private abriendo = false;
 
   /**
    * The menu is drawn the first time a menu button is tapped, and opens then: drawing it is a good
    * part of a start's work, and most starts never open it. Its code is fetched once the start is
-   * over, so that it does not hold up what the first screen fetches.
+   * over, so that it does not hold up what the first screen fetches. It is fetched by hand, not by
+   * a deferred block, which never tries again: a fetch that failed (the network dropped on a first
+   * visit) is tried again at the next tap, and a tap that still cannot get it says so.
    */
-  protected readonly menuPedido = signal(false);
-  protected readonly arranqueTerminado = signal(false);
-  // By its name, not its class: naming the class would bring the menu's code into the first load.
-  private readonly menuDibujado = viewChild<ElementRef<HTMLElement>>('menuLateral');
-  /** A menu button was tapped before the menu was drawn: it opens once it is. */
-  private abrirMenuDibujado = false;
-
-  protected readonly empresa = computed(() => this.store.registro().empresa);
+  private readonly lugarDelMenu = viewChild.required('lugarDelMenu', { read: ViewContainerRef });
+  private cargaDelMenu?: Promise<Type<unknown>>;
+  private menuDibujado = false;
+  private dibujandoMenu = false;
+  /** The menu's code could not be fetched at the latest tap. */
+  protected readonly menuNoDisponible = signal(false);
+  private ocultarAviso?: ReturnType<typeof setTimeout>;
+  private readonly dejarDeEscucharToques: () => void;
 
   constructor() {
     void this.arrancar();
     void inject(ApplicationRef)
       .whenStable()
-      .then(() => this.arranqueTerminado.set(true));
+      .then(() => this.cargarMenu().catch(() => undefined));
     // Listened to by hand, not through the template: only until the menu is drawn, and without a
     // change detection for every tap in the app.
     const alTocar = (evento: Event) => this.tocarAntesDelMenu(evento.target);
     this.documento.addEventListener('click', alTocar);
-    const dejarDeEscuchar = () => this.documento.removeEventListener('click', alTocar);
-    inject(DestroyRef).onDestroy(dejarDeEscuchar);
-    effect(() => {
-      if (!this.menuDibujado()) return;
-      dejarDeEscuchar();
-      if (!this.abrirMenuDibujado) return;
-      this.abrirMenuDibujado = false;
-      void this.menu.open();
+    this.dejarDeEscucharToques = () => this.documento.removeEventListener('click', alTocar);
+    inject(DestroyRef).onDestroy(() => {
+      this.dejarDeEscucharToques();
+      clearTimeout(this.ocultarAviso);
     });
+    this.avisarAntesDeSalir();
+  }
+
+  /**
+   * A reload or a closed tab while a cart change is out would lose it without a word: the browser
+   * asks first (with its own text; pages may no longer word it).
+   */
+  private avisarAntesDeSalir(): void {
+    const api = inject(APIService);
+    const ventana = this.documento.defaultView;
+    const alSalir = (evento: BeforeUnloadEvent) => {
+      if (api.hayCambiosEnCurso()) evento.preventDefault();
+    };
+    ventana?.addEventListener('beforeunload', alSalir);
+    inject(DestroyRef).onDestroy(() => ventana?.removeEventListener('beforeunload', alSalir));
   }
 
   private tocarAntesDelMenu(destino: EventTarget | null): void {
-    if (this.menuDibujado() || !(destino instanceof Element) || !destino.closest('ion-menu-button')) return;
-    this.abrirMenuDibujado = true;
-    this.menuPedido.set(true);
+    if (this.menuDibujado || !(destino instanceof Element) || !destino.closest('ion-menu-button')) return;
+    void this.dibujarMenu();
+  }
+
+  /** The menu's code, fetched once; a fetch that failed is forgotten, so that the next one tries again. */
+  private cargarMenu(): Promise<Type<unknown>> {
+    if (!this.cargaDelMenu) {
+      const carga = import('./menu-lateral').then((m) => m.MenuLateral);
+      this.cargaDelMenu = carga;
+      carga.catch(() => {
+        if (this.cargaDelMenu === carga) this.cargaDelMenu = undefined;
+      });
+    }
+    return this.cargaDelMenu;
+  }
+
+  private async dibujarMenu(): Promise<void> {
+    if (this.dibujandoMenu) return;
+    this.dibujandoMenu = true;
+    try {
+      const menu = await this.cargarMenu();
+      this.lugarDelMenu().createComponent(menu);
+      this.menuDibujado = true;
+      this.dejarDeEscucharToques();
+      this.menuNoDisponible.set(false);
+      await this.menu.open();
+    } catch {
+      this.avisarMenuNoDisponible();
+    } finally {
+      this.dibujandoMenu = false;
+    }
+  }
+
+  private avisarMenuNoDisponible(): void {
+    this.menuNoDisponible.set(true);
+    clearTimeout(this.ocultarAviso);
+    this.ocultarAviso = setTimeout(() => this.menuNoDisponible.set(false), AVISO_MENU_MS);
   }
 
   ngAfterViewInit(): void {
@@ -103,31 +151,6 @@ export class MyApp implements AfterViewInit {
     if (!portada) return;
     await siguienteCuadro();
     portada.remove();
-  }
-
-  protected openInicio(): Promise<void> {
-    return this.abrir('inicio');
-  }
-
-  protected openLogin(): Promise<void> {
-    return this.abrir('login');
-  }
-
-  /** Over a fresh home screen, so that going back from it leads home. */
-  protected openPedidoRapido(): Promise<void> {
-    return this.abrir('inicio', 'pedido-rapido');
-  }
-
-  /** The menu is closed first, so that the new screen never appears under a menu still sliding out. */
-  private async abrir(segmento: 'inicio' | 'login', encima?: 'pedido-rapido'): Promise<void> {
-    if (this.abriendo) return;
-    this.abriendo = true;
-    try {
-      await this.menu.close();
-      await this.stack.setRoot(segmento, encima);
-    } finally {
-      this.abriendo = false;
-    }
   }
 
   /** The splash stays up until the settings record is read (and, when signed in, refreshed). */

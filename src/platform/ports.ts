@@ -81,6 +81,11 @@ export interface Navegacion {
   setRoot(segmento: SegmentoRegistrado): Promise<void>;
   /** The root becomes visible, then the screen is pushed on it: the stack ends as root plus that screen. */
   popToRootThenPush(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void>;
+  /**
+   * Back to the root, even when the asking screen is no longer the top: for an outcome that ends the
+   * whole flow (an order confirmed), whose screens would otherwise show what no longer holds.
+   */
+  popToRootAunqueNoEsteArriba(): Promise<void>;
   /** Whether the asking screen is the bottom of the stack. */
   esRaiz(): Promise<boolean>;
 }

@@ -81,6 +81,7 @@ export class IonNavScreenStack extends ScreenStack {
           await nav.popToRoot();
           await nav.push(pagina, parametros);
         }),
+      popToRootAunqueNoEsteArriba: () => this.enOrden((nav) => nav.popToRoot()),
       esRaiz: async () => {
         const raiz = await this.nav?.getByIndex(0);
         return !raiz || raiz.element === pantalla;

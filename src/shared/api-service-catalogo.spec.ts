@@ -1,7 +1,7 @@
 import { crearStore } from '../testing/entorno';
 import { esperarTodo, FakeHttpGet, type Guion } from '../testing/fakes';
 import { AgrupacionModel } from './agrupacion-model';
-import { APIService } from './api-service';
+import { APIService, ESPERA_CAMBIOS_MS } from './api-service';
 import { ArticuloModel } from './articulo-model';
 import { CarritoModel } from './carrito-model';
 import { ResultadoModel } from './resultado-model';
@@ -160,34 +160,88 @@ describe('APIService: catalogue and cart requests', () => {
     ]);
   });
 
-  it('reads of what the cart holds wait for the changes asked before them, and hold nothing back', async () => {
-    const { api, http } = await cliente({ pedi_nro: 1 });
-    http.retenerRespuestas();
-    const enviados = () => http.urls.map((u) => new URL(u).pathname.split('/').pop());
-    const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 1 });
-    const lecturas = [
+  describe('reads while cart changes are out', () => {
+    const enviados = (http: FakeHttpGet) => http.urls.map((u) => new URL(u).pathname.split('/').pop());
+    const lecturasDelCarrito = (api: APIService) => [
       api.ConsultarCarrito(''),
       api.ConsultarResumenCarrito(),
-      api.ConsultarArticulos('', '', '', 'S', '', 0),
       api.VerificarExistencia(),
     ];
-    await esperarTodo();
-    expect(enviados()).toEqual(['modificar_carrito.php']);
-    // A failed change holds the reads no longer than a taken one.
-    http.liberar('modificar_carrito', { falla: 'Sin red' });
-    await esperarTodo();
-    const despues = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 2 });
-    await esperarTodo();
-    expect(enviados()).toEqual([
-      'modificar_carrito.php',
-      'consultar_carrito.php',
-      'consultar_resumen_carrito.php',
-      'consultar_articulos.php',
-      'verificar_existencia_carrito.php',
-      'modificar_carrito.php',
-    ]);
-    for (let i = 0; i < 5; i++) http.liberarUltimo();
-    await Promise.all([cambio, despues, ...lecturas]);
+
+    it('an article page leaves at once; the reads of the cart wait for the changes asked before them', async () => {
+      const { api, http } = await cliente({ pedi_nro: 1 });
+      http.retenerRespuestas();
+      const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 1 });
+      const pagina = api.ConsultarArticulos('', '', '', 'S', '', 0);
+      const lecturas = lecturasDelCarrito(api);
+      await esperarTodo();
+      expect(enviados(http).sort()).toEqual(['consultar_articulos.php', 'modificar_carrito.php']);
+      // A failed change holds the reads no longer than a taken one.
+      http.liberar('modificar_carrito', { falla: 'Sin red' });
+      await esperarTodo();
+      const despues = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 2 });
+      await esperarTodo();
+      expect(enviados(http).slice(2)).toEqual([
+        'consultar_carrito.php',
+        'consultar_resumen_carrito.php',
+        'verificar_existencia_carrito.php',
+        'modificar_carrito.php',
+      ]);
+      while (http.retenidos > 0) http.liberarUltimo();
+      await Promise.all([cambio, despues, pagina, ...lecturas]);
+    });
+
+    it('a change that takes long holds the reads of the cart a few seconds at most', async () => {
+      const { api, http } = await cliente({ pedi_nro: 1 });
+      http.retenerRespuestas();
+      vi.useFakeTimers();
+      try {
+        void api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 1 });
+        const lecturas = lecturasDelCarrito(api);
+        await vi.advanceTimersByTimeAsync(ESPERA_CAMBIOS_MS - 1);
+        expect(enviados(http)).toEqual(['modificar_carrito.php']);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(enviados(http)).toHaveLength(4);
+        for (const parte of ['consultar_carrito', 'consultar_resumen', 'verificar_existencia']) {
+          http.liberar(parte);
+        }
+        await Promise.all(lecturas);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(api.enCamino()).toEqual(new Map([['A1', 1]]));
+    });
+
+    it('the totals on the way: the latest one per article, until its last change is answered', async () => {
+      const { api, http } = await cliente({ pedi_nro: 1 });
+      http.retenerRespuestas();
+      const cambiar = (cod_articulo: string, cantidad: number) =>
+        api.ModificarCarrito({ cod_articulo, precio_vta: 1, mone: '$', cantidad });
+      const cambios = [cambiar('A1', 1), cambiar('A1', 2), cambiar('B2', 5)];
+      expect(api.hayCambiosEnCurso()).toBe(true);
+      expect(api.enCamino()).toEqual(
+        new Map<string, unknown>([
+          ['A1', 2],
+          ['B2', 5],
+        ]),
+      );
+      await esperarTodo();
+      http.liberar('modificar_carrito');
+      await esperarTodo();
+      expect(api.enCamino()).toEqual(
+        new Map<string, unknown>([
+          ['A1', 2],
+          ['B2', 5],
+        ]),
+      );
+      http.liberar('modificar_carrito', { falla: 'Sin red' });
+      await esperarTodo();
+      expect(api.enCamino()).toEqual(new Map([['B2', 5]]));
+      http.liberar('modificar_carrito');
+      await Promise.all(cambios);
+      expect(api.enCamino()).toEqual(new Map());
+      expect(api.hayCambiosEnCurso()).toBe(false);
+    });
   });
 
   it.each([1, 2, 3])(
@@ -306,6 +360,11 @@ describe('APIService: catalogue and cart replies', () => {
       ['existe as a number', { body: [{ existe: 2 }] }, 2],
       ['existe as text, kept as text', { body: [{ existe: '5' }] }, '5'],
       ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
+      [
+        'a refusal row',
+        { body: [{ tipo: 'E', msj: 'Sesión vencida.' }] },
+        ResultadoModel.fallo('Sesión vencida.', 'Lo sentimos...'),
+      ],
     ])('%s', async (_caso, guion, esperado) => {
       const { api, http } = await cliente();
       http.responder('verificar_existencia_carrito', guion);
@@ -382,7 +441,7 @@ describe('APIService: catalogue and cart replies', () => {
     it.each<[string, Guion]>([
       ['an empty body', { body: undefined }],
       ['[]', { body: [] }],
-      ['any row', { body: [{ tipo: 'E', msj: 'algo' }] }],
+      ['any row but a refusal', { body: [{ tipo: 'OK', msj: 'algo' }] }],
     ])('on %s closes the order header, saves it and succeeds', async (_caso, guion) => {
       const { api, http, store, kv } = await cliente();
       http.responder('eliminar_carrito', guion);
@@ -393,11 +452,18 @@ describe('APIService: catalogue and cart replies', () => {
       expect(await api.ConsultarPediCabe()).toMatchObject({ codigo: '', descripcion: '', porcen_descuen: 0 });
     });
 
-    it('on a transport failure keeps the open order and its header, and saves nothing', async () => {
+    it.each<[string, Guion, ResultadoModel]>([
+      ['a transport failure', { falla: FALLO_CONEXION.msj }, FALLO_CONEXION],
+      [
+        'a refusal row',
+        { body: [{ tipo: 'E', msj: 'El carrito está bloqueado.' }] },
+        ResultadoModel.fallo('El carrito está bloqueado.', 'Lo sentimos...'),
+      ],
+    ])('on %s keeps the open order and its header, and saves nothing', async (_caso, guion, fallo) => {
       const { api, http, store, kv } = await cliente();
       const escrituras = kv.escrituras;
-      http.responder('eliminar_carrito', { falla: FALLO_CONEXION.msj });
-      expect(await api.EliminarCarrito()).toEqual(FALLO_CONEXION);
+      http.responder('eliminar_carrito', guion);
+      expect(await api.EliminarCarrito()).toEqual(fallo);
       expect(store.storageApp).toMatchObject(CABECERA_ABIERTA);
       await esperarTodo();
       expect(kv.escrituras).toBe(escrituras);

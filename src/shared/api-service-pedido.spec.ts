@@ -9,6 +9,7 @@ import { ResultadoModel } from './resultado-model';
 import type { StorageModel } from './storage-model';
 import { StorageService } from './storage-service';
 import { TablaModel } from './tabla-model';
+import type { Valor } from './valores';
 import { CABECERA_CON_CLIENTE, CABECERA_VACIA, FALLO_CONEXION } from '../testing/cabeceras';
 
 const BASE = 'https://pedidos.example.test/api';
@@ -290,6 +291,33 @@ describe('APIService: the order header in the settings record', () => {
     expect(await kv.get(StorageService.CLAVE)).toMatchObject(esperado);
     expect(http.urls).toEqual([]);
   });
+
+  it.each<[string, Valor, number]>([
+    ['a number', 12.5, 12.5],
+    ['text holding a whole number', '10', 10],
+    ['text holding a decimal', '12.5', 12.5],
+    ['null', null, 0],
+    ['empty text', '', 0],
+  ])(
+    'GuardarPediCabe with a discount as %s stores it as a number, in memory and after a load',
+    async (_caso, porcen_descuen, pedi_dto) => {
+      const { api, store } = await cliente();
+      const c = UN_CLIENTE;
+      await api.GuardarPediCabe(
+        c.codigo,
+        c.descripcion,
+        c.lista_codi,
+        c.lista_descrip,
+        porcen_descuen,
+        '',
+        '',
+      );
+      expect(store.storageApp.pedi_dto).toBe(pedi_dto);
+      await store.inicializar();
+      expect(store.storageApp.pedi_dto).toBe(pedi_dto);
+      expect((await api.ConsultarPediCabe()).porcen_descuen).toBe(pedi_dto);
+    },
+  );
 
   const tablas: [string, string, string, Partial<StorageModel>][] = [
     ['LPR', '1', 'Lista general', { pedi_codi_lista: '1', pedi_descrip_lista: 'Lista general' }],

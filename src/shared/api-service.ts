@@ -1,3 +1,4 @@
+import { computed, signal } from '@angular/core';
 import { ColaOrdenada } from '../platform/cola-ordenada';
 import type { HttpGet, RespuestaHttp } from '../platform/ports';
 import { AgrupacionModel } from './agrupacion-model';
@@ -20,7 +21,7 @@ import { ResumenModel } from './resumen-model';
 import { limpiarPediCabe } from './storage-model';
 import type { StorageService } from './storage-service';
 import { TablaModel } from './tabla-model';
-import { leerNumeroInicial, mostrar, type Valor } from './valores';
+import { leerNumero, leerNumeroInicial, mostrar, type Valor } from './valores';
 
 /** What `ModificarCarrito` sends for one article: its new total quantity, price and discount. */
 export interface ItemCarrito {
@@ -49,11 +50,28 @@ export type TipoTabla = 'LPR' | 'LEN' | 'CVT' | 'OBS' | 'DTO';
 export const ERROR_INESPERADO = 'Error inesperado, por favor intente nuevamente.';
 
 /**
+ * How long a read that must see the cart waits for the changes sent before it. A change that
+ * takes longer is still out when the read goes ahead: the screens mark its article instead.
+ */
+export const ESPERA_CAMBIOS_MS = 3000;
+
+/**
  * Client of the order server. Every call is a GET of base address + script + credential query +
  * the call's own keys in a fixed order; every outcome, a failure included, is a completed value.
  */
 export class APIService {
   private readonly cambiosDelCarrito = new ColaOrdenada();
+  private readonly pedidas = new Map<string, { cantidad: Valor; enVuelo: number }>();
+  private readonly cantidadesPedidas = signal<ReadonlyMap<string, Valor>>(new Map());
+  private readonly cambiosEnVuelo = signal(0);
+
+  /**
+   * Articles whose quantity change is still out, with the total of the latest one: the server's
+   * replies may not hold it yet, and the screens lay it over what they show.
+   */
+  readonly enCamino = this.cantidadesPedidas.asReadonly();
+  /** Some change of the cart (a quantity, a delete, a repeat, a confirmation) is still out. */
+  readonly hayCambiosEnCurso = computed(() => this.cambiosEnVuelo() > 0);
 
   constructor(
     private readonly http: HttpGet,
@@ -93,9 +111,8 @@ export class APIService {
       ['texto', texto],
       ['pagina', pagActual],
     ];
-    return this.leerCarrito('/consultar_articulos.php', params).then((r) =>
-      leerLista(r, (f) => ArticuloModel.fromJson(f)),
-    );
+    // A page never waits for the cart's changes: the screen lays the totals still out over it.
+    return this.lista('/consultar_articulos.php', params, (f) => ArticuloModel.fromJson(f));
   }
 
   ConsultarColores(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Promise<Lista<TablaModel>> {
@@ -126,9 +143,12 @@ export class APIService {
       ['mone', item.mone],
       ['dto', item.dto ?? '0'],
     ];
-    return this.cambiarCarrito('/modificar_carrito.php', params).then(
-      (r) => rechazoDelCarrito(r) ?? leerLista(r, (f) => ResumenModel.fromJson(f)),
-    );
+    const codigo = mostrar(item.cod_articulo);
+    this.pedir(codigo, item.cantidad);
+    return this.cambiarCarrito('/modificar_carrito.php', params).then((r) => {
+      this.responder(codigo);
+      return rechazoDelCarrito(r) ?? leerLista(r, (f) => ResumenModel.fromJson(f));
+    });
   }
 
   async ConsultarResumenCarrito(): Promise<ResumenModel | ResultadoModel> {
@@ -147,6 +167,9 @@ export class APIService {
   async EliminarCarrito(): Promise<ResultadoModel> {
     const respuesta = await this.cambiarCarrito('/eliminar_carrito.php', []);
     if (!respuesta.ok) return falloDeTransporte(respuesta);
+    // A refused emptying leaves the lines in the cart: the order they belong to stays open.
+    const rechazo = rechazoDelCarrito(respuesta);
+    if (rechazo) return rechazo;
     limpiarPediCabe(this.store.storageApp);
     this.store.GuardarConfigAPP();
     return ResultadoModel.New();
@@ -161,6 +184,9 @@ export class APIService {
   async VerificarExistencia(): Promise<Valor | ResultadoModel> {
     const respuesta = await this.leerCarrito('/verificar_existencia_carrito.php', []);
     if (!respuesta.ok) return falloDeTransporte(respuesta);
+    // A refusal says nothing of the lines: read as 0 it would let a repeat drop them unasked.
+    const rechazo = rechazoDelCarrito(respuesta);
+    if (rechazo) return rechazo;
     const existe = primerObjeto(filasDe(respuesta.body))?.['existe'];
     return existe === undefined ? 0 : (existe as Valor);
   }
@@ -237,7 +263,9 @@ export class APIService {
     Object.assign(this.store.storageApp, {
       pedi_num_cliente: mostrar(codigo),
       pedi_razon: mostrar(descripcion),
-      pedi_dto: porcen_descuen,
+      // The wire may carry the discount as text ("12.5"); the record holds a number.
+      pedi_dto:
+        porcen_descuen === null || mostrar(porcen_descuen).trim() === '' ? 0 : leerNumero(porcen_descuen),
       pedi_codi_lista: mostrar(lista_codi),
       pedi_descrip_lista: mostrar(lista_descrip),
       pedi_codi_condi: mostrar(condi_codi),
@@ -395,16 +423,46 @@ export class APIService {
    */
   private cambiarCarrito(ruta: string, params: Parametros): Promise<RespuestaHttp> {
     const direccion = this.direccion(ruta, params);
-    return this.cambiosDelCarrito.run(() => this.http.get(direccion));
+    this.cambiosEnVuelo.update((n) => n + 1);
+    return this.cambiosDelCarrito
+      .run(() => this.http.get(direccion))
+      .finally(() => this.cambiosEnVuelo.update((n) => n - 1));
   }
 
   /**
    * A read of what the cart holds, sent once the changes issued before it are answered: asked at
    * once, the server could answer it before a quick tap's change and show the cart without it.
+   * It waits a few seconds at most: a slow change must not hold the screen empty.
    */
   private leerCarrito(ruta: string, params: Parametros): Promise<RespuestaHttp> {
     const direccion = this.direccion(ruta, params);
-    return this.cambiosDelCarrito.tras(() => this.http.get(direccion));
+    if (!this.hayCambiosEnCurso()) return this.http.get(direccion);
+    let plazo: ReturnType<typeof setTimeout> | undefined;
+    const respondidos = this.cambiosDelCarrito.tras(() => Promise.resolve());
+    const vencido = new Promise<void>((listo) => (plazo = setTimeout(listo, ESPERA_CAMBIOS_MS)));
+    return Promise.race([respondidos, vencido]).then(() => {
+      clearTimeout(plazo);
+      return this.http.get(direccion);
+    });
+  }
+
+  /** A quantity change of one article leaves: until it is answered, its total is on the way. */
+  private pedir(codigo: string, cantidad: Valor): void {
+    const pedida = this.pedidas.get(codigo);
+    this.pedidas.set(codigo, { cantidad, enVuelo: (pedida?.enVuelo ?? 0) + 1 });
+    this.publicarPedidas();
+  }
+
+  private responder(codigo: string): void {
+    const pedida = this.pedidas.get(codigo);
+    if (!pedida) return;
+    if (pedida.enVuelo > 1) pedida.enVuelo--;
+    else this.pedidas.delete(codigo);
+    this.publicarPedidas();
+  }
+
+  private publicarPedidas(): void {
+    this.cantidadesPedidas.set(new Map([...this.pedidas].map(([codigo, p]) => [codigo, p.cantidad])));
   }
 
   /** The credentials of the record of the moment come first, then the call's own members. */

@@ -62,17 +62,19 @@ describe('quantities the server cart holds while changes are out', () => {
       [undefined, 2],
     ],
   ])('%s', (_caso, pasos, esperado) => {
-    const cantidades = new CantidadesEnCarrito<object>();
-    const linea = {};
+    const cantidades = new CantidadesEnCarrito();
     const enviadas: number[] = [];
     const vueltas: (unknown | undefined)[] = [];
-    cantidades.recordar(linea, 1);
+    let enPantalla = 1;
     for (const paso of pasos) {
       if (paso[0] === 'enviar') {
-        cantidades.enviar(linea, paso[1]);
+        cantidades.enviar('A1', enPantalla);
+        enPantalla = paso[1];
         enviadas.push(paso[1]);
       } else {
-        vueltas.push(cantidades.responder(linea, paso[1], enviadas[paso[1] - 1], paso[2]));
+        const vuelta = cantidades.responder('A1', paso[1], enviadas[paso[1] - 1], paso[2]);
+        if (vuelta !== undefined) enPantalla = vuelta as number;
+        vueltas.push(vuelta);
       }
     }
     expect(vueltas).toEqual(esperado);

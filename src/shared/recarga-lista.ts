@@ -25,4 +25,9 @@ export class RecargaLista<T> {
     if (esFallo(respuesta.valor)) this.alertas.fallo(avisoDe(respuesta.valor));
     else this.lista.set(respuesta.valor);
   }
+
+  /** Drops the reload in course (the screen is gone). */
+  descartar(): void {
+    this.recargas.descartar();
+  }
 }

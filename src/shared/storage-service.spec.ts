@@ -568,7 +568,7 @@ describe('StorageService: a late reply never lands in a newer record', () => {
       StorageModel.New(),
     ],
     [
-      'a save of the record a pending load replaces writes nothing over the stored one',
+      'a save of the record the store starts with, before the first load, writes nothing over the stored one',
       (store: StorageService) => {
         store.storageApp.pedi_razon = 'Otro';
         store.GuardarConfigAPP();
@@ -583,6 +583,49 @@ describe('StorageService: a late reply never lands in a newer record', () => {
     expect(store.storageApp).toEqual(queda);
     const { pass: _pass, ...guardado } = queda;
     expect(JSON.parse(kv.datos.get(CLAVE) ?? 'null')).toEqual({ ...guardado });
+  });
+
+  it('a save issued while a later load still reads storage is kept, in memory and in storage', async () => {
+    const { store, kv } = guardadaA(new FakeHttpGet().responder('consultar_config', { body: undefined }));
+    await esperarTodo();
+    const carga = store.inicializar();
+    store.storageApp.pedi_obser = 'Entregar por la tarde';
+    store.GuardarConfigAPP();
+    await carga;
+    await esperarTodo();
+    expect(store.storageApp.pedi_obser).toBe('Entregar por la tarde');
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? 'null')).toMatchObject({ pedi_obser: 'Entregar por la tarde' });
+    await store.inicializar();
+    expect(store.storageApp).toMatchObject({ ...CUENTA_A, pedi_obser: 'Entregar por la tarde' });
+  });
+
+  it.each<[string, (store: StorageService) => unknown, string]>([
+    ['a load of the same record (the home screen showing)', (store) => store.inicializar(), ''],
+    [
+      'a load of another record (written by another window)',
+      (store) => {
+        const kv = (store as unknown as { kv: MemoryKeyValueStorage }).kv;
+        kv.datos.set(
+          CLAVE,
+          JSON.stringify({ ...StorageModel.New(), cuenta: 'C', usuario: 'uc', logueado: true }),
+        );
+        return store.inicializar();
+      },
+      'E',
+    ],
+    ['a sign-out', (store) => store.Cerrar(), 'E'],
+    ['another sign-in', (store) => void store.Login('D', 'ud', 'pd'), 'E'],
+  ])('a sign-in accepted after %s was issued completes with cod %j', async (_caso, mientras, cod) => {
+    const http = new FakeHttpGet();
+    const { store } = guardadaA(http);
+    await esperarTodo();
+    http.retenerRespuestas();
+    const resultado = store.Login('B', 'ub', 'pb');
+    void mientras(store);
+    await esperarTodo();
+    http.liberar('verificar_usuario', { body: [{ estado: 'UA' }] });
+    expect((await resultado).cod).toBe(cod);
+    if (cod === '') expect(store.storageApp).toMatchObject({ cuenta: 'B', usuario: 'ub', logueado: true });
   });
 
   it('a sign-in overtaken by a sign-out completes with a failure and changes nothing', async () => {

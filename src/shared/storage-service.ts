@@ -61,6 +61,11 @@ export class StorageService {
   private ultimaVersion = 0;
   /** Version of the operation that put the current record in place. */
   private versionDelRegistro = 0;
+  /** Bumped by what ends a sign-in's chance: another sign-in, a sign-out, a load of another record. */
+  private versionDeSesion = 0;
+  /** Saves issued so far, and the record the latest one writes. */
+  private guardados = 0;
+  private registroGuardado?: StorageModel;
 
   constructor(
     private readonly kv: KeyValueStorage,
@@ -87,10 +92,17 @@ export class StorageService {
   /** Load: the stored record (or defaults when nothing usable is stored); refreshes the config when signed in. */
   async inicializar(): Promise<void> {
     const version = ++this.ultimaVersion;
+    const guardados = this.guardados;
     const registro = await this.cola.run(async () => {
       const leido = await this.leerGuardado();
       // A sign-in or sign-out issued after this load has already put a newer record in place.
       if (version < this.versionDelRegistro) return undefined;
+      // A save issued while this load was reading holds newer values than the ones read: the record
+      // it writes stays, in memory and, at its turn, in storage. Not so the placeholder the store
+      // starts with, before any load has put a record in place.
+      const guardadoDespues = this.guardados > guardados && this.registroGuardado === this.storageApp;
+      if (guardadoDespues && this.versionDelRegistro > 0) return this.storageApp;
+      if (!mismaSesion(leido, this.storageApp)) this.versionDeSesion++;
       this.reemplazar(leido, version);
       return leido;
     });
@@ -101,6 +113,8 @@ export class StorageService {
   GuardarConfigAPP(): void {
     const registro = this.storageApp;
     const copia = StorageModel.clone(registro);
+    this.guardados++;
+    this.registroGuardado = registro;
     this.publicado.set(copia);
     void this.cola.run(async () => {
       // Replaced before its turn came: writing it would undo the newer record's own save.
@@ -121,6 +135,7 @@ export class StorageService {
 
   /** Sign-out: back to a default record, saved at once. Nothing is sent. */
   Cerrar(): void {
+    this.versionDeSesion++;
     this.reemplazar(StorageModel.New(), ++this.ultimaVersion);
     this.GuardarConfigAPP();
   }
@@ -135,7 +150,9 @@ export class StorageService {
    * starts a clean one for the new account; a refusal or a failure leaves the record as it was.
    */
   async Login(cuenta: string, usuario: string, pass: string): Promise<ResultadoModel> {
-    const version = ++this.ultimaVersion;
+    // Replies asked for before this sign-in (a configuration refresh) no longer land.
+    ++this.ultimaVersion;
+    const sesion = ++this.versionDeSesion;
     const respuesta = await this.http.get(
       direccion(this.API_ENDPOINT_APP, '/verificar_usuario.php', [
         ['cuenta', cuenta],
@@ -154,13 +171,16 @@ export class StorageService {
     if (estado === 'UI') return ResultadoModel.fallo('Su usuario se encuentra inactivo.', 'Lo sentimos');
     if (estado !== 'UA')
       return ResultadoModel.fallo('Se genero un error al validar sus datos.', 'Lo sentimos');
-    if (version !== this.ultimaVersion) {
+    // A load that only read the same record again (the home screen showing) changes no session.
+    if (sesion !== this.versionDeSesion) {
       return ResultadoModel.fallo(
         'La sesión cambió mientras se verificaban sus datos y no se guardaron. Intente nuevamente.',
         TITULO_LOGIN,
       );
     }
     const registro = Object.assign(StorageModel.New(), { cuenta, usuario, pass, logueado: true });
+    // A new version: a load still reading the record of before must not put it back.
+    const version = ++this.ultimaVersion;
     this.reemplazar(registro, version);
     this.GuardarConfigAPP();
     void this.refrescar(registro, version);
@@ -248,4 +268,9 @@ export class StorageService {
 /** The account flag of per-line discounts, followed through every replacement or save of the record. */
 export function dtoItemDe(store: StorageService): Signal<boolean> {
   return computed(() => store.registro().dto_item);
+}
+
+/** Two records of the same signed-in user, or both signed out. */
+function mismaSesion(a: StorageModel, b: StorageModel): boolean {
+  return a.logueado === b.logueado && a.cuenta === b.cuenta && a.usuario === b.usuario && a.pass === b.pass;
 }

@@ -1,7 +1,8 @@
 import { crearStore } from '../testing/entorno';
-import { esperarTodo } from '../testing/fakes';
+import { esperarTodo, FakeAlertas } from '../testing/fakes';
 import { APIService } from './api-service';
 import { ArticuloModel } from './articulo-model';
+import { CambiosDeCarrito } from './cambios-de-carrito';
 import { SumaAlCarrito } from './suma-al-carrito';
 
 const ACEITE = ArticuloModel.fromJson({
@@ -15,7 +16,8 @@ const ACEITE = ArticuloModel.fromJson({
 describe('SumaAlCarrito', () => {
   it('quick entries of one article: each total is worked out at its turn, and a failed one adds nothing', async () => {
     const { store, http } = await crearStore({ cuenta: '1', logueado: true, pedi_nro: 1 });
-    const suma = new SumaAlCarrito(new APIService(http, store));
+    const alertas = new FakeAlertas();
+    const suma = new SumaAlCarrito(new CambiosDeCarrito(new APIService(http, store), alertas));
     suma.conocer(ACEITE);
     http.retenerRespuestas();
     const primera = suma.sumar(ACEITE, 2);
@@ -30,7 +32,7 @@ describe('SumaAlCarrito', () => {
     await esperarTodo();
     http.liberar('modificar_carrito', { body: [] });
     expect(await Promise.all([primera, segunda, tercera])).toEqual([
-      { tomada: false, fallo: expect.objectContaining({ cod: 'E' }), enCarrito: 2 },
+      { tomada: false, enCarrito: 2 },
       { tomada: true, total: 2.1 },
       { tomada: true, total: 2.3 },
     ]);
@@ -39,6 +41,7 @@ describe('SumaAlCarrito', () => {
       '2.1',
       '2.3',
     ]);
+    expect(alertas.vistas.map((v) => v.texto)).toEqual(['Sin conexión']);
     expect(suma.cantidad(ACEITE)).toBe(2.3);
     suma.conocer(ArticuloModel.fromJson({ ...ACEITE, cant_carrito: 9 }));
     expect(suma.cantidad(ACEITE)).toBe(9);

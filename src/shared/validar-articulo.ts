@@ -1,73 +1,97 @@
 import type { ArticuloModel } from './articulo-model';
-import { leerNumeroTecleado } from './numero-tecleado';
+import type { Tecleado } from './cambios-de-carrito';
+import {
+  CANTIDAD,
+  DTO_ARTICULO,
+  leerCampoNumerico,
+  PRECIO,
+  type CampoNumerico,
+  type Lectura,
+} from './numero-tecleado';
 import { leerNumero, mostrar, type Valor } from './valores';
 
 export const TITULO_VALIDAR = 'Validar articulo';
 
-/** A quantity as the plus and minus buttons read it: an emptied field counts as 0. */
-function cantidadDe(valor: Valor): number {
-  return valor === null || mostrar(valor).trim() === '' ? 0 : leerNumeroTecleado(valor);
+/**
+ * A field's value: the text typed into it (read the way the user writes numbers), or else the value
+ * the row holds (a number, or text from the server, read as the server writes it).
+ */
+function leerValor(campo: CampoNumerico, tecleado: string | undefined, valor: Valor): Lectura {
+  if (tecleado !== undefined) return leerCampoNumerico(campo, tecleado);
+  return leerCampoNumerico(
+    campo,
+    typeof valor === 'string' && valor.trim() !== '' ? leerNumero(valor) : valor,
+  );
 }
 
-/** The plus button: one more. Unreadable text stays as typed, so that the check names it instead of sending NaN. */
-export function unoMas(valor: Valor): Valor {
-  const actual = cantidadDe(valor);
-  return Number.isNaN(actual) ? valor : actual + 1;
+/**
+ * The quantity the plus and minus buttons start from: the typed text or the row's value, where an
+ * emptied field counts as 0. A quantity that cannot be read is refused rather than counted as 0.
+ */
+export function cantidadDeBotones(tecleado: string | undefined, valor: Valor): Lectura {
+  const texto = tecleado ?? mostrar(valor);
+  return texto.trim() === '' ? { ok: true, valor: 0 } : leerValor(CANTIDAD, tecleado, valor);
 }
 
-/** The minus button: one less, never below 0. Unreadable text stays as typed, as with plus. */
-export function unoMenos(valor: Valor): Valor {
-  const actual = cantidadDe(valor);
-  if (Number.isNaN(actual)) return valor;
-  return actual - 1 > 0 ? actual - 1 : 0;
+/** The plus button: one more. */
+export function unoMas(cantidad: number): number {
+  return cantidad + 1;
 }
 
-export const CANTIDAD_INVALIDA = 'Oops, la cantidad debe ser un número mayor o igual a 0.';
+/** The minus button: one less, never below 0. */
+export function unoMenos(cantidad: number): number {
+  return cantidad - 1 > 0 ? cantidad - 1 : 0;
+}
 
-/** A typed amount as a number, or undefined when it is not a number of 0 or more. */
-export function noNegativo(valor: Valor): number | undefined {
-  const n = leerNumeroTecleado(valor);
-  return Number.isFinite(n) && n >= 0 ? n : undefined;
+/** A typed or held quantity as the number to send, or the reason to refuse it. */
+export function leerCantidad(tecleado: string | undefined, valor: Valor): Lectura {
+  return leerValor(CANTIDAD, tecleado, valor);
+}
+
+/** What a card sends, read from what was typed and what the row holds. */
+export interface CamposLeidos {
+  cantidad: number;
+  precio_vta_num: Valor;
+  dto: Valor;
+  max_dto: Valor;
 }
 
 /**
  * Reads the fields the user may type into (the quantity always, the price and the discount when
- * the account lets them be edited) and writes them back as numbers. Returns the reason to refuse,
- * so that nothing unreadable ("NaN", a negative amount) ever travels.
+ * the account lets them be edited), then the discount limit: an unset discount is 0, an unset or
+ * zero limit is 100. Gives the values to send, or the reason to refuse, so that nothing unreadable
+ * ("NaN", a negative amount) ever travels. Over the limit the refusal carries the discount put
+ * back to 0, which the card then shows. Nothing is changed in the row or in what was typed.
  */
 export function leerCampos(
-  articulo: ArticuloModel,
+  fila: Readonly<ArticuloModel>,
+  tecleado: Tecleado,
   editables: { precio: boolean; dto: boolean },
-): string | undefined {
-  const cantidad = noNegativo(articulo.cant_carrito);
-  if (cantidad === undefined) return CANTIDAD_INVALIDA;
+): { ok: true; campos: CamposLeidos } | { ok: false; motivo: string; campos?: CamposLeidos } {
+  const cantidad = leerCantidad(tecleado.cantidad, fila.cant_carrito);
+  if (!cantidad.ok) return cantidad;
+  let precio_vta_num = fila.precio_vta_num;
   if (editables.precio) {
-    const precio = noNegativo(articulo.precio_vta_num);
-    if (precio === undefined) return 'Oops, el precio debe ser un número mayor o igual a 0.';
-    articulo.precio_vta_num = precio;
+    const precio = leerValor(PRECIO, tecleado.precio, fila.precio_vta_num);
+    if (!precio.ok) return precio;
+    precio_vta_num = precio.valor;
   }
-  // An emptied discount field is an unset discount, which the limit check reads as 0.
-  if (mostrar(articulo.dto).trim() === '') articulo.dto = null;
-  if (editables.dto && articulo.dto !== null) {
-    const dto = noNegativo(articulo.dto);
-    if (dto === undefined) return 'Oops, el dto del articulo debe ser un número mayor o igual a 0.';
-    articulo.dto = dto;
+  const dtoTexto = tecleado.dto ?? mostrar(fila.dto);
+  // An emptied discount field is an unset discount, which the limit reads as 0.
+  let dto: Valor = dtoTexto.trim() === '' ? 0 : (tecleado.dto ?? fila.dto);
+  if (editables.dto && dtoTexto.trim() !== '') {
+    const leido = leerValor(DTO_ARTICULO, tecleado.dto, fila.dto);
+    if (!leido.ok) return leido;
+    dto = leido.valor;
   }
-  articulo.cant_carrito = cantidad;
-  return undefined;
-}
-
-/**
- * The discount limit: an unset discount is 0, an unset or zero limit is 100, both written back.
- * Over the limit the discount goes back to 0 and the reason to refuse is returned.
- */
-export function comprobarDescuento(articulo: ArticuloModel): string | undefined {
-  if (articulo.dto === null) articulo.dto = 0;
-  const limite = leerNumero(articulo.max_dto);
-  if (!(limite > 0)) articulo.max_dto = 100;
-  if (leerNumero(articulo.dto) > leerNumero(articulo.max_dto)) {
-    articulo.dto = 0;
-    return `Oops, el dto del articulo no puede superar el ${mostrar(articulo.max_dto)}%`;
+  const max_dto = leerNumero(fila.max_dto) > 0 ? fila.max_dto : 100;
+  const campos: CamposLeidos = { cantidad: cantidad.valor, precio_vta_num, dto, max_dto };
+  if (leerNumero(dto) > leerNumero(max_dto)) {
+    return {
+      ok: false,
+      motivo: `Oops, el dto del articulo no puede superar el ${mostrar(max_dto)}%`,
+      campos: { ...campos, dto: 0 },
+    };
   }
-  return undefined;
+  return { ok: true, campos };
 }

@@ -180,6 +180,7 @@ export class FakeScreenStack extends ScreenStack {
       setRoot: (segmento) => siArriba(() => this.setRoot(segmento)),
       popToRootThenPush: (segmento, parametros) =>
         siArriba(() => this.popToRootThenPush(segmento, parametros)),
+      popToRootAunqueNoEsteArriba: () => this.popToRoot(),
       esRaiz: async () => this.raiz,
     };
   }

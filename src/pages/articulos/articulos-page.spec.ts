@@ -85,6 +85,22 @@ function campo(el: HTMLElement, etiqueta: string): HTMLIonInputElement | null {
   return el.querySelector(`input[aria-label="${etiqueta}"]`)?.closest('ion-input') ?? null;
 }
 
+const CANTIDAD_ACEITE = 'Cantidad de Aceite de girasol';
+
+/** Types into a field of a card, as the user does. */
+function teclear(el: HTMLElement, etiqueta: string, texto: string): void {
+  campo(el, etiqueta)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: texto } }));
+}
+
+/** The refusal of a typed number, as the screens word it. */
+function rechazo(nombre: string, tecleado: string, ejemplo = '12, 2,5 o 1.500'): string {
+  const que = tecleado === '' ? `falta ${nombre}` : `no se puede tomar ${nombre} "${tecleado}"`;
+  return (
+    `Oops, ${que}. Escriba un número mayor o igual a 0, con coma para los decimales y punto para ` +
+    `los miles (por ejemplo ${ejemplo}).`
+  );
+}
+
 describe('ArticulosPage', () => {
   describe('Consultar', () => {
     it('asks with the received parameters and page 0, and shows the cards without the pagination row', async () => {
@@ -289,12 +305,18 @@ describe('ArticulosPage', () => {
       ['minus at 3', 3, 'restar', '2'],
       ['minus on an emptied field', '', 'restar', '0'],
     ])('%s sends factor %s', async (_caso, cantidad, op, factor) => {
-      const { page, enviado } = await abrir();
-      const articulo = page.articulos()[0];
-      articulo.cant_carrito = cantidad as ArticuloModel['cant_carrito'];
-      await page[op](articulo);
+      const enCarrito = typeof cantidad === 'number' ? cantidad : 0;
+      const { page, el, asentar, enviado } = await abrir(
+        {},
+        pagina([{ ...ACEITE, cant_carrito: enCarrito }]),
+      );
+      if (typeof cantidad === 'string') teclear(el, CANTIDAD_ACEITE, cantidad);
+      await asentar();
+      await page[op](page.articulos()[0]);
+      await asentar();
       expect(enviado().factor).toBe(factor);
-      expect(articulo.cant_carrito).toBe(Number(factor));
+      expect(page.articulos()[0].cant_carrito).toBe(Number(factor));
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe(factor);
     });
 
     it('sends the article as one record, then refreshes the summary and not the list', async () => {
@@ -349,20 +371,33 @@ describe('ArticulosPage', () => {
       ['a price', 'precio_vta_num', '80,5', 'importe', '80.5'],
       ['a discount', 'dto', ' 5,5 ', 'dto', '5.5'],
     ])(
-      '%s typed with a decimal comma travels as its number',
-      async (_caso, campo, texto, clave, enviadoEsperado) => {
-        const { page, enviado } = await abrir({ modificar_precio: true });
-        const articulo = Object.assign(page.articulos()[0], { [campo]: texto });
-        await page.ModificarCarrito(articulo);
+      '%s typed with a decimal comma travels as its number, and the field shows it as read',
+      async (_caso, nombre, texto, clave, enviadoEsperado) => {
+        const { page, el, asentar, enviado } = await abrir({ modificar_precio: true });
+        const etiqueta = {
+          cant_carrito: CANTIDAD_ACEITE,
+          precio_vta_num: 'Precio de Aceite de girasol',
+          dto: 'Descuento de Aceite de girasol',
+        }[nombre];
+        teclear(el, etiqueta, texto);
+        await asentar();
+        await page.ModificarCarrito(page.articulos()[0]);
+        await asentar();
         expect(enviado()[clave]).toBe(enviadoEsperado);
-        expect(articulo[campo]).toBe(Number(enviadoEsperado));
+        expect(page.articulos()[0][nombre]).toBe(Number(enviadoEsperado));
+        expect(campo(el, etiqueta)?.value).toBe(enviadoEsperado.replace('.', ','));
       },
     );
 
-    it('plus on a quantity typed with a decimal comma adds one to its number', async () => {
-      const { page, enviado } = await abrir();
-      await page.sumar(Object.assign(page.articulos()[0], { cant_carrito: '1,5' }));
-      expect(enviado().factor).toBe('2.5');
+    it.each([
+      ['a decimal comma', '1,5', '2.5'],
+      ['a thousands point', '1.000', '1001'],
+    ])('plus on a quantity typed with %s adds one to its number', async (_caso, texto, factor) => {
+      const { page, el, asentar, enviado } = await abrir();
+      teclear(el, CANTIDAD_ACEITE, texto);
+      await asentar();
+      await page.sumar(page.articulos()[0]);
+      expect(enviado().factor).toBe(factor);
     });
 
     describe('a change the server does not take', () => {
@@ -404,65 +439,160 @@ describe('ArticulosPage', () => {
 
       it('after a change the server took, a refused one goes back to the quantity taken', async () => {
         const { page, http } = await abrir();
-        const articulo = page.articulos()[0];
-        await page.sumar(articulo);
+        await page.sumar(page.articulos()[0]);
         http.responder('modificar_carrito', { falla: 'Sin conexión.' });
-        await page.sumar(articulo);
-        expect(articulo.cant_carrito).toBe(1);
+        await page.sumar(page.articulos()[0]);
+        expect(page.articulos()[0].cant_carrito).toBe(1);
       });
     });
 
-    it.each<[string, Fila, Partial<StorageModel>, string]>([
-      [
-        'a quantity that is not a number',
-        { cant_carrito: 'abc' },
-        {},
-        'Oops, la cantidad debe ser un número mayor o igual a 0.',
-      ],
-      [
-        'a negative quantity',
-        { cant_carrito: '-2' },
-        {},
-        'Oops, la cantidad debe ser un número mayor o igual a 0.',
-      ],
+    it.each<[string, string, string, Partial<StorageModel>, string]>([
+      ['a quantity that is not a number', CANTIDAD_ACEITE, 'abc', {}, rechazo('la cantidad', 'abc')],
+      ['a negative quantity', CANTIDAD_ACEITE, '-2', {}, rechazo('la cantidad', '-2')],
+      ['a quantity with an exponent', CANTIDAD_ACEITE, '1e3', {}, rechazo('la cantidad', '1e3')],
       [
         'an emptied price',
-        { cant_carrito: 1, precio_vta_num: '' },
+        'Precio de Aceite de girasol',
+        '',
         { modificar_precio: true },
-        'Oops, el precio debe ser un número mayor o igual a 0.',
+        rechazo('el precio', '', '1.500,50'),
       ],
       [
-        'a price that is not a number',
-        { cant_carrito: 1, precio_vta_num: '1.000,5' },
+        'a price written the English way',
+        'Precio de Aceite de girasol',
+        '1,000.5',
         { modificar_precio: true },
-        'Oops, el precio debe ser un número mayor o igual a 0.',
+        rechazo('el precio', '1,000.5', '1.500,50'),
       ],
       [
         'a negative discount',
-        { cant_carrito: 1, dto: '-5' },
+        'Descuento de Aceite de girasol',
+        '-5',
         {},
-        'Oops, el dto del articulo debe ser un número mayor o igual a 0.',
+        rechazo('el dto del articulo', '-5', '12,5'),
       ],
-    ])('%s is refused with an alert and nothing is sent', async (_caso, campos, registro, texto) => {
-      const { page, http, alertas } = await abrir(registro);
-      const articulo = Object.assign(page.articulos()[0], campos);
-      await page.ModificarCarrito(articulo);
-      expect(alertas.ultima()).toEqual({ forma: 'standard', titulo: 'Validar articulo', texto });
-      expect(http.pedidos('modificar_carrito')).toEqual([]);
-    });
+    ])(
+      '%s is refused with an alert naming it, kept in its field, and nothing is sent',
+      async (_caso, etiqueta, texto, registro, motivo) => {
+        const { page, el, http, alertas, asentar } = await abrir(registro);
+        teclear(el, etiqueta, texto);
+        await asentar();
+        await page.ModificarCarrito(page.articulos()[0]);
+        await asentar();
+        expect(alertas.ultima()).toEqual({ forma: 'standard', titulo: 'Validar articulo', texto: motivo });
+        expect(http.pedidos('modificar_carrito')).toEqual([]);
+        expect(campo(el, etiqueta)?.value).toBe(texto);
+      },
+    );
 
     it.each(['sumar', 'restar'] as const)(
       '%s on a quantity that is not a number refuses it instead of sending NaN or 0',
       async (op) => {
-        const { page, http, alertas } = await abrir();
-        const articulo = Object.assign(page.articulos()[0], { cant_carrito: 'x' });
-        await page[op](articulo);
-        expect(alertas.ultima()?.titulo).toBe('Validar articulo');
-        expect(articulo.cant_carrito).toBe('x');
+        const { page, el, http, alertas, asentar } = await abrir();
+        teclear(el, CANTIDAD_ACEITE, 'x');
+        await asentar();
+        await page[op](page.articulos()[0]);
+        await asentar();
+        expect(alertas.ultima()).toEqual({
+          forma: 'standard',
+          titulo: 'Validar articulo',
+          texto: rechazo('la cantidad', 'x'),
+        });
+        expect(campo(el, CANTIDAD_ACEITE)?.value).toBe('x');
         expect(http.urls.join()).not.toContain('NaN');
         expect(http.pedidos('modificar_carrito')).toEqual([]);
       },
     );
+  });
+
+  describe('a typed quantity left by a tap elsewhere, and changes still on their way', () => {
+    type Paso = ['teclear', string] | ['dejar'] | ['enter'] | ['sumar'];
+    const dar = (el: HTMLElement, page: ArticulosPage, paso: Paso) => {
+      const cantidad = campo(el, CANTIDAD_ACEITE)!;
+      if (paso[0] === 'teclear') teclear(el, CANTIDAD_ACEITE, paso[1]);
+      else if (paso[0] === 'dejar') cantidad.dispatchEvent(new CustomEvent('ionBlur'));
+      else if (paso[0] === 'enter') cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      else void page.sumar(page.articulos()[0]);
+    };
+
+    // The cart holds 3 of the article; each row plays the steps, then reads what was sent and shown.
+    it.each<[string, Paso[], string[], string]>([
+      ['a new quantity, left: sent as Enter sends it', [['teclear', '4'], ['dejar']], ['4'], '4'],
+      [
+        'a new quantity, then plus: 4 then 5, in order',
+        [['teclear', '4'], ['dejar'], ['sumar']],
+        ['4', '5'],
+        '5',
+      ],
+      ['the quantity the cart holds, left: nothing to send', [['teclear', '3'], ['dejar']], [], '3'],
+      [
+        'a thousands point, left: sent and shown as read',
+        [['teclear', '1.000'], ['dejar']],
+        ['1000'],
+        '1000',
+      ],
+      ['an emptied field, left: nothing sent', [['teclear', ''], ['dejar']], [], ''],
+      [
+        'an emptied field, left, then plus: counted as 0',
+        [['teclear', ''], ['dejar'], ['sumar']],
+        ['1'],
+        '1',
+      ],
+      ['Enter, then left: sent once', [['teclear', '6'], ['enter'], ['dejar']], ['6'], '6'],
+      ['left twice with the same text: sent once', [['teclear', '6'], ['dejar'], ['dejar']], ['6'], '6'],
+    ])('%s', async (_caso, pasos, enviados, mostrado) => {
+      const { page, el, http, asentar, alertas } = await abrir({}, pagina([{ ...ACEITE, cant_carrito: 3 }]));
+      for (const paso of pasos) {
+        dar(el, page, paso);
+        await asentar();
+      }
+      expect(http.pedidos('modificar_carrito').map((u) => new URL(u).searchParams.get('factor'))).toEqual(
+        enviados,
+      );
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe(mostrado);
+      expect(alertas.vistas).toEqual([]);
+    });
+
+    it('an unreadable quantity, left: refused with its alert, kept in the field, nothing sent', async () => {
+      const { page, el, http, asentar, alertas } = await abrir();
+      dar(el, page, ['teclear', '1e3']);
+      dar(el, page, ['dejar']);
+      await asentar();
+      expect(alertas.ultima()?.texto).toBe(rechazo('la cantidad', '1e3'));
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe('1e3');
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+    });
+
+    it('the quantity field offers "done" on the keyboard', async () => {
+      const { el } = await abrir();
+      expect(campo(el, CANTIDAD_ACEITE)?.getAttribute('enterkeyhint')).toBe('done');
+    });
+
+    it('while a change is out the card says so, and a new page shows it at once with the total asked for', async () => {
+      const { page, el, http, asentar } = await abrir();
+      http.retenerRespuestas();
+      void page.sumar(page.articulos()[0]);
+      await asentar();
+      const tarjeta = () => el.querySelector('ion-card')!;
+      expect(tarjeta().textContent).toContain('Enviando…');
+      // The server has not applied the change yet: its page still says 0.
+      page.texto.set('girasol');
+      const consulta = page.Consultar();
+      await asentar();
+      expect(http.pedidos('consultar_articulos').at(-1)).toContain('texto=girasol');
+      http.liberar('consultar_articulos');
+      await asentar();
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe('1');
+      expect(tarjeta().textContent).toContain('Enviando…');
+      http.liberar('modificar_carrito');
+      await asentar();
+      http.liberar('consultar_resumen_carrito');
+      http.liberar('consultar_resumen_carrito');
+      await consulta;
+      await asentar();
+      expect(tarjeta().textContent).not.toContain('Enviando…');
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe('1');
+    });
   });
 
   describe('the checks before a quantity is sent', () => {
@@ -488,12 +618,11 @@ describe('ArticulosPage', () => {
     ])(
       'a discount of %s: the alert, discount back to 0, nothing sent',
       async (_caso, dto, max_dto, texto) => {
-        const { page, http, alertas } = await abrir();
-        const articulo = Object.assign(page.articulos()[0], { dto, max_dto });
-        await page.sumar(articulo);
+        const { page, http, alertas } = await abrir({}, pagina([{ ...ACEITE, dto, max_dto }]));
+        await page.sumar(page.articulos()[0]);
         expect(alertas.ultima()).toEqual({ forma: 'standard', titulo: 'Validar articulo', texto });
-        expect(articulo.dto).toBe(0);
-        expect(articulo.cant_carrito).toBe(1);
+        expect(page.articulos()[0].dto).toBe(0);
+        expect(page.articulos()[0].cant_carrito).toBe(1);
         expect(http.pedidos('modificar_carrito')).toEqual([]);
       },
     );
@@ -516,12 +645,11 @@ describe('ArticulosPage', () => {
       ['a discount field of blanks is unset and sent as 0', '  ', '0'],
       ['a discount within the limit', 10, '10'],
     ])('%s', async (_caso, dto, enviadoDto) => {
-      const { page, alertas, enviado } = await abrir();
-      const articulo = Object.assign(page.articulos()[0], { dto });
-      await page.sumar(articulo);
+      const { page, alertas, enviado } = await abrir({}, pagina([{ ...ACEITE, dto }]));
+      await page.sumar(page.articulos()[0]);
       expect(alertas.vistas).toEqual([]);
       expect(enviado().dto).toBe(enviadoDto);
-      expect(articulo.dto).toBe(Number(enviadoDto));
+      expect(page.articulos()[0].dto).toBe(Number(enviadoDto));
     });
   });
 

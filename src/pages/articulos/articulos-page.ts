@@ -30,25 +30,20 @@ import { Alertas, Dispositivo } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
-import type { ArticuloModel } from '../../shared/articulo-model';
+import { ArticuloModel } from '../../shared/articulo-model';
 import { avisoDe } from '../../shared/aviso';
-import { CantidadesEnCarrito } from '../../shared/cantidades-en-carrito';
+import { CambiosDeCarrito, conCantidadesEnCamino, type CampoTecleado } from '../../shared/cambios-de-carrito';
+import { mostrarTecleable } from '../../shared/numero-tecleado';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { leerNumero, mostrar, type Valor } from '../../shared/valores';
 import { codigosElegidos, padreDeCodigo } from '../../shared/agrupaciones';
-import {
-  comprobarDescuento,
-  leerCampos,
-  TITULO_VALIDAR,
-  unoMas,
-  unoMenos,
-} from '../../shared/validar-articulo';
+import { leerCampos, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/validar-articulo';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
-type CampoEditable = 'cant_carrito' | 'precio_vta_num' | 'dto';
 
 /** One page of articles with their quantities in the server cart. */
 @Component({
@@ -93,7 +88,8 @@ export class ArticulosPage {
   readonly textoRecibido = input('', { alias: 'texto' });
 
   readonly Titulo = signal('Listado');
-  readonly articulos = signal<ArticuloModel[]>([]);
+  /** The rows as values: a change replaces the row; what is typed waits in `cambios` by article code. */
+  readonly articulos = signal<readonly Readonly<ArticuloModel>[]>([]);
   readonly pagActual = signal(0);
   readonly pagTotal = signal(0);
   readonly resumen = signal(ResumenModel.New());
@@ -126,9 +122,9 @@ export class ArticulosPage {
   private readonly fotosFallidas = signal<ReadonlySet<string>>(new Set());
   private readonly contenido = viewChild(IonContent);
   /** Only the reply to the latest query is shown; older ones arriving later are dropped. */
-  private readonly consultas = ultimaConsulta();
-  private readonly resumenes = ultimaConsulta();
-  private readonly enCarrito = new CantidadesEnCarrito<ArticuloModel>();
+  private readonly consultas = descartarAlDestruir(ultimaConsulta());
+  private readonly resumenes = descartarAlDestruir(ultimaConsulta());
+  protected readonly cambios = new CambiosDeCarrito(this.api, this.alertas);
 
   /** First page again, then the query. */
   IniciarVista(): Promise<void> {
@@ -161,7 +157,14 @@ export class ArticulosPage {
       this.pagTotal.update((n) => entero(primera.total_paginas, n));
       this.pagActual.update((n) => entero(primera.pagina, n));
     }
-    this.articulos.set(respuesta.slice(0, -1));
+    // The server may not hold yet the changes still on their way: their totals show instead.
+    const filas = conCantidadesEnCamino(
+      respuesta.slice(0, -1),
+      this.cambios.enCamino(),
+      'cant_carrito',
+      rehacer,
+    );
+    this.articulos.set(filas);
     await this.refrescarResumen();
   }
 
@@ -172,8 +175,11 @@ export class ArticulosPage {
     return this.agru2() === '' ? Promise.resolve() : this.cargarAgru3(padreDeCodigo(this.agru2()));
   }
 
-  /** Checks, then sends the article's new total quantity with its price and discount. */
-  async ModificarCarrito(articulo: ArticuloModel): Promise<void> {
+  /**
+   * Checks, then sends the article's new total quantity with its price and discount: the typed
+   * values, read and shown as read once they are taken, or the row's own.
+   */
+  async ModificarCarrito(articulo: Readonly<ArticuloModel>): Promise<void> {
     const r = this.store.storageApp;
     if (!r.logueado) {
       this.alertas.standard('Agregar al Carrito', 'Oops, antes de comenzar debe iniciar sesión.');
@@ -185,44 +191,37 @@ export class ArticulosPage {
       void this.stack.popToRootThenPush('nuevo-pedido');
       return;
     }
-    const rechazo =
-      leerCampos(articulo, { precio: r.modificar_precio, dto: r.dto_item }) ?? comprobarDescuento(articulo);
-    this.refrescarTarjetas();
-    if (rechazo) {
-      this.alertas.standard(TITULO_VALIDAR, rechazo);
+    const codigo = mostrar(articulo.cod_articulo);
+    const fila = this.fila(codigo) ?? articulo;
+    const antes = fila.cant_carrito;
+    const lectura = leerCampos(fila, this.cambios.tecleado().get(codigo) ?? {}, {
+      precio: r.modificar_precio,
+      dto: r.dto_item,
+    });
+    if (lectura.campos) this.tomar(codigo, lectura.campos);
+    if (!lectura.ok) {
+      this.alertas.standard(TITULO_VALIDAR, lectura.motivo);
       return;
     }
-    const cantidad = articulo.cant_carrito;
-    const envio = this.enCarrito.enviar(articulo, cantidad);
-    const respuesta = await this.api.ModificarCarrito({
-      cod_articulo: articulo.cod_articulo,
-      precio_vta: articulo.precio_vta_num,
-      cantidad,
-      mone: articulo.mone,
-      dto: articulo.dto,
-    });
-    const tomada = !esFallo(respuesta);
-    const anterior = this.enCarrito.responder(articulo, envio, cantidad, tomada);
-    if (tomada) {
+    const { cantidad, precio_vta_num, dto } = lectura.campos;
+    const fin = await this.cambios.enviar(
+      { cod_articulo: fila.cod_articulo, precio_vta: precio_vta_num, cantidad, mone: fila.mone, dto },
+      antes,
+    );
+    if (fin.tomada) {
       await this.refrescarResumen();
       return;
     }
     // The cart did not change: the card shows what it holds, and the summary needs no new ask.
-    this.alertas.fallo(avisoDe(respuesta));
-    if (anterior !== undefined) articulo.cant_carrito = anterior;
-    this.refrescarTarjetas();
+    if (fin.volverA !== undefined) this.reemplazar(codigo, { cant_carrito: fin.volverA });
   }
 
-  sumar(articulo: ArticuloModel): Promise<void> {
-    this.enCarrito.recordar(articulo, articulo.cant_carrito);
-    articulo.cant_carrito = unoMas(articulo.cant_carrito);
-    return this.ModificarCarrito(articulo);
+  sumar(articulo: Readonly<ArticuloModel>): Promise<void> {
+    return this.pulsar(articulo, unoMas);
   }
 
-  restar(articulo: ArticuloModel): Promise<void> {
-    this.enCarrito.recordar(articulo, articulo.cant_carrito);
-    articulo.cant_carrito = unoMenos(articulo.cant_carrito);
-    return this.ModificarCarrito(articulo);
+  restar(articulo: Readonly<ArticuloModel>): Promise<void> {
+    return this.pulsar(articulo, unoMenos);
   }
 
   MasPagina(): Promise<void> {
@@ -261,16 +260,37 @@ export class ArticulosPage {
   }
 
   /** Enter in the quantity field; an empty field sends nothing. */
-  protected confirmarCantidad(articulo: ArticuloModel): void {
-    if (mostrar(articulo.cant_carrito).trim() === '') return;
-    void this.ModificarCarrito(articulo);
+  protected confirmarCantidad(articulo: Readonly<ArticuloModel>): void {
+    if (this.cambios.alConfirmar(mostrar(articulo.cod_articulo))) void this.ModificarCarrito(articulo);
   }
 
-  /** Typing is kept in the article and travels with its next quantity change. */
-  protected editar(articulo: ArticuloModel, campo: CampoEditable, texto: string): void {
-    if (campo === 'cant_carrito') this.enCarrito.recordar(articulo, articulo.cant_carrito);
-    articulo[campo] = texto;
-    this.refrescarTarjetas();
+  /** Leaving the quantity field sends what was typed, as Enter does, when it is a new quantity. */
+  protected dejarCantidad(articulo: Readonly<ArticuloModel>): void {
+    const codigo = mostrar(articulo.cod_articulo);
+    const fila = this.fila(codigo) ?? articulo;
+    const fin = this.cambios.alDejar(codigo, fila.cant_carrito);
+    if (fin === 'enviar') void this.ModificarCarrito(fila);
+    else if (fin !== undefined) this.reemplazar(codigo, { cant_carrito: fin });
+  }
+
+  /** Typing is kept by article code and travels with the article's next quantity change. */
+  protected editar(articulo: Readonly<ArticuloModel>, campo: CampoTecleado, texto: string): void {
+    this.cambios.escribir(mostrar(articulo.cod_articulo), campo, texto);
+  }
+
+  /** What a field shows: the text typed into it, or the row's value in the form the field reads. */
+  protected enCampo(articulo: Readonly<ArticuloModel>, campo: CampoTecleado): string {
+    const codigo = mostrar(articulo.cod_articulo);
+    const texto = this.cambios.tecleado().get(codigo)?.[campo];
+    if (texto !== undefined) return texto;
+    const valor = { cantidad: articulo.cant_carrito, precio: articulo.precio_vta_num, dto: articulo.dto }[
+      campo
+    ];
+    return mostrarTecleable(valor);
+  }
+
+  protected enviando(articulo: Readonly<ArticuloModel>): boolean {
+    return this.cambios.enCamino().has(mostrar(articulo.cod_articulo));
   }
 
   protected buscar(evento: Event): void {
@@ -318,10 +338,37 @@ export class ArticulosPage {
     await this.contenido()?.scrollToTop(0);
   }
 
-  /** The cards show fields changed in place: a new list makes them render again. */
-  private refrescarTarjetas(): void {
-    this.articulos.update((lista) => [...lista]);
+  /** Plus or minus: from the typed quantity or the row's, an emptied field counting as 0. */
+  private pulsar(articulo: Readonly<ArticuloModel>, paso: (cantidad: number) => number): Promise<void> {
+    const fila = this.fila(mostrar(articulo.cod_articulo)) ?? articulo;
+    const hay = this.cambios.pulsar(mostrar(fila.cod_articulo), fila.cant_carrito, paso);
+    return hay ? this.ModificarCarrito(fila) : Promise.resolve();
   }
+
+  /** The values read from the fields become the row's; the fields show them as read. */
+  private tomar(
+    codigo: string,
+    campos: { cantidad: number; precio_vta_num: Valor; dto: Valor; max_dto: Valor },
+  ): void {
+    const { cantidad, ...resto } = campos;
+    this.reemplazar(codigo, { ...resto, cant_carrito: cantidad });
+    this.cambios.tomar(codigo, ['cantidad', 'precio', 'dto']);
+  }
+
+  private fila(codigo: string): Readonly<ArticuloModel> | undefined {
+    return this.articulos().find((a) => mostrar(a.cod_articulo) === codigo);
+  }
+
+  /** Replaces the article's row by a changed copy. */
+  private reemplazar(codigo: string, cambios: Partial<ArticuloModel>): void {
+    this.articulos.update((lista) =>
+      lista.map((a) => (mostrar(a.cod_articulo) === codigo ? rehacer(a, cambios) : a)),
+    );
+  }
+}
+
+function rehacer(fila: Readonly<ArticuloModel>, cambios: Partial<ArticuloModel>): ArticuloModel {
+  return ArticuloModel.clone({ ...fila, ...cambios });
 }
 
 /** A page counter from the server, or the previous value when it does not read as a number. */

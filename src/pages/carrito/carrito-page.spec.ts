@@ -55,6 +55,15 @@ async function abrir(registro: Partial<StorageModel> = {}, lineas: Fila[] = [LIN
   return { ...entorno, fixture, page, el, asentar };
 }
 
+const CANTIDAD_ACEITE = 'Cantidad de Aceite de girasol';
+
+/** Types into a line's quantity field, as the user does. */
+function teclear(el: HTMLElement, texto: string, etiqueta = CANTIDAD_ACEITE): void {
+  el.querySelector(`input[aria-label="${etiqueta}"]`)!
+    .closest('ion-input')!
+    .dispatchEvent(new CustomEvent('ionInput', { detail: { value: texto } }));
+}
+
 describe('CarritoPage', () => {
   it('shows the totals strip and one card per line, size and colour only when given', async () => {
     const { el } = await abrir();
@@ -142,10 +151,12 @@ describe('CarritoPage', () => {
       ['plus at 2', 2, 'sumar', '3'],
       ['plus on an emptied field', '', 'sumar', '1'],
     ])('%s: factor %s, then the cart is reloaded', async (_caso, cantidad, op, factor) => {
-      const { page, http } = await abrir();
-      const linea = Object.assign(page.articulos()[0], { cantidad });
+      const enCarrito = typeof cantidad === 'number' ? cantidad : 2;
+      const { page, http, el, asentar } = await abrir({}, [{ ...LINEA, cantidad: enCarrito }, CEPILLO]);
+      if (typeof cantidad === 'string') teclear(el, cantidad);
+      await asentar();
       const cargas = http.pedidos('consultar_carrito').length;
-      await page[op](linea);
+      await page[op](page.articulos()[0]);
       expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe(factor);
       expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
     });
@@ -159,7 +170,7 @@ describe('CarritoPage', () => {
       ],
     ])('a line with %s is sent with its price and discount', async (_caso, i, esperado) => {
       const { page, http } = await abrir();
-      await page.sumar(Object.assign(page.articulos()[i], { cantidad: 2 }));
+      await page.sumar(page.articulos()[i]);
       expect(Object.fromEntries(http.ultimaQuery('modificar_carrito'))).toMatchObject({
         ...esperado,
         edit: '1',
@@ -175,27 +186,40 @@ describe('CarritoPage', () => {
       expect(http.pedidos('consultar_carrito')).toHaveLength(cargas + 1);
     });
 
-    it('a quantity typed with a decimal comma is sent as its number', async () => {
-      const { page, http } = await abrir();
-      await page.ModificarCarrito(Object.assign(page.articulos()[0], { cantidad: '1,5' }));
-      expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('1.5');
+    it.each([
+      ['a decimal comma', '1,5', '1.5'],
+      ['a thousands point', '1.000', '1000'],
+    ])('a quantity typed with %s is sent as its number', async (_caso, texto, factor) => {
+      const { page, http, el, asentar } = await abrir();
+      teclear(el, texto);
+      await asentar();
+      await page.ModificarCarrito(page.articulos()[0]);
+      expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe(factor);
     });
 
     it.each<[string, 'ModificarCarrito' | 'sumar' | 'restar']>([
       ['abc', 'ModificarCarrito'],
       ['-1', 'ModificarCarrito'],
+      ['1e3', 'ModificarCarrito'],
       ['abc', 'sumar'],
       ['abc', 'restar'],
-    ])('a typed quantity %s is refused by %s and nothing is sent', async (cantidad, op) => {
-      const { page, http, alertas } = await abrir();
-      await page[op](Object.assign(page.articulos()[0], { cantidad }));
-      expect(alertas.ultima()).toEqual({
-        forma: 'standard',
-        titulo: 'Validar articulo',
-        texto: 'Oops, la cantidad debe ser un número mayor o igual a 0.',
-      });
-      expect(http.pedidos('modificar_carrito')).toEqual([]);
-    });
+    ])(
+      'a typed quantity %s is refused by %s, named in the alert, and nothing is sent',
+      async (cantidad, op) => {
+        const { page, http, alertas, el, asentar } = await abrir();
+        teclear(el, cantidad);
+        await asentar();
+        await page[op](page.articulos()[0]);
+        expect(alertas.ultima()).toEqual({
+          forma: 'standard',
+          titulo: 'Validar articulo',
+          texto:
+            `Oops, no se puede tomar la cantidad "${cantidad}". Escriba un número mayor o igual a 0, ` +
+            'con coma para los decimales y punto para los miles (por ejemplo 12, 2,5 o 1.500).',
+        });
+        expect(http.pedidos('modificar_carrito')).toEqual([]);
+      },
+    );
 
     it('Enter on an emptied field sends nothing; on a typed value sends it', async () => {
       const { el, http, asentar } = await abrir();
@@ -294,7 +318,7 @@ describe('CarritoPage', () => {
       expect(store.storageApp.pedi_nro).toBe(0);
     });
 
-    it.each(FALLOS_DE_TRANSPORTE)(
+    it.each([...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')])(
       '"Si" when %s shows the failure and stays with the lines and the open order',
       async (_caso, guion, alerta) => {
         const { page, http, alertas, stack, store, asentar } = await abrir({ pedi_razon: 'Almacén Sur' });

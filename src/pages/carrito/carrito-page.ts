@@ -15,20 +15,16 @@ import { Alertas } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
-import { CantidadesEnCarrito } from '../../shared/cantidades-en-carrito';
+import { CambiosDeCarrito } from '../../shared/cambios-de-carrito';
 import type { CarritoModel } from '../../shared/carrito-model';
+import { mostrarTecleable } from '../../shared/numero-tecleado';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
-import { RecargaCarrito } from '../../shared/recarga-carrito';
-import {
-  CANTIDAD_INVALIDA,
-  noNegativo,
-  TITULO_VALIDAR,
-  unoMas,
-  unoMenos,
-} from '../../shared/validar-articulo';
+import { RecargaCarrito, rehacerLinea } from '../../shared/recarga-carrito';
+import { descartarAlDestruir } from '../../platform/al-destruir';
+import { leerCantidad, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/validar-articulo';
 
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
@@ -57,7 +53,8 @@ export class CarritoPage implements OnInit {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
-  readonly articulos = signal<CarritoModel[]>([]);
+  /** The lines as values: a change replaces the line; what is typed waits in `cambios` by article code. */
+  readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
   readonly resumen = signal(ResumenModel.New());
 
   protected readonly config = computed(() => {
@@ -65,8 +62,10 @@ export class CarritoPage implements OnInit {
     return { mone: r.mone, dtoItem: r.dto_item };
   });
   protected readonly mostrar = mostrar;
-  private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);
-  private readonly enCarrito = new CantidadesEnCarrito<CarritoModel>();
+  private readonly recarga = descartarAlDestruir(
+    new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen),
+  );
+  protected readonly cambios = new CambiosDeCarrito(this.api, this.alertas);
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
@@ -78,42 +77,39 @@ export class CarritoPage implements OnInit {
    * shown, and the line goes back to the quantity the cart holds, without a reload that would only
    * blank the screen while the server cannot be reached.
    */
-  async ModificarCarrito(linea: CarritoModel): Promise<void> {
-    const cantidad = noNegativo(linea.cantidad);
-    if (cantidad === undefined) {
-      this.alertas.standard(TITULO_VALIDAR, CANTIDAD_INVALIDA);
+  async ModificarCarrito(linea: Readonly<CarritoModel>): Promise<void> {
+    const codigo = mostrar(linea.cod_articulo);
+    const actual = this.linea(codigo) ?? linea;
+    const cantidad = leerCantidad(this.cambios.texto(codigo, 'cantidad'), actual.cantidad);
+    if (!cantidad.ok) {
+      this.alertas.standard(TITULO_VALIDAR, cantidad.motivo);
       return;
     }
-    linea.cantidad = cantidad;
-    const envio = this.enCarrito.enviar(linea, cantidad);
-    const respuesta = await this.api.ModificarCarrito({
-      cod_articulo: linea.cod_articulo,
-      precio_vta: linea.precio_vta,
-      cantidad,
-      mone: linea.mone,
-      dto: linea.dto,
-    });
-    const tomada = !esFallo(respuesta);
-    const anterior = this.enCarrito.responder(linea, envio, cantidad, tomada);
-    if (tomada) {
+    this.reemplazar(codigo, { cantidad: cantidad.valor });
+    this.cambios.tomar(codigo, ['cantidad']);
+    const fin = await this.cambios.enviar(
+      {
+        cod_articulo: actual.cod_articulo,
+        precio_vta: actual.precio_vta,
+        cantidad: cantidad.valor,
+        mone: actual.mone,
+        dto: actual.dto,
+      },
+      actual.cantidad,
+    );
+    if (fin.tomada) {
       await this.IniciarVista();
       return;
     }
-    this.alertas.fallo(avisoDe(respuesta));
-    if (anterior !== undefined) linea.cantidad = anterior;
-    this.articulos.update((lista) => [...lista]);
+    if (fin.volverA !== undefined) this.reemplazar(codigo, { cantidad: fin.volverA });
   }
 
-  sumar(linea: CarritoModel): Promise<void> {
-    this.enCarrito.recordar(linea, linea.cantidad);
-    linea.cantidad = unoMas(linea.cantidad);
-    return this.ModificarCarrito(linea);
+  sumar(linea: Readonly<CarritoModel>): Promise<void> {
+    return this.pulsar(linea, unoMas);
   }
 
-  restar(linea: CarritoModel): Promise<void> {
-    this.enCarrito.recordar(linea, linea.cantidad);
-    linea.cantidad = unoMenos(linea.cantidad);
-    return this.ModificarCarrito(linea);
+  restar(linea: Readonly<CarritoModel>): Promise<void> {
+    return this.pulsar(linea, unoMenos);
   }
 
   /** Deletes the line and reloads; a delete that failed is shown and the line stays. */
@@ -150,16 +146,33 @@ export class CarritoPage implements OnInit {
   }
 
   /** Enter in the quantity field; an empty field sends nothing. */
-  protected confirmarCantidad(linea: CarritoModel): void {
-    if (mostrar(linea.cantidad).trim() === '') return;
-    void this.ModificarCarrito(linea);
+  protected confirmarCantidad(linea: Readonly<CarritoModel>): void {
+    if (this.cambios.alConfirmar(mostrar(linea.cod_articulo))) void this.ModificarCarrito(linea);
   }
 
-  /** The typed quantity stays on the card until the next reload. */
-  protected editar(linea: CarritoModel, texto: string): void {
-    this.enCarrito.recordar(linea, linea.cantidad);
-    linea.cantidad = texto;
-    this.articulos.update((lista) => [...lista]);
+  /** The typed quantity is kept by article code until it is sent or the line is reloaded. */
+  protected editar(linea: Readonly<CarritoModel>, texto: string): void {
+    this.cambios.escribir(mostrar(linea.cod_articulo), 'cantidad', texto);
+  }
+
+  /** Leaving the quantity field sends what was typed, as Enter does, when it is a new quantity. */
+  protected dejarCantidad(linea: Readonly<CarritoModel>): void {
+    const codigo = mostrar(linea.cod_articulo);
+    const actual = this.linea(codigo) ?? linea;
+    const fin = this.cambios.alDejar(codigo, actual.cantidad);
+    if (fin === 'enviar') void this.ModificarCarrito(actual);
+    else if (fin !== undefined) this.reemplazar(codigo, { cantidad: fin });
+  }
+
+  /** What the quantity field shows: what was typed, or the line's quantity as the field reads it. */
+  protected enCampo(linea: Readonly<CarritoModel>): string {
+    return (
+      this.cambios.tecleado().get(mostrar(linea.cod_articulo))?.cantidad ?? mostrarTecleable(linea.cantidad)
+    );
+  }
+
+  protected enviando(linea: Readonly<CarritoModel>): boolean {
+    return this.cambios.enCamino().has(mostrar(linea.cod_articulo));
   }
 
   /** A cart that could not be emptied stays on screen, and so does the order it belongs to. */
@@ -170,5 +183,22 @@ export class CarritoPage implements OnInit {
       return;
     }
     await this.stack.popToRoot();
+  }
+
+  /** Plus or minus: from the typed quantity or the line's, an emptied field counting as 0. */
+  private pulsar(linea: Readonly<CarritoModel>, paso: (cantidad: number) => number): Promise<void> {
+    const actual = this.linea(mostrar(linea.cod_articulo)) ?? linea;
+    const hay = this.cambios.pulsar(mostrar(actual.cod_articulo), actual.cantidad, paso);
+    return hay ? this.ModificarCarrito(actual) : Promise.resolve();
+  }
+
+  private linea(codigo: string): Readonly<CarritoModel> | undefined {
+    return this.articulos().find((l) => mostrar(l.cod_articulo) === codigo);
+  }
+
+  private reemplazar(codigo: string, cambios: Partial<CarritoModel>): void {
+    this.articulos.update((lista) =>
+      lista.map((l) => (mostrar(l.cod_articulo) === codigo ? rehacerLinea(l, cambios) : l)),
+    );
   }
 }

@@ -16,6 +16,7 @@ import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
 import { RecargaLista } from '../../shared/recarga-lista';
 import { claseComprobante } from '../../shared/clase-comprobante';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
 @Component({
@@ -45,7 +46,7 @@ export class CompoSaldoPage {
   readonly nombre = input<Valor>('');
 
   readonly comprobantes = signal<ComprobanteModel[]>([]);
-  private readonly recarga = new RecargaLista(this.comprobantes, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.comprobantes, this.alertas));
   protected readonly filas = computed(() =>
     this.comprobantes().map((c) => ({ c, clase: claseComprobante(c), clave: claveComprobante(c) })),
   );

@@ -122,6 +122,18 @@ describe('ConfirmarCompraPage', () => {
     expect(await kv.get(StorageService.CLAVE)).toMatchObject(CERRADA);
   });
 
+  it('gone back while "Enviar pedido" is out: once confirmed, the cart below goes too, under the thanks', async () => {
+    const { page, http, alertas, stack, fixture } = await abrir();
+    http.retenerRespuestas();
+    const envio = page.Enviar();
+    await esperarTodo();
+    stack.dejar(fixture.nativeElement as HTMLElement);
+    http.liberar('confirmar_carrito', { body: [{ tipo: 'P', msj: 513 }] });
+    await envio;
+    expect(alertas.ultima()?.titulo).toBe('¡Gracias por confirmar su pedido!');
+    expect(stack.ops).toEqual([{ op: 'popToRoot' }]);
+  });
+
   it('once the order is confirmed a late second tap sends nothing more', async () => {
     const { page, http, enviar, asentar } = await abrir();
     http.responder('confirmar_carrito', { body: [{ tipo: 'P', msj: 512 }] });

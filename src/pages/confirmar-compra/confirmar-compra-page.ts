@@ -18,6 +18,7 @@ import { limpiarPediCabe } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { RecargaCarrito } from '../../shared/recarga-carrito';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The cart once more as a compact table with its totals, and the confirmation of the order. */
 @Component({
@@ -42,7 +43,7 @@ export class ConfirmarCompraPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
-  readonly articulos = signal<CarritoModel[]>([]);
+  readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
   readonly resumen = signal(ResumenModel.New());
   /** While a confirmation is in flight "Enviar pedido" is disabled: one tap, one order. */
   readonly enviando = signal(false);
@@ -52,7 +53,9 @@ export class ConfirmarCompraPage {
     return { mone: r.mone, dtoItem: r.dto_item };
   });
   protected readonly mostrar = mostrar;
-  private readonly recarga = new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen);
+  private readonly recarga = descartarAlDestruir(
+    new RecargaCarrito(this.api, this.alertas, this.articulos, this.resumen),
+  );
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
@@ -84,7 +87,8 @@ export class ConfirmarCompraPage {
       '¡Gracias por confirmar su pedido!',
       'Sus datos se han enviado correctamente.<br> Se genero el pedido Nro. ' + mostrar(fila['msj']),
     );
-    void this.stack.popToRoot();
+    // Also when the user went back while it was out: the cart below lists lines that are gone now.
+    void this.stack.popToRootAunqueNoEsteArriba();
   }
 
   Inicio(): void {

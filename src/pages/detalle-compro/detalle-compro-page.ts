@@ -23,6 +23,7 @@ import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
 import { RecargaLista } from '../../shared/recarga-lista';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The lines of one document of a customer's balance; read-only. */
 @Component({
@@ -41,7 +42,7 @@ export class DetalleComproPage implements OnInit {
   readonly cabe = input(ComprobanteModel.New());
 
   readonly articulos = signal<CarritoModel[]>([]);
-  private readonly recarga = new RecargaLista(this.articulos, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
   protected readonly titulo = computed(
     () => `${mostrar(this.cabe().comprobante)} ${mostrar(this.cabe().num)}`,
   );

@@ -1,7 +1,7 @@
 import { DetallePage } from './detalle-page';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
-import { esperarTodo } from '../../testing/fakes';
+import { esperarTodo, type Guion } from '../../testing/fakes';
 import { FALLOS_DE_TRANSPORTE, rechazos } from '../../testing/fallos';
 
 const CABE = PediCabeModel.fromJson({ tipo: 'NP', num: 120, nombre: 'Almacén Don Pepe', total: 1520.5 });
@@ -142,20 +142,45 @@ describe('DetallePage', () => {
       },
     );
 
-    it('a failed check stops the repeat and shows the failure', async () => {
-      const { pagina, http, alertas, stack } = await abrir(ABIERTO);
-      http.responder('verificar_existencia_carrito', { falla: 'No se pudo conectar con el servidor.' });
-      await pagina.Repetir();
-      expect(alertas.vistas).toEqual([
-        {
-          forma: 'standard',
-          titulo: 'Oops error en el vínculo',
-          texto: 'No se pudo conectar con el servidor.',
-        },
-      ]);
-      expect(http.pedidos('repetir_carrito')).toEqual([]);
+    it.each([...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')])(
+      'a check that fails (%s) stops the repeat and shows the failure',
+      async (_caso, guion, alerta) => {
+        const { pagina, http, alertas, stack } = await abrir(ABIERTO);
+        http.responder('verificar_existencia_carrito', guion);
+        await pagina.Repetir();
+        expect(alertas.vistas).toEqual([{ forma: 'standard', ...alerta }]);
+        expect(http.pedidos('repetir_carrito')).toEqual([]);
+        expect(stack.ops).toEqual([]);
+        expect(pagina.repitiendo()).toBe(false);
+      },
+    );
+
+    it.each<[string, Guion, object[]]>([
+      [
+        'the repeat taken',
+        { body: [] },
+        [
+          {
+            forma: 'standard',
+            titulo: 'Repetir pedido',
+            texto: 'Los articulos del pedido Nro. 120 se agregaron al carrito.',
+          },
+        ],
+      ],
+      ['the repeat refused', rechazos('tipo')[0][1], [{ forma: 'standard', ...rechazos('tipo')[0][2] }]],
+    ])('gone back while the repeat is out, %s: an alert says how it ended', async (_caso, guion, vistas) => {
+      const { pagina, http, alertas, stack, fixture } = await abrir(ABIERTO);
+      http.retenerRespuestas();
+      const repeticion = pagina.Repetir();
+      await esperarTodo();
+      http.liberar('verificar_existencia_carrito');
+      await esperarTodo();
+      stack.dejar(fixture.nativeElement as HTMLElement);
+      pagina.ionViewWillLeave();
+      http.liberar('repetir_carrito', guion);
+      await repeticion;
+      expect(alertas.vistas).toEqual(vistas);
       expect(stack.ops).toEqual([]);
-      expect(pagina.repitiendo()).toBe(false);
     });
 
     it.each([...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')])(

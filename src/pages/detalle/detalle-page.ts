@@ -17,6 +17,7 @@ import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
 import { RecargaLista } from '../../shared/recarga-lista';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type ModoRepeticion = 'S' | 'N';
 
@@ -37,8 +38,10 @@ export class DetallePage implements OnInit {
   readonly cabe = input(PediCabeModel.New());
 
   readonly articulos = signal<CarritoModel[]>([]);
-  private readonly recarga = new RecargaLista(this.articulos, this.alertas);
+  private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
   readonly repitiendo = signal(false);
+  /** The screen was left (back, "Inicio"): what it asks of the stack is no longer applied. */
+  private dejada = false;
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
 
@@ -80,6 +83,15 @@ export class DetallePage implements OnInit {
         this.alertas.fallo(avisoDe(repetido));
         return;
       }
+      // The user went back while it was out: the cart cannot open from here, so an alert tells it
+      // happened (repeating once more would add the lines again).
+      if (this.dejada) {
+        this.alertas.standard(
+          'Repetir pedido',
+          `Los articulos del pedido Nro. ${mostrar(num)} se agregaron al carrito.`,
+        );
+        return;
+      }
       await this.stack.popToRootThenPush('carrito');
     } finally {
       this.repitiendo.set(false);
@@ -104,5 +116,14 @@ export class DetallePage implements OnInit {
 
   ngOnInit(): void {
     void this.IniciarVista();
+  }
+
+  ionViewWillLeave(): void {
+    this.marcarDejada();
+  }
+
+  /** Nothing covers this screen but the cart it opens itself: leaving it means going back. */
+  private marcarDejada(): void {
+    this.dejada = true;
   }
 }

@@ -84,6 +84,30 @@ describe('InicioPage', () => {
     expect(alertas.vistas).toEqual([]);
   });
 
+  // The user set a new root (the menu's "Inicio", a sign-in) while this home's refresh was out.
+  it.each<[string, object, string, { body: unknown } | { falla: string }]>([
+    ['not signed in', {}, 'consultar_config', { body: [] }],
+    ['a failed summary', SESION, 'consultar_resumen_carrito', { falla: 'Sin conexión.' }],
+  ])(
+    'a home replaced while its refresh is out shows no alert: %s',
+    async (_caso, registro, script, guion) => {
+      const { pagina, http, alertas, fixture, store } = await abrir(registro);
+      http.retenerRespuestas();
+      const refresco = pagina.iniciarDatos();
+      if (script === 'consultar_resumen_carrito') {
+        await vi.waitFor(() => expect(http.pedidos('consultar_config')).toHaveLength(1));
+        http.liberar('consultar_config', { body: [] });
+        await vi.waitFor(() => expect(http.pedidos(script)).toHaveLength(1));
+      }
+      fixture.destroy();
+      if (script === 'consultar_resumen_carrito') http.liberar(script, guion);
+      await refresco;
+      await esperarTodo();
+      expect(alertas.vistas).toEqual([]);
+      expect(store.storageApp.logueado).toBe('logueado' in registro);
+    },
+  );
+
   it('shows the company of the account as its title', async () => {
     const { fixture, store } = await abrir({ ...SESION, empresa: 'Distribuidora Sur' });
     store.GuardarConfigAPP();

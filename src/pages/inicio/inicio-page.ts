@@ -9,6 +9,7 @@ import { esFallo } from '../../shared/resultado-model';
 import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { leerNumero, mostrar } from '../../shared/valores';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The root screen: the five main flows, the cart count and the company name. */
 @Component({
@@ -28,7 +29,7 @@ export class InicioPage {
   readonly cant_total = signal('');
   readonly pedidos = signal('MIS PEDIDOS');
   protected readonly empresa = computed(() => this.store.registro().empresa);
-  private readonly recargas = ultimaConsulta();
+  private readonly recargas = descartarAlDestruir(ultimaConsulta());
 
   /**
    * Reloads the settings record, then the cart count and the orders label. Each showing starts a

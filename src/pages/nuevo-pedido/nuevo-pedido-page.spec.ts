@@ -328,12 +328,14 @@ describe('NuevoPedidoPage', () => {
         { porcen_descuen: 'abc' },
         'Oops, ya existe un pedido abierto.<br> Por favor confirme el pedido actual o seleccione la opción limpiar.',
       ],
-      ...['', 'abc', '5%', '1.000,5', '101', '100,5', '-1', 'Infinity', '0x10'].map(
+      ...['', 'abc', '5%', '1.000,5', '101', '100,5', '-1', 'Infinity', '0x10', '1e1'].map(
         (dto): [string, Partial<StorageModel>, Partial<ClienteModel>, string] => [
           `a typed discount of "${dto}"`,
           {},
           { porcen_descuen: dto },
-          'Oops, el descuento debe ser un número entre 0 y 100.',
+          `Oops, ${dto === '' ? 'falta el descuento' : `no se puede tomar el descuento "${dto}"`}. ` +
+            'Escriba un número entre 0 y 100, con coma para los decimales y punto para los miles ' +
+            '(por ejemplo 12,5).',
         ],
       ),
     ];
@@ -358,6 +360,7 @@ describe('NuevoPedidoPage', () => {
       [' 12.5 ', 12.5, '12.5'],
       ['3', 3, '3'],
       ['10,5', 10.5, '10.5'],
+      ['1.5', 1.5, '1.5'],
       [',25', 0.25, '0.25'],
     ])('accepts a typed discount of "%s": stores %d and sends "%s"', async (dto, guardado, enviado) => {
       const { pagina, teclear, http, store } = await abrir();
@@ -366,6 +369,7 @@ describe('NuevoPedidoPage', () => {
       await pagina.confirmar();
       expect(http.ultimaQuery('guardar_pedi_cabe').get('porcen_descuen')).toBe(enviado);
       expect(store.storageApp.pedi_dto).toBe(guardado);
+      expect(pagina.cliente().porcen_descuen).toBe(guardado);
     });
 
     it.each<[string, number, string]>([
@@ -522,7 +526,7 @@ describe('NuevoPedidoPage', () => {
       expect(textoDe(fixture)).not.toContain('Fernández');
     });
 
-    it.each(FALLOS_DE_TRANSPORTE)(
+    it.each([...FALLOS_DE_TRANSPORTE, ...rechazos('tipo')])(
       '"Si" when %s shows the failure and keeps the screen and the settings',
       async (_caso, guion, alerta) => {
         const { pagina, alertas, http, store, fixture } = await abrir({ pedi_nro: 1 });

@@ -19,12 +19,16 @@ import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
 import { ClienteModel } from '../../shared/cliente-model';
-import { leerNumeroTecleado } from '../../shared/numero-tecleado';
+import {
+  DESCUENTO_PEDIDO,
+  leerCampoNumerico,
+  leerNumeroTecleado,
+  mostrarTecleable,
+} from '../../shared/numero-tecleado';
 import { saldoDeComprobantes, type SaldoCliente } from '../../shared/saldo-cliente';
 import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar, numeroPlano, type Valor } from '../../shared/valores';
-import { descuentoValido } from './descuento';
 
 type TablaCabecera = 'CLI' | 'LPR' | 'LEN' | 'CVT';
 type CampoTexto = 'codigo' | 'lista_codi' | 'condi_codi' | 'codi_lugar' | 'obser';
@@ -87,6 +91,7 @@ export class NuevoPedidoPage {
     };
   });
   protected readonly mostrar = mostrar;
+  protected readonly mostrarTecleable = mostrarTecleable;
   protected readonly texto = textoDeEvento;
   private readonly saldos = ultimaConsulta();
 
@@ -168,14 +173,16 @@ export class NuevoPedidoPage {
     }
     // Only a typed discount is checked: one from the customer's record goes as it is.
     const tecleado = this.store.storageApp.modificar_dto_cliente;
-    // Refused here rather than stored as not-a-number or sent for the server to refuse.
-    if (tecleado && !descuentoValido(c.porcen_descuen)) {
-      this.alertas.standard(TITULO, 'Oops, el descuento debe ser un número entre 0 y 100.');
+    const descuento = leerCampoNumerico(DESCUENTO_PEDIDO, c.porcen_descuen);
+    // Refused here, naming what was typed, rather than stored as not-a-number or sent for the server to refuse.
+    if (tecleado && !descuento.ok) {
+      this.alertas.standard(TITULO, descuento.motivo);
       return;
     }
-    const cabecera = tecleado
-      ? ClienteModel.clone({ ...c, porcen_descuen: leerNumeroTecleado(c.porcen_descuen) })
-      : c;
+    const cabecera =
+      tecleado && descuento.ok ? ClienteModel.clone({ ...c, porcen_descuen: descuento.valor }) : c;
+    // Taken: the field shows the discount as read.
+    this.cliente.set(cabecera);
     this.guardarTecleado(cabecera);
     this.enviando.set(true);
     const resultado = await this.api.SyncPediCabe(cabecera);

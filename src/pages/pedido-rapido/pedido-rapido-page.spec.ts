@@ -76,6 +76,15 @@ describe('PedidoRapidoPage', () => {
     ],
     ['a decimal comma', pagina(ACEITE), '1,5', { body: [] }, ['3.5'], [['A0001', 1.5, 'agregada', 3.5]], 0],
     [
+      'thousands with a point',
+      pagina(ACEITE),
+      '1.500',
+      { body: [] },
+      ['1502'],
+      [['A0001', 1500, 'agregada', 1502]],
+      0,
+    ],
+    [
       'the exact code among several found',
       pagina(ACEITE_CAJA, ACEITE),
       '1',
@@ -179,10 +188,13 @@ describe('PedidoRapidoPage', () => {
     expect(http.pedidos('modificar_carrito')).toEqual([]);
     expect(alertas.vistas.map(({ titulo, texto }) => ({ titulo, texto }))).toEqual(vistas);
     expect(stack.ops.map((o) => ('segmento' in o ? `${o.op} ${o.segmento}` : o.op))).toEqual(ops);
+    // The field keeps what was typed, and says below it what is wrong.
     if (ops.length === 0)
       expect([page.cantidad(), page.avisoCantidad()]).toEqual([
         cantidad,
-        'La cantidad debe ser un número mayor a 0.',
+        cantidad === '0'
+          ? 'Oops, la cantidad a agregar debe ser mayor que 0.'
+          : expect.stringContaining(`no se puede tomar la cantidad "${cantidad}"`),
       ]);
   });
 

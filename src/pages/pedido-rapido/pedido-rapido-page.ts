@@ -23,13 +23,14 @@ import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { ArticuloModel } from '../../shared/articulo-model';
 import { avisoDe } from '../../shared/aviso';
-import { leerNumeroTecleado } from '../../shared/numero-tecleado';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { SumaAlCarrito } from '../../shared/suma-al-carrito';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
-import { comprobarDescuento, TITULO_VALIDAR } from '../../shared/validar-articulo';
+import { CambiosDeCarrito } from '../../shared/cambios-de-carrito';
+import { CANTIDAD, leerCampoNumerico } from '../../shared/numero-tecleado';
+import { leerCampos, TITULO_VALIDAR } from '../../shared/validar-articulo';
 import { mostrar, numeroPlano } from '../../shared/valores';
 
 /** One entry of what was added on this screen; replaced whole when its change is answered. */
@@ -119,7 +120,7 @@ export class PedidoRapidoPage implements OnDestroy {
   private readonly campoCantidad = viewChild.required<IonInput>('campoCantidad');
   private readonly busquedas = ultimaConsulta();
   private readonly resumenes = ultimaConsulta();
-  private readonly suma = new SumaAlCarrito(this.api);
+  private readonly suma = new SumaAlCarrito(new CambiosDeCarrito(this.api, this.alertas));
   private numeroLinea = 0;
 
   IniciarVista(): Promise<void> {
@@ -189,18 +190,20 @@ export class PedidoRapidoPage implements OnDestroy {
       void this.stack.popToRootThenPush('nuevo-pedido');
       return;
     }
-    const cantidad = leerNumeroTecleado(this.cantidad());
-    if (!(Number.isFinite(cantidad) && cantidad > 0)) {
-      this.avisoCantidad.set('La cantidad debe ser un número mayor a 0.');
+    const leida = leerCampoNumerico(CANTIDAD, this.cantidad());
+    if (!leida.ok || leida.valor === 0) {
+      this.avisoCantidad.set(leida.ok ? 'Oops, la cantidad a agregar debe ser mayor que 0.' : leida.motivo);
       void this.enfocar(this.campoCantidad());
       return;
     }
-    const enviado = ArticuloModel.clone(articulo);
-    const rechazo = comprobarDescuento(enviado);
-    if (rechazo) {
-      this.alertas.standard(TITULO_VALIDAR, rechazo);
+    const cantidad = leida.valor;
+    // The price and the discount are the article's as listed; only the discount limit is checked.
+    const lectura = leerCampos(articulo, {}, { precio: false, dto: false });
+    if (!lectura.ok) {
+      this.alertas.standard(TITULO_VALIDAR, lectura.motivo);
       return;
     }
+    const { precio_vta_num, dto } = lectura.campos;
     const linea: LineaAgregada = {
       numero: ++this.numeroLinea,
       codigo: mostrar(articulo.cod_articulo),
@@ -210,17 +213,16 @@ export class PedidoRapidoPage implements OnDestroy {
     };
     this.lineas.update((l) => [linea, ...l]);
     this.Limpiar();
-    const hecha = await this.suma.sumar(enviado, cantidad);
+    const hecha = await this.suma.sumar(
+      { cod_articulo: articulo.cod_articulo, precio_vta: precio_vta_num, mone: articulo.mone, dto },
+      cantidad,
+    );
     this.reemplazar({
       ...linea,
       estado: hecha.tomada ? 'agregada' : 'fallida',
       enCarrito: hecha.tomada ? hecha.total : hecha.enCarrito,
     });
-    if (!hecha.tomada) {
-      this.alertas.fallo(avisoDe(hecha.fallo));
-      return;
-    }
-    await this.refrescarResumen();
+    if (hecha.tomada) await this.refrescarResumen();
   }
 
   /** Back to an empty code field, with the focus on it. */

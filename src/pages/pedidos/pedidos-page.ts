@@ -19,6 +19,7 @@ import { ResumenModel } from '../../shared/resumen-model';
 import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The account's past orders, one card each, with the cart count in the title bar. */
 @Component({
@@ -50,7 +51,7 @@ export class PedidosPage {
   protected readonly cantidad = computed(() => `(${mostrar(this.resumen().cant_total)})`);
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
-  private readonly recargas = ultimaConsulta();
+  private readonly recargas = descartarAlDestruir(ultimaConsulta());
 
   /**
    * Reloads the cart count, then the orders; a failed load leaves the list empty. Showings and

@@ -22,6 +22,7 @@ import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
 import { codigosElegidos, padreDe } from '../../shared/agrupaciones';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type Nivel = 1 | 2 | 3;
 
@@ -59,7 +60,7 @@ export class ProductosPage {
   readonly Agru2Selected = signal<Eleccion<AgrupacionModel>>(null);
   readonly Agru3Selected = signal<Eleccion<AgrupacionModel>>(null);
   readonly resumen = signal(ResumenModel.New());
-  private readonly resumenes = ultimaConsulta();
+  private readonly resumenes = descartarAlDestruir(ultimaConsulta());
 
   protected readonly config = computed(() => {
     const r = this.store.registro();

@@ -32,6 +32,7 @@ import { StorageService } from '../../shared/storage-service';
 import type { TablaModel } from '../../shared/tabla-model';
 import { type Respuesta, ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type Fila = ClienteModel | TablaModel;
 
@@ -80,7 +81,7 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly mostrar = mostrar;
 
   /** Only the reply to the latest request may fill the list; older ones are dropped. */
-  private readonly consultas = ultimaConsulta();
+  private readonly consultas = descartarAlDestruir(ultimaConsulta());
   /** A pick pops the screen once: a second tap must not pop the header screen too. */
   private elegido = false;
 
