@@ -84,6 +84,7 @@ test.describe('the home screen painted before the scripts', () => {
       'campaign',
       'list_alt',
       'shopping_basket',
+      'bolt',
       'shopping_cart',
     ]);
     for (const icono of iconos) expect(icono.ancho, icono.nombre).toBeLessThanOrEqual(icono.caja);
