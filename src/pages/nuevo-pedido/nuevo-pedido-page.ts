@@ -14,6 +14,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/ports';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
@@ -93,7 +94,7 @@ export class NuevoPedidoPage {
   protected readonly mostrar = mostrar;
   protected readonly mostrarTecleable = mostrarTecleable;
   protected readonly texto = textoDeEvento;
-  private readonly saldos = ultimaConsulta();
+  private readonly saldos = descartarAlDestruir(ultimaConsulta());
 
   async initView(): Promise<void> {
     this.cliente.set(await this.api.ConsultarPediCabe());

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  viewChild,
-  type OnDestroy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
@@ -19,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { textoDeEvento } from '../../platform/eventos';
 import { Alertas } from '../../platform/ports';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { ArticuloModel } from '../../shared/articulo-model';
@@ -79,7 +72,7 @@ const MAXIMO_OPCIONES = 8;
     IonInput,
   ],
 })
-export class PedidoRapidoPage implements OnDestroy {
+export class PedidoRapidoPage {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
@@ -118,8 +111,8 @@ export class PedidoRapidoPage implements OnDestroy {
 
   private readonly campoCodigo = viewChild.required<IonInput>('campoCodigo');
   private readonly campoCantidad = viewChild.required<IonInput>('campoCantidad');
-  private readonly busquedas = ultimaConsulta();
-  private readonly resumenes = ultimaConsulta();
+  private readonly busquedas = descartarAlDestruir(ultimaConsulta());
+  private readonly resumenes = descartarAlDestruir(ultimaConsulta());
   private readonly suma = new SumaAlCarrito(new CambiosDeCarrito(this.api, this.alertas));
   private numeroLinea = 0;
 
@@ -245,11 +238,6 @@ export class PedidoRapidoPage implements OnDestroy {
 
   ionViewWillEnter(): void {
     void this.IniciarVista();
-  }
-
-  ngOnDestroy(): void {
-    this.busquedas.descartar();
-    this.resumenes.descartar();
   }
 
   /** A code read by the camera is searched at once. */
