@@ -52,6 +52,8 @@ function motivoDeError(error: unknown): MotivoSinLectura {
 class VistaCamara {
   readonly video: HTMLVideoElement;
   private readonly raiz: HTMLElement;
+  /** Where the focus was (the barcode button): it goes back there when the camera closes. */
+  private readonly antes = document.activeElement;
 
   constructor(flujo: MediaStream, alCerrar: () => void) {
     const d = document;
@@ -86,6 +88,7 @@ class VistaCamara {
   quitar(): void {
     this.video.srcObject = null;
     this.raiz.remove();
+    if (this.antes instanceof HTMLElement) this.antes.focus();
   }
 }
 
