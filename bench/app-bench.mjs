@@ -1,7 +1,8 @@
 // Start-up cost of the production app beside a blank Ionic + Angular shell of the same versions
 // (bench/blank-shell), both built here and served by the reference order server: the initial
 // JavaScript, the cold start to the first home button with the CPU slowed down four times, and
-// Lighthouse's mobile audit. A benchmark to read, not a test: it asserts nothing.
+// Lighthouse's mobile audit; then, for the app alone, the speed of each tap (bench/pantallas.mjs).
+// `--solo-pantallas` measures only the taps. A benchmark to read, not a test: it asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -12,11 +13,13 @@ import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { modulosIniciales } from '../scripts/modulos-iniciales.mjs';
+import { dibujoDeListas, tocarYPedir, TAMANOS, TOQUES } from './pantallas.mjs';
 
 const RAIZ = new URL('..', import.meta.url).pathname;
 const CORRIDAS_ARRANQUE = 9;
 const CORRIDAS_LIGHTHOUSE = 3;
 const NG = join(RAIZ, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const SOLO_PANTALLAS = process.argv.includes('--solo-pantallas');
 
 function rutaChromium() {
   for (const ruta of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {
@@ -147,26 +150,31 @@ function corridaMediana(corridas) {
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-bench-'));
 const servidores = [];
+/** @type {import('chrome-launcher').LaunchedChrome | undefined} */
 let chrome;
 try {
   const objetivos = [
     { nombre: 'aplicación', www: join(carpeta, 'app'), selector: 'page-inicio button' },
     { nombre: 'shell vacío', www: join(carpeta, 'blank'), selector: 'page-home ion-button' },
-  ];
+  ].slice(0, SOLO_PANTALLAS ? 1 : 2);
   for (const o of objetivos) o.puerto = await puertoLibre();
 
-  console.log('Compilando la aplicación y el shell vacío...');
+  console.log(
+    SOLO_PANTALLAS ? 'Compilando la aplicación...' : 'Compilando la aplicación y el shell vacío...',
+  );
   const [app, blanco] = objetivos;
   compilar([join(RAIZ, 'scripts', 'build.mjs'), '--output-path', app.www], {
     cwd: RAIZ,
     env: { ...process.env, API_ENDPOINT: `http://127.0.0.1:${app.puerto}/api` },
   });
-  compilar([NG, 'build', '--output-path', blanco.www], {
-    cwd: join(RAIZ, 'bench', 'blank-shell'),
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-  // A path given on the command line puts the files under browser/.
-  if (existsSync(join(blanco.www, 'browser'))) blanco.www = join(blanco.www, 'browser');
+  if (blanco) {
+    compilar([NG, 'build', '--output-path', blanco.www], {
+      cwd: join(RAIZ, 'bench', 'blank-shell'),
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    });
+    // A path given on the command line puts the files under browser/.
+    if (existsSync(join(blanco.www, 'browser'))) blanco.www = join(blanco.www, 'browser');
+  }
 
   for (const o of objetivos) {
     o.js = jsInicial(o.www);
@@ -186,12 +194,25 @@ try {
       '--disable-component-update',
     ],
   });
-  // Alternating runs: whatever else the machine does at the time weighs on both alike.
-  for (let i = 0; i < CORRIDAS_ARRANQUE; i++) {
-    for (const o of objetivos) o.tiempos.push(await arranqueEnFrio(navegador, o.url, o.selector));
+  const toques = await tocarYPedir(navegador, app.url);
+  const listas = await dibujoDeListas(navegador, app.url);
+  if (!SOLO_PANTALLAS) {
+    // Alternating runs: whatever else the machine does at the time weighs on both alike.
+    for (let i = 0; i < CORRIDAS_ARRANQUE; i++) {
+      for (const o of objetivos) o.tiempos.push(await arranqueEnFrio(navegador, o.url, o.selector));
+    }
   }
   await navegador.close();
+  if (!SOLO_PANTALLAS) await arranqueYAuditoria(objetivos, ejecutable);
+  imprimirPantallas(toques, listas);
+} finally {
+  chrome?.kill();
+  for (const s of servidores) s.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 300));
+  rmSync(carpeta, { recursive: true, force: true });
+}
 
+async function arranqueYAuditoria(objetivos, ejecutable) {
   const banderas = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
   chrome = await launch({ chromePath: ejecutable, chromeFlags: banderas, logLevel: 'silent' });
@@ -226,9 +247,24 @@ try {
         `rendimiento ${o.auditorias.map((a) => a.rendimiento).join(', ')}`,
     );
   }
-} finally {
-  chrome?.kill();
-  for (const s of servidores) s.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
-  rmSync(carpeta, { recursive: true, force: true });
+}
+
+function imprimirPantallas(toques, listas) {
+  const ms = (n) => `${Math.round(n)} ms`;
+  const corridas = (m) => m.corridas.map((t) => Math.round(t)).join(', ');
+  const filas = [
+    ...TOQUES.map((t) => [`Toque en ${t.nombre} → sale ${t.script}`, toques[t.nombre]]),
+    [
+      `Historial de ${TAMANOS.pedidos} pedidos: primera fila dibujada tras la respuesta`,
+      listas.historial.primera,
+    ],
+    ['  y todas las filas en la página', listas.historial.todas],
+    [`Carrito de ${TAMANOS.lineas} líneas: primera línea dibujada tras la respuesta`, listas.carrito.primera],
+    ['  y todas las líneas en la página', listas.carrito.todas],
+  ];
+  const ancho = Math.max(...filas.map(([t]) => t.length));
+  console.log('\nCada toque (aplicación, CPU 4×, service worker instalado; mediana y corridas)');
+  for (const [titulo, m] of filas) {
+    console.log(`${titulo.padEnd(ancho)}  ${ms(m.mediana).padStart(8)}   (${corridas(m)})`);
+  }
 }

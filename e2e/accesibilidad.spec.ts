@@ -1,11 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
-import { abrirPedido, agregarAlCarrito } from './pedido';
+import { abrirPedido, agregarAlCarrito, elegirClienteRevisado } from './pedido';
 import {
   abrirApp,
   cerrarAlerta,
+  completarLogin,
   expect,
   iniciarSesion,
+  DEMO,
   menu,
+  menuCerrado,
   quieta,
   test,
   sinViolaciones,
@@ -48,6 +51,76 @@ test.describe('accessibility of the shell screens', () => {
     await sinViolaciones(page, 'page-login');
   });
 
+  // Every rule at every settled step, in both themes; the reach rules also at every moment between
+  // (the suite's own watch). Each step is the screen, the alert or the menu the user sees next.
+  test('every step of signing in, opening an order, browsing and the cart', async ({ page }) => {
+    await vaciarCarrito();
+    await abrirApp(page);
+    await sinViolaciones(page, 'ion-alert');
+    await cerrarAlerta(page, 'Oops, ocurrio un error');
+    await sinViolaciones(page, 'page-inicio');
+
+    await page.locator('ion-menu-button').locator('visible=true').first().click();
+    await sinViolaciones(page, 'ion-menu.show-menu');
+    await page.locator('ion-menu').getByText('Login', { exact: true }).click();
+    await menuCerrado(page);
+    await sinViolaciones(page, 'page-login');
+    await completarLogin(page, DEMO);
+    await sinViolaciones(page, 'page-login');
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await sinViolaciones(page, 'ion-alert');
+    await cerrarAlerta(page, '¡Gracias por registrarse!');
+    await sinViolaciones(page, 'page-inicio');
+
+    const inicio = page.locator('page-inicio');
+    await inicio.getByRole('button', { name: 'NUEVO PEDIDO' }).click();
+    const cabecera = page.locator('page-nuevo-pedido');
+    await sinViolaciones(page, 'page-nuevo-pedido');
+    await elegirClienteRevisado(page);
+    await cabecera.getByRole('button', { name: 'Confirmar' }).click();
+    await sinViolaciones(page, 'ion-alert');
+    await cerrarAlerta(page, 'Nuevo Pedido');
+    await sinViolaciones(page, 'page-inicio');
+
+    await inicio.getByRole('button', { name: 'PRODUCTOS' }).click();
+    const productos = page.locator('page-productos');
+    await sinViolaciones(page, 'page-productos');
+    await productos.getByRole('button', { name: /^Rubro:/ }).click();
+    await sinViolaciones(page, 'ion-modal.show-modal');
+    await page.locator('ion-modal.show-modal ion-radio').filter({ hasText: 'Almacén' }).click();
+    await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
+    await sinViolaciones(page, 'page-productos');
+    await productos.getByRole('button', { name: 'Buscar' }).click();
+    const lista = page.locator('page-articulos');
+    await expect(lista.locator('ion-card').first()).toBeVisible();
+    await sinViolaciones(page, 'page-articulos');
+    await lista
+      .getByRole('button', { name: /^Sumar uno a / })
+      .first()
+      .click();
+    await expect(lista.locator('.resumen')).toHaveText(/\(1 \/ /);
+    await sinViolaciones(page, 'page-articulos');
+
+    await lista.getByRole('button', { name: /^Ver carrito/ }).click();
+    const carrito = page.locator('page-carrito');
+    await expect(carrito.locator('article.linea')).toHaveCount(1);
+    await sinViolaciones(page, 'page-carrito');
+    await carrito.getByRole('button', { name: 'Vaciar carrito' }).click();
+    await sinViolaciones(page, 'ion-alert');
+    await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await carrito.getByRole('button', { name: 'Confirmar pedido' }).click();
+    await expect(page.locator('page-confirmar-compra .tabla-lineas .fila')).toHaveCount(1);
+    await sinViolaciones(page, 'page-confirmar-compra');
+    await page.locator('page-confirmar-compra ion-back-button').click();
+    await sinViolaciones(page, 'page-carrito');
+    await carrito.getByRole('button', { name: 'Inicio' }).click();
+    await expect(carrito).toHaveCount(0);
+    await sinViolaciones(page, 'page-inicio');
+    await vaciarCarrito();
+  });
+
   test('the small controls are the size of a fingertip', async ({ page }) => {
     await vaciarCarrito();
     await iniciarSesion(page);
@@ -57,7 +130,7 @@ test.describe('accessibility of the shell screens', () => {
     const inicio = page.locator('page-inicio');
     await inicio.getByRole('button', { name: /VER CARRITO/ }).click();
     const carrito = page.locator('page-carrito');
-    await expect(carrito.locator('ion-card')).toHaveCount(1);
+    await expect(carrito.locator('article.linea')).toHaveCount(1);
     await dedoCabe(page, [
       carrito.getByRole('button', { name: /^(Restar uno de|Sumar uno a|Quitar) / }),
       carrito.getByRole('button', { name: 'Vaciar carrito' }),

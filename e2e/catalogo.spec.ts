@@ -113,7 +113,7 @@ test.describe('catalogue and cart', () => {
     await expect(lista.locator('.resumen')).toHaveText(/\(5 \/ \$ [\d.]+\)/);
 
     const carrito = await abrirCarrito(page);
-    await expect(carrito.locator('ion-card')).toHaveCount(2);
+    await expect(carrito.locator('article.linea')).toHaveCount(2);
     await expect(carrito.locator('.columnas')).toContainText('Cantidad: 5');
     await expect(carrito.locator('.columnas')).toContainText(/Total: \$\d/);
     await capturar(page, 'carrito');
@@ -251,12 +251,12 @@ test.describe('catalogue and cart', () => {
       .getByRole('button', { name: /VER CARRITO/ })
       .click();
     const carrito = page.locator('page-carrito');
-    await expect(carrito.locator('ion-card')).toHaveCount(1);
+    await expect(carrito.locator('article.linea')).toHaveCount(1);
     await carrito.getByRole('button', { name: 'Vaciar carrito' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
     expect(await cerrarAlerta(page, 'Lo sentimos...')).toBe('El carrito no se pudo vaciar.');
     await expect(carrito).toBeVisible();
-    await expect(carrito.locator('ion-card')).toHaveCount(1);
+    await expect(carrito.locator('article.linea')).toHaveCount(1);
     expect(await carritoDelServidor()).toMatchObject([{ cod_articulo: 'A0001', cantidad: 2 }]);
     // The order is still open: its header refuses a second one.
     await carrito.getByRole('button', { name: 'Inicio' }).click();
@@ -279,8 +279,8 @@ test.describe('catalogue and cart', () => {
       .getByRole('button', { name: /^Ver carrito/ })
       .click();
     const carrito = page.locator('page-carrito');
-    await expect(carrito.locator('ion-card')).toHaveCount(1);
-    await expect(carrito.locator('ion-card')).toContainText('Cod. A0003');
+    await expect(carrito.locator('article.linea')).toHaveCount(1);
+    await expect(carrito.locator('article.linea')).toContainText('Cod. A0003');
   });
 
   test('a price edited on the card, with a decimal comma, travels with the quantity', async ({ page }) => {
@@ -292,7 +292,7 @@ test.describe('catalogue and cart', () => {
     await sumar(girasol).click();
     await expect(articulos(page).locator('.resumen')).toContainText('(1 / $ 80.5)');
     const carrito = await abrirCarrito(page);
-    await expect(carrito.locator('ion-card')).toContainText('Precio: $ 80.5');
+    await expect(carrito.locator('article.linea')).toContainText('Precio: $ 80.5');
     expect(await carritoDelServidor()).toMatchObject([
       { cod_articulo: 'A0001', cantidad: 1, precio_vta: 80.5 },
     ]);
@@ -307,14 +307,14 @@ test.describe('catalogue and cart', () => {
     await expect(articulos(page).locator('.resumen')).toContainText('(2 /');
 
     const carrito = await abrirCarrito(page);
-    await expect(carrito.locator('ion-card')).toHaveCount(2);
+    await expect(carrito.locator('article.linea')).toHaveCount(2);
     await carrito
-      .locator('ion-card')
+      .locator('article.linea')
       .filter({ hasText: 'Cod. A0001' })
       .getByRole('button', { name: /^Quitar / })
       .click();
-    await expect(carrito.locator('ion-card')).toHaveCount(1);
-    await expect(carrito.locator('ion-card')).toContainText('Cod. A0003');
+    await expect(carrito.locator('article.linea')).toHaveCount(1);
+    await expect(carrito.locator('article.linea')).toContainText('Cod. A0003');
     await expect(carrito.locator('.columnas')).toContainText('Cantidad: 1');
 
     await carrito.getByRole('button', { name: 'Vaciar carrito' }).click();
@@ -345,7 +345,7 @@ test.describe('catalogue and cart', () => {
       .getByRole('button', { name: /VER CARRITO/ })
       .click();
     const carrito = page.locator('page-carrito');
-    await expect(carrito.locator('ion-card')).toHaveCount(codigos.length);
+    await expect(carrito.locator('article.linea')).toHaveCount(codigos.length);
     const desplazamiento = () =>
       carrito
         .locator('ion-content')
@@ -353,10 +353,8 @@ test.describe('catalogue and cart', () => {
           Math.round((await c.getScrollElement()).scrollTop),
         );
 
-    const linea = carrito.locator('ion-card').filter({ hasText: 'Cod. A0008' });
+    const linea = carrito.locator('article.linea').filter({ hasText: 'Cod. A0008' });
     const mas = linea.getByRole('button', { name: /^Sumar uno a / });
-    // Cards grow as their fields come to life: the place is measured once every card has its height.
-    await expect(carrito.locator('ion-input.hydrated')).toHaveCount(codigos.length);
     await quieta(page);
     await mas.evaluate((boton) => boton.scrollIntoView({ block: 'center' }));
     const antes = await desplazamiento();

@@ -32,7 +32,7 @@ async function confirmarPedido(page: Page): Promise<number> {
     .getByRole('button', { name: /^VER CARRITO/ })
     .click();
   const carrito = page.locator('page-carrito');
-  await expect(carrito.locator('ion-card')).toHaveCount(LINEAS_PEDIDO.length);
+  await expect(carrito.locator('article.linea')).toHaveCount(LINEAS_PEDIDO.length);
   await carrito.getByRole('button', { name: 'Confirmar pedido' }).click();
   await page.locator('page-confirmar-compra').getByRole('button', { name: 'Enviar pedido' }).click();
   const gracias = await cerrarAlerta(page, '¡Gracias por confirmar su pedido!');
@@ -106,7 +106,7 @@ test.describe('order history and account statement', () => {
 
     await page.locator('page-inicio').getByRole('button', { name: 'MIS PEDIDOS' }).click();
     const pedidos = page.locator('page-pedidos');
-    const tarjeta = pedidos.locator('ion-card').filter({
+    const tarjeta = pedidos.locator('.pedido').filter({
       has: page.getByText(`Nro. ${num}`, { exact: true }),
     });
     await expect(tarjeta).toContainText(String(fila?.['nombre']));

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { abrirPedido, BUSQUEDA_CLIENTE } from './pedido';
+import { abrirPedido, BUSQUEDA_CLIENTE, elegirClienteRevisado } from './pedido';
 import {
   capturar,
   cerrarAlerta,
@@ -204,17 +204,9 @@ test.describe('order header', () => {
 
   test('the header, the picker and the new-customer form pass the WCAG A and AA rules', async ({ page }) => {
     const cabecera = await abrirCabecera(page);
+    await elegirClienteRevisado(page);
     await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
-    const tablas = page.locator('page-tablas');
-    await sinViolaciones(page, 'page-tablas');
-    await tablas.getByRole('searchbox', { name: 'Buscar' }).fill(BUSQUEDA_CLIENTE);
-    await expect(tablas.locator('.fila').first()).toBeVisible();
-    await sinViolaciones(page, 'page-tablas');
-    await tablas.locator('.fila .texto').first().click();
-    await expect(tablas).toHaveCount(0);
-    await sinViolaciones(page, 'page-nuevo-pedido');
-    await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
-    await tablas.getByRole('button', { name: 'Nuevo Cliente' }).click();
+    await page.locator('page-tablas').getByRole('button', { name: 'Nuevo Cliente' }).click();
     await expect(page.locator('page-cliente ion-select').first()).toBeVisible();
     await sinViolaciones(page, 'page-cliente');
   });

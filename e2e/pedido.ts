@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { cerrarAlerta, expect, servidor } from './support';
+import { cerrarAlerta, expect, servidor, sinViolaciones } from './support';
 
 /** A search of the demo account that finds customers with a price list (first: "Fernández, Juan Carlos"). */
 export const BUSQUEDA_CLIENTE = 'fernandez juan';
@@ -36,4 +36,22 @@ export async function agregarAlCarrito(linea: { cod_articulo: string; cantidad: 
     mone: '$',
     dto: 0,
   });
+}
+
+/**
+ * From the order header screen: the customer picker, a search, the first customer found, with every
+ * axe rule checked at each step. Ends on the header screen with the customer picked.
+ */
+export async function elegirClienteRevisado(page: Page): Promise<void> {
+  const cabecera = page.locator('page-nuevo-pedido');
+  await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
+  const tablas = page.locator('page-tablas');
+  await sinViolaciones(page, 'page-tablas');
+  await tablas.getByRole('searchbox', { name: 'Buscar' }).fill(BUSQUEDA_CLIENTE);
+  await expect(tablas.locator('.fila').first()).toBeVisible();
+  await sinViolaciones(page, 'page-tablas');
+  await tablas.locator('.fila .texto').first().click();
+  await expect(tablas).toHaveCount(0);
+  await expect(cabecera.locator('.valor').first()).not.toBeEmpty();
+  await sinViolaciones(page, 'page-nuevo-pedido');
 }

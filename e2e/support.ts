@@ -12,11 +12,82 @@ function baseUrl(): string {
   return url;
 }
 
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The rules about which screens a reader can reach, checked at every moment of every journey, in
+ * the middle of a screen change too. The rules that look at colours and sizes are checked once a
+ * screen has settled (`sinViolaciones`): halfway through an animation they would measure a fade.
+ */
+const REGLAS_DE_CADA_MOMENTO = [
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-main',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-unique',
+  'landmark-banner-is-top-level',
+  'landmark-main-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'aria-hidden-focus',
+];
+
+/**
+ * Runs in the page before the app: axe over those rules on the next frame after each change of the
+ * document, one run at a time, every violation reported through `__axeMomento`.
+ */
+function vigilarCadaMomento(reglas: string[]): void {
+  type Axe = {
+    run: (c: Document, o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+  };
+  const ventana = window as unknown as { axe: Axe; __axeMomento: (texto: string) => void };
+  const axe = ventana.axe;
+  let corriendo = false;
+  let otraVez = false;
+  let cuadroPedido = false;
+  const revisar = async () => {
+    if (corriendo) {
+      otraVez = true;
+      return;
+    }
+    corriendo = true;
+    try {
+      const { violations } = await axe.run(document, {
+        runOnly: { type: 'rule', values: reglas },
+        resultTypes: ['violations'],
+      });
+      for (const v of violations) {
+        ventana.__axeMomento(`${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      }
+    } catch (error) {
+      ventana.__axeMomento(`axe falló: ${String(error)}`);
+    } finally {
+      corriendo = false;
+      if (otraVez) {
+        otraVez = false;
+        programar();
+      }
+    }
+  };
+  const programar = () => {
+    if (cuadroPedido) return;
+    cuadroPedido = true;
+    requestAnimationFrame(() => {
+      cuadroPedido = false;
+      void revisar();
+    });
+  };
+  new MutationObserver(programar).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'inert', 'aria-hidden', 'hidden', 'role'],
+  });
+}
+
 /**
  * Every journey gets the address of the server that the global set-up started, and fails if the
- * page raises an error of its own.
+ * page raises an error of its own or if, at any moment, a reader could reach two screens at once.
  */
-export const test = base.extend<{ errores: string[] }>({
+export const test = base.extend<{ errores: string[]; alcanceDelLector: string[] }>({
   // Playwright reads a fixture's dependencies from its first parameter: this one has none.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(baseUrl()),
@@ -26,6 +97,17 @@ export const test = base.extend<{ errores: string[] }>({
       page.on('pageerror', (e) => errores.push(e.message));
       await use(errores);
       expect(errores, 'errores de la página').toEqual([]);
+    },
+    { auto: true },
+  ],
+  alcanceDelLector: [
+    async ({ page }, use) => {
+      const momentos: string[] = [];
+      await page.exposeBinding('__axeMomento', (_origen, texto: string) => momentos.push(texto));
+      await page.addInitScript(AXE);
+      await page.addInitScript(vigilarCadaMomento, REGLAS_DE_CADA_MOMENTO);
+      await use(momentos);
+      expect([...new Set(momentos)], 'accesibilidad en cada momento').toEqual([]);
     },
     { auto: true },
   ],
@@ -139,8 +221,6 @@ export async function capturar(page: Page, nombre: string): Promise<void> {
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
-
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * Every axe rule over the whole document, whatever its impact (axe runs outside the page's CSP):

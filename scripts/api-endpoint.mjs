@@ -45,3 +45,16 @@ export function politicaSeguridad(apiEndpoint) {
     "form-action 'none'",
   ].join('; ');
 }
+
+/**
+ * The path the app is served under, from PUBLIC_URL (the address the server is reached at, as the
+ * server itself takes it): "/pedidos/" for "https://host/pedidos". Without it, "./": the service
+ * worker then takes each file as relative to where it is itself served, which fits any path.
+ */
+export function baseDeLaApp(publicUrl) {
+  if (!publicUrl) return './';
+  if (!URL.canParse(publicUrl)) throw new Error(`PUBLIC_URL no es una dirección válida: "${publicUrl}".`);
+  // The server refuses a PUBLIC_URL that is not http(s) or carries more than a path; only the path counts here.
+  const { pathname } = new URL(publicUrl);
+  return pathname.endsWith('/') ? pathname : `${pathname}/`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
+import { baseDeLaApp, politicaSeguridad, validarApiEndpoint } from './api-endpoint.mjs';
 
 describe('the build accepts only a safe order server address', () => {
   it.each([
@@ -28,5 +28,19 @@ describe('the build accepts only a safe order server address', () => {
     const csp = politicaSeguridad('https://pedidos.example.com/api');
     expect(csp).toContain("connect-src 'self' https://pedidos.example.com;");
     expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  });
+});
+
+describe('the path the app is served under', () => {
+  it('is the path of PUBLIC_URL ending in "/", or "./" without one', () => {
+    const urls = [
+      undefined,
+      '',
+      'https://host.example',
+      'https://host.example/pedidos',
+      'https://host.example/pedidos/',
+    ];
+    expect(urls.map(baseDeLaApp)).toEqual(['./', './', '/', '/pedidos/', '/pedidos/']);
+    expect(() => baseDeLaApp('host.example/pedidos')).toThrow('PUBLIC_URL no es una dirección válida');
   });
 });

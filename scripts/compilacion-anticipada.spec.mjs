@@ -1,9 +1,15 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { COMPILAR_AL_CARGAR, compilarAlCargar } from './compilacion-anticipada.mjs';
+import {
+  actualizarManifiesto,
+  COMPILAR_AL_CARGAR,
+  compilarAlCargar,
+  scriptsIniciales,
+} from './compilacion-anticipada.mjs';
 
 const CODIGO = 'function a(){return 1}\nexport function b(){return a()}\n//# sourceMappingURL=main.js.map\n';
 
@@ -51,5 +57,62 @@ describe('scripts marked to compile as they load', () => {
       name: 'b',
     });
     expect(consumidor.originalPositionFor({ line: 1, column: 5 }).source).toBeNull();
+  });
+});
+
+describe('the first load, as the build records it', () => {
+  const salida = (entryPoint, ...imports) => ({
+    ...(entryPoint ? { entryPoint } : {}),
+    imports: imports.map(([path, kind]) => ({ path, kind })),
+  });
+  const METAFILE = {
+    outputs: {
+      'main.js': salida(
+        'src/main.ts',
+        ['chunk-A.js', 'import-statement'],
+        ['chunk-LAZY.js', 'dynamic-import'],
+      ),
+      'chunk-A.js': salida(undefined, ['chunk-B.js', 'import-statement'], ['main.js', 'import-statement']),
+      'chunk-B.js': salida(undefined),
+      'chunk-LAZY.js': salida('src/pages/lazy.ts', ['chunk-C.js', 'import-statement']),
+      'chunk-C.js': salida(undefined),
+      'styles.css': salida('angular:styles/global:styles'),
+    },
+  };
+
+  it('is the entry script and what it imports statically, nearest first, each once', () => {
+    expect(scriptsIniciales(METAFILE, 'src/main.ts')).toEqual(['main.js', 'chunk-A.js', 'chunk-B.js']);
+  });
+
+  it('without an entry script stops the build', () => {
+    expect(() => scriptsIniciales({ outputs: { 'chunk-A.js': salida(undefined) } }, 'src/main.ts')).toThrow(
+      'paso "compilación anticipada"',
+    );
+  });
+});
+
+describe("the service worker's manifest after the marks", () => {
+  const carpeta = mkdtempSync(join(tmpdir(), 'manifiesto-'));
+  afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+  const sha1 = (texto) => createHash('sha1').update(texto).digest('hex');
+  const escribir = (tabla) => writeFileSync(join(carpeta, 'ngsw.json'), JSON.stringify({ hashTable: tabla }));
+  writeFileSync(join(carpeta, 'main.js'), COMPILAR_AL_CARGAR + CODIGO);
+  writeFileSync(join(carpeta, 'chunk-LAZY.js'), CODIGO);
+
+  it.each(['./', '/pedidos/'])(
+    'under the base %s, holds the hash of each marked file as it now is',
+    (base) => {
+      escribir({ [`${base}main.js`]: sha1(CODIGO), [`${base}chunk-LAZY.js`]: sha1(CODIGO) });
+      actualizarManifiesto(carpeta, ['main.js'], base);
+      expect(JSON.parse(readFileSync(join(carpeta, 'ngsw.json'), 'utf8')).hashTable).toEqual({
+        [`${base}main.js`]: sha1(COMPILAR_AL_CARGAR + CODIGO),
+        [`${base}chunk-LAZY.js`]: sha1(CODIGO),
+      });
+    },
+  );
+
+  it('that does not list a marked file stops the build', () => {
+    escribir({ '/main.js': sha1(CODIGO) });
+    expect(() => actualizarManifiesto(carpeta, ['main.js'], './')).toThrow('ngsw.json no lista ./main.js');
   });
 });

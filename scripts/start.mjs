@@ -1,8 +1,10 @@
 // `npm start`: builds the app when www/ is missing or older than the sources (or was built for another
-// port), then runs the reference order server, which serves the app at "/" and the scripts under /api.
+// server or path), then runs the reference order server, which serves the app at "/" and the scripts under /api.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { baseDeLaApp } from './api-endpoint.mjs';
+import { leerCompilacion } from './compilacion.mjs';
 
 const puerto = process.env.PORT || '8100';
 const www = process.env.WWW_DIR || 'www';
@@ -27,9 +29,12 @@ function masReciente(carpeta) {
 function motivoParaCompilar() {
   if (!existsSync(indice)) return 'no hay una compilación de la aplicación';
   if (existsSync('src') && masReciente('src') > statSync(indice).mtimeMs) return 'las fuentes cambiaron';
-  // The build names the API origin in its Content-Security-Policy.
-  if (!readFileSync(indice, 'utf8').includes(new URL(apiEndpoint).origin))
-    return `la compilación apunta a otro servidor`;
+  const hecha = leerCompilacion(www);
+  if (!hecha) return 'la compilación no dice para qué servidor se hizo';
+  if (hecha.apiEndpoint !== sinBarra) return `la compilación apunta a otro servidor (${hecha.apiEndpoint})`;
+  // The build takes PUBLIC_URL as it is given, for the path the service worker fetches from.
+  if (hecha.base !== baseDeLaApp(process.env.PUBLIC_URL))
+    return `la compilación es para otra ruta (${hecha.base})`;
   return null;
 }
 

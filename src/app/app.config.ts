@@ -1,5 +1,6 @@
 import {
-  Injector,
+  ApplicationRef,
+  EnvironmentInjector,
   inject,
   isDevMode,
   PendingTasks,
@@ -7,7 +8,6 @@ import {
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { IonicAlertas } from '../platform/alertas';
 import {
   Alertas,
@@ -19,19 +19,18 @@ import {
 } from '../platform/ports';
 import { Arranque } from '../platform/arranque';
 import { cederAlNavegador } from '../platform/ceder-al-navegador';
-import { avisoToast } from '../platform/aviso-toast';
 import { CapacitorDispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { LectorCodigosDiferido } from '../platform/lector-codigo-diferido';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
 import { esAndroid, esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
-import { IonNavScreenStack, REGISTRO_PANTALLAS } from '../platform/screen-stack';
+import { IonNavScreenStack, PRIMERAS_CARGAS, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
-import { AvisoActualizacion } from './aviso-actualizacion';
 import { PANTALLAS } from './pantallas';
+import { primerasCargas } from './primeras-cargas';
 import { proveerIonic } from './proveer-ionic';
 
 /** A screen's code is fetched the first time it opens: without a network that can fail. */
@@ -42,15 +41,27 @@ function almacenProtegido(): ProtectedStorage {
   return esPlataformaNativa() ? new NativeProtectedStorage() : new WebCryptoProtectedStorage();
 }
 
+/**
+ * The service worker and its update notice are fetched and set up once the start is over (see
+ * Arranque), or after 30 s whatever happens: the worker's first install downloads every file of the
+ * app, which must not compete with the first screen.
+ */
+function serviceWorkerTrasElArranque(): void {
+  if (isDevMode() || esPlataformaNativa() || !('serviceWorker' in navigator)) return;
+  const app = inject(ApplicationRef);
+  const inyector = inject(EnvironmentInjector);
+  void Promise.race([app.whenStable(), new Promise((listo) => setTimeout(listo, 30_000))])
+    .then(() => import('./service-worker-diferido'))
+    .then(({ iniciarServiceWorker }) => {
+      if (!app.destroyed) iniciarServiceWorker(inyector);
+    })
+    .catch(() => console.warn('No se pudo preparar el service worker.'));
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    proveerIonic({
-      mode: 'md',
-      useSetInputAPI: true,
-      swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: false,
-    }),
+    proveerIonic(),
     { provide: HttpGet, useFactory: () => new FetchHttpGet() },
     {
       provide: StorageService,
@@ -59,12 +70,15 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: APIService, useFactory: () => new APIService(inject(HttpGet), inject(StorageService)) },
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
+    { provide: PRIMERAS_CARGAS, useFactory: () => primerasCargas(inject(APIService)) },
     {
       provide: IonNavScreenStack,
       useFactory: () => {
         const alertas = inject(Alertas);
-        return new IonNavScreenStack(inject(REGISTRO_PANTALLAS), () =>
-          alertas.standard('Oops ocurrio un error', PANTALLA_NO_DISPONIBLE),
+        return new IonNavScreenStack(
+          inject(REGISTRO_PANTALLAS),
+          () => alertas.standard('Oops ocurrio un error', PANTALLA_NO_DISPONIBLE),
+          inject(PRIMERAS_CARGAS),
         );
       },
     },
@@ -92,20 +106,8 @@ export const appConfig: ApplicationConfig = {
         ),
     },
     // The app's own files come from the worker's cache; replies of the order server never do. On the
-    // phone the files are already packaged with the app. The worker is registered once the start is
-    // over (see Arranque), or after 30 s whatever happens.
-    provideServiceWorker('service-worker.js', {
-      enabled: !isDevMode() && !esPlataformaNativa(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
-    {
-      provide: AvisoActualizacion,
-      useFactory: () =>
-        new AvisoActualizacion(inject(SwUpdate), avisoToast(inject(Injector)), () =>
-          document.location.reload(),
-        ),
-    },
-    provideAppInitializer(() => inject(AvisoActualizacion).iniciar()),
+    // phone the files are already packaged with the app.
+    provideAppInitializer(serviceWorkerTrasElArranque),
     provideAppInitializer(() => inject(Arranque).iniciar()),
     // The services are built in one task and the window drawn in the next: neither holds the page long.
     provideAppInitializer(cederAlNavegador),

@@ -6,16 +6,33 @@ export type MostrarAviso = (texto: string, boton: string, alPulsar: () => void) 
 
 export const TEXTO_VERSION_NUEVA = 'Hay una versión nueva de la aplicación.';
 export const BOTON_ACTUALIZAR = 'Actualizar';
+export const TEXTO_SIN_ARCHIVOS =
+  'Esta versión de la aplicación ya no puede cargar sus pantallas. Recárguela para seguir trabajando.';
+export const BOTON_RECARGAR = 'Recargar';
+
+/** An installed app may stay open for a whole day: a new version is looked for this often. */
+export const INTERVALO_COMPROBACION_MS = 30 * 60 * 1000;
+
+/** What this needs of the page: whether it shows, and the event that says it changed. */
+export type Pagina = Pick<Document, 'visibilityState' | 'addEventListener'>;
 
 /**
  * When the service worker has a newer version of the app ready, offers to reload into it. The
  * running version keeps working until the user accepts: nothing the user typed is thrown away.
+ * The worker looks for a new version only when the app loads; this asks it again each time the app
+ * comes back to the foreground and every half hour.
  */
 export class AvisoActualizacion {
+  private comprobando = false;
+
   constructor(
-    private readonly sw: Pick<SwUpdate, 'isEnabled' | 'versionUpdates' | 'activateUpdate'>,
+    private readonly sw: Pick<
+      SwUpdate,
+      'isEnabled' | 'versionUpdates' | 'unrecoverable' | 'activateUpdate' | 'checkForUpdate'
+    >,
     private readonly mostrar: MostrarAviso,
     private readonly recargar: () => void,
+    private readonly pagina: Pagina,
   ) {}
 
   /** One notice per session is enough: every later version is picked up by the same reload. */
@@ -27,6 +44,29 @@ export class AvisoActualizacion {
         take(1),
       )
       .subscribe(() => this.mostrar(TEXTO_VERSION_NUEVA, BOTON_ACTUALIZAR, () => void this.actualizar()));
+    // The worker lost files of the running version (the browser evicted its cache): a screen not yet
+    // opened can no longer be fetched. Only a reload brings back a whole version; the user picks the
+    // moment, so a quantity being typed is not thrown away.
+    this.sw.unrecoverable
+      .pipe(take(1))
+      .subscribe(() => this.mostrar(TEXTO_SIN_ARCHIVOS, BOTON_RECARGAR, () => this.recargar()));
+    this.pagina.addEventListener('visibilitychange', () => {
+      if (this.pagina.visibilityState === 'visible') void this.comprobar();
+    });
+    setInterval(() => void this.comprobar(), INTERVALO_COMPROBACION_MS);
+  }
+
+  /** A new version found is announced through `versionUpdates`; a failed look is tried next time. */
+  private async comprobar(): Promise<void> {
+    if (this.comprobando) return;
+    this.comprobando = true;
+    try {
+      await this.sw.checkForUpdate();
+    } catch {
+      console.warn('No se pudo buscar una versión nueva de la aplicación.');
+    } finally {
+      this.comprobando = false;
+    }
   }
 
   /** A failed activation still reloads: the worker then serves whichever version it holds whole. */

@@ -1,7 +1,16 @@
-import { ApplicationRef, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationInitStatus,
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  Injector,
+  input,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AngularDelegate } from '@ionic/angular/common';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, Dispositivo, ScreenStack } from '../platform/ports';
 import { Arranque } from '../platform/arranque';
 import { IonNavScreenStack } from '../platform/screen-stack';
@@ -19,6 +28,7 @@ import {
 } from '../testing/fakes';
 import { MyApp } from './my-app';
 import { PANTALLAS } from './pantallas';
+import { proveerIonic } from './proveer-ionic';
 
 class DispositivoContado extends FakeDispositivo {
   splashOcultado = 0;
@@ -55,7 +65,7 @@ async function arrancar(
     imports: [MyApp],
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      proveerIonic(),
       { provide: StorageService, useValue: store },
       { provide: APIService, useValue: new APIService(http, store) },
       { provide: IonNavScreenStack, useValue: new IonNavScreenStack(PANTALLAS) },
@@ -213,5 +223,34 @@ describe('MyApp before the page is left', () => {
     http.liberar('modificar_carrito');
     await cambio;
     expect(salir()).toBe(false);
+  });
+});
+
+describe("the app's own Ionic provider", () => {
+  @Component({
+    selector: 'app-con-parametro',
+    template: '{{ codigo() }}',
+    changeDetection: ChangeDetectionStrategy.OnPush,
+  })
+  class ConParametro {
+    readonly codigo = input('');
+  }
+
+  it('hands a pushed screen its parameters through its signal inputs, and starts Ionic as configured', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), proveerIonic()] });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    // What ion-nav asks of Angular for each screen it pushes.
+    const delegado = TestBed.inject(AngularDelegate).create(
+      TestBed.inject(EnvironmentInjector),
+      TestBed.inject(Injector),
+    );
+    const contenedor = document.createElement('div');
+    const pantalla = (await delegado.attachViewToDom(contenedor, ConParametro, {
+      codigo: 'A-12',
+    })) as HTMLElement;
+    TestBed.inject(ApplicationRef).tick();
+    expect(pantalla.textContent).toBe('A-12');
+    const raiz = document.documentElement;
+    expect([raiz.classList.contains('ion-ce'), raiz.getAttribute('mode')]).toEqual([true, 'md']);
   });
 });

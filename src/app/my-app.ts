@@ -18,7 +18,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Alertas, Dispositivo } from '../platform/ports';
 import { cederAlNavegador } from '../platform/ceder-al-navegador';
-import { ocultarPantallasDebajo, type PilaDePantallas } from '../platform/pantallas-debajo';
+import { ocultarPantallasDebajo } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
 import { APIService } from '../shared/api-service';
 import { StorageService } from '../shared/storage-service';
@@ -165,7 +165,7 @@ export class MyApp implements AfterViewInit {
 
   private conectarPila(): void {
     this.stack.attach(this.nav(), this.navElemento().nativeElement as HTMLElement);
-    ocultarPantallasDebajo(this.navElemento().nativeElement as PilaDePantallas);
+    ocultarPantallasDebajo(this.navElemento().nativeElement as HTMLElement);
     // Below the overlays' and the menu's own priority: an open alert, sheet or menu closes first.
     this.platform.backButton.subscribeWithPriority(10, () => void this.stack.volver());
     // The home screen is drawn in a task of its own, after the frame's: neither holds the page long.

@@ -1,37 +1,51 @@
-import { ocultarPantallasDebajo, type PilaDePantallas } from './pantallas-debajo';
+import { ocultarPantallasDebajo } from './pantallas-debajo';
 
+/** An ion-nav as this sees it: page elements put in and taken out, and the view events. */
 function pila(cantidad: number) {
-  const nav = document.createElement('ion-nav') as unknown as PilaDePantallas;
-  const paginas = Array.from({ length: cantidad }, () => {
+  const nav = document.createElement('ion-nav');
+  document.body.append(nav);
+  const nueva = () => {
     const pagina = document.createElement('div');
     pagina.className = 'ion-page';
-    nav.append(pagina);
     return pagina;
-  });
+  };
+  const paginas = Array.from({ length: cantidad }, nueva);
+  nav.append(...paginas);
   // Overlays and other helpers may sit in the nav too: they are left alone.
   const otro = document.createElement('div');
   nav.append(otro);
-  let superior: HTMLElement | undefined = paginas.at(-1);
-  nav.getActive = () => Promise.resolve(superior && { element: superior });
-  return { nav, paginas, otro, arriba: (p: HTMLElement) => (superior = p) };
+  const entrar = (pagina: HTMLElement) => pagina.dispatchEvent(new Event('ionViewWillEnter'));
+  const alcanzables = () =>
+    Array.from(nav.querySelectorAll<HTMLElement>(':scope > .ion-page')).map((p) => !p.hasAttribute('inert'));
+  return { nav, paginas, otro, nueva, entrar, alcanzables };
 }
 
-const inertes = (paginas: HTMLElement[]) => paginas.map((p) => p.hasAttribute('inert'));
+/** The mutation observer reports after the current microtask. */
+const tras = () => new Promise((listo) => setTimeout(listo));
 
 describe('screens below the top', () => {
-  it('are inert once a transition ends, and all reachable while it runs', async () => {
-    const { nav, paginas, otro, arriba } = pila(3);
+  it('a pushed screen is the only one in reach from the moment it is put in the stack', async () => {
+    const { nav, paginas, otro, nueva, entrar, alcanzables } = pila(2);
     ocultarPantallasDebajo(nav);
-    nav.dispatchEvent(new Event('ionNavDidChange'));
-    await vi.waitFor(() => expect(inertes(paginas)).toEqual([true, true, false]));
+    entrar(paginas[1]);
+    expect(alcanzables()).toEqual([false, true]);
+
+    // The screen below may still show until the transition starts: it takes no more taps.
+    nav.append(nueva());
+    await tras();
+    expect(alcanzables()).toEqual([false, false, true]);
     expect(otro.hasAttribute('inert')).toBe(false);
+  });
 
-    nav.dispatchEvent(new Event('ionNavWillChange'));
-    expect(inertes(paginas)).toEqual([false, false, false]);
-
-    arriba(paginas[0]);
-    nav.dispatchEvent(new Event('ionNavDidChange'));
-    await vi.waitFor(() => expect(inertes(paginas)).toEqual([false, true, true]));
+  it.each([
+    ['pop', 1],
+    ['pop to root', 0],
+  ])('on %s the screen uncovered is the only one in reach while the top slides out', (_caso, destino) => {
+    const { nav, paginas, entrar, alcanzables } = pila(3);
+    ocultarPantallasDebajo(nav);
+    entrar(paginas[2]);
+    entrar(paginas[destino]);
+    expect(alcanzables()).toEqual(paginas.map((_p, i) => i === destino));
   });
 
   it('leave the whole stack inert while a modal covers it', () => {
@@ -48,12 +62,13 @@ describe('screens below the top', () => {
   });
 
   it('stop being watched once unhooked', async () => {
-    const { nav, paginas } = pila(2);
+    const { nav, paginas, nueva, entrar, alcanzables } = pila(2);
     ocultarPantallasDebajo(nav)();
-    nav.dispatchEvent(new Event('ionNavDidChange'));
+    entrar(paginas[0]);
+    nav.append(nueva());
     document.dispatchEvent(new Event('ionModalWillPresent'));
-    await Promise.resolve();
-    expect(inertes(paginas)).toEqual([false, false]);
+    await tras();
+    expect(alcanzables()).toEqual([true, true, true]);
     expect(nav.hasAttribute('inert')).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { IonNav } from '@ionic/angular';
-import { IonNavScreenStack, type CargadorPantalla } from './screen-stack';
-import type { Navegacion, SegmentoRegistrado } from './ports';
+import { CargaAnticipada } from './carga-anticipada';
+import { IonNavScreenStack, type CargadorPantalla, type PrimeraCarga } from './screen-stack';
+import type { Navegacion, Parametros, SegmentoRegistrado } from './ports';
 
 class Pantalla {}
 
@@ -8,8 +9,10 @@ class Pantalla {}
  * An ion-nav stand-in whose transitions take time, recording the order in which they run. Each
  * screen is an element inside the stack's element, as ion-nav keeps them.
  */
-function navLento() {
+function navLento(primerasCargas: Partial<Record<SegmentoRegistrado, PrimeraCarga>> = {}) {
   const hechos: string[] = [];
+  /** The parameters each push handed to its screen. */
+  const entregados: (Parametros | undefined)[] = [];
   const elemento = document.createElement('div');
   const raiz = document.createElement('div');
   elemento.append(raiz);
@@ -28,7 +31,8 @@ function navLento() {
     return el;
   };
   const nav = {
-    push: () => lento('push', () => pila.push(nueva())),
+    push: (_pagina: unknown, parametros?: Parametros) =>
+      lento('push', () => pila.push(nueva()) && entregados.push(parametros)),
     pop: () => lento('pop', () => pila.pop()),
     popToRoot: () => lento('popToRoot', () => pila.splice(1)),
     setRoot: () => lento('setRoot', () => pila.splice(0, pila.length, nueva())),
@@ -36,9 +40,9 @@ function navLento() {
     getActive: async () => ({ element: pila.at(-1) }),
     getByIndex: async (i: number) => ({ element: pila[i] }),
   };
-  const stack = new IonNavScreenStack(registroLento);
+  const stack = new IonNavScreenStack(registroLento, undefined, primerasCargas);
   stack.attach(nav as unknown as IonNav, elemento);
-  return { stack, hechos, pila, arriba: () => pila.at(-1) as HTMLElement };
+  return { stack, hechos, pila, entregados, arriba: () => pila.at(-1) as HTMLElement };
 }
 
 const registroLento = new Proxy({} as Record<SegmentoRegistrado, CargadorPantalla>, {
@@ -123,6 +127,66 @@ describe('IonNavScreenStack', () => {
     await Promise.all(segmentos.map((s) => inicio.push(s)));
     expect(hechos).toEqual(['push']);
     expect(pila).toHaveLength(2);
+  });
+
+  describe('the first request of the screen being opened', () => {
+    /** A stack whose "detalle" screen opens with a request; the parameters of each one sent. */
+    function conPrimeraCarga() {
+      const enviadas: Parametros[] = [];
+      const pila = navLento({
+        detalle: (parametros) => {
+          enviadas.push(parametros);
+          return Promise.resolve(`lineas de ${String(parametros['num'])}`);
+        },
+      });
+      return { ...pila, enviadas };
+    }
+
+    const entregada = (parametros: Parametros | undefined) =>
+      parametros?.['primeraCarga'] as CargaAnticipada<string> | undefined;
+
+    it.each([
+      ['push', (n: Navegacion) => n.push('detalle', { num: 7 })],
+      ['popToRootThenPush', (n: Navegacion) => n.popToRootThenPush('detalle', { num: 7 })],
+    ])(
+      '%s sends it at the tap, before the code of the screen, and hands it to that screen once',
+      async (_, abrir) => {
+        const { stack, hechos, entregados, enviadas, arriba } = conPrimeraCarga();
+        const abriendo = abrir(stack.desde(arriba()));
+        expect([enviadas, hechos]).toEqual([[{ num: 7 }], []]);
+        await abriendo;
+        expect(entregados[0]?.['num']).toBe(7);
+        const carga = entregada(entregados[0]);
+        await expect(carga?.tomar()).resolves.toBe('lineas de 7');
+        expect(carga?.tomar()).toBeUndefined();
+      },
+    );
+
+    it('a double tap sends one request, and the one screen opened gets it', async () => {
+      const { stack, entregados, enviadas, pila, arriba } = conPrimeraCarga();
+      const inicio = stack.desde(arriba());
+      await Promise.all([inicio.push('detalle', { num: 7 }), inicio.push('detalle', { num: 7 })]);
+      expect(enviadas).toHaveLength(1);
+      expect(pila).toHaveLength(2);
+      expect(entregada(entregados[0])).toBeInstanceOf(CargaAnticipada);
+    });
+
+    it('a tap on a screen already leaving sends nothing', async () => {
+      const { stack, enviadas, arriba } = conPrimeraCarga();
+      await stack.desde(arriba()).push('pedidos');
+      const pedidos = arriba();
+      pedidos.dispatchEvent(new CustomEvent('ionViewWillLeave'));
+      await stack.desde(pedidos).push('detalle', { num: 7 });
+      expect(enviadas).toEqual([]);
+    });
+
+    it('a screen that opens without one gets its parameters as they were', async () => {
+      const { stack, entregados, enviadas, arriba } = conPrimeraCarga();
+      const parametros = { tabla: 'CLI' };
+      await stack.desde(arriba()).push('tablas', parametros);
+      expect(enviadas).toEqual([]);
+      expect(entregados).toEqual([parametros]);
+    });
   });
 
   describe('the back button', () => {

@@ -1,13 +1,22 @@
 import { ElementRef, InjectionToken, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
+import { CargaAnticipada } from './carga-anticipada';
 import { ColaOrdenada } from './cola-ordenada';
-import { ScreenStack, type Navegacion, type SegmentoRegistrado } from './ports';
+import { ScreenStack, type Navegacion, type Parametros, type SegmentoRegistrado } from './ports';
 
 export type CargadorPantalla = () => Promise<Type<unknown>>;
 
 /** Segment → loader of its screen; only the shell's own screens are loaded up front. */
 export const REGISTRO_PANTALLAS = new InjectionToken<Record<SegmentoRegistrado, CargadorPantalla>>(
   'REGISTRO_PANTALLAS',
+);
+
+/** Starts a screen's first request from its navigation parameters. */
+export type PrimeraCarga = (parametros: Parametros) => Promise<unknown>;
+
+/** Segment → the first request of its screen, for the screens that open with one. */
+export const PRIMERAS_CARGAS = new InjectionToken<Partial<Record<SegmentoRegistrado, PrimeraCarga>>>(
+  'PRIMERAS_CARGAS',
 );
 
 /** The stack as the screen being built asks it (call it in a field initialiser of the screen). */
@@ -37,10 +46,14 @@ export class IonNavScreenStack extends ScreenStack {
   /** Screens covered or being popped; the back control pops through ion-nav itself, not through us. */
   private readonly tapadas = new WeakSet<EventTarget>();
 
-  /** `alFallar` tells the user that a screen could not be shown (its code could not be fetched). */
+  /**
+   * `alFallar` tells the user that a screen could not be shown (its code could not be fetched);
+   * `primerasCargas` start the first request of a screen at the tap that opens it.
+   */
   constructor(
     private readonly registro: Record<SegmentoRegistrado, CargadorPantalla>,
     private readonly alFallar: () => void = () => undefined,
+    private readonly primerasCargas: Partial<Record<SegmentoRegistrado, PrimeraCarga>> = {},
   ) {
     super();
   }
@@ -66,21 +79,25 @@ export class IonNavScreenStack extends ScreenStack {
         if (await this.estaArriba(nav, pantalla)) await operacion(nav);
       });
     return {
-      push: (segmento, parametros) =>
-        siArriba(async (nav) => {
+      push: (segmento, parametros) => {
+        const conCarga = this.anticipar(pantalla, segmento, parametros);
+        return siArriba(async (nav) => {
           const pagina = await this.cargar(segmento);
           // The load may take a while: the user may have gone back meanwhile.
-          if (await this.estaArriba(nav, pantalla)) await nav.push(pagina, parametros);
-        }),
+          if (await this.estaArriba(nav, pantalla)) await nav.push(pagina, conCarga);
+        });
+      },
       pop: () => siArriba(async (nav) => (await nav.canGoBack()) && nav.pop()),
       popToRoot: () => siArriba((nav) => nav.popToRoot()),
       setRoot: (segmento) => siArriba(async (nav) => nav.setRoot(await this.cargar(segmento))),
-      popToRootThenPush: (segmento, parametros) =>
-        siArriba(async (nav) => {
+      popToRootThenPush: (segmento, parametros) => {
+        const conCarga = this.anticipar(pantalla, segmento, parametros);
+        return siArriba(async (nav) => {
           const pagina = await this.cargar(segmento);
           await nav.popToRoot();
-          await nav.push(pagina, parametros);
-        }),
+          await nav.push(pagina, conCarga);
+        });
+      },
       popToRootAunqueNoEsteArriba: () => this.enOrden((nav) => nav.popToRoot()),
       esRaiz: async () => {
         const raiz = await this.nav?.getByIndex(0);
@@ -99,6 +116,22 @@ export class IonNavScreenStack extends ScreenStack {
     await this.enOrden(async (nav) => {
       if (await nav.canGoBack()) await nav.pop({ skipIfBusy: true });
     });
+  }
+
+  /**
+   * The parameters of a push, with the screen's first request already sent when the screen has
+   * one. Only a tap on the screen on top, with no other screen change under way, sends it: the
+   * second tap of a double tap, whose push will find its screen covered, sends nothing.
+   */
+  private anticipar(
+    pantalla: HTMLElement,
+    segmento: SegmentoRegistrado,
+    parametros: Parametros | undefined,
+  ): Parametros | undefined {
+    const primeraCarga = this.primerasCargas[segmento];
+    if (!primeraCarga || this.enCurso > 0 || this.tapadas.has(pantalla)) return parametros;
+    const deLaPantalla = parametros ?? {};
+    return { ...deLaPantalla, primeraCarga: new CargaAnticipada(primeraCarga(deLaPantalla)) };
   }
 
   private async estaArriba(nav: IonNav, pantalla: HTMLElement): Promise<boolean> {

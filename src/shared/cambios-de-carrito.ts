@@ -56,7 +56,9 @@ export class CambiosDeCarrito {
   tomar(codigo: string, campos: readonly CampoTecleado[]): void {
     const actual = this.tecleos().get(codigo);
     if (!actual || !campos.some((c) => c in actual)) return;
-    const resto = Object.fromEntries(Object.entries(actual).filter(([c]) => !campos.includes(c as never)));
+    const resto = Object.fromEntries(
+      Object.entries(actual).filter(([c]) => !campos.includes(c as CampoTecleado)),
+    );
     this.tecleos.update((mapa) => {
       const nuevo = new Map(mapa);
       if (Object.keys(resto).length === 0) nuevo.delete(codigo);

@@ -2,6 +2,7 @@ import type { WritableSignal } from '@angular/core';
 import type { Alertas } from '../platform/ports';
 import type { APIService } from './api-service';
 import { avisoDe } from './aviso';
+import type { Lista } from './respuesta';
 import { conCantidadesEnCamino } from './cambios-de-carrito';
 import { CarritoModel } from './carrito-model';
 import { esFallo } from './resultado-model';
@@ -23,11 +24,12 @@ export class RecargaCarrito {
     private readonly resumen: WritableSignal<ResumenModel>,
   ) {}
 
-  async recargar(): Promise<void> {
+  /** `lineasPedidas`: the lines already asked for, when the screen's opening sent the request. */
+  async recargar(lineasPedidas?: Promise<Lista<CarritoModel>>): Promise<void> {
     const recarga = this.recargas.nuevo();
     this.articulos.set([]);
     this.resumen.set(ResumenModel.New());
-    const lineas = await recarga.pedir(() => this.api.ConsultarCarrito(''));
+    const lineas = await recarga.pedir(() => lineasPedidas ?? this.api.ConsultarCarrito(''));
     if (!lineas.vigente) return;
     if (esFallo(lineas.valor)) {
       this.alertas.fallo(avisoDe(lineas.valor));

@@ -153,11 +153,18 @@ describe('SelectorBuscable on screen', () => {
   const modal = () => [...document.querySelectorAll('ion-modal')].at(-1) as HTMLElement;
   const boton = (texto: string) =>
     [...modal().querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === texto) as HTMLElement;
+  /** Taps the control and waits for the list, whose code comes at the first opening. */
+  const abrirLista = async (disparador: () => HTMLElement, asentar: () => Promise<void>) => {
+    disparador().click();
+    await vi.waitFor(async () => {
+      await asentar();
+      expect(boton('Confirmar')).toBeDefined();
+    });
+  };
 
   it('several: ticking the checkboxes and tapping "Confirmar" sets the choice', async () => {
     const { anfitrion, asentar, disparador } = await montar(true);
-    disparador().click();
-    await asentar();
+    await abrirLista(disparador, asentar);
     expect(['Limpiar', 'Close', 'Confirmar'].map((t) => boton(t)?.textContent?.trim())).toEqual([
       'Limpiar',
       'Close',
@@ -175,8 +182,7 @@ describe('SelectorBuscable on screen', () => {
 
   it('one: the list offers radios and a tapped one is confirmed', async () => {
     const { anfitrion, asentar, disparador } = await montar(false);
-    disparador().click();
-    await asentar();
+    await abrirLista(disparador, asentar);
     expect(modal().querySelectorAll('ion-checkbox')).toHaveLength(0);
     const radios = [...modal().querySelectorAll('ion-radio')] as HTMLElement[];
     radios[1].click();

@@ -80,16 +80,31 @@ async function abrir(
   return { ...entorno, fixture, page, asentar, el, query, enviado };
 }
 
-/** Ionic moves a field's label onto its inner input. */
-function campo(el: HTMLElement, etiqueta: string): HTMLIonInputElement | null {
-  return el.querySelector(`input[aria-label="${etiqueta}"]`)?.closest('ion-input') ?? null;
+type Campo = HTMLIonInputElement | HTMLInputElement;
+
+/** Ionic moves a field's label onto its inner input; the quantity is a plain input. */
+function campo(el: HTMLElement, etiqueta: string): Campo | null {
+  const entrada = el.querySelector<HTMLInputElement>(`input[aria-label="${etiqueta}"]`);
+  return entrada?.closest('ion-input') ?? entrada;
+}
+
+/** Types into a field as the user does: each kind of field reports it its own way. */
+function escribirEn(campo: Campo, texto: string): void {
+  if (campo instanceof HTMLInputElement) {
+    campo.value = texto;
+    campo.dispatchEvent(new Event('input'));
+  } else campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: texto } }));
+}
+
+function dejarCampo(campo: Campo): void {
+  campo.dispatchEvent(new Event(campo instanceof HTMLInputElement ? 'blur' : 'ionBlur'));
 }
 
 const CANTIDAD_ACEITE = 'Cantidad de Aceite de girasol';
 
 /** Types into a field of a card, as the user does. */
 function teclear(el: HTMLElement, etiqueta: string, texto: string): void {
-  campo(el, etiqueta)!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: texto } }));
+  escribirEn(campo(el, etiqueta)!, texto);
 }
 
 /** The refusal of a typed number, as the screens word it. */
@@ -352,12 +367,12 @@ describe('ArticulosPage', () => {
     it('Enter sends the typed quantity; on an empty field it sends nothing', async () => {
       const { page, el, http, asentar, alertas, enviado } = await abrir();
       const cantidad = campo(el, 'Cantidad de Aceite de girasol')!;
-      cantidad.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+      escribirEn(cantidad, '');
       cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       await asentar();
       expect(http.pedidos('modificar_carrito')).toEqual([]);
       expect(alertas.vistas).toEqual([]);
-      cantidad.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2.5' } }));
+      escribirEn(cantidad, '2.5');
       cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       await asentar();
       expect(enviado().factor).toBe('2.5');
@@ -408,7 +423,7 @@ describe('ArticulosPage', () => {
           'Enter on a typed quantity',
           (_page, _a, el) => {
             const cantidad = campo(el, 'Cantidad de Aceite de girasol')!;
-            cantidad.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '7' } }));
+            escribirEn(cantidad, '7');
             cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
           },
         ],
@@ -510,7 +525,7 @@ describe('ArticulosPage', () => {
     const dar = (el: HTMLElement, page: ArticulosPage, paso: Paso) => {
       const cantidad = campo(el, CANTIDAD_ACEITE)!;
       if (paso[0] === 'teclear') teclear(el, CANTIDAD_ACEITE, paso[1]);
-      else if (paso[0] === 'dejar') cantidad.dispatchEvent(new CustomEvent('ionBlur'));
+      else if (paso[0] === 'dejar') dejarCampo(cantidad);
       else if (paso[0] === 'enter') cantidad.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       else void page.sumar(page.articulos()[0]);
     };
@@ -630,7 +645,7 @@ describe('ArticulosPage', () => {
     it('after a refused discount the field shows 0 and the next tap sends the new quantity with 0', async () => {
       const { page, el, asentar, enviado } = await abrir();
       const dto = campo(el, 'Descuento de Aceite de girasol')!;
-      dto.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '15' } }));
+      escribirEn(dto, '15');
       await asentar();
       await page.sumar(page.articulos()[0]);
       await asentar();

@@ -42,6 +42,8 @@ import { leerNumero, mostrar, type Valor } from '../../shared/valores';
 import { codigosElegidos, padreDeCodigo } from '../../shared/agrupaciones';
 import { leerCampos, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/validar-articulo';
 import { descartarAlDestruir } from '../../platform/al-destruir';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
 
@@ -86,6 +88,8 @@ export class ArticulosPage {
   // The navigation parameter and the screen's own search text share the name `texto`.
   // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly textoRecibido = input('', { alias: 'texto' });
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<ArticuloModel>>>();
 
   readonly Titulo = signal('Listado');
   /** The rows as values: a change replaces the row; what is typed waits in `cambios` by article code. */
@@ -142,7 +146,10 @@ export class ArticulosPage {
     const consulta = await this.consultas
       .nuevo()
       .pedir(
-        () => this.api.ConsultarArticulos(this.agru1(), this.agru2(), agru3, this.destacado(), texto, pagina),
+        () =>
+          primeraVez(this.primeraCarga(), () =>
+            this.api.ConsultarArticulos(this.agru1(), this.agru2(), agru3, this.destacado(), texto, pagina),
+          ),
         { pausa },
       );
     if (!consulta.vigente) return;

@@ -1,4 +1,5 @@
 import type { RespuestaHttp } from '../../platform/ports';
+import { ESPERA_CAMBIOS_MS } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
@@ -59,16 +60,19 @@ const CANTIDAD_ACEITE = 'Cantidad de Aceite de girasol';
 
 /** Types into a line's quantity field, as the user does. */
 function teclear(el: HTMLElement, texto: string, etiqueta = CANTIDAD_ACEITE): void {
-  el.querySelector(`input[aria-label="${etiqueta}"]`)!
-    .closest('ion-input')!
-    .dispatchEvent(new CustomEvent('ionInput', { detail: { value: texto } }));
+  escribir(el.querySelector<HTMLInputElement>(`input[aria-label="${etiqueta}"]`)!, texto);
+}
+
+function escribir(campo: HTMLInputElement, texto: string): void {
+  campo.value = texto;
+  campo.dispatchEvent(new Event('input'));
 }
 
 describe('CarritoPage', () => {
   it('shows the totals strip and one card per line, size and colour only when given', async () => {
     const { el } = await abrir();
     expect(el.querySelector('.columnas')?.textContent).toMatch(/Cantidad: 3\s*Total: \$152\.5/);
-    const [aceite, cepillo] = [...el.querySelectorAll('ion-card')].map((c) => c.textContent ?? '');
+    const [aceite, cepillo] = [...el.querySelectorAll('article.linea')].map((c) => c.textContent ?? '');
     expect(aceite).toContain('Precio: $ 1500');
     expect(aceite).toContain('Dto. 5%');
     expect(aceite).toContain('Sub Total: $ 2850');
@@ -79,7 +83,7 @@ describe('CarritoPage', () => {
 
   it('without discounts per line no discount is shown beside the price', async () => {
     const { el } = await abrir({ dto_item: false });
-    expect(el.querySelector('ion-card')?.textContent).not.toContain('Dto.');
+    expect(el.querySelector('article.linea')?.textContent).not.toContain('Dto.');
   });
 
   it('an empty cart shows the drawing with zero totals', async () => {
@@ -115,6 +119,32 @@ describe('CarritoPage', () => {
     pendientes[0]({ ok: true, body: [{ ...LINEA, cantidad: 1 }] });
     await Promise.all([vieja, nueva]);
     expect(page.articulos().map((l) => l.cantidad)).toEqual([4]);
+  });
+
+  it('a reload while a change is out waits for it a few seconds at most, then marks its line with the total asked for', async () => {
+    const { page, http, el, asentar } = await abrir();
+    http.retenerRespuestas();
+    vi.useFakeTimers();
+    try {
+      void page.sumar(page.articulos()[0]);
+      const recarga = page.IniciarVista();
+      await vi.advanceTimersByTimeAsync(ESPERA_CAMBIOS_MS - 1);
+      expect(http.retenidos).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      // The server has not applied the change yet: its lines still say 2.
+      http.liberar('consultar_carrito');
+      await vi.advanceTimersByTimeAsync(ESPERA_CAMBIOS_MS);
+      http.liberar('consultar_resumen_carrito');
+      await vi.advanceTimersByTimeAsync(0);
+      await recarga;
+    } finally {
+      vi.useRealTimers();
+    }
+    await asentar();
+    const aceite = el.querySelector('ion-card')!;
+    expect(aceite.querySelector<HTMLIonInputElement>('ion-input')?.value).toBe('3');
+    expect(aceite.textContent).toContain('Enviando…');
+    expect(el.querySelectorAll('ion-card')[1].textContent).not.toContain('Enviando…');
   });
 
   it('becoming visible again, as when coming back from the confirmation, does not reload', async () => {
@@ -223,14 +253,12 @@ describe('CarritoPage', () => {
 
     it('Enter on an emptied field sends nothing; on a typed value sends it', async () => {
       const { el, http, asentar } = await abrir();
-      const campo = el
-        .querySelector('input[aria-label="Cantidad de Aceite de girasol"]')!
-        .closest('ion-input')!;
-      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
+      const campo = el.querySelector<HTMLInputElement>('input[aria-label="Cantidad de Aceite de girasol"]')!;
+      escribir(campo, '');
       campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       await asentar();
       expect(http.pedidos('modificar_carrito')).toEqual([]);
-      campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '12' } }));
+      escribir(campo, '12');
       campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
       await asentar();
       expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('12');
@@ -245,10 +273,10 @@ describe('CarritoPage', () => {
         'Enter on a typed quantity',
         'modificar_carrito',
         (_page, el) => {
-          const campo = el
-            .querySelector('input[aria-label="Cantidad de Aceite de girasol"]')!
-            .closest('ion-input')!;
-          campo.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '9' } }));
+          const campo = el.querySelector<HTMLInputElement>(
+            'input[aria-label="Cantidad de Aceite de girasol"]',
+          )!;
+          escribir(campo, '9');
           campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
         },
       ],
@@ -275,7 +303,7 @@ describe('CarritoPage', () => {
           ['A0001', 2],
           ['A0100', 2],
         ]);
-        expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+        expect(el.querySelectorAll('article.linea')).toHaveLength(2);
       },
     );
   });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+  input,
+} from '@angular/core';
+import { porTandas } from '../../controls/por-tandas/por-tandas';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
@@ -6,7 +15,6 @@ import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -25,6 +33,8 @@ import { mostrar } from '../../shared/valores';
 import { RecargaCarrito, rehacerLinea } from '../../shared/recarga-carrito';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 import { leerCantidad, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/validar-articulo';
+import type { CargaAnticipada } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
 
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
@@ -44,7 +54,6 @@ import { leerCantidad, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/val
     IonTitle,
     IonButton,
     IonContent,
-    IonCard,
   ],
 })
 export class CarritoPage implements OnInit {
@@ -52,9 +61,12 @@ export class CarritoPage implements OnInit {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
   /** The lines as values: a change replaces the line; what is typed waits in `cambios` by article code. */
   readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
+  protected readonly lineasDibujadas = porTandas(this.articulos);
   readonly resumen = signal(ResumenModel.New());
 
   protected readonly config = computed(() => {
@@ -69,7 +81,7 @@ export class CarritoPage implements OnInit {
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
-    return this.recarga.recargar();
+    return this.recarga.recargar(this.primeraCarga()?.tomar());
   }
 
   /**

@@ -16,6 +16,8 @@ import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
 import { RecargaLista } from '../../shared/recarga-lista';
 import { claseComprobante } from '../../shared/clase-comprobante';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The composition of a customer's balance: summary lines and documents with an open balance. */
@@ -44,6 +46,8 @@ export class CompoSaldoPage {
 
   readonly cliente = input<Valor>('');
   readonly nombre = input<Valor>('');
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<ComprobanteModel>>>();
 
   readonly comprobantes = signal<ComprobanteModel[]>([]);
   private readonly recarga = descartarAlDestruir(new RecargaLista(this.comprobantes, this.alertas));
@@ -55,7 +59,9 @@ export class CompoSaldoPage {
   /** Reloads the customer's records; a failed load shows its failure and an empty list. */
   IniciarVista(): Promise<void> {
     const cliente = this.cliente();
-    return this.recarga.recargar(() => this.api.ConsultarCompoSaldo(cliente));
+    return this.recarga.recargar(() =>
+      primeraVez(this.primeraCarga(), () => this.api.ConsultarCompoSaldo(cliente)),
+    );
   }
 
   Inicio(): void {

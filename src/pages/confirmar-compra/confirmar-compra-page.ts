@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, input } from '@angular/core';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { RecordarScroll } from '../../controls/recordar-scroll/recordar-scroll';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
@@ -18,6 +18,8 @@ import { limpiarPediCabe } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { RecargaCarrito } from '../../shared/recarga-carrito';
+import type { CargaAnticipada } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The cart once more as a compact table with its totals, and the confirmation of the order. */
@@ -42,6 +44,8 @@ export class ConfirmarCompraPage {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
   readonly articulos = signal<readonly Readonly<CarritoModel>[]>([]);
   readonly resumen = signal(ResumenModel.New());
@@ -59,7 +63,7 @@ export class ConfirmarCompraPage {
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
-    return this.recarga.recargar();
+    return this.recarga.recargar(this.primeraCarga()?.tomar());
   }
 
   /** Confirms the open order; on success closes it, thanks with its number and goes home. */

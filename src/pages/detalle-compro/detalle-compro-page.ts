@@ -23,6 +23,8 @@ import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
 import { RecargaLista } from '../../shared/recarga-lista';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The lines of one document of a customer's balance; read-only. */
@@ -40,6 +42,8 @@ export class DetalleComproPage implements OnInit {
   private readonly alertas = inject(Alertas);
 
   readonly cabe = input(ComprobanteModel.New());
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
   readonly articulos = signal<CarritoModel[]>([]);
   private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
@@ -52,7 +56,9 @@ export class DetalleComproPage implements OnInit {
   /** Loads the document's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
     const { tipo, num } = this.cabe();
-    return this.recarga.recargar(() => this.api.ConsultarItemsComp(tipo, num));
+    return this.recarga.recargar(() =>
+      primeraVez(this.primeraCarga(), () => this.api.ConsultarItemsComp(tipo, num)),
+    );
   }
 
   Inicio(): void {

@@ -17,6 +17,8 @@ import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
 import { RecargaLista } from '../../shared/recarga-lista';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { Lista } from '../../shared/respuesta';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type ModoRepeticion = 'S' | 'N';
@@ -36,6 +38,8 @@ export class DetallePage implements OnInit {
   private readonly alertas = inject(Alertas);
 
   readonly cabe = input(PediCabeModel.New());
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
   readonly articulos = signal<CarritoModel[]>([]);
   private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
@@ -48,7 +52,9 @@ export class DetallePage implements OnInit {
   /** Loads the order's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
     const { tipo, num } = this.cabe();
-    return this.recarga.recargar(() => this.api.ConsultarItemsPedido(tipo, num));
+    return this.recarga.recargar(() =>
+      primeraVez(this.primeraCarga(), () => this.api.ConsultarItemsPedido(tipo, num)),
+    );
   }
 
   Inicio(): void {

@@ -26,7 +26,7 @@ async function abrir(registro = {}, respuestas: { resumen?: unknown; pedidos?: u
   };
   await mostrarse();
   const tarjetas = () =>
-    [...html.querySelectorAll('ion-card')].map((c) =>
+    [...html.querySelectorAll('article.pedido')].map((c) =>
       [...c.querySelectorAll('strong.numero, .nombre, .fantasia, .totales span')].map((l) =>
         l.textContent?.trim(),
       ),
@@ -174,7 +174,7 @@ describe('PedidosPage', () => {
 
   it('the detail button pushes the order detail with the order record', async () => {
     const { html, stack, pagina } = await abrir({}, { pedidos: [PEDIDO, { ...PEDIDO, num: 121 }] });
-    html.querySelectorAll<HTMLElement>('ion-card .ver')[1].click();
+    html.querySelectorAll<HTMLElement>('.pedido .ver')[1].click();
     expect(stack.ops).toEqual([
       { op: 'push', segmento: 'detalle', parametros: { cabe: pagina.pedidos()[1] } },
     ]);

@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, input } from '@angular/core';
+import { porTandas } from '../../controls/por-tandas/por-tandas';
 import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -19,6 +19,7 @@ import { ResumenModel } from '../../shared/resumen-model';
 import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 
 /** The account's past orders, one card each, with the cart count in the title bar. */
@@ -37,7 +38,6 @@ import { descartarAlDestruir } from '../../platform/al-destruir';
     IonTitle,
     IonButton,
     IonContent,
-    IonCard,
   ],
 })
 export class PedidosPage {
@@ -46,7 +46,10 @@ export class PedidosPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<ResumenModel | ResultadoModel>>();
   readonly pedidos = signal<PediCabeModel[]>([]);
+  protected readonly pedidosDibujados = porTandas(this.pedidos);
   readonly resumen = signal(ResumenModel.New());
   protected readonly cantidad = computed(() => `(${mostrar(this.resumen().cant_total)})`);
   protected readonly dtoItem = dtoItemDe(this.store);
@@ -60,7 +63,9 @@ export class PedidosPage {
   async IniciarVista(): Promise<void> {
     const recarga = this.recargas.nuevo();
     this.pedidos.set([]);
-    const resumen = await recarga.pedir(() => this.api.ConsultarResumenCarrito());
+    const resumen = await recarga.pedir(() =>
+      primeraVez(this.primeraCarga(), () => this.api.ConsultarResumenCarrito()),
+    );
     if (!resumen.vigente) return;
     let fallo: ResultadoModel | undefined;
     // The count keeps its last value when the summary cannot be read.

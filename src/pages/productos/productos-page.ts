@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, input } from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
@@ -22,6 +22,8 @@ import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar } from '../../shared/valores';
 import { codigosElegidos, padreDe } from '../../shared/agrupaciones';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import type { ResultadoModel } from '../../shared/resultado-model';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 
 type Nivel = 1 | 2 | 3;
@@ -52,6 +54,8 @@ export class ProductosPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
+  /** The first request, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<ResumenModel | ResultadoModel>>();
   readonly texto = signal<string | undefined>(undefined);
   readonly Agrupaciones1 = signal<AgrupacionModel[]>([]);
   readonly Agrupaciones2 = signal<AgrupacionModel[]>([]);
@@ -75,7 +79,9 @@ export class ProductosPage {
   async IniciarVista(): Promise<void> {
     for (const nivel of [1, 2, 3] as const) this.vaciar(nivel);
     // Showings may overlap (back from the list after a few taps): only the latest count stays.
-    const consulta = await this.resumenes.nuevo().pedir(() => this.api.ConsultarResumenCarrito());
+    const consulta = await this.resumenes
+      .nuevo()
+      .pedir(() => primeraVez(this.primeraCarga(), () => this.api.ConsultarResumenCarrito()));
     if (!consulta.vigente) return;
     if (esFallo(consulta.valor)) this.alertas.fallo(avisoDe(consulta.valor));
     else this.resumen.set(consulta.valor);
