@@ -141,10 +141,10 @@ describe('CarritoPage', () => {
       vi.useRealTimers();
     }
     await asentar();
-    const aceite = el.querySelector('ion-card')!;
-    expect(aceite.querySelector<HTMLIonInputElement>('ion-input')?.value).toBe('3');
+    const aceite = el.querySelector('article.linea')!;
+    expect(aceite.querySelector<HTMLInputElement>('input')?.value).toBe('3');
     expect(aceite.textContent).toContain('Enviando…');
-    expect(el.querySelectorAll('ion-card')[1].textContent).not.toContain('Enviando…');
+    expect(el.querySelectorAll('article.linea')[1].textContent).not.toContain('Enviando…');
   });
 
   it('becoming visible again, as when coming back from the confirmation, does not reload', async () => {
