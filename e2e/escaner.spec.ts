@@ -76,7 +76,7 @@ test.describe('scanning a barcode into the search', () => {
     });
   });
 
-  test('the camera open over the screen, closed by "Cancelar" and when the screen is left', async ({
+  test('the camera open over the screen and closed by "Cancelar": no picture and no alert are left', async ({
     browser,
     baseURL,
   }) => {
