@@ -38,13 +38,13 @@ describe('the production build', () => {
     expect(politicas[0][1]).toContain("script-src 'self' 'wasm-unsafe-eval';");
   });
 
-  it("ships the barcode reader's WebAssembly with the app, outside the worker's first download", () => {
+  it("ships the barcode reader's WebAssembly with the app, outside the worker's download", () => {
     expect(readFileSync(join(www, 'lector', 'zxing_reader.wasm')).subarray(0, 4)).toEqual(
       Buffer.from([0x00, 0x61, 0x73, 0x6d]),
     );
     const ngsw = JSON.parse(leer('ngsw.json'));
-    const prefetch = ngsw.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
-    expect(prefetch.some((u) => u.includes('/lector/'))).toBe(false);
+    const guardados = ngsw.assetGroups.flatMap((g) => g.urls);
+    expect(guardados.some((u) => u.includes('/lector/'))).toBe(false);
   });
 
   it('preloads and uses the cut icon font, which ships alone', () => {
