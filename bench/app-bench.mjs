@@ -59,20 +59,20 @@ function arrancarServidor(puerto, www, carpeta) {
       SEED_DEMO: '1',
       WWW_DIR: www,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     let salida = '';
     const reloj = setTimeout(() => reject(new Error(`El servidor no arrancó a tiempo:\n${salida}`)), 60_000);
-    const leer = (parte) => {
-      salida += parte.toString();
-      if (salida.includes('escuchando en')) {
-        clearTimeout(reloj);
-        resolve(proceso);
-      }
-    };
+    const leer = (parte) => (salida += parte.toString());
     proceso.stdout.on('data', leer);
     proceso.stderr.on('data', leer);
+    // The server says it serves by an IPC message (server/src/arranque/listo.ts).
+    proceso.on('message', (/** @type {{ tipo?: string }} */ mensaje) => {
+      if (mensaje?.tipo !== 'pedidos:listo') return;
+      clearTimeout(reloj);
+      resolve(proceso);
+    });
     proceso.once('exit', (codigo) => {
       clearTimeout(reloj);
       reject(new Error(`El servidor terminó (código ${codigo}):\n${salida}`));

@@ -7,6 +7,8 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { esperarListo } from '../server/src/arranque/listo.ts';
+import { recorrer, type MedidaRecorrido, type TrabajoRecorrido } from './recorrido.mts';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const GENERADORES = 4;
@@ -71,9 +73,12 @@ async function ejecutarTrabajo(t: Trabajo, desde: number): Promise<Medida> {
   return { latencias, errores, segundos: (performance.now() - inicio) / 1000 };
 }
 
+type Encargo = { id: number; trabajo: Trabajo; desde: number } | { id: number; recorrido: TrabajoRecorrido };
+
 if (process.argv[2] === 'generador') {
-  process.on('message', async (m: { id: number; trabajo: Trabajo; desde: number }) => {
-    process.send?.({ id: m.id, medida: await ejecutarTrabajo(m.trabajo, m.desde) });
+  process.on('message', async (m: Encargo) => {
+    const medida = 'recorrido' in m ? await recorrer(m.recorrido) : await ejecutarTrabajo(m.trabajo, m.desde);
+    process.send?.({ id: m.id, medida });
   });
 }
 
@@ -85,28 +90,55 @@ export class Generadores {
 
   private trabajos = 0;
 
-  /** Splits the work among the generators and joins what they measured; several may run at once. */
-  async medir(t: Trabajo): Promise<Medida> {
+  /** Sends one part of a piece of work to each generator and gathers their answers. */
+  private repartir<M>(encargo: (n: number, id: number) => Encargo): Promise<M[]> {
     const id = ++this.trabajos;
-    const partes = await Promise.all(
+    return Promise.all(
       this.hijos.map(
         (hijo, n) =>
-          new Promise<Medida>((resolve) => {
-            const alRecibir = (m: { id: number; medida: Medida }) => {
+          new Promise<M>((resolve) => {
+            const alRecibir = (m: { id: number; medida: M }) => {
               if (m.id !== id) return;
               hijo.off('message', alRecibir);
               resolve(m.medida);
             };
             hijo.on('message', alRecibir);
-            const trabajo: Trabajo = {
-              ...t,
-              concurrencia: Math.max(1, Math.round(t.concurrencia / GENERADORES)),
-              rafaga: t.rafaga === undefined ? undefined : Math.round(t.rafaga / GENERADORES),
-            };
-            hijo.send({ id, trabajo, desde: n * 1_000_000 });
+            hijo.send(encargo(n, id));
           }),
       ),
     );
+  }
+
+  /** The road of an order by `t.cantidad` salespeople, shared among the generators. */
+  async recorrer(t: TrabajoRecorrido): Promise<MedidaRecorrido> {
+    const parte = Math.ceil(t.cantidad / GENERADORES);
+    const partes = await this.repartir<MedidaRecorrido>((n, id) => ({
+      id,
+      recorrido: {
+        ...t,
+        desde: t.desde + n * parte,
+        cantidad: Math.max(0, Math.min(parte, t.cantidad - n * parte)),
+      },
+    }));
+    return {
+      latencias: partes.flatMap((p) => p.latencias),
+      errores: partes.reduce((s, p) => s + p.errores, 0),
+      segundos: Math.max(...partes.map((p) => p.segundos)),
+      pedidos: partes.flatMap((p) => p.pedidos),
+    };
+  }
+
+  /** Splits the work among the generators and joins what they measured; several may run at once. */
+  async medir(t: Trabajo): Promise<Medida> {
+    const partes = await this.repartir<Medida>((n, id) => ({
+      id,
+      trabajo: {
+        ...t,
+        concurrencia: Math.max(1, Math.round(t.concurrencia / GENERADORES)),
+        rafaga: t.rafaga === undefined ? undefined : Math.round(t.rafaga / GENERADORES),
+      },
+      desde: n * 1_000_000,
+    }));
     return {
       latencias: partes.flatMap((p) => p.latencias),
       errores: partes.reduce((s, p) => s + p.errores, 0),
@@ -124,9 +156,42 @@ export function percentil(latencias: number[], p: number): number {
   return orden[Math.min(orden.length - 1, Math.floor((p / 100) * orden.length))] ?? 0;
 }
 
+export interface FilaDeMedida {
+  caso: string;
+  /** With `pedidos`, the orders confirmed are counted too. */
+  medida: Medida & { pedidos?: unknown[] };
+}
+
+/** A table of what was measured: requests, requests per second, p50 and p99, failed requests. */
+export function imprimirMedidas(titulo: string, filas: FilaDeMedida[]): void {
+  const conPedidos = filas.some((f) => f.medida.pedidos !== undefined);
+  const ancho = Math.max(58, ...filas.map((f) => f.caso.length));
+  console.log(`\n${titulo}\n`);
+  const encabezado = ['Caso'.padEnd(ancho), 'pedidos'.padStart(8), 'pedidos/s'.padStart(10)];
+  encabezado.push('p50 ms'.padStart(9), 'p99 ms'.padStart(9), 'errores'.padStart(8));
+  console.log([...encabezado, ...(conPedidos ? ['confirmados'.padStart(12)] : [])].join(' '));
+  for (const { caso, medida } of filas) {
+    const { latencias, segundos, errores, pedidos } = medida;
+    const columnas = [caso.padEnd(ancho), String(latencias.length).padStart(8)];
+    columnas.push((latencias.length / segundos).toFixed(0).padStart(10));
+    columnas.push(
+      percentil(latencias, 50).toFixed(1).padStart(9),
+      percentil(latencias, 99).toFixed(1).padStart(9),
+    );
+    columnas.push(
+      String(errores).padStart(8),
+      ...(conPedidos ? [String(pedidos?.length ?? 0).padStart(12)] : []),
+    );
+    console.log(columnas.join(' '));
+  }
+}
+
 export interface ServidorReal {
   base: string;
+  puerto: number;
   detener(): Promise<void>;
+  /** kill -9 of the primary: its workers go with it (their channel to it closes). */
+  matar(): Promise<void>;
 }
 
 /** The real server (`server/src/arranque/main.ts`) on a fresh demo database of its own, on a free loopback port. */
@@ -146,30 +211,22 @@ export function servidorReal(env: Record<string, string>): Promise<ServidorReal>
         WWW_DIR: join(carpeta, 'www'),
         ...env,
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     },
   );
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    hijo.once('exit', (codigo) => reject(new Error(`El servidor terminó (código ${codigo}): ${salida}`)));
-    hijo.stdout.on('data', (parte: Buffer) => {
-      salida += parte.toString();
-      const direccion = /escuchando en (http:\/\/\S+)/.exec(salida)?.[1];
-      if (!direccion) return;
-      hijo.stdout.removeAllListeners('data');
-      hijo.stdout.resume();
-      hijo.removeAllListeners('exit');
-      resolve({
-        base: direccion,
-        detener: () =>
-          new Promise((fin) => {
-            hijo.once('exit', () => {
-              rmSync(carpeta, { recursive: true, force: true });
-              fin();
-            });
-            hijo.kill('SIGTERM');
-          }),
+  const parar = (senal: NodeJS.Signals) =>
+    new Promise<void>((fin) => {
+      if (hijo.exitCode !== null || hijo.signalCode !== null) return fin();
+      hijo.once('exit', () => {
+        rmSync(carpeta, { recursive: true, force: true });
+        fin();
       });
+      hijo.kill(senal);
     });
-  });
+  return esperarListo(hijo).then((aviso) => ({
+    base: aviso.url,
+    puerto: aviso.puerto,
+    detener: () => parar('SIGTERM'),
+    matar: () => parar('SIGKILL'),
+  }));
 }

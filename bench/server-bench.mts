@@ -1,7 +1,7 @@
 // Throughput and tail latency of two busy scripts of the reference order server with one worker and
 // with several, side by side with a bare Fastify route; the first reply to salespeople who all connect
 // at once while the server is busy; and what durable commits (synchronous=FULL) would cost on every cart
-// change, where the server makes only the confirmation of an order durable.
+// change, where the server makes only the confirmation of an order durable; then growth (crecimiento.mts).
 // A benchmark, not a test: it prints numbers and asserts nothing. Everything runs over loopback.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,9 +11,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { crearServidor } from '../server/src/armado/app.ts';
+import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
 import { almacenSobre } from '../server/src/db/almacen.ts';
+import { sembrar } from '../server/src/db/seed.ts';
 import { abrirSqlite, ConexionSqlite } from '../server/src/db/sqlite.ts';
-import { Generadores, percentil, servidorReal, type Medida } from './carga.mts';
+import { caminoDelPedido } from './camino-del-pedido.mts';
+import { Generadores, imprimirMedidas, servidorReal, type FilaDeMedida } from './carga.mts';
+import { medirCrecimiento } from './crecimiento.mts';
 
 const CONCURRENCIA = 64;
 const DURACION_MS = 3000;
@@ -34,7 +38,9 @@ async function servidoresEnProceso(): Promise<void> {
   vacio.get('/vacio', async () => [{ estado: 'UA' }]);
   const db = abrirSqlite(join(carpeta, 'durable.sqlite'));
   db.pragma('synchronous = FULL');
-  const durable = await crearServidor({ database: almacenSobre(new ConexionSqlite(db)) });
+  const almacen = almacenSobre(new ConexionSqlite(db));
+  await sembrar(almacen.conexion, DEMO_POR_DEFECTO);
+  const durable = await crearServidor({ database: almacen });
   await durable.inject({ url: `/api/guardar_pedi_cabe.php?${CREDENCIALES}&${CABECERA}` });
   await vacio.listen({ host: '127.0.0.1', port: 0 });
   await durable.listen({ host: '127.0.0.1', port: 0 });
@@ -48,47 +54,25 @@ async function servidoresEnProceso(): Promise<void> {
   });
 }
 
-interface Fila {
-  caso: string;
-  medida: Medida;
-}
-
-function imprimir(titulo: string, filas: Fila[]): void {
-  console.log(`\n${titulo}\n`);
-  console.log(
-    [
-      'Caso'.padEnd(66),
-      'pedidos'.padStart(8),
-      'pedidos/s'.padStart(10),
-      'p50 ms'.padStart(9),
-      'p99 ms'.padStart(9),
-      'errores'.padStart(8),
-    ].join(' '),
-  );
-  for (const { caso, medida } of filas) {
-    console.log(
-      [
-        caso.padEnd(66),
-        String(medida.latencias.length).padStart(8),
-        (medida.latencias.length / medida.segundos).toFixed(0).padStart(10),
-        percentil(medida.latencias, 50).toFixed(1).padStart(9),
-        percentil(medida.latencias, 99).toFixed(1).padStart(9),
-        String(medida.errores).padStart(8),
-      ].join(' '),
-    );
-  }
-}
-
 async function principal(): Promise<void> {
   const generadores = new Generadores();
+  // `-- camino`: the road of an order and the faults alone; `-- fallas`: the faults alone.
+  if (process.argv.includes('camino') || process.argv.includes('fallas')) {
+    try {
+      await caminoDelPedido(generadores, process.argv.includes('fallas'));
+    } finally {
+      generadores.cerrar();
+    }
+    return;
+  }
   const hijo = fork(fileURLToPath(import.meta.url), ['en-proceso'], { execArgv: ['--import', 'tsx'] });
   const puertos = await new Promise<{ vacio: number; durable: number }>((resolve) =>
     hijo.once('message', (m) => resolve(m as { vacio: number; durable: number })),
   );
   const sostenida = (plantilla: string) =>
     generadores.medir({ plantilla, concurrencia: CONCURRENCIA, duracionMs: DURACION_MS });
-  const caudal: Fila[] = [];
-  const conexiones: Fila[] = [];
+  const caudal: FilaDeMedida[] = [];
+  const conexiones: FilaDeMedida[] = [];
   try {
     await sostenida(`http://127.0.0.1:${puertos.vacio}/vacio`);
     caudal.push({
@@ -140,18 +124,20 @@ async function principal(): Promise<void> {
       caso: 'modificar_carrito.php, 1 proceso, synchronous=FULL en cada cambio',
       medida: await sostenida(modificar(durable)),
     });
+    await caminoDelPedido(generadores);
   } finally {
     hijo.send('fin');
     generadores.cerrar();
   }
-  imprimir(
+  imprimirMedidas(
     `Caudal: ${CONCURRENCIA} pedidos simultáneos en conexiones que se mantienen, ${DURACION_MS / 1000} s por caso.`,
     caudal,
   );
-  imprimir(
+  imprimirMedidas(
     'Primera respuesta en una conexión nueva (consultar_articulos.php), con el servidor ya ocupado por otros 64 pedidos simultáneos. La latencia incluye la conexión.',
     conexiones,
   );
+  await medirCrecimiento();
 }
 
 if (process.argv[2] === 'en-proceso') await servidoresEnProceso();

@@ -17,19 +17,19 @@ function puertoLibre(): Promise<number> {
   });
 }
 
+/** The server tells it serves by an IPC message (server/src/arranque/listo.ts), not by a line of its log. */
 function esperarServidor(proceso: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
     let salida = '';
-    const reloj = setTimeout(() => reject(new Error(`El servidor no arrancó a tiempo:\n${salida}`)), 60_000);
-    const leer = (parte: Buffer) => {
-      salida += parte.toString();
-      if (salida.includes('escuchando en')) {
-        clearTimeout(reloj);
-        resolve();
-      }
-    };
+    const leer = (parte: Buffer) => (salida += parte.toString());
     proceso.stdout?.on('data', leer);
     proceso.stderr?.on('data', leer);
+    const reloj = setTimeout(() => reject(new Error(`El servidor no arrancó a tiempo:\n${salida}`)), 60_000);
+    proceso.on('message', (mensaje: { tipo?: string }) => {
+      if (mensaje.tipo !== 'pedidos:listo') return;
+      clearTimeout(reloj);
+      resolve();
+    });
     proceso.once('exit', (codigo) => {
       clearTimeout(reloj);
       reject(new Error(`El servidor terminó (código ${codigo}):\n${salida}`));
@@ -68,7 +68,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         SEED_DEMO: '1',
         WWW_DIR: www,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
   );
   await esperarServidor(servidor);

@@ -53,15 +53,12 @@ if (motivo) {
 }
 
 const servidor = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'arranque', 'main.ts')], {
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   env: { ...process.env, PORT: puerto, WWW_DIR: www, PUBLIC_URL: publicUrl },
 });
-servidor.stdout.setEncoding('utf8');
-servidor.stdout.on('data', (texto) => {
-  process.stdout.write(texto);
-  if (texto.includes('Servidor de pedidos escuchando en')) {
-    console.log(`Abra http://localhost:${puerto} en el navegador.`);
-  }
+// The server says it serves by an IPC message (server/src/arranque/listo.ts), not by a line of its log.
+servidor.on('message', (/** @type {{ tipo?: string }} */ mensaje) => {
+  if (mensaje?.tipo === 'pedidos:listo') console.log(`Abra http://localhost:${puerto} en el navegador.`);
 });
 for (const senal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
   process.on(senal, () => servidor.kill(senal));

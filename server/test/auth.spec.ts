@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SOLICITUDES_POR_DIA } from '../src/rutas/sesion.ts';
 import {
@@ -97,15 +96,11 @@ describe('olvido_password.php', () => {
       await pedir('vendedor');
       await pedir(`nadie${i}`);
     }
-    const lector = new Database(banco.archivo, { readonly: true });
-    const guardadas = lector
-      .prepare(
-        `SELECT COUNT(*) AS n FROM solicitudes_clave s JOIN usuarios u ON u.id = s.usuario_id
-         JOIN cuentas c ON c.id = u.cuenta_id WHERE c.codigo = '2002'`,
-      )
-      .get();
-    lector.close();
-    expect(guardadas).toEqual({ n: SOLICITUDES_POR_DIA });
+    const guardadas = await banco.sql(
+      `SELECT COUNT(*) AS n FROM solicitudes_clave s JOIN usuarios u ON u.id = s.usuario_id
+       JOIN cuentas c ON c.id = u.cuenta_id WHERE c.codigo = '2002'`,
+    );
+    expect(guardadas).toEqual([{ n: SOLICITUDES_POR_DIA }]);
   });
 });
 

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { digitoVerificadorEan13, ean13 } from '../src/base/ean13.ts';
 import { bancoDePruebas, type Banco, type Fila } from './ayuda.ts';
@@ -27,21 +26,11 @@ beforeAll(async () => {
 });
 afterAll(() => banco.cerrar());
 
-function sql<T>(trabajo: (db: Database.Database) => T): T {
-  const db = new Database(banco.archivo);
-  try {
-    return trabajo(db);
-  } finally {
-    db.close();
-  }
-}
+const barras = new Map<string, string>();
 
+/** The barcode the seed gave the article, read before the cases run. */
 function barrasDe(codigo: string): string {
-  return sql(
-    (db) =>
-      (db.prepare('SELECT cod_barras FROM articulos WHERE codigo = ?').get(codigo) as { cod_barras: string })
-        .cod_barras,
-  );
+  return barras.get(codigo) ?? '';
 }
 
 async function codigosHallados(texto: string): Promise<string[]> {
@@ -57,12 +46,11 @@ async function codigosHallados(texto: string): Promise<string[]> {
 }
 
 describe('barcodes of the demo articles', () => {
-  it('are valid EAN-13 codes on four articles in five', () => {
-    const codigos = sql(
-      (db) =>
-        db
-          .prepare("SELECT cod_barras FROM articulos WHERE codigo LIKE 'A%' AND cod_barras IS NOT NULL")
-          .all() as { cod_barras: string }[],
+  it('are valid EAN-13 codes on four articles in five', async () => {
+    const codigos = (
+      await banco.sql<{ cod_barras: string }>(
+        "SELECT cod_barras FROM articulos WHERE codigo LIKE 'A%' AND cod_barras IS NOT NULL",
+      )
     ).map((f) => f.cod_barras);
     expect(codigos).toHaveLength(144);
     for (const codigo of codigos) expect(ean13(codigo.slice(0, 12))).toBe(codigo);
@@ -70,14 +58,18 @@ describe('barcodes of the demo articles', () => {
 });
 
 describe('the article search by code or barcode', () => {
-  beforeAll(() =>
+  beforeAll(async () => {
+    for (const fila of await banco.sql<{ codigo: string; cod_barras: string }>(
+      "SELECT codigo, cod_barras FROM articulos WHERE codigo IN ('A0001', 'A0101')",
+    )) {
+      barras.set(fila.codigo, fila.cod_barras);
+    }
     // Another article's description holds the code of A0150 and the barcode of A0001.
-    sql((db) =>
-      db
-        .prepare("UPDATE articulos SET busqueda = busqueda || ' a0150 ' || ? WHERE codigo = 'A0002'")
-        .run(barrasDe('A0001')),
-    ),
-  );
+    await banco.ejecutar(
+      "UPDATE articulos SET busqueda = busqueda || ' a0150 ' || ? WHERE codigo = 'A0002'",
+      [barrasDe('A0001')],
+    );
+  });
 
   it.each([
     ['the exact code, before a description that holds it', 'A0150', ['A0150', 'A0002']],

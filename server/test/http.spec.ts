@@ -2,7 +2,6 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from '
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bancoDePruebas, CABECERA_C0001, consulta, type Banco } from './ayuda.ts';
 
@@ -56,13 +55,9 @@ afterAll(async () => {
   rmSync(carpeta, { recursive: true, force: true });
 });
 
-function pedidosAbiertos(): number {
-  const lector = new Database(banco.archivo, { readonly: true });
-  try {
-    return (lector.prepare('SELECT COUNT(*) AS n FROM pedidos_abiertos').get() as { n: number }).n;
-  } finally {
-    lector.close();
-  }
+async function pedidosAbiertos(): Promise<number> {
+  const [fila] = await banco.sql<{ n: number }>('SELECT COUNT(*) AS n FROM pedidos_abiertos');
+  return fila?.n ?? 0;
 }
 
 describe('answers without data', () => {
@@ -92,7 +87,7 @@ describe('answers without data', () => {
       expect(respuesta.headers['content-type']).toBe('text/plain; charset=utf-8');
     }
     if (estado === 405) expect(respuesta.headers.allow).toBe('GET');
-    expect(pedidosAbiertos()).toBe(1);
+    expect(await pedidosAbiertos()).toBe(1);
   });
 });
 

@@ -1,25 +1,31 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { CacheCredenciales } from '../src/acceso/cache-credenciales.ts';
 import { ColaLlena, Turnos } from '../src/acceso/turnos.ts';
-import { consulta, NORTE, VENDEDOR, type Credenciales, type Valores } from './ayuda.ts';
+import {
+  baseDePrueba,
+  consulta,
+  NORTE,
+  VENDEDOR,
+  type BaseDePrueba,
+  type Credenciales,
+  type Valores,
+} from './ayuda.ts';
 
 const MINUTO = 60_000;
 let reloj = 0;
 let app: FastifyInstance;
-const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-intentos-'));
+let base: BaseDePrueba;
 
 beforeAll(async () => {
   reloj = Date.now();
-  app = await crearServidor({ database: join(carpeta, 'pedidos.sqlite'), ahora: () => reloj });
+  base = await baseDePrueba();
+  app = await crearServidor({ database: base.destino, ahora: () => reloj });
 });
 afterAll(async () => {
   await app.close();
-  rmSync(carpeta, { recursive: true, force: true });
+  await base.borrar();
 });
 
 interface Respuesta {
@@ -46,34 +52,55 @@ const entrar = (direccion: string, c: Credenciales, password = c.pass) =>
   pedir(direccion, 'verificar_usuario.php', { cuenta: c.cuenta, usuario: c.usuario, password });
 
 describe('wrong credentials', () => {
-  it('answer 429 with a growing Retry-After past five failures of one user, from any address', async () => {
+  it('answer 429 with a growing Retry-After past five failures of one user from one address', async () => {
     // A salesperson already at work before the attack keeps working during it.
     expect((await pedir('10.0.0.9', 'consultar_config.php', {}, NORTE)).filas).toHaveLength(1);
 
     for (let i = 1; i <= 5; i++) {
-      const r = await entrar(`10.0.1.${i}`, VENDEDOR, `mala${i}`);
+      const r = await entrar('10.0.1.1', VENDEDOR, `mala${i}`);
       expect([r.estado, r.filas[0]?.estado]).toEqual([200, 'UE']);
     }
-    const bloqueado = await entrar('10.0.1.6', VENDEDOR, 'mala6');
+    const bloqueado = await entrar('10.0.1.1', VENDEDOR, 'mala6');
     expect(bloqueado).toMatchObject({ estado: 429, espera: 30 });
     expect(bloqueado.filas).toEqual([{ estado: 'UE', msj: expect.stringContaining('espere 30 segundos') }]);
 
-    // While the user waits, not even the right password is checked, from any new address.
-    expect(await entrar('10.0.2.1', VENDEDOR)).toMatchObject({ estado: 429 });
+    // While that address waits for this user, not even the right password is checked from it...
+    expect(await entrar('10.0.1.1', VENDEDOR)).toMatchObject({ estado: 429 });
+    // ...but the salesperson's own phone, which has not failed, signs in.
+    expect((await entrar('10.0.2.1', VENDEDOR)).filas[0]?.estado).toBe('UA');
     expect((await pedir('10.0.0.9', 'consultar_config.php', {}, NORTE)).filas).toHaveLength(1);
-    // Another user, from another address, is not touched by this user's wait.
-    expect((await entrar('10.0.2.2', NORTE)).filas[0]?.estado).toBe('UA');
+    // Another user from the same address is not touched by this user's wait.
+    expect((await entrar('10.0.1.1', NORTE)).filas[0]?.estado).toBe('UA');
 
     const esperas: (number | undefined)[] = [];
     for (let vez = 0; vez < 3; vez++) {
       reloj += (esperas.at(-1) ?? 30) * 1000 + 1000;
-      esperas.push((await entrar('10.0.3.1', VENDEDOR, 'otra')).espera);
+      esperas.push((await entrar('10.0.1.1', VENDEDOR, 'otra')).espera);
     }
     expect(esperas).toEqual([60, 120, 240]);
 
     // After the wait and a quiet quarter of an hour, the right password gets in at once.
     reloj += 240_000 + 15 * MINUTO;
-    expect((await entrar('10.0.3.1', VENDEDOR)).filas[0]?.estado).toBe('UA');
+    expect((await entrar('10.0.1.1', VENDEDOR)).filas[0]?.estado).toBe('UA');
+  });
+
+  it('from many addresses never keep a salesperson out, until a hundred in an hour', async () => {
+    const usuario = { ...VENDEDOR, usuario: 'inactivo' };
+    // Four wrong tries from each of 25 addresses: none of them reaches its own limit.
+    for (let i = 0; i < 100; i++) {
+      const r = await entrar(`10.5.${Math.floor(i / 4)}.1`, usuario, `mala${i}`);
+      expect(r.estado).toBe(200);
+    }
+    expect((await entrar('10.5.200.1', usuario)).filas[0]?.estado).toBe('UI');
+    // Long enough for that phone's check to be forgotten, well within the hour.
+    reloj += 6 * MINUTO;
+    // The hundred and first, from yet another address, starts a wait until the hour is over, for everyone.
+    const tope = await entrar('10.5.201.1', usuario, 'mala');
+    expect(tope.estado).toBe(429);
+    expect(tope.espera).toBeGreaterThan(50 * 60);
+    expect((await entrar('10.5.202.1', usuario)).estado).toBe(429);
+    reloj += 61 * MINUTO;
+    expect((await entrar('10.5.202.1', usuario)).filas[0]?.estado).toBe('UI');
   });
 
   it('count per address too, on every script that checks them, with its own refusal row', async () => {

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { numero } from '../src/base/consulta.ts';
 import {
@@ -102,25 +101,20 @@ const CASOS = PARAMETROS.flatMap(([script, valores, claves]) =>
   ),
 );
 
-function estado(): { carrito: unknown[]; pedidos: number; clientes: number } {
-  const lector = new Database(banco.archivo, { readonly: true });
-  try {
-    return {
-      carrito: lector
-        .prepare('SELECT cod_articulo, cantidad, precio, dto FROM carrito ORDER BY secuen')
-        .all(),
-      pedidos: (lector.prepare('SELECT COUNT(*) AS n FROM pedidos').get() as { n: number }).n,
-      clientes: (lector.prepare('SELECT COUNT(*) AS n FROM clientes').get() as { n: number }).n,
-    };
-  } finally {
-    lector.close();
-  }
+async function estado(): Promise<{ carrito: unknown[]; pedidos: unknown; clientes: unknown }> {
+  const [pedidos] = await banco.sql('SELECT COUNT(*) AS n FROM pedidos');
+  const [clientes] = await banco.sql('SELECT COUNT(*) AS n FROM clientes');
+  return {
+    carrito: await banco.sql('SELECT cod_articulo, cantidad, precio, dto FROM carrito ORDER BY secuen'),
+    pedidos: pedidos?.n,
+    clientes: clientes?.n,
+  };
 }
 
 describe('a hostile number in any number parameter', () => {
-  let antes: ReturnType<typeof estado>;
-  beforeAll(() => {
-    antes = estado();
+  let antes: Awaited<ReturnType<typeof estado>>;
+  beforeAll(async () => {
+    antes = await estado();
   });
 
   it.each(CASOS)('%s %s=%s is refused', async (script, clave, _nombre, valor, valores) => {
@@ -135,21 +129,21 @@ describe('a hostile number in any number parameter', () => {
     expect(JSON.stringify(filas)).not.toContain('1111111111');
   });
 
-  it('changed nothing in the cart, the orders or the customers', () => {
-    expect(estado()).toEqual(antes);
+  it('changed nothing in the cart, the orders or the customers', async () => {
+    expect(await estado()).toEqual(antes);
   });
 });
 
 describe('a cart line stored with an infinite value', () => {
   it.each([
-    ['an infinite price with a full discount', 'precio = 1e999, dto = 100'],
-    ['an infinite quantity', 'cantidad = 1e999'],
+    ['an infinite price with a full discount', 'precio = ?, dto = 100'],
+    ['an infinite quantity', 'cantidad = ?'],
   ])('with %s is refused at confirmation, and confirms once corrected', async (_caso, cambio) => {
     await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
     await banco.llamar('modificar_carrito.php', modificacion('A0002', 2));
-    const escritor = new Database(banco.archivo);
-    escritor.prepare(`UPDATE carrito SET ${cambio} WHERE cod_articulo = 'A0002'`).run();
-    escritor.close();
+    await banco.ejecutar(`UPDATE carrito SET ${cambio} WHERE cod_articulo = 'A0002'`, [
+      Number.POSITIVE_INFINITY,
+    ]);
 
     const [rechazo] = await banco.llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
     expect(rechazo).toMatchObject({ tipo: 'E' });

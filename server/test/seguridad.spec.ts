@@ -1,11 +1,8 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { abrirAlmacen } from '../src/db/almacen.ts';
 import {
+  baseDePrueba,
   bancoDePruebas,
   CABECERA_C0001,
   consulta,
@@ -131,10 +128,8 @@ describe('SQL and LIKE metacharacters in every text parameter', () => {
       dto: 0,
     });
     const [confirmado] = await banco.llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
-    const lector = new Database(banco.archivo, { readonly: true });
-    const guardado = lector.prepare('SELECT obser FROM pedidos WHERE num = ?').get(Number(confirmado?.msj));
-    lector.close();
-    expect(guardado).toEqual({ obser });
+    const guardado = await banco.sql('SELECT obser FROM pedidos WHERE num = ?', [Number(confirmado?.msj)]);
+    expect(guardado).toEqual([{ obser }]);
     await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
   });
 });
@@ -205,8 +200,8 @@ describe('replies and logs never carry the query', () => {
   });
 
   it('reports a failing script with its path only, and answers an empty list', async () => {
-    const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-falla-'));
-    const almacen = abrirAlmacen(join(carpeta, 'falla.sqlite'));
+    const base = await baseDePrueba();
+    const almacen = await abrirAlmacen(base.destino);
     const app = await crearServidor({ database: almacen });
     const salida = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const registro = vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -224,7 +219,7 @@ describe('replies and logs never carry the query', () => {
       salida.mockRestore();
       registro.mockRestore();
       await app.close();
-      rmSync(carpeta, { recursive: true, force: true });
+      await base.borrar();
     }
   });
 });

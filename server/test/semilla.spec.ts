@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bancoDePruebas, NORTE, VENDEDOR, type Banco } from './ayuda.ts';
 
@@ -14,18 +13,12 @@ interface ClienteSembrado {
   condi_codi: string;
 }
 
-function clientesDe(cuenta: string): ClienteSembrado[] {
-  const lector = new Database(banco.archivo, { readonly: true });
-  try {
-    return lector
-      .prepare(
-        `SELECT l.codigo, l.lista_codi, l.condi_codi FROM clientes l JOIN cuentas c ON c.id = l.cuenta_id
-         WHERE c.codigo = ? ORDER BY l.codigo`,
-      )
-      .all(cuenta) as ClienteSembrado[];
-  } finally {
-    lector.close();
-  }
+function clientesDe(cuenta: string): Promise<ClienteSembrado[]> {
+  return banco.sql<ClienteSembrado>(
+    `SELECT l.codigo, l.lista_codi, l.condi_codi FROM clientes l JOIN cuentas c ON c.id = l.cuenta_id
+     WHERE c.codigo = ? ORDER BY l.codigo`,
+    [cuenta],
+  );
 }
 
 describe('the demo data', () => {
@@ -35,7 +28,7 @@ describe('the demo data', () => {
   ])(
     'lets the user of account %s open an order for each of its customers',
     async (cuenta, credenciales, total) => {
-      const clientes = clientesDe(cuenta);
+      const clientes = await clientesDe(cuenta);
       expect(clientes).toHaveLength(total);
       const rechazados: string[] = [];
       for (const cliente of clientes) {

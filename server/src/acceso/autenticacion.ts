@@ -1,6 +1,6 @@
 import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
 import type { Identidad } from '../base/tipos.ts';
-import type { RepositorioCuentas } from '../db/cuentas.ts';
+import type { RepositorioCuentas, UsuarioGuardado } from '../db/cuentas.ts';
 import { CacheCredenciales } from './cache-credenciales.ts';
 import { Turnos } from './turnos.ts';
 
@@ -14,12 +14,26 @@ export interface OpcionesAutenticador {
 /** A wrong triple is remembered for a short while: repeating it costs no scrypt run. */
 const DURACION_RECHAZO_MS = 60 * 1000;
 
+/**
+ * What a check found of the user: the stored hash and whether active ('' for no such user). Another
+ * process may change either (a new password, a user deactivated): a remembered outcome holds only while
+ * the database still says the same, which costs one read by key instead of a scrypt run.
+ */
+function huella(fila: UsuarioGuardado | undefined): string {
+  return fila ? `${fila.activo}:${fila.clave_hash}` : '';
+}
+
+interface Resultado {
+  identidad: Identidad | null;
+  huella: string;
+}
+
 /** Checks account (code or alias), user and password against the stored scrypt hashes. */
 export class Autenticador {
-  private readonly cache: CacheCredenciales<Identidad>;
-  private readonly rechazadas: CacheCredenciales<true>;
+  private readonly cache: CacheCredenciales<Resultado & { identidad: Identidad }>;
+  private readonly rechazadas: CacheCredenciales<Resultado>;
   private readonly turnos: Turnos;
-  private readonly enCurso = new Map<string, Promise<Identidad | null>>();
+  private readonly enCurso = new Map<string, Promise<Resultado>>();
 
   constructor(
     private readonly cuentas: RepositorioCuentas,
@@ -37,36 +51,52 @@ export class Autenticador {
     return fila ? String(fila.usuario_id) : JSON.stringify([cuenta.toLowerCase(), usuario]);
   }
 
-  /** The identity of a triple checked recently, without running scrypt; undefined when it needs a check. */
-  recordada(cuenta: string, usuario: string, password: string): Identidad | null | undefined {
+  /**
+   * The identity of a triple checked recently (null when it was wrong), without running scrypt, while
+   * the user's row is as it was then; undefined when it needs a check.
+   */
+  async recordada(cuenta: string, usuario: string, password: string): Promise<Identidad | null | undefined> {
     const digest = this.cache.digest(cuenta, usuario, password);
     const conocida = this.cache.obtener(digest);
-    if (conocida) return conocida;
-    return this.rechazadas.obtener(digest) ? null : undefined;
+    if (conocida) {
+      if (huella(await this.cuentas.usuarioPorId(conocida.identidad.usuarioId)) === conocida.huella) {
+        return conocida.identidad;
+      }
+      this.cache.olvidar(digest);
+      return undefined;
+    }
+    const rechazada = this.rechazadas.obtener(digest);
+    if (!rechazada) return undefined;
+    const fila =
+      cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
+    if (huella(fila) === rechazada.huella) return null;
+    this.rechazadas.olvidar(digest);
+    return undefined;
   }
 
   /**
    * The identity of a valid triple, active or not; null when any of the three is wrong.
    * Rejects with `ColaLlena` when too many checks already wait for scrypt.
    */
-  verificar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
-    const recordada = this.recordada(cuenta, usuario, password);
-    if (recordada !== undefined) return Promise.resolve(recordada);
+  async verificar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
+    const recordada = await this.recordada(cuenta, usuario, password);
+    if (recordada !== undefined) return recordada;
     const digest = this.cache.digest(cuenta, usuario, password);
     // Concurrent calls with the same credentials share one scrypt run.
     let pendiente = this.enCurso.get(digest);
     if (!pendiente) {
       pendiente = this.turnos
         .ejecutar(() => this.comprobar(cuenta, usuario, password))
-        .then((identidad) => {
-          if (identidad) this.cache.guardar(digest, identidad);
-          else this.rechazadas.guardar(digest, true);
-          return identidad;
+        .then((resultado) => {
+          if (resultado.identidad)
+            this.cache.guardar(digest, { ...resultado, identidad: resultado.identidad });
+          else this.rechazadas.guardar(digest, resultado);
+          return resultado;
         })
         .finally(() => this.enCurso.delete(digest));
       this.enCurso.set(digest, pendiente);
     }
-    return pendiente;
+    return (await pendiente).identidad;
   }
 
   /** Only an active user may use the data scripts. */
@@ -75,11 +105,14 @@ export class Autenticador {
     return identidad?.activo ? identidad : null;
   }
 
-  private async comprobar(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
+  private async comprobar(cuenta: string, usuario: string, password: string): Promise<Resultado> {
     const fila =
       cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
     const valida = await verificarPassword(password, fila?.clave_hash ?? HASH_SENUELO);
-    if (!fila || !valida) return null;
-    return { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: fila.activo === 1 };
+    if (!fila || !valida) return { identidad: null, huella: huella(fila) };
+    return {
+      identidad: { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: Number(fila.activo) === 1 },
+      huella: huella(fila),
+    };
   }
 }

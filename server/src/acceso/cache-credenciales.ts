@@ -49,6 +49,10 @@ export class CacheCredenciales<T = Identidad> {
     this.entradas.set(digest, { valor, vence: this.ahora() + this.duracionMs });
   }
 
+  olvidar(digest: string): void {
+    this.entradas.delete(digest);
+  }
+
   get cantidad(): number {
     return this.entradas.size;
   }

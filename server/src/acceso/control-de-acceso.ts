@@ -1,17 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { texto, type Consulta } from '../base/consulta.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { Autenticador } from './autenticacion.ts';
-import { LIMITES, type Limite, type LimitesDeAcceso, type RegistroDeFallos } from './limites.ts';
+import { LIMITES, type Conteo, type LimitesDeAcceso, type RegistroDeFallos } from './limites.ts';
 import { ColaLlena } from './turnos.ts';
 
 /** The credentials were checked (`identidad` null when wrong), or the request must wait `segundos`. */
 export type Comprobacion =
   { identidad: Identidad | null } | { estado: 429 | 503; segundos: number; msj: string };
-
-type Contador = (
-  request: FastifyRequest,
-) => Promise<{ isAllowed: boolean; isExceeded?: boolean; ttl?: number }>;
 
 const OCUPADO = 'El servidor está ocupado: intente de nuevo en unos segundos.';
 
@@ -26,47 +22,29 @@ function datos(request: FastifyRequest): { cuenta: string; usuario: string } {
 
 /**
  * Who may try credentials, and how often. A triple that passed a check recently never waits. Wrong ones
- * count against the account and user and against the client's address; past a limit, both answer 429
- * with Retry-After before any scrypt run, so a guesser gains nothing by going on.
+ * count against the account and user from that address, against the address, and against the account
+ * and user from everywhere (a cap high enough that others' failures never keep a salesperson out before
+ * it); past a limit, the request answers 429 with Retry-After before any scrypt run, so a guesser gains
+ * nothing by going on. The client address is the connection's, or the one a trusted proxy forwards.
  */
 export class ControlDeAcceso {
-  private readonly fallosUsuario: Contador;
-  private readonly fallosDireccion: Contador;
-  private readonly recuperacionUsuario: Contador;
-  private readonly recuperacionDireccion: Contador;
-
   constructor(
-    app: FastifyInstance,
     private readonly autenticador: Autenticador,
     private readonly registro: RegistroDeFallos,
-    limites: LimitesDeAcceso = LIMITES,
-  ) {
-    const contador = (
-      limite: Limite,
-      clave: (request: FastifyRequest) => string | Promise<string>,
-    ): Contador =>
-      app.createRateLimit({ max: limite.maximo, timeWindow: limite.ventanaMs, keyGenerator: clave });
-    this.fallosUsuario = contador(limites.usuario, (r) => this.claveUsuario('credenciales', r));
-    this.fallosDireccion = contador(limites.direccion, (r) => `credenciales:direccion:${r.ip}`);
-    this.recuperacionUsuario = contador(limites.recuperacionUsuario, (r) =>
-      this.claveUsuario('recuperacion', r),
-    );
-    this.recuperacionDireccion = contador(
-      limites.recuperacionDireccion,
-      (r) => `recuperacion:direccion:${r.ip}`,
-    );
-  }
+    private readonly limites: LimitesDeAcceso = LIMITES,
+  ) {}
 
   /** Checks `cuenta`, `usuario` and the password under `clavePassword` of the request's query. */
   async comprobar(request: FastifyRequest, clavePassword: 'pass' | 'password'): Promise<Comprobacion> {
     const { cuenta, usuario } = datos(request);
     const password = texto(request.query as Consulta, clavePassword);
-    const recordada = this.autenticador.recordada(cuenta, usuario, password);
+    const recordada = await this.autenticador.recordada(cuenta, usuario, password);
     if (recordada) return { identidad: recordada };
     // Nobody can be guessed without an account and a user: such calls (an app not signed in) never count.
     const conUsuario = cuenta !== '' && usuario !== '';
+    const conteos = conUsuario ? await this.conteosDeCredenciales(request, cuenta, usuario) : [];
     if (conUsuario) {
-      const espera = await this.espera('credenciales', request, true);
+      const espera = await this.segundos(this.registro.espera(conteos.map((c) => c.clave)));
       if (espera > 0) return { estado: 429, segundos: espera, msj: esperar(espera) };
     }
     let identidad: Identidad | null;
@@ -77,7 +55,7 @@ export class ControlDeAcceso {
       throw e;
     }
     if (identidad || !conUsuario) return { identidad };
-    const espera = await this.contar(request, [this.fallosUsuario, this.fallosDireccion]);
+    const espera = await this.segundos(this.registro.fallo(conteos));
     return espera > 0 ? { estado: 429, segundos: espera, msj: esperar(espera) } : { identidad: null };
   }
 
@@ -85,13 +63,15 @@ export class ControlDeAcceso {
   readonly limitarRecuperacion = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const { cuenta, usuario } = datos(request);
     const conUsuario = cuenta.trim() !== '' && usuario.trim() !== '';
-    let espera = await this.espera('recuperacion', request, conUsuario);
-    if (espera === 0) {
-      const contadores = conUsuario
-        ? [this.recuperacionUsuario, this.recuperacionDireccion]
-        : [this.recuperacionDireccion];
-      espera = await this.contar(request, contadores);
+    const conteos: Conteo[] = [
+      { clave: `recuperacion:direccion:${request.ip}`, limite: this.limites.recuperacionDireccion },
+    ];
+    if (conUsuario) {
+      const quien = await this.autenticador.claveDeUsuario(cuenta, usuario);
+      conteos.push({ clave: `recuperacion:usuario:${quien}`, limite: this.limites.recuperacionUsuario });
     }
+    let espera = await this.segundos(this.registro.espera(conteos.map((c) => c.clave)));
+    if (espera === 0) espera = await this.segundos(this.registro.fallo(conteos));
     if (espera === 0) return;
     await reply
       .code(429)
@@ -105,25 +85,24 @@ export class ControlDeAcceso {
       ]);
   };
 
-  private async claveUsuario(tipo: string, request: FastifyRequest): Promise<string> {
-    const { cuenta, usuario } = datos(request);
-    return `${tipo}:usuario:${await this.autenticador.claveDeUsuario(cuenta, usuario)}`;
+  private async conteosDeCredenciales(
+    request: FastifyRequest,
+    cuenta: string,
+    usuario: string,
+  ): Promise<Conteo[]> {
+    const quien = await this.autenticador.claveDeUsuario(cuenta, usuario);
+    return [
+      {
+        clave: `credenciales:usuario-direccion:${quien}:${request.ip}`,
+        limite: this.limites.usuarioDireccion,
+      },
+      { clave: `credenciales:direccion:${request.ip}`, limite: this.limites.direccion },
+      { clave: `credenciales:usuario:${quien}`, limite: this.limites.usuario },
+    ];
   }
 
-  /** Seconds left of the longest wait in force for the request's user or address. */
-  private async espera(tipo: string, request: FastifyRequest, conUsuario: boolean): Promise<number> {
-    const ms = Math.max(
-      conUsuario ? this.registro.espera(await this.claveUsuario(tipo, request)) : 0,
-      this.registro.espera(`${tipo}:direccion:${request.ip}`),
-    );
-    return Math.ceil(ms / 1000);
-  }
-
-  /** Counts the request on every counter; the seconds to wait when any passed its limit, else 0. */
-  private async contar(request: FastifyRequest, contadores: Contador[]): Promise<number> {
-    const resultados = await Promise.all(contadores.map((c) => c(request)));
-    const ms = Math.max(0, ...resultados.map((r) => (!r.isAllowed && r.isExceeded ? (r.ttl ?? 0) : 0)));
-    return Math.ceil(ms / 1000);
+  private async segundos(ms: Promise<number>): Promise<number> {
+    return Math.ceil((await ms) / 1000);
   }
 }
 

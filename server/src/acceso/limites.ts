@@ -1,104 +1,117 @@
-import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Almacen } from '../db/almacen.ts';
+import type { EstadoDeClave } from '../db/limites.ts';
 
 /** How many failures a key may have in a window before it waits. */
 export interface Limite {
   maximo: number;
   ventanaMs: number;
+  /**
+   * A cap: past it the key waits until its window ends, however few tries come after. Otherwise the
+   * first wait is `PRIMERA_ESPERA_MS` and each failure after a wait doubles it.
+   */
+  tope?: boolean;
 }
 
 export interface LimitesDeAcceso {
-  /** Wrong credentials per account and user, from any address. */
-  usuario: Limite;
+  /** Wrong credentials per account and user from one client address. */
+  usuarioDireccion: Limite;
   /** Wrong credentials per client address, for any user. */
   direccion: Limite;
+  /** Wrong credentials per account and user from every address together. */
+  usuario: Limite;
   /** Password recovery, where every request counts. */
   recuperacionUsuario: Limite;
   recuperacionDireccion: Limite;
 }
 
 const QUINCE_MINUTOS = 15 * 60 * 1000;
+const HORA = 60 * 60 * 1000;
 
 export const LIMITES: Readonly<LimitesDeAcceso> = {
-  usuario: { maximo: 5, ventanaMs: QUINCE_MINUTOS },
+  usuarioDireccion: { maximo: 5, ventanaMs: QUINCE_MINUTOS },
   direccion: { maximo: 20, ventanaMs: QUINCE_MINUTOS },
+  usuario: { maximo: 100, ventanaMs: HORA, tope: true },
   recuperacionUsuario: { maximo: 3, ventanaMs: QUINCE_MINUTOS },
   recuperacionDireccion: { maximo: 10, ventanaMs: QUINCE_MINUTOS },
 };
 
 export const PRIMERA_ESPERA_MS = 30 * 1000;
 export const ESPERA_MAXIMA_MS = QUINCE_MINUTOS;
-const CAPACIDAD = 20_000;
+/** How often each process deletes the keys that count for nothing any more. */
+const BARRIDO_MS = 60 * 1000;
 
-interface Cuenta {
-  fallos: number;
-  desde: number;
-  bloqueos: number;
-  hasta: number;
+/** A key counted against its limit. */
+export interface Conteo {
+  clave: string;
+  limite: Limite;
+}
+
+/** A key's state after one more failure at `ahora`, and how long it must wait now (0 when it may go on). */
+export function unFalloMas(
+  previo: EstadoDeClave,
+  ahora: number,
+  limite: Limite,
+): { estado: EstadoDeClave; esperaMs: number } {
+  const vigente = previo.olvidarEn > ahora;
+  const estado: EstadoDeClave = vigente
+    ? { ...previo, fallos: previo.fallos + 1 }
+    : { fallos: 1, desde: ahora, bloqueos: 0, hasta: 0, olvidarEn: 0 };
+  let esperaMs = 0;
+  if (estado.fallos > limite.maximo) {
+    estado.bloqueos++;
+    esperaMs = limite.tope
+      ? estado.desde + limite.ventanaMs - ahora
+      : Math.min(PRIMERA_ESPERA_MS * 2 ** (estado.bloqueos - 1), ESPERA_MAXIMA_MS);
+    estado.hasta = ahora + esperaMs;
+    // The next failure after this wait counts past the limit again.
+    estado.fallos = limite.maximo;
+  }
+  // A whole window without failures after a wait forgets the key; a cap forgets it with its window.
+  estado.olvidarEn = limite.tope
+    ? estado.desde + limite.ventanaMs
+    : (estado.hasta > 0 ? estado.hasta : estado.desde) + limite.ventanaMs;
+  return { estado, esperaMs };
 }
 
 /**
- * Failures per key. Past its limit a key waits, first `PRIMERA_ESPERA_MS`; a failure after a wait
- * doubles the next one, up to `ESPERA_MAXIMA_MS`. A whole window without failures after a wait forgets it.
- * Requests refused while waiting do not count: they cost nothing, and an attacker who keeps trying
- * could otherwise lock a user out for ever.
+ * Failures per key, kept in the database that every worker and instance shares, so that a limit holds
+ * for the whole deployment. Past its limit a key waits (see `Limite`). Requests refused while waiting
+ * do not count: they cost nothing, and an attacker who keeps trying could otherwise lock a user out for ever.
  */
 export class RegistroDeFallos {
-  private readonly claves = new Map<string, Cuenta>();
+  private ultimoBarrido = 0;
 
-  constructor(private readonly ahora: () => number = Date.now) {}
+  constructor(
+    private readonly almacen: Almacen,
+    private readonly ahora: () => number = Date.now,
+  ) {}
 
-  /** Milliseconds the key still has to wait; 0 when it may try. */
-  espera(clave: string): number {
-    const cuenta = this.claves.get(clave);
-    return cuenta ? Math.max(0, cuenta.hasta - this.ahora()) : 0;
-  }
-
-  /** Records one failure; `current` passes `maximo` when the key must wait `ttl` ms. */
-  fallo(clave: string, limite: Limite): { current: number; ttl: number } {
+  /** Milliseconds the longest wait among `claves` still lasts; 0 when none waits. */
+  async espera(claves: readonly string[]): Promise<number> {
     const ahora = this.ahora();
-    let cuenta = this.claves.get(clave);
-    if (cuenta && this.olvidada(cuenta, ahora, limite.ventanaMs)) cuenta = undefined;
-    if (!cuenta) cuenta = { fallos: 0, desde: ahora, bloqueos: 0, hasta: 0 };
-    cuenta.fallos++;
-    let ttl = cuenta.desde + limite.ventanaMs - ahora;
-    let actual = cuenta.fallos;
-    if (cuenta.fallos > limite.maximo) {
-      cuenta.bloqueos++;
-      ttl = Math.min(PRIMERA_ESPERA_MS * 2 ** (cuenta.bloqueos - 1), ESPERA_MAXIMA_MS);
-      cuenta.hasta = ahora + ttl;
-      // The next failure after this wait counts past the limit again.
-      cuenta.fallos = limite.maximo;
-      actual = limite.maximo + 1;
-    }
-    this.claves.delete(clave);
-    while (this.claves.size >= CAPACIDAD) {
-      const masVieja = this.claves.keys().next().value;
-      if (masVieja === undefined) break;
-      this.claves.delete(masVieja);
-    }
-    this.claves.set(clave, cuenta);
-    return { current: actual, ttl };
+    return Math.max(0, (await this.almacen.limites.esperaHasta(claves, ahora)) - ahora);
   }
 
-  private olvidada(cuenta: Cuenta, ahora: number, ventanaMs: number): boolean {
-    return cuenta.hasta > 0 ? ahora >= cuenta.hasta + ventanaMs : ahora >= cuenta.desde + ventanaMs;
+  /**
+   * Counts one failure on every key, in one transaction; the longest wait it starts (0 when none).
+   * Keys are taken in one order, so that two processes counting the same keys never wait on each other.
+   */
+  async fallo(conteos: readonly Conteo[]): Promise<number> {
+    const ahora = this.ahora();
+    const orden = [...conteos].sort((a, b) => (a.clave < b.clave ? -1 : a.clave > b.clave ? 1 : 0));
+    const esperaMs = await this.almacen.transaccion(async ({ limites }) => {
+      let mayor = 0;
+      for (const { clave, limite } of orden) {
+        const { estado, esperaMs } = unFalloMas(await limites.tomar(clave), ahora, limite);
+        await limites.guardar(clave, estado);
+        mayor = Math.max(mayor, esperaMs);
+      }
+      return mayor;
+    });
+    if (ahora - this.ultimoBarrido >= BARRIDO_MS) {
+      this.ultimoBarrido = ahora;
+      await this.almacen.limites.olvidarVencidas(ahora);
+    }
+    return esperaMs;
   }
-}
-
-/** The store through which @fastify/rate-limit counts into a `RegistroDeFallos`. */
-export function almacenDeFallos(registro: RegistroDeFallos): FastifyRateLimitStoreCtor {
-  return class implements FastifyRateLimitStore {
-    incr(
-      clave: string,
-      listo: (error: Error | null, resultado?: { current: number; ttl: number }) => void,
-      ventanaMs?: number,
-      maximo?: number,
-    ): void {
-      listo(null, registro.fallo(clave, { maximo: maximo ?? 0, ventanaMs: ventanaMs ?? 0 }));
-    }
-
-    child(): FastifyRateLimitStore {
-      return this;
-    }
-  };
 }

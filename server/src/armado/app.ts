@@ -1,14 +1,16 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from '../acceso/autenticacion.ts';
 import { ControlDeAcceso } from '../acceso/control-de-acceso.ts';
 import { exigirCredenciales } from '../acceso/exigir-credenciales.ts';
-import { almacenDeFallos, RegistroDeFallos, type LimitesDeAcceso } from '../acceso/limites.ts';
-import { DEMO_POR_DEFECTO, urlPublica, type DemoSettings } from '../base/settings.ts';
+import { RegistroDeFallos, type LimitesDeAcceso } from '../acceso/limites.ts';
+import { AvisosSinRepetir } from '../base/avisos.ts';
+import { DEMO_POR_DEFECTO, urlPublica, type ConfianzaEnProxy, type DemoSettings } from '../base/settings.ts';
 import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
+import { motivoDeEscrituraRechazada } from '../db/fallas.ts';
+import type { AjustesPostgres } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
 import { rutasCarrito } from '../rutas/carrito.ts';
 import { rutasCatalogo, rutasImagenes } from '../rutas/catalogo.ts';
@@ -20,8 +22,13 @@ import { servirApp } from './estaticos.ts';
 import { cabeceras, rutaSinConsulta } from './cabeceras.ts';
 
 export interface OpcionesServidor {
-  /** A database file (created, migrated and seeded when new) or an already open store. */
+  /**
+   * A SQLite file or a PostgreSQL address (created, migrated and seeded when new), or an already open
+   * store, used as it is.
+   */
   database: string | Almacen;
+  /** The pool and statement timeout, for a PostgreSQL address. */
+  postgres?: Partial<Omit<AjustesPostgres, 'url'>>;
   basePath?: string;
   /** The built app, served at "/"; nothing is served there when absent. */
   wwwDir?: string;
@@ -34,6 +41,10 @@ export interface OpcionesServidor {
   ahora?: () => number;
   /** How many wrong tries are allowed before a wait; the documented ones unless given. */
   limites?: LimitesDeAcceso;
+  /** Whose address is the client's: the connection's unless a trusted proxy forwards it. */
+  confiarEnProxy?: ConfianzaEnProxy;
+  /** Where a write the database refused is said (each reason once in a while); stderr unless given. */
+  avisar?: (linea: string) => void;
 }
 
 /** Where the server listens, as an address; before it listens (tests through inject) this machine. */
@@ -44,18 +55,33 @@ function direccionDeEscucha(app: FastifyInstance): string {
   return `http://${host}:${direccion.port}`;
 }
 
+const avisosPropios = new AvisosSinRepetir();
+
+/** Fastify's `trustProxy`: a hop count becomes the rule "the first `n` hops from this server are proxies". */
+function confianza(
+  confiar: ConfianzaEnProxy,
+): boolean | string[] | ((direccion: string, salto: number) => boolean) {
+  return typeof confiar === 'number' ? (_direccion, salto) => salto < confiar : confiar;
+}
+
 export async function crearServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const basePath = (opciones.basePath ?? '/api').replace(/\/+$/, '');
   const publica = opciones.publicUrl === undefined ? undefined : urlPublica(opciones.publicUrl);
   const propia = typeof opciones.database === 'string';
-  const almacen = typeof opciones.database === 'string' ? abrirAlmacen(opciones.database) : opciones.database;
-  try {
-    if (!(await almacen.cuentas.hayCuentas()))
-      await sembrar(almacen.conexion, opciones.demo ?? DEMO_POR_DEFECTO);
-  } catch (e) {
-    if (propia) await almacen.cerrar();
-    throw e;
+  const almacen =
+    typeof opciones.database === 'string'
+      ? await abrirAlmacen(opciones.database, opciones.postgres)
+      : opciones.database;
+  if (propia) {
+    try {
+      if (!(await almacen.cuentas.hayCuentas()))
+        await sembrar(almacen.conexion, opciones.demo ?? DEMO_POR_DEFECTO);
+    } catch (e) {
+      await almacen.cerrar();
+      throw e;
+    }
   }
+  const avisar = opciones.avisar ?? ((linea: string) => avisosPropios.avisar(linea));
 
   const raiz = opciones.wwwDir === undefined ? undefined : resolve(opciones.wwwDir);
   const servida = raiz !== undefined && existsSync(resolve(raiz, 'index.html'));
@@ -63,6 +89,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const respuestas = cabeceras(basePath, permitidos);
   const app = Fastify({
     logger: false,
+    trustProxy: confianza(opciones.confiarEnProxy ?? false),
     // HEAD must not run a script that changes something: it gets a 405 like any method but GET.
     exposeHeadRoutes: false,
     // Fastify's own answer to a malformed address repeats it, password included.
@@ -79,6 +106,19 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler<FastifyError>((falla, request, reply) => {
+    // A write the database refused, or a database out of reach, is no fault of the script: a script that
+    // changes something answers its refusal row with the reason; a reading one 503, so the app says it failed.
+    const motivo = motivoDeEscrituraRechazada(falla);
+    if (motivo !== undefined) {
+      avisar(`No se pudo usar la base de datos: ${motivo}`);
+      const rechazo = request.routeOptions.config.rechazo ?? [];
+      if (rechazo.some((fila) => 'msj' in fila)) {
+        return reply.code(200).send(rechazo.map((fila) => ('msj' in fila ? { ...fila, msj: motivo } : fila)));
+      }
+      return respuestas.esApi(request.url)
+        ? reply.code(503).header('retry-after', '5').send([])
+        : respuestas.fija(request, reply, 503);
+    }
     const estado =
       falla.statusCode !== undefined && falla.statusCode >= 400 && falla.statusCode < 500
         ? falla.statusCode
@@ -108,10 +148,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       .send();
   });
 
-  const registro = new RegistroDeFallos(opciones.ahora);
-  await app.register(fastifyRateLimit, { global: false, store: almacenDeFallos(registro) });
+  const registro = new RegistroDeFallos(almacen, opciones.ahora);
   const autenticador = new Autenticador(almacen.cuentas, { ahora: opciones.ahora });
-  const acceso = new ControlDeAcceso(app, autenticador, registro, opciones.limites);
+  const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites);
   const rutas: OpcionesRutas = {
     almacen,
     basePath,

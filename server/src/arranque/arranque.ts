@@ -1,73 +1,81 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { availableParallelism } from 'node:os';
-import type { DemoSettings } from '../base/settings.ts';
-import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
+import { existsSync, statSync } from 'node:fs';
+import { verificarPassword } from '../base/claves.ts';
+import { VARIABLE_DE_PASSWORD, type Ajustes, type Veredicto } from '../base/settings.ts';
+import { abrirAlmacen, esPostgres, type Almacen } from '../db/almacen.ts';
+import { motivoDeFalla } from '../db/fallas.ts';
+import { versionDeEsquema } from '../db/migraciones.ts';
+import { postgresConCuentas } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
 import { sqliteConCuentas } from '../db/sqlite.ts';
 
 /** A start that cannot go on; its message is the one line the operator reads. */
 export class FallaDeInicio extends Error {}
 
-export const RUTA_POR_DEFECTO = 'data/pedidos.sqlite';
-const MAXIMO_PROCESOS = 64;
-
-export interface Ajustes {
-  puerto: number;
-  host: string;
-  database: string;
-  procesos: number;
-  /** The demo database may be created (and seeded) where it is missing or empty. */
-  crearDemo: boolean;
+/** The PostgreSQL address without its password, for the lines the operator reads. */
+export function sinClave(url: string): string {
+  try {
+    const direccion = new URL(url);
+    if (direccion.password !== '') direccion.password = '***';
+    return direccion.toString();
+  } catch {
+    return 'DATABASE_URL';
+  }
 }
 
-export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
-  const puerto = Number(env.PORT ?? 8100);
-  if (!Number.isInteger(puerto) || puerto < 0 || puerto > 65535) {
-    throw new FallaDeInicio(`PORT debe ser un número de puerto entre 0 y 65535 (se recibió "${env.PORT}").`);
-  }
-  const procesos = env.WORKERS ? Number(env.WORKERS) : Math.min(availableParallelism(), 8);
-  if (!Number.isInteger(procesos) || procesos < 1 || procesos > MAXIMO_PROCESOS) {
-    throw new FallaDeInicio(
-      `WORKERS debe ser un número entero entre 1 y ${MAXIMO_PROCESOS} (se recibió "${env.WORKERS}").`,
-    );
-  }
-  const database = env.DATABASE || RUTA_POR_DEFECTO;
-  return {
-    puerto,
-    host: env.HOST || '127.0.0.1',
-    database,
-    procesos,
-    crearDemo: resolve(database) === resolve(RUTA_POR_DEFECTO) || env.SEED_DEMO === '1',
-  };
-}
-
-function motivo(falla: unknown): string {
-  const codigo = (falla as { code?: string }).code ?? '';
-  if (codigo === 'SQLITE_NOTADB') return 'el archivo no es una base de datos SQLite';
-  if (codigo.startsWith('SQLITE_CORRUPT')) return 'el archivo está dañado';
-  if (codigo.startsWith('SQLITE_READONLY')) return 'el archivo (o su carpeta) es de solo lectura';
-  if (codigo.startsWith('SQLITE_CANTOPEN') || codigo === 'EACCES' || codigo === 'EPERM') {
-    return 'no se puede leer o escribir el archivo o su carpeta (revise los permisos)';
-  }
-  if (codigo.startsWith('SQLITE_BUSY')) return 'otro programa la tiene bloqueada';
-  return falla instanceof Error ? falla.message : String(falla);
+/** The database as the operator's lines name it: the setting and its value, never a password. */
+export function nombreDeLaBase(ajustes: Ajustes): string {
+  return esPostgres(ajustes.database)
+    ? `DATABASE_URL (${sinClave(ajustes.database)})`
+    : `DATABASE (${ajustes.database})`;
 }
 
 function tieneCuentas(database: string): boolean {
   try {
     return sqliteConCuentas(database);
   } catch (e) {
-    throw new FallaDeInicio(`No se puede abrir la base de datos de DATABASE (${database}): ${motivo(e)}.`);
+    throw new FallaDeInicio(
+      `No se puede abrir la base de datos de DATABASE (${database}): ${motivoDeFalla(e)}.`,
+    );
   }
+}
+
+/** The demo user that each demo password set by the operator belongs to. */
+const DUENO_DE_PASSWORD: Record<keyof typeof VARIABLE_DE_PASSWORD, (a: Ajustes) => [string, string]> = {
+  password: (a) => [a.demo.cuenta, a.demo.usuario],
+  passwordInactivo: (a) => [a.demo.cuenta, a.demo.usuarioInactivo],
+  password2: (a) => [a.demo.cuenta2, a.demo.usuario2],
+};
+
+/**
+ * A demo password only takes effect when the database is seeded: on a database seeded before, one that
+ * does not sign its user in would be ignored while the start line claimed it, so the start stops.
+ */
+async function comprobarPasswordsDemo(almacen: Almacen, ajustes: Ajustes): Promise<void> {
+  for (const clave of ajustes.passwordsDefinidas) {
+    const [cuenta, usuario] = DUENO_DE_PASSWORD[clave](ajustes);
+    const fila = await almacen.cuentas.usuarioPorNombre(cuenta, usuario);
+    if (fila && (await verificarPassword(ajustes.demo[clave], fila.clave_hash))) continue;
+    throw new FallaDeInicio(
+      `${VARIABLE_DE_PASSWORD[clave]} se ignoró: la base de datos de ${nombreDeLaBase(ajustes)} ya está sembrada y el usuario "${usuario}" de la cuenta ${cuenta} no tiene esa contraseña; quite ${VARIABLE_DE_PASSWORD[clave]}, o recree la base de demostración con "npm run server:reset".`,
+    );
+  }
+}
+
+/** Seeds an empty database, or checks the demo passwords set against one seeded before; gives the verdict. */
+async function completar(almacen: Almacen, ajustes: Ajustes): Promise<number> {
+  if (await almacen.cuentas.hayCuentas()) await comprobarPasswordsDemo(almacen, ajustes);
+  else await sembrar(almacen.conexion, ajustes.demo);
+  return versionDeEsquema(almacen.conexion);
 }
 
 /**
  * Opens the database once before the server starts: migrates it, and seeds the demo data where that
  * is allowed. A database that is missing where it should exist, unreadable, read-only or not SQLite
  * stops the start, instead of a new demo database with the documented passwords appearing by mistake.
+ * Gives the verdict the workers open the database with.
  */
-export async function prepararBaseDeDatos(ajustes: Ajustes, demo: DemoSettings): Promise<void> {
+export async function prepararBaseDeDatos(ajustes: Ajustes): Promise<Veredicto> {
+  if (esPostgres(ajustes.database)) return prepararPostgres(ajustes);
   const { database, crearDemo } = ajustes;
   const falla = (texto: string) =>
     new FallaDeInicio(`No se puede abrir la base de datos de DATABASE (${database}): ${texto}.`);
@@ -80,15 +88,48 @@ export async function prepararBaseDeDatos(ajustes: Ajustes, demo: DemoSettings):
   }
   let almacen: Almacen | undefined;
   try {
-    almacen = abrirAlmacen(database);
+    almacen = await abrirAlmacen(database);
     // Tried now rather than at the first order.
     await almacen.conexion.probarEscritura();
   } catch (e) {
     await almacen?.cerrar();
-    throw falla(motivo(e));
+    throw falla(motivoDeFalla(e));
   }
   try {
-    if (!(await almacen.cuentas.hayCuentas())) await sembrar(almacen.conexion, demo);
+    const version = await completar(almacen, ajustes);
+    const archivo = statSync(database);
+    return { dispositivo: archivo.dev, inodo: archivo.ino, version };
+  } finally {
+    await almacen.cerrar();
+  }
+}
+
+/** The same for PostgreSQL: a database without this server's accounts is seeded only with SEED_DEMO=1. */
+async function prepararPostgres(ajustes: Ajustes): Promise<Veredicto> {
+  const falla = (texto: string) =>
+    new FallaDeInicio(`No se puede usar la base de datos de ${nombreDeLaBase(ajustes)}: ${texto}.`);
+  let hayCuentas: boolean;
+  try {
+    hayCuentas = await postgresConCuentas({ ...ajustes.postgres, url: ajustes.database });
+  } catch (e) {
+    throw falla(e instanceof Error ? e.message : String(e));
+  }
+  if (!hayCuentas && !ajustes.crearDemo) {
+    throw falla(
+      'no tiene cuentas; revise DATABASE_URL, o cree la base de demostración con "npm run server:reset" o SEED_DEMO=1',
+    );
+  }
+  let almacen: Almacen | undefined;
+  try {
+    almacen = await abrirAlmacen(ajustes.database, ajustes.postgres);
+    await almacen.conexion.probarEscritura();
+  } catch (e) {
+    await almacen?.cerrar();
+    throw falla(e instanceof Error ? e.message : String(e));
+  }
+  try {
+    // A file's identity means nothing here: the workers check the schema version.
+    return { dispositivo: 0, inodo: 0, version: await completar(almacen, ajustes) };
   } finally {
     await almacen.cerrar();
   }

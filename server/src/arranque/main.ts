@@ -1,22 +1,27 @@
 import cluster, { type Worker } from 'node:cluster';
+import { writeSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../armado/app.ts';
-import { demoDesdeEntorno, origenesCors, passwordParaMostrar } from '../base/settings.ts';
+import { AvisosSinRepetir } from '../base/avisos.ts';
 import {
-  fallaAlEscuchar,
-  FallaDeInicio,
+  esRechazo,
   leerAjustes,
-  prepararBaseDeDatos,
+  passwordParaMostrar,
+  VARIABLE_VEREDICTO,
   type Ajustes,
-} from './arranque.ts';
+} from '../base/settings.ts';
+import { abrirAlmacenComoQuedo, type Almacen } from '../db/almacen.ts';
+import { fallaAlEscuchar, FallaDeInicio, nombreDeLaBase, prepararBaseDeDatos } from './arranque.ts';
+import { MENSAJE_LISTO, type AvisoListo } from './listo.ts';
 
 // The kernel's queue of connections not yet accepted: many salespeople connecting at once must not overflow it.
 const BACKLOG = 4096;
-// scrypt and the app's files share libuv's pool; the default four threads are too few for both.
-const HILOS_POR_PROCESO = '8';
 const ESPERA_CIERRE_MS = 10_000;
+/** Workers that fail one after another, each after a longer wait, before the whole server gives up. */
+const FALLOS_SEGUIDOS_MAXIMOS = 5;
 
-type Mensaje = { listo: number } | { falla: string };
+/** What a worker tells the primary: it listens, it cannot start (the reason), or a line for the log. */
+type Mensaje = { listo: number } | { falla: string } | { aviso: string };
 
 function terminar(falla: unknown): never {
   const linea =
@@ -27,29 +32,51 @@ function terminar(falla: unknown): never {
   process.exit(1);
 }
 
-/** One worker: its own server (and credential cache) on the port that all the workers share. */
+function decirAlPrincipal(mensaje: Mensaje): void {
+  process.send?.(mensaje);
+}
+
+/** A worker that cannot serve says why to the primary, which decides what follows. */
+function abandonar(falla: string): never {
+  decirAlPrincipal({ falla });
+  process.exit(1);
+}
+
+/**
+ * One worker: its own server (and credential cache) on the port that all the workers share, over the
+ * database exactly as the primary prepared it. It never creates, migrates or seeds one.
+ */
 async function trabajador(ajustes: Ajustes): Promise<void> {
+  const { veredicto, database } = ajustes;
+  if (!veredicto) abandonar('Un proceso del servidor se inició sin el dictamen del proceso principal.');
+  let almacen: Almacen;
+  try {
+    almacen = await abrirAlmacenComoQuedo(database, veredicto, ajustes.postgres);
+  } catch (e) {
+    abandonar(
+      `Un proceso nuevo del servidor no puede abrir la base de datos de ${nombreDeLaBase(ajustes)}: ${e instanceof Error ? e.message : String(e)}.`,
+    );
+  }
   let app: FastifyInstance;
   try {
     app = await crearServidor({
-      database: ajustes.database,
-      basePath: process.env.BASE_PATH || '/api',
-      wwwDir: process.env.WWW_DIR || 'www',
-      corsOrigins: origenesCors(process.env.CORS_ORIGINS),
-      demo: demoDesdeEntorno(),
-      publicUrl: process.env.PUBLIC_URL || undefined,
+      database: almacen,
+      basePath: ajustes.basePath,
+      wwwDir: ajustes.wwwDir,
+      corsOrigins: ajustes.corsOrigins,
+      publicUrl: ajustes.publicUrl,
+      confiarEnProxy: ajustes.confiarEnProxy,
+      avisar: (aviso) => decirAlPrincipal({ aviso }),
     });
   } catch (e) {
-    process.send?.({
-      falla: `No se pudo iniciar el servidor: ${e instanceof Error ? e.message : String(e)}`,
-    });
-    process.exit(1);
+    abandonar(`No se pudo iniciar el servidor: ${e instanceof Error ? e.message : String(e)}`);
   }
   let cerrando = false;
   const cerrar = async () => {
     if (cerrando) return;
     cerrando = true;
     await app.close();
+    await almacen.cerrar();
     process.exit(0);
   };
   process.on('SIGTERM', () => void cerrar());
@@ -57,19 +84,17 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
   try {
     await app.listen({ port: ajustes.puerto, host: ajustes.host, backlog: BACKLOG });
   } catch (e) {
-    process.send?.({ falla: fallaAlEscuchar(e, ajustes).message } satisfies Mensaje);
-    process.exit(1);
+    abandonar(fallaAlEscuchar(e, ajustes).message);
   }
   const direccion = app.server.address();
-  process.send?.({
-    listo: typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto,
-  } satisfies Mensaje);
+  decirAlPrincipal({ listo: typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto });
 }
 
 function anunciar(ajustes: Ajustes, puerto: number): void {
-  const demo = demoDesdeEntorno();
+  const { demo } = ajustes;
   const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;
-  console.log(`Servidor de pedidos escuchando en http://${host}:${puerto}`);
+  const url = `http://${host}:${puerto}`;
+  console.log(`Servidor de pedidos escuchando en ${url}`);
   console.log(
     `Cuenta demo: ${demo.cuenta} (o "${demo.alias}"), usuario "${demo.usuario}", contraseña ${passwordParaMostrar(demo, 'password')}`,
   );
@@ -80,46 +105,73 @@ function anunciar(ajustes: Ajustes, puerto: number): void {
     `Usuario inactivo: cuenta ${demo.cuenta}, usuario "${demo.usuarioInactivo}", contraseña ${passwordParaMostrar(demo, 'passwordInactivo')}`,
   );
   console.log(`Procesos del servidor: ${ajustes.procesos} (WORKERS).`);
+  // For a program that started this one: a message, not the text above, which may change.
+  const aviso: AvisoListo = { tipo: MENSAJE_LISTO, url, puerto, procesos: ajustes.procesos };
+  if (process.send) process.send(aviso);
+  else if (ajustes.avisoFd !== undefined) writeSync(ajustes.avisoFd, `${JSON.stringify(aviso)}\n`);
 }
 
 /**
- * The primary prepares the database once, then runs `procesos` workers. It announces the address when
- * every worker listens, replaces a worker that dies later, and stops them all on SIGTERM or SIGINT.
+ * The primary prepares the database once, then runs `procesos` workers, which open it with its
+ * verdict. It announces the address when every worker listens. A worker that fails later is started
+ * again after a wait that doubles with each failure in a row; after `FALLOS_SEGUIDOS_MAXIMOS` of them the
+ * whole server stops. SIGTERM or SIGINT stops them all.
  */
 async function principal(ajustes: Ajustes): Promise<void> {
-  await prepararBaseDeDatos(ajustes, demoDesdeEntorno());
-  const entorno = { UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || HILOS_POR_PROCESO };
+  const veredicto = await prepararBaseDeDatos(ajustes);
+  const entorno = { UV_THREADPOOL_SIZE: ajustes.hilos, [VARIABLE_VEREDICTO]: JSON.stringify(veredicto) };
+  const { primeraEsperaMs, esperaMaximaMs } = ajustes.reinicio;
+  const avisos = new AvisosSinRepetir();
   let listos = 0;
   let anunciado = false;
   let cerrando = false;
+  let fallosSeguidos = 0;
 
   const lanzar = (): Worker => {
     const worker = cluster.fork(entorno);
     let listo = false;
+    let razon: string | undefined;
+    // A worker that has served for the longest wait ends a run of failures.
+    let estable: NodeJS.Timeout | undefined;
     worker.on('message', (mensaje: Mensaje) => {
+      if ('aviso' in mensaje) return avisos.avisar(mensaje.aviso);
       if ('falla' in mensaje) {
-        if (anunciado) console.error(mensaje.falla);
-        else detenerPorFalla(mensaje.falla);
+        razon = mensaje.falla;
+        if (!anunciado) detenerPorFalla(mensaje.falla);
         return;
       }
       listo = true;
       listos++;
+      estable = setTimeout(() => (fallosSeguidos = 0), esperaMaximaMs);
       if (!anunciado && listos === ajustes.procesos) {
         anunciado = true;
         anunciar(ajustes, mensaje.listo);
       }
     });
     worker.on('exit', (codigo, senal) => {
+      clearTimeout(estable);
       if (cerrando) return;
       if (!anunciado) {
-        detenerPorFalla(`Un proceso del servidor terminó al iniciar (código ${codigo ?? senal}).`);
+        detenerPorFalla(razon ?? `Un proceso del servidor terminó al iniciar (código ${codigo ?? senal}).`);
         return;
       }
       if (listo) listos--;
-      // Code 0 is a worker that closed on a signal of its own (Ctrl+C reaches every process): no crash to report.
-      if (codigo !== 0)
-        console.error(`Un proceso del servidor terminó (código ${codigo ?? senal}); se inicia otro.`);
-      setTimeout(() => cerrando || lanzar(), 1000);
+      // Code 0 is a worker that closed on a signal of its own (Ctrl+C reaches every process): no crash.
+      if (codigo === 0 && razon === undefined) {
+        setTimeout(() => cerrando || lanzar(), primeraEsperaMs);
+        return;
+      }
+      fallosSeguidos++;
+      const motivo = razon ?? `Un proceso del servidor terminó (código ${codigo ?? senal})`;
+      if (fallosSeguidos >= FALLOS_SEGUIDOS_MAXIMOS) {
+        detenerPorFalla(
+          `El servidor se detiene: ${fallosSeguidos} procesos seguidos terminaron con una falla; la última: ${motivo.replace(/\.$/, '')}.`,
+        );
+        return;
+      }
+      const espera = Math.min(primeraEsperaMs * 2 ** (fallosSeguidos - 1), esperaMaximaMs);
+      console.error(`${motivo.replace(/\.$/, '')}; se inicia otro en ${espera / 1000} s.`);
+      setTimeout(() => cerrando || lanzar(), espera);
     });
     return worker;
   };
@@ -162,6 +214,7 @@ async function principal(ajustes: Ajustes): Promise<void> {
 
 try {
   const ajustes = leerAjustes();
+  if (esRechazo(ajustes)) throw new FallaDeInicio(ajustes.rechazo);
   if (cluster.isPrimary) await principal(ajustes);
   else await trabajador(ajustes);
 } catch (e) {

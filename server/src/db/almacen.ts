@@ -4,7 +4,16 @@ import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
-import { abrirSqlite, ConexionSqlite } from './sqlite.ts';
+import { RepositorioLimites } from './limites.ts';
+import type { Veredicto } from '../base/settings.ts';
+import { versionDeEsquema } from './migraciones.ts';
+import {
+  aplicarMigracionesPostgres,
+  ConexionPostgres,
+  POSTGRES_POR_DEFECTO,
+  type AjustesPostgres,
+} from './postgres.ts';
+import { abrirSqlite, abrirSqliteComoQuedo, BaseNoUtilizable, ConexionSqlite } from './sqlite.ts';
 
 /** Every repository, over one connection or one transaction. */
 export interface Repositorios {
@@ -13,6 +22,7 @@ export interface Repositorios {
   carrito: RepositorioCarrito;
   clientes: RepositorioClientes;
   comprobantes: RepositorioComprobantes;
+  limites: RepositorioLimites;
 }
 
 export function repositorios(c: Consultas): Repositorios {
@@ -22,6 +32,7 @@ export function repositorios(c: Consultas): Repositorios {
     carrito: new RepositorioCarrito(c),
     clientes: new RepositorioClientes(c),
     comprobantes: new RepositorioComprobantes(c),
+    limites: new RepositorioLimites(c),
   };
 }
 
@@ -41,7 +52,55 @@ export function almacenSobre(conexion: Conexion): Almacen {
   };
 }
 
-/** Opens the database at `ruta` (created and migrated as needed). */
-export function abrirAlmacen(ruta: string): Almacen {
-  return almacenSobre(new ConexionSqlite(abrirSqlite(ruta)));
+/** A `postgres://` or `postgresql://` address names a PostgreSQL database; anything else is a SQLite file. */
+export function esPostgres(destino: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(destino);
+}
+
+/** Opens the database (a SQLite file, created as needed, or a PostgreSQL address) and migrates it. */
+export async function abrirAlmacen(
+  destino: string,
+  postgres: Partial<Omit<AjustesPostgres, 'url'>> = {},
+): Promise<Almacen> {
+  if (!esPostgres(destino)) return almacenSobre(new ConexionSqlite(abrirSqlite(destino)));
+  const conexion = ConexionPostgres.abrir({ ...POSTGRES_POR_DEFECTO, ...postgres, url: destino });
+  try {
+    await aplicarMigracionesPostgres(conexion);
+  } catch (e) {
+    await conexion.cerrar();
+    throw e;
+  }
+  return almacenSobre(conexion);
+}
+
+/**
+ * Opens, for a worker, the database exactly as the primary prepared it (`veredicto`): never creates,
+ * migrates or seeds it. Throws `BaseNoUtilizable` with the reason when it is not that database any more
+ * or refuses writes.
+ */
+export async function abrirAlmacenComoQuedo(
+  destino: string,
+  veredicto: Veredicto,
+  postgres: Partial<Omit<AjustesPostgres, 'url'>> = {},
+): Promise<Almacen> {
+  if (!esPostgres(destino)) {
+    const { db, archivo } = abrirSqliteComoQuedo(destino, veredicto);
+    return almacenSobre(new ConexionSqlite(db, archivo));
+  }
+  const conexion = ConexionPostgres.abrir({ ...POSTGRES_POR_DEFECTO, ...postgres, url: destino });
+  try {
+    const version = await versionDeEsquema(conexion);
+    if (version !== veredicto.version) {
+      throw new BaseNoUtilizable(
+        `su esquema es la versión ${version} y el servidor se inició con la ${veredicto.version}`,
+      );
+    }
+    await conexion.probarEscritura();
+  } catch (e) {
+    await conexion.cerrar();
+    throw e instanceof BaseNoUtilizable
+      ? e
+      : new BaseNoUtilizable(e instanceof Error ? e.message : String(e));
+  }
+  return almacenSobre(conexion);
 }

@@ -1,6 +1,6 @@
 import type { Fila, Identidad } from '../base/tipos.ts';
 import { escaparLike } from '../base/texto.ts';
-import { marcas, type Consultas, type Valor } from './conexion.ts';
+import { marcas, type Consultas, type Motor, type Valor } from './conexion.ts';
 
 export interface Lista {
   codigo: string;
@@ -44,8 +44,36 @@ export interface FilaArticulo {
   dto_carrito: number | null;
 }
 
+/** Trigram indexes find substrings of three characters or more; shorter words are looked for without them. */
+const LARGO_MINIMO_INDEXADO = 3;
+
+/**
+ * Every word in the code or the description (`busqueda`), in any order. PostgreSQL's LIKE uses the
+ * trigram index of `busqueda`; on SQLite the words long enough go to its FTS5 trigram index, the
+ * rest to LIKE over the rows it finds. Both keep the meaning of LIKE '%word%' with nothing special.
+ */
+function palabras(motor: Motor, lista: string[]): [string, Valor[]] {
+  const como = (palabra: string) => `%${escaparLike(palabra)}%`;
+  const largas = motor === 'sqlite' ? lista.filter((p) => p.length >= LARGO_MINIMO_INDEXADO) : [];
+  const cortas = lista.filter((p) => !largas.includes(p));
+  const partes = cortas.map(() => "a.busqueda LIKE ? ESCAPE '\\'");
+  const valores: Valor[] = cortas.map(como);
+  if (largas.length > 0) {
+    partes.unshift('a.id IN (SELECT rowid FROM articulos_texto WHERE articulos_texto MATCH ?)');
+    valores.unshift(largas.map((p) => `"${p.replace(/"/g, '""')}"`).join(' '));
+  }
+  return [partes.join(' AND '), valores];
+}
+
+export interface PaginaDeArticulos {
+  /** The page given: the one asked for, or the last one when that is past it. */
+  pagina: number;
+  total: number;
+  filas: FilaArticulo[];
+}
+
 /** The WHERE of an article search and its values, in the order of its `?`. */
-function condiciones(cuentaId: number, filtro: FiltroArticulos): [string, Valor[]] {
+function condiciones(motor: Motor, cuentaId: number, filtro: FiltroArticulos): [string, Valor[]] {
   const partes = ['a.cuenta_id = ?'];
   const valores: Valor[] = [cuentaId];
   filtro.agrupaciones.forEach((codigos, i) => {
@@ -55,12 +83,11 @@ function condiciones(cuentaId: number, filtro: FiltroArticulos): [string, Valor[
   });
   if (filtro.destacados) partes.push("a.destacado = 'S'");
   if (filtro.palabras.length > 0) {
-    // Every word must appear in the code or the description, in any order; or the text is the code
-    // or the barcode.
+    // The words, or the text is the code or the barcode.
+    const [todas, dePalabras] = palabras(motor, filtro.palabras);
     const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);
-    const palabras = filtro.palabras.map(() => "a.busqueda LIKE ? ESCAPE '\\'");
-    partes.push(`((${palabras.join(' AND ')}) OR ${exacta})`);
-    valores.push(...filtro.palabras.map((palabra) => `%${escaparLike(palabra)}%`), ...deExacta);
+    partes.push(`((${todas}) OR ${exacta})`);
+    valores.push(...dePalabras, ...deExacta);
   }
   return [partes.join(' AND '), valores];
 }
@@ -92,8 +119,8 @@ export class RepositorioCatalogo {
     );
   }
 
-  async contarArticulos(cuentaId: number, filtro: FiltroArticulos): Promise<number> {
-    const [donde, valores] = condiciones(cuentaId, filtro);
+  private async contarArticulos(cuentaId: number, filtro: FiltroArticulos): Promise<number> {
+    const [donde, valores] = condiciones(this.c.motor, cuentaId, filtro);
     const fila = await this.c.una<{ total: number }>(
       `SELECT CAST(COUNT(*) AS INTEGER) AS total FROM articulos a WHERE ${donde}`,
       valores,
@@ -101,19 +128,46 @@ export class RepositorioCatalogo {
     return fila?.total ?? 0;
   }
 
-  /** A page of the search (exact code matches first, then by code), each article with what the user's cart holds of it. */
-  articulos(
+  /**
+   * A page of the search (exact code matches first, then by code), each article with what the user's
+   * cart holds of it, and how many articles the whole search finds. `pedida` past the last page gives
+   * the last one. A text search reads every article it finds to sort them, so the count comes in the
+   * same query; a browse reads its page in index order and counts apart, from the index alone.
+   */
+  async pagina(
+    identidad: Identidad,
+    filtro: FiltroArticulos,
+    pedida: number,
+    porPagina: number,
+  ): Promise<PaginaDeArticulos> {
+    const enUna = filtro.palabras.length > 0;
+    if (enUna) {
+      const filas = await this.articulos(identidad, filtro, porPagina, pedida * porPagina, true);
+      if (filas.length > 0 || pedida === 0) return { pagina: pedida, total: filas[0]?.total ?? 0, filas };
+    }
+    const total = await this.contarArticulos(identidad.cuentaId, filtro);
+    const pagina = Math.min(pedida, Math.max(Math.ceil(total / porPagina) - 1, 0));
+    return {
+      pagina,
+      total,
+      filas: await this.articulos(identidad, filtro, porPagina, pagina * porPagina, false),
+    };
+  }
+
+  private articulos(
     identidad: Identidad,
     filtro: FiltroArticulos,
     limite: number,
     desde: number,
-  ): Promise<FilaArticulo[]> {
-    const [donde, valores] = condiciones(identidad.cuentaId, filtro);
+    conTotal: boolean,
+  ): Promise<(FilaArticulo & { total?: number })[]> {
+    const [donde, valores] = condiciones(this.c.motor, identidad.cuentaId, filtro);
     const [ordenarPor, deOrden] = orden(filtro);
     return this.c.todas(
       `SELECT a.codigo, a.descripcion, a.precio, a.mone, a.stock, a.destacado, a.max_dto, a.leyenda_add,
          a.desc_adicional, a.con_imagen, a.usa_color, a.usa_talle,
          c.cantidad AS cant_carrito, c.precio AS precio_carrito, c.dto AS dto_carrito
+         ${conTotal ? ', CAST(COUNT(*) OVER () AS INTEGER) AS total' : ''}
        FROM articulos a
        LEFT JOIN carrito c ON c.usuario_id = ? AND c.cod_articulo = a.codigo
        WHERE ${donde} ORDER BY ${ordenarPor} LIMIT ? OFFSET ?`,

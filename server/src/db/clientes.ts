@@ -48,7 +48,7 @@ export class RepositorioClientes {
        LEFT JOIN lugares_entrega e ON e.cuenta_id = c.cuenta_id AND e.cliente = c.codigo
          AND e.codigo = (SELECT MIN(codigo) FROM lugares_entrega WHERE cuenta_id = c.cuenta_id AND cliente = c.codigo)
        WHERE c.cuenta_id = ? AND (c.nombre_busqueda LIKE ? ESCAPE '\\'
-         OR c.fantasia_busqueda LIKE ? ESCAPE '\\' OR c.codigo LIKE ? ESCAPE '\\')
+         OR c.fantasia_busqueda LIKE ? ESCAPE '\\' OR LOWER(c.codigo) LIKE ? ESCAPE '\\')
        ORDER BY c.nombre, c.codigo LIMIT ?`,
       [cuentaId, patron, patron, patron, limite],
     );
@@ -119,9 +119,13 @@ export class RepositorioClientes {
 
   /** The highest number of the account's codes `C<digits>`; 0 when it has none. */
   async ultimoNumero(cuentaId: number): Promise<number> {
+    // SQLite's CAST reads the leading digits of "C12x"; PostgreSQL's needs them cut out first.
     const fila = await this.c.una<{ ultimo: number | null }>(
-      `SELECT MAX(CAST(SUBSTR(codigo, 2) AS INTEGER)) AS ultimo FROM clientes
-       WHERE cuenta_id = ? AND codigo GLOB 'C[0-9]*'`,
+      this.c.motor === 'sqlite'
+        ? `SELECT MAX(CAST(SUBSTR(codigo, 2) AS INTEGER)) AS ultimo FROM clientes
+           WHERE cuenta_id = ? AND codigo GLOB 'C[0-9]*'`
+        : `SELECT MAX(CAST(SUBSTRING(codigo FROM '^C([0-9]{1,15})') AS BIGINT)) AS ultimo FROM clientes
+           WHERE cuenta_id = ? AND codigo ~ '^C[0-9]'`,
       [cuentaId],
     );
     return fila?.ultimo ?? 0;

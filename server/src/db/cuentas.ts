@@ -45,6 +45,23 @@ export const CLAVES_CONFIG = [
 export class RepositorioCuentas {
   constructor(private readonly c: Consultas) {}
 
+  /**
+   * Makes the user's write transactions take turns, in the order they arrive: two confirmations of one
+   * cart, or two changes of one line, never run at once. SQLite's writes already take turns.
+   */
+  async bloquearUsuario(usuarioId: number): Promise<void> {
+    if (this.c.motor === 'postgres') {
+      await this.c.una('SELECT id FROM usuarios WHERE id = ? FOR NO KEY UPDATE', [usuarioId]);
+    }
+  }
+
+  /** The same for the account: new customers, numbered from the account's last one, take turns. */
+  async bloquearCuenta(cuentaId: number): Promise<void> {
+    if (this.c.motor === 'postgres') {
+      await this.c.una('SELECT id FROM cuentas WHERE id = ? FOR NO KEY UPDATE', [cuentaId]);
+    }
+  }
+
   async hayCuentas(): Promise<boolean> {
     return (await this.c.una('SELECT 1 AS hay FROM cuentas LIMIT 1')) !== undefined;
   }
@@ -58,6 +75,13 @@ export class RepositorioCuentas {
        ORDER BY CASE WHEN c.codigo = ? THEN 0 ELSE 1 END LIMIT 1`,
       [cuenta, cuenta, usuario, cuenta],
     );
+  }
+
+  /** The same row by the user's id: what a remembered check is compared with. */
+  usuarioPorId(usuarioId: number): Promise<UsuarioGuardado | undefined> {
+    return this.c.una('SELECT cuenta_id, id AS usuario_id, clave_hash, activo FROM usuarios WHERE id = ?', [
+      usuarioId,
+    ]);
   }
 
   configuracion(cuentaId: number): Promise<Record<string, string> | undefined> {

@@ -3,6 +3,8 @@ import { ean13 } from '../base/ean13.ts';
 import type { DemoSettings } from '../base/settings.ts';
 import { fechaCorta, normalizar, redondear } from '../base/texto.ts';
 import { insercion, type Conexion, type Consultas, type Valor } from './conexion.ts';
+import { RepositorioCuentas } from './cuentas.ts';
+import { CANDADO_DE_ESQUEMA } from './postgres.ts';
 import {
   APELLIDOS,
   CALLES,
@@ -489,6 +491,9 @@ export async function sembrar(conexion: Conexion, demo: DemoSettings): Promise<v
     hashPassword(demo.password2),
   ]);
   await conexion.transaccion(async (db) => {
+    // Processes that start together on an empty database: the first seeds it, the others find it seeded.
+    if (db.motor === 'postgres') await db.una('SELECT pg_advisory_xact_lock(?)', [CANDADO_DE_ESQUEMA]);
+    if (await new RepositorioCuentas(db).hayCuentas()) return;
     const ctx: Contexto = { db, azar: generador(20250630) };
     await numerarPedidosDesde(db, 5000);
     for (const [codigo, descripcion] of CATEGORIAS_IVA)

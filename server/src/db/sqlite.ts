@@ -1,10 +1,21 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
-import { CARPETA_MIGRACIONES, NOMBRE_MIGRACION } from './migraciones.ts';
+import { BaseReemplazada, motivoDeFalla } from './fallas.ts';
+import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
 
 export type Db = Database.Database;
+
+/** The file a process opened, by its identity, so that one put in its place is never taken for it. */
+export interface ArchivoAbierto {
+  ruta: string;
+  dispositivo: number;
+  inodo: number;
+}
+
+/** A database file a worker cannot use as the primary left it; the message is the reason. */
+export class BaseNoUtilizable extends Error {}
 
 /** Filters build their SQL from the number of codes and words sent: the cache is bounded. */
 const MAX_SENTENCIAS = 500;
@@ -14,18 +25,59 @@ export function abrirSqlite(ruta: string): Db {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
   const db = new Database(ruta);
   try {
-    db.pragma('journal_mode = WAL');
-    // Survives a crash of the process; the commits that acknowledge an order go further (`durable`).
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    // Several processes (the server's workers, a reset, two test runs) may touch the same file.
-    db.pragma('busy_timeout = 5000');
+    ajustarConexion(db);
     aplicarMigraciones(db);
   } catch (e) {
     db.close();
     throw e;
   }
   return db;
+}
+
+function ajustarConexion(db: Db): void {
+  db.pragma('journal_mode = WAL');
+  // Survives a crash of the process; the commits that acknowledge an order go further (`durable`).
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // Several processes (the server's workers, a reset, two test runs) may touch the same file.
+  db.pragma('busy_timeout = 5000');
+}
+
+/**
+ * Opens, for a worker, the very file the primary prepared: never creates, migrates or seeds it.
+ * Throws `BaseNoUtilizable` with the reason when the file is missing, another one, of another schema
+ * version, unreadable or read-only.
+ */
+export function abrirSqliteComoQuedo(
+  ruta: string,
+  esperado: { dispositivo: number; inodo: number; version: number },
+): { db: Db; archivo: ArchivoAbierto } {
+  const archivo = statSync(ruta, { throwIfNoEntry: false });
+  if (!archivo) throw new BaseNoUtilizable('el archivo ya no existe (se borró con el servidor en marcha)');
+  if (archivo.dev !== esperado.dispositivo || archivo.ino !== esperado.inodo) {
+    throw new BaseNoUtilizable('el archivo fue reemplazado por otro con el servidor en marcha');
+  }
+  let db: Db;
+  try {
+    db = new Database(ruta, { fileMustExist: true });
+  } catch (e) {
+    throw new BaseNoUtilizable(motivoDeFalla(e));
+  }
+  try {
+    ajustarConexion(db);
+    const fila = db.prepare('SELECT MAX(version) AS version FROM migraciones').get() as { version: number };
+    if (fila.version !== esperado.version) {
+      throw new BaseNoUtilizable(
+        `su esquema es la versión ${fila.version} y el servidor se inició con la ${esperado.version}`,
+      );
+    }
+    // A read-only file opens and reads well: only a write tells.
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE prueba_de_escritura (x); ROLLBACK');
+  } catch (e) {
+    db.close();
+    throw e instanceof BaseNoUtilizable ? e : new BaseNoUtilizable(motivoDeFalla(e));
+  }
+  return { db, archivo: { ruta, dispositivo: esperado.dispositivo, inodo: esperado.inodo } };
 }
 
 /**
@@ -42,28 +94,33 @@ export function sqliteConCuentas(ruta: string): boolean {
   }
 }
 
+/** The tables that hold data: neither SQLite's own, nor a text index and the tables it keeps. */
+export function tablasDeDatos(db: Db): string[] {
+  const tablas = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all() as { name: string; sql: string }[];
+  const indices = tablas.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => t.name);
+  return tablas
+    .map((t) => t.name)
+    .filter((nombre) => !indices.some((i) => nombre === i || nombre.startsWith(`${i}_`)));
+}
+
 /** Applies, in order, every migration not yet recorded in `migraciones`, each in its own transaction. */
-export function aplicarMigraciones(db: Db, directorio = join(CARPETA_MIGRACIONES, 'sqlite')): number[] {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS migraciones (version INTEGER PRIMARY KEY, nombre TEXT NOT NULL, aplicada_en TEXT NOT NULL)',
-  );
+export function aplicarMigraciones(db: Db, directorio?: string): number[] {
+  db.exec(CREAR_TABLA_MIGRACIONES);
   const aplicadas = new Set(
     db
       .prepare('SELECT version FROM migraciones')
       .all()
       .map((fila) => (fila as { version: number }).version),
   );
-  const pendientes = readdirSync(directorio)
-    .map((nombre) => ({ nombre, coincidencia: NOMBRE_MIGRACION.exec(nombre) }))
-    .filter((m) => m.coincidencia !== null)
-    .map((m) => ({ nombre: m.nombre, version: Number(m.coincidencia?.[1]) }))
-    .filter((m) => !aplicadas.has(m.version))
-    .sort((a, b) => a.version - b.version);
+  const pendientes = migraciones('sqlite', directorio).filter((m) => !aplicadas.has(m.version));
   const registrar = db.prepare('INSERT INTO migraciones (version, nombre, aplicada_en) VALUES (?, ?, ?)');
   for (const migracion of pendientes) {
-    const sql = readFileSync(join(directorio, migracion.nombre), 'utf8');
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(migracion.sql);
       registrar.run(migracion.version, migracion.nombre, new Date().toISOString());
     })();
   }
@@ -93,7 +150,11 @@ export class ConexionSqlite implements Conexion {
       this.preparar(sql).run(...parametros).changes,
   };
 
-  constructor(readonly db: Db) {}
+  /** `archivo`: before each write, the file at its path must still be this one. */
+  constructor(
+    readonly db: Db,
+    private readonly archivo?: ArchivoAbierto,
+  ) {}
 
   async todas<T>(sql: string, parametros: readonly Valor[] = []): Promise<T[]> {
     while (this.abierta) await this.abierta;
@@ -107,6 +168,7 @@ export class ConexionSqlite implements Conexion {
 
   async ejecutar(sql: string, parametros: readonly Valor[] = []): Promise<number> {
     while (this.abierta) await this.abierta;
+    this.comprobarArchivo();
     return this.preparar(sql).run(...parametros).changes;
   }
 
@@ -119,6 +181,7 @@ export class ConexionSqlite implements Conexion {
     this.abierta = new Promise((resolve) => (terminar = resolve));
     try {
       // The pragma holds for the connection: set just for this commit, then back.
+      this.comprobarArchivo();
       if (opciones.durable) this.db.pragma('synchronous = FULL');
       this.preparar('BEGIN IMMEDIATE').run();
       try {
@@ -145,6 +208,18 @@ export class ConexionSqlite implements Conexion {
   async cerrar(): Promise<void> {
     while (this.abierta) await this.abierta;
     this.db.close();
+  }
+
+  /**
+   * A write to a file that was deleted or replaced would be acknowledged and then lost with it (or
+   * never seen by the server that now uses the new file): refused instead. One stat, far below a commit.
+   */
+  private comprobarArchivo(): void {
+    if (!this.archivo) return;
+    const actual = statSync(this.archivo.ruta, { throwIfNoEntry: false });
+    if (!actual || actual.dev !== this.archivo.dispositivo || actual.ino !== this.archivo.inodo) {
+      throw new BaseReemplazada();
+    }
   }
 
   /** The one place statements are prepared: each SQL text once per connection. */

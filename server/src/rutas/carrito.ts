@@ -27,6 +27,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
   script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     try {
       await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
+        await cuentas.bloquearUsuario(identidad.usuarioId);
         const num = numeroEn(q, 'num', RANGOS.marcaPedido);
         if (num === 0 || !(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
         const art = await catalogo.articulo(identidad.cuentaId, texto(q, 'cod_articulo'));
@@ -63,7 +64,8 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
   );
 
   script(app, 'eliminar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ identidad }) => {
-    await almacen.transaccion(async ({ carrito }) => {
+    await almacen.transaccion(async ({ carrito, cuentas }) => {
+      await cuentas.bloquearUsuario(identidad.usuarioId);
       await carrito.vaciar(identidad.usuarioId);
       await carrito.cerrarPedido(identidad.usuarioId);
     });
@@ -89,6 +91,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     const num = numeroEn(consulta, 'num', RANGOS.numero);
     const borrar = texto(consulta, 'borrar');
     const agregados = await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
+      await cuentas.bloquearUsuario(identidad.usuarioId);
       if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
       if (!(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
       if (!(await carrito.esPedidoDelUsuario(identidad.usuarioId, tipo, num)))
@@ -125,7 +128,9 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     // Reading the cart, writing the order and emptying the cart happen in one transaction,
     // so a second confirmation of the same cart finds no open order.
     const num = await almacen.transaccion(
-      async ({ carrito }) => {
+      async ({ carrito, cuentas }) => {
+        // A second confirmation of the same cart waits here, then finds no open order.
+        await cuentas.bloquearUsuario(identidad.usuarioId);
         const cabecera = await carrito.pedidoAbierto(identidad.usuarioId);
         if (!cabecera) throw new Rechazo('No hay un pedido abierto para confirmar.');
         const filas = await carrito.filas(identidad);

@@ -49,14 +49,12 @@ export const rutasCatalogo: FastifyPluginAsync<OpcionesRutas> = async (app, opci
   script(app, 'consultar_articulos.php', [], async ({ consulta, identidad }) => {
     const pedida = numeroEn(consulta, 'pagina', RANGOS.pagina);
     const filtro = filtroDe(consulta);
-    const total = await almacen.catalogo.contarArticulos(identidad.cuentaId, filtro);
-    const ultima = Math.max(Math.ceil(total / ARTICULOS_POR_PAGINA) - 1, 0);
-    const pagina = Math.min(pedida, ultima);
-    const [{ coeficiente }, filas, cuenta] = await Promise.all([
+    const [{ coeficiente }, { pagina, total, filas }, cuenta] = await Promise.all([
       almacen.catalogo.listaDelUsuario(identidad),
-      almacen.catalogo.articulos(identidad, filtro, ARTICULOS_POR_PAGINA, pagina * ARTICULOS_POR_PAGINA),
+      almacen.catalogo.pagina(identidad, filtro, pedida, ARTICULOS_POR_PAGINA),
       almacen.cuentas.imagenes(identidad.cuentaId),
     ]);
+    const ultima = Math.max(Math.ceil(total / ARTICULOS_POR_PAGINA) - 1, 0);
 
     // Links come from the configured address, never from the request's Host header.
     const base =

@@ -85,6 +85,7 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
     error(CREDENCIALES_INVALIDAS, 'estado'),
     async ({ consulta, identidad }) => {
       const { cliente, reemplaza } = await almacen.transaccion(async (repos) => {
+        await repos.cuentas.bloquearUsuario(identidad.usuarioId);
         const validada = await validarCabecera(repos, identidad, consulta);
         const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
         await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
@@ -103,6 +104,7 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
 
   script(app, 'ActuaCliente.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     const nuevo = await almacen.transaccion(async ({ cuentas, clientes }) => {
+      await cuentas.bloquearCuenta(identidad.cuentaId);
       const permiso = await cuentas.permisos(identidad.cuentaId);
       if (permiso.crear_cliente !== 'S') throw new Rechazo('Esta cuenta no permite registrar clientes.');
       if (numeroEn(q, 'num_cliente', RANGOS.numCliente) !== 0)

@@ -20,34 +20,46 @@ export const rutasSesion: FastifyPluginAsync<OpcionesRutas & { acceso: ControlDe
   { almacen, acceso },
 ) => {
   // Sign-in is the one script whose password key is `password`.
-  app.get('/verificar_usuario.php', async (request, reply) => {
-    const comprobacion = await acceso.comprobar(request, 'password');
-    if (!('identidad' in comprobacion)) {
-      return rehusar(reply, comprobacion, [{ estado: 'UE', msj: comprobacion.msj }]);
-    }
-    const { identidad } = comprobacion;
-    if (!identidad) return [{ estado: 'UE', msj: 'Cuenta, usuario o contraseña incorrectos.' }];
-    return [{ estado: identidad.activo ? 'UA' : 'UI' }];
-  });
+  app.get(
+    '/verificar_usuario.php',
+    { config: { rechazo: [{ estado: 'UE', msj: '' }] } },
+    async (request, reply) => {
+      const comprobacion = await acceso.comprobar(request, 'password');
+      if (!('identidad' in comprobacion)) {
+        return rehusar(reply, comprobacion, [{ estado: 'UE', msj: comprobacion.msj }]);
+      }
+      const { identidad } = comprobacion;
+      if (!identidad) return [{ estado: 'UE', msj: 'Cuenta, usuario o contraseña incorrectos.' }];
+      return [{ estado: identidad.activo ? 'UA' : 'UI' }];
+    },
+  );
 
   // No mail leaves this server: the request is recorded for the account's administrator.
-  app.get('/olvido_password.php', { preHandler: acceso.limitarRecuperacion }, async (request) => {
-    const consulta = request.query as Consulta;
-    const cuenta = texto(consulta, 'cuenta');
-    const usuario = texto(consulta, 'usuario');
-    if (cuenta.trim() === '' || usuario.trim() === '') {
-      return [{ tipo: 'A', titulo: 'Datos incompletos', msj: 'Ingrese la cuenta y el usuario.' }];
-    }
-    const fila = await almacen.cuentas.usuarioPorNombre(cuenta, usuario);
-    if (fila) {
-      const ahora = new Date();
-      const desde = new Date(ahora.getTime() - DIA_MS).toISOString();
-      await almacen.transaccion(async ({ cuentas }) => {
-        if ((await cuentas.solicitudesDesde(fila.usuario_id, desde)) < SOLICITUDES_POR_DIA) {
-          await cuentas.registrarSolicitud(fila.usuario_id, ahora.toISOString());
-        }
-      });
-    }
-    return [SOLICITUD_RECIBIDA];
-  });
+  app.get(
+    '/olvido_password.php',
+    {
+      preHandler: acceso.limitarRecuperacion,
+      config: { rechazo: [{ tipo: 'A', titulo: 'Recuperar contraseña', msj: '' }] },
+    },
+    async (request) => {
+      const consulta = request.query as Consulta;
+      const cuenta = texto(consulta, 'cuenta');
+      const usuario = texto(consulta, 'usuario');
+      if (cuenta.trim() === '' || usuario.trim() === '') {
+        return [{ tipo: 'A', titulo: 'Datos incompletos', msj: 'Ingrese la cuenta y el usuario.' }];
+      }
+      const fila = await almacen.cuentas.usuarioPorNombre(cuenta, usuario);
+      if (fila) {
+        const ahora = new Date();
+        const desde = new Date(ahora.getTime() - DIA_MS).toISOString();
+        await almacen.transaccion(async ({ cuentas }) => {
+          await cuentas.bloquearUsuario(fila.usuario_id);
+          if ((await cuentas.solicitudesDesde(fila.usuario_id, desde)) < SOLICITUDES_POR_DIA) {
+            await cuentas.registrarSolicitud(fila.usuario_id, ahora.toISOString());
+          }
+        });
+      }
+      return [SOLICITUD_RECIBIDA];
+    },
+  );
 };

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
+import { migraciones } from '../src/db/migraciones.ts';
 import { aplicarMigraciones } from '../src/db/sqlite.ts';
 import { CABECERA_C0001, consulta, modificacion, type Valores } from './ayuda.ts';
 
@@ -63,7 +64,9 @@ describe('a server stopped and started again on the same file', () => {
     const db = new Database(archivo);
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.prepare('SELECT version FROM migraciones').all()).toEqual([{ version: 1 }, { version: 2 }]);
+      expect(db.prepare('SELECT version FROM migraciones').all()).toEqual(
+        migraciones('sqlite').map(({ version }) => ({ version })),
+      );
       expect(aplicarMigraciones(db)).toEqual([]);
       expect(db.prepare('SELECT COUNT(*) AS n FROM cuentas').get()).toEqual({ n: 2 });
     } finally {

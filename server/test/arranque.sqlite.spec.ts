@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { esperarListo } from '../src/arranque/listo.ts';
 import { CABECERA_C0001, consulta, modificacion, pedirJson, type Fila, type Valores } from './ayuda.ts';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
@@ -62,35 +63,28 @@ interface Arrancado {
   detener(): Promise<Salida>;
 }
 
-/** Starts the real server and waits for its start line. */
-function arrancar(env: Record<string, string>): Promise<Arrancado> {
-  return new Promise((resolve, reject) => {
-    const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      cwd: RAIZ,
-      env: { ...process.env, HOST: '127.0.0.1', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    const terminado = new Promise<Salida>((fin) =>
-      hijo.on('exit', (codigo) => fin({ codigo, stdout, stderr })),
-    );
-    hijo.stderr.on('data', (p: Buffer) => (stderr += p.toString()));
-    hijo.stdout.on('data', (p: Buffer) => {
-      stdout += p.toString();
-      const direccion = /escuchando en (http:\/\/\S+)/.exec(stdout)?.[1];
-      if (direccion && stdout.includes('(WORKERS)')) {
-        resolve({
-          base: `${direccion}/api`,
-          detener: () => {
-            hijo.kill('SIGTERM');
-            return terminado;
-          },
-        });
-      }
-    });
-    void terminado.then((s) => reject(new Error(`El servidor terminó: ${s.stderr}`)));
+/** Starts the real server and waits for the message it sends its parent once every worker listens. */
+async function arrancar(env: Record<string, string>): Promise<Arrancado> {
+  const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: RAIZ,
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
+  let stdout = '';
+  let stderr = '';
+  hijo.stdout?.on('data', (p: Buffer) => (stdout += p.toString()));
+  hijo.stderr?.on('data', (p: Buffer) => (stderr += p.toString()));
+  const terminado = new Promise<Salida>((fin) =>
+    hijo.on('exit', (codigo) => fin({ codigo, stdout, stderr })),
+  );
+  const aviso = await esperarListo(hijo);
+  return {
+    base: `${aviso.url}/api`,
+    detener: () => {
+      hijo.kill('SIGTERM');
+      return terminado;
+    },
+  };
 }
 
 function archivo(nombre: string, preparar: (ruta: string) => void): string {
@@ -151,6 +145,37 @@ describe('a start that cannot go on stops with one Spanish line and exit code 1'
       () => ({ DATABASE: sembrada, WORKERS: 'todos' }),
       /^WORKERS debe ser un número entero .*"todos"/,
     ],
+    // An empty PORT once meant a random port.
+    [
+      'empty PORT',
+      () => ({ DATABASE: sembrada, PORT: '' }),
+      /^PORT debe ser un número de puerto .*\(se recibió ""\)\.$/,
+    ],
+    [
+      'a CORS_ORIGINS entry that is no origin',
+      () => ({ DATABASE: sembrada, CORS_ORIGINS: '*,https://app.example.com/pedidos' }),
+      /^CORS_ORIGINS debe ser una lista de orígenes .*\(se recibió "\*"\)\.$/,
+    ],
+    [
+      'a CORS_ORIGINS entry with a path',
+      () => ({ DATABASE: sembrada, CORS_ORIGINS: 'https://ok.example.com, https://app.example.com/pedidos' }),
+      /^CORS_ORIGINS .*\(se recibió "https:\/\/app\.example\.com\/pedidos"\)\.$/,
+    ],
+    [
+      'BASE_PATH without its leading "/"',
+      () => ({ DATABASE: sembrada, BASE_PATH: 'api' }),
+      /^BASE_PATH debe ser una ruta que empiece con "\/".*\(se recibió "api"\)\.$/,
+    ],
+    [
+      'DEMO_PASSWORD that the seeded database does not have',
+      () => ({ DATABASE: sembrada, DEMO_PASSWORD: 'secreta' }),
+      /^DEMO_PASSWORD se ignoró: la base de datos de DATABASE \(.*\) ya está sembrada y el usuario "vendedor" de la cuenta 1001 no tiene esa contraseña; /,
+    ],
+    [
+      'TRUST_PROXY that is neither a count nor addresses',
+      () => ({ DATABASE: sembrada, TRUST_PROXY: 'true' }),
+      /^TRUST_PROXY debe ser la cantidad de proxies .*\(se recibió "true"\)\.$/,
+    ],
   ];
 
   it.each(CASOS)('%s', async (_caso, entorno, linea, opciones) => {
@@ -209,5 +234,40 @@ describe('two workers on one database', () => {
     expect(lineas.map((l) => l.map((f) => f.cantidad))).toEqual(
       Array.from({ length: RONDAS }, (_, i) => [RONDAS - i]),
     );
+  });
+});
+
+describe('readiness told to a parent', () => {
+  it('without an IPC channel, as one line of JSON on READY_FD, and only once every worker listens', async () => {
+    const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        WORKERS: '2',
+        DATABASE: sembrada,
+        // The password the seeded database already has: accepted.
+        DEMO_PASSWORD: 'demo1234',
+        READY_FD: '3',
+      },
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    hijo.stdout?.on('data', (p: Buffer) => (stdout += p.toString()));
+    const linea = await new Promise<string>((resolve, reject) => {
+      let recibido = '';
+      hijo.stdio[3]?.on('data', (p: Buffer) => {
+        recibido += p.toString();
+        if (recibido.endsWith('\n')) resolve(recibido);
+      });
+      hijo.once('exit', (codigo) => reject(new Error(`terminó con ${codigo}`)));
+    });
+    const aviso = JSON.parse(linea) as { tipo: string; url: string; procesos: number };
+    expect(aviso).toMatchObject({ tipo: 'pedidos:listo', procesos: 2 });
+    expect(stdout).toContain('(WORKERS)');
+    const [fila] = await pedirJson(`${aviso.url}/api/consultar_config.php?${consulta({})}`, new Agent());
+    expect(fila).toHaveProperty('empresa');
+    hijo.kill('SIGTERM');
   });
 });

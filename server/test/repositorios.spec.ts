@@ -1,0 +1,391 @@
+import { describe, expect, it } from 'vitest';
+import type { Identidad } from '../src/base/tipos.ts';
+import type { Repositorios } from '../src/db/almacen.ts';
+import type { FiltroArticulos } from '../src/db/catalogo.ts';
+import { almacenDePrueba, MOTOR } from './ayuda.ts';
+
+// The same cases on either engine: this file runs in the SQLite project and in the PostgreSQL one.
+const prueba = almacenDePrueba();
+
+const VENDEDOR: Identidad = { cuentaId: 1, usuarioId: 1, activo: true };
+const NORTE: Identidad = { cuentaId: 2, usuarioId: 3, activo: true };
+const CABECERA = {
+  cliente: 'C0001',
+  lista_codi: '2',
+  porcen_descuen: 10,
+  lugar_entre: '1',
+  condi_venta: '1',
+  obser: 'Por la tarde',
+};
+
+function filtro(cambios: Partial<FiltroArticulos> = {}): FiltroArticulos {
+  return { agrupaciones: [[], [], []], destacados: false, palabras: [], codigo: '', ...cambios };
+}
+
+async function conPedido(repos: Repositorios): Promise<void> {
+  await repos.carrito.abrirPedido(VENDEDOR.usuarioId, CABECERA, '2026-12-24T10:00:00.000Z');
+}
+
+/** Rolls a case's changes back, so that every case starts from the seeded data. */
+class Deshacer extends Error {
+  constructor(readonly resultado: unknown) {
+    super('deshacer');
+  }
+}
+
+async function aislado(caso: (repos: Repositorios) => Promise<unknown>): Promise<unknown> {
+  try {
+    await prueba().almacen.transaccion(async (repos) => {
+      throw new Deshacer(await caso(repos));
+    });
+  } catch (e) {
+    if (e instanceof Deshacer) return e.resultado;
+    throw e;
+  }
+  return undefined;
+}
+
+const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
+  [
+    'a user by account alias',
+    (r) => r.cuentas.usuarioPorNombre('tavrin', 'vendedor'),
+    { cuenta_id: 1, usuario_id: 1, activo: 1, clave_hash: expect.stringMatching(/^scrypt\$/) },
+  ],
+  [
+    'an inactive user',
+    (r) => r.cuentas.usuarioPorNombre('1001', 'inactivo'),
+    expect.objectContaining({ activo: 0 }),
+  ],
+  ['an unknown user', (r) => r.cuentas.usuarioPorNombre('1001', 'VENDEDOR'), undefined],
+  [
+    "the account's configuration",
+    (r) => r.cuentas.configuracion(2),
+    expect.objectContaining({ empresa: 'Mayorista del Norte', usar_online: 'N', agru1_descrip: 'Marca' }),
+  ],
+  ['recovery requests counted as a number', (r) => r.cuentas.solicitudesDesde(1, ''), 0],
+  [
+    'a recovery request recorded and counted',
+    async (r) => {
+      await r.cuentas.registrarSolicitud(1, '2026-12-24T10:00:00.000Z');
+      return [
+        await r.cuentas.solicitudesDesde(1, '2026-12-24'),
+        await r.cuentas.solicitudesDesde(1, '2026-12-25'),
+      ];
+    },
+    [1, 0],
+  ],
+  [
+    'groupings of a level, by description',
+    async (r) => (await r.catalogo.agrupaciones(1, 1, 0)).map((f) => [f.codi_agru, f.num_agru, f.agru_padre]),
+    [
+      ['1', '1', '0'],
+      ['2', '1', '0'],
+      ['5', '1', '0'],
+      ['3', '1', '0'],
+      ['4', '1', '0'],
+    ],
+  ],
+  [
+    'groupings under a parent',
+    async (r) => (await r.catalogo.agrupaciones(1, 3, 21)).map((f) => f.codi_agru).sort(),
+    ['211', '212'],
+  ],
+  [
+    'articles counted, as a number',
+    async (r) => (await r.catalogo.pagina(VENDEDOR, filtro(), 0, 20)).total,
+    180,
+  ],
+  [
+    'articles with every word',
+    async (r) => (await r.catalogo.pagina(VENDEDOR, filtro({ palabras: ['caja', 'girasol'] }), 0, 20)).total,
+    1,
+  ],
+  [
+    'articles of two groupings and featured',
+    async (r) =>
+      (
+        await r.catalogo.pagina(
+          VENDEDOR,
+          filtro({ agrupaciones: [['1', '5'], [], []], destacados: true }),
+          0,
+          20,
+        )
+      ).total,
+    8,
+  ],
+  [
+    'a page in code order',
+    async (r) => (await r.catalogo.pagina(VENDEDOR, filtro(), 7, 3)).filas.map((a) => a.codigo),
+    ['A0022', 'A0023', 'A0024'],
+  ],
+  [
+    'a text search in code order',
+    async (r) =>
+      (await r.catalogo.pagina(VENDEDOR, filtro({ palabras: ['a015'], codigo: 'a015' }), 0, 3)).filas.map(
+        (a) => a.codigo,
+      ),
+    ['A0150', 'A0151', 'A0152'],
+  ],
+  [
+    'a page past the last, of a browse and of a text search, as the last page',
+    async (r) => {
+      const { pagina, total, filas } = await r.catalogo.pagina(VENDEDOR, filtro(), 100, 20);
+      const texto = await r.catalogo.pagina(VENDEDOR, filtro({ palabras: ['jabon'], codigo: 'jabon' }), 5, 3);
+      return [pagina, total, filas.length, texto.pagina, texto.total, texto.filas.length];
+    },
+    [8, 180, 20, 2, 8, 2],
+  ],
+  [
+    'an article with its prices as numbers',
+    (r) => r.catalogo.articulo(1, 'A0003'),
+    { codigo: 'A0003', descripcion: expect.any(String), precio: expect.any(Number), max_dto: 10 },
+  ],
+  ['an article of another account', (r) => r.catalogo.articulo(2, 'A0003'), undefined],
+  ['colours only of the account', async (r) => (await r.catalogo.colores(2)).length, 0],
+  [
+    'the default price list while no order is open',
+    (r) => r.catalogo.listaDelUsuario(VENDEDOR),
+    { codigo: '1', coeficiente: 1 },
+  ],
+  [
+    "the open order's price list",
+    async (r) => {
+      await conPedido(r);
+      return r.catalogo.listaDelUsuario(VENDEDOR);
+    },
+    { codigo: '2', coeficiente: 0.9 },
+  ],
+  [
+    'an open order replaced, its header read back',
+    async (r) => {
+      await conPedido(r);
+      await r.carrito.abrirPedido(
+        VENDEDOR.usuarioId,
+        { ...CABECERA, obser: 'Otra' },
+        '2026-12-24T11:00:00.000Z',
+      );
+      return r.carrito.pedidoAbierto(VENDEDOR.usuarioId);
+    },
+    { ...CABECERA, obser: 'Otra' },
+  ],
+  [
+    'cart lines set, added to and summed up in the account currency',
+    async (r) => {
+      await conPedido(r);
+      await r.carrito.guardarLinea({ usuario: 1, codigo: 'A0002', cantidad: 2, precio: 100, dto: 0 });
+      await r.carrito.guardarLinea({ usuario: 1, codigo: 'A0061', cantidad: 1, precio: 10.5, dto: 0 });
+      await r.carrito.guardarLinea({ usuario: 1, codigo: 'A0002', cantidad: 3, precio: 100, dto: 5 });
+      const sumada = await r.carrito.sumarCantidad(1, 'A0061', 0.5);
+      const ausente = await r.carrito.sumarCantidad(1, 'A0099', 1);
+      const lineas = (await r.carrito.lineas(VENDEDOR)).map((l) => [l.cod_articulo, l.cantidad, l.sub_total]);
+      return { sumada, ausente, lineas, resumen: await r.carrito.resumen(VENDEDOR) };
+    },
+    {
+      sumada: true,
+      ausente: false,
+      lineas: [
+        ['A0002', 3, 285],
+        ['A0061', 1.5, 15.75],
+      ],
+      resumen: { cant_total: 4.5, importe_total: 16035, cant_total_item: 2, dto: 10, total_gral: 14431.5 },
+    },
+  ],
+  [
+    'a line removed by its number, and a number not in the cart',
+    async (r) => {
+      await r.carrito.guardarLinea({ usuario: 1, codigo: 'A0002', cantidad: 2, precio: 100, dto: 0 });
+      const [linea] = await r.carrito.filas(VENDEDOR);
+      return [
+        await r.carrito.borrarLinea(1, Number(linea?.secuen) + 1),
+        await r.carrito.borrarLinea(1, Number(linea?.secuen)),
+        await r.carrito.cantidadDeLineas(1),
+      ];
+    },
+    [false, true, 0],
+  ],
+  [
+    'an order numbered after the last, with its lines, listed first',
+    async (r) => {
+      const num = await r.carrito.crearPedido(
+        {
+          ...CABECERA,
+          cuenta: 1,
+          usuario: 1,
+          fecha: '24/12/2026',
+          lat: -32.9,
+          long: -60.6,
+          importe: 200,
+          total: 180,
+        },
+        [{ cod_articulo: 'A0002', descripcion: 'Aceite', cantidad: 2, precio: 100, dto: 0, mone: '$' }],
+      );
+      const [ultimo] = await r.carrito.pedidos(1, 1);
+      return {
+        num,
+        ultimo,
+        lineas: await r.carrito.lineasDePedido(1, 'NP', num),
+        suyo: await r.carrito.esPedidoDelUsuario(3, 'NP', num),
+      };
+    },
+    {
+      num: 5011,
+      ultimo: expect.objectContaining({
+        tipo: 'NP',
+        num: 5011,
+        total: 180,
+        nombre: 'Fernández, Juan Carlos',
+      }),
+      lineas: [
+        {
+          renglon: 1,
+          cod_articulo: 'A0002',
+          descripcion: 'Aceite',
+          cantidad: 2,
+          precio: 100,
+          dto: 0,
+          mone: '$',
+        },
+      ],
+      suyo: false,
+    },
+  ],
+  [
+    'past orders of the user only',
+    async (r) => (await r.carrito.pedidos(NORTE.usuarioId, 10)).map((p) => p.num),
+    [5010, 5009],
+  ],
+  [
+    'customers by a pattern on name, trade name or code in any case',
+    async (r) => [
+      (await r.clientes.buscar(1, '%juan%carlos%', 10)).map((c) => c.codigo),
+      (await r.clientes.buscar(1, '%c0045%', 10)).map((c) => c.codigo),
+    ],
+    [['C0001'], ['C0045']],
+  ],
+  [
+    'the customer fields of a search',
+    async (r) => (await r.clientes.buscar(1, '%c0001%', 1))[0],
+    expect.objectContaining({ codigo: 'C0001', lista_codi: '1', porcen_descuen: 0, codi_lugar: '1' }),
+  ],
+  ['the highest customer number', (r) => r.clientes.ultimoNumero(1), 45],
+  [
+    'a new customer with its delivery place, numbered after the last',
+    async (r) => {
+      await r.clientes.crear({
+        cuenta_id: 1,
+        codigo: 'C0046',
+        nombre: 'Nueva, Ana',
+        nombre_busqueda: 'nueva, ana',
+        lista_codi: '1',
+        condi_codi: await r.clientes.primeraCondicion(1),
+        tel: '',
+        iva: '1',
+        nro: '',
+        dir: 'Mitre 10',
+        loc: 'Rosario',
+        cp: '',
+        prov: 'S',
+        mail: '',
+        creado_por: 1,
+      });
+      await r.clientes.agregarLugar(1, 'C0046', '1', 'Mitre 10, Rosario');
+      return [
+        await r.clientes.ultimoNumero(1),
+        await r.clientes.lugares(1, 'C0046'),
+        await r.clientes.cliente(1, 'C0046'),
+      ];
+    },
+    [
+      46,
+      [{ codigo: '1', descripcion: 'Mitre 10, Rosario' }],
+      { codigo: 'C0046', nombre: 'Nueva, Ana', lista_codi: '1', condi_codi: '1', porcen_descuen: 0 },
+    ],
+  ],
+  [
+    'tables of codes, of the account and shared',
+    async (r) => [
+      (await r.clientes.tablaDeCuenta('listas', 1)).map((f) => f.codigo),
+      await r.clientes.existeEnCuenta('condiciones', 2, '9'),
+      await r.clientes.existeComun('provincias', 'S'),
+      (await r.clientes.tablaComun('iva')).length > 0,
+    ],
+    [['1', '2', '3'], false, true, true],
+  ],
+  [
+    "a customer's statement in its order, summary rows included",
+    async (r) => {
+      const filas = await r.comprobantes.deCliente(1, 'C0001');
+      return [filas[0]?.comprobante, filas[0]?.num, typeof filas[0]?.saldo, filas.at(-1)?.num];
+    },
+    ['Saldo total', -1, 'number', 0],
+  ],
+  [
+    "a document's lines with their unit",
+    async (r) => (await r.comprobantes.lineas(1, 'FA', 10001)).map((l) => l.renglon),
+    [1, 2, 3, 4, 5],
+  ],
+];
+
+describe(`the repositories on ${MOTOR}`, () => {
+  it.each(CASOS)('%s', async (_caso, operacion, esperado) => {
+    expect(await aislado(operacion)).toEqual(esperado);
+  });
+});
+
+describe(`transactions on ${MOTOR}`, () => {
+  it('roll back every change when the work fails', async () => {
+    const fallida = prueba().almacen.transaccion(async ({ carrito }) => {
+      await carrito.guardarLinea({ usuario: 1, codigo: 'A0004', cantidad: 1, precio: 1, dto: 0 });
+      throw new Error('a mitad de camino');
+    });
+    await expect(fallida).rejects.toThrow('a mitad de camino');
+    expect(await prueba().almacen.carrito.cantidadDeLineas(1)).toBe(0);
+  });
+
+  it('are not seen from outside before they commit, whatever they await', async () => {
+    let escrita: () => void = () => undefined;
+    const yaEscribio = new Promise<void>((resolve) => (escrita = resolve));
+    const larga = prueba().almacen.transaccion(async ({ carrito }) => {
+      await carrito.guardarLinea({ usuario: 1, codigo: 'A0004', cantidad: 1, precio: 1, dto: 0 });
+      escrita();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await carrito.vaciar(1);
+      await carrito.guardarLinea({ usuario: 1, codigo: 'A0005', cantidad: 2, precio: 1, dto: 0 });
+    });
+    await yaEscribio;
+    const durante = (await prueba().almacen.carrito.filas(VENDEDOR)).map((f) => f.cod_articulo);
+    await larga;
+    const despues = (await prueba().almacen.carrito.filas(VENDEDOR)).map((f) => f.cod_articulo);
+    await prueba().almacen.carrito.vaciar(1);
+    // Before the commit (PostgreSQL) or after it (SQLite, where the read waits): never in between.
+    expect(durante).not.toContain('A0004');
+    expect(despues).toEqual(['A0005']);
+  });
+
+  it('of one user take turns once they lock the user, so no change is lost', async () => {
+    await prueba().almacen.carrito.guardarLinea({
+      usuario: 1,
+      codigo: 'A0006',
+      cantidad: 0,
+      precio: 1,
+      dto: 0,
+    });
+    const sumarUno = () =>
+      prueba().almacen.transaccion(async ({ carrito, cuentas }) => {
+        await cuentas.bloquearUsuario(1);
+        const [linea] = await carrito.filas(VENDEDOR, 'A0006');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        await carrito.guardarLinea({
+          usuario: 1,
+          codigo: 'A0006',
+          cantidad: Number(linea?.cantidad) + 1,
+          precio: 1,
+          dto: 0,
+        });
+      });
+    await Promise.all(Array.from({ length: 8 }, sumarUno));
+    const [linea] = await prueba().almacen.carrito.filas(VENDEDOR, 'A0006');
+    await prueba().almacen.carrito.vaciar(1);
+    expect(linea?.cantidad).toBe(8);
+  });
+});
