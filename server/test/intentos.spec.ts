@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { CacheCredenciales } from '../src/acceso/cache-credenciales.ts';
-import { ColaLlena, Turnos } from '../src/acceso/turnos.ts';
+import { ColaLlena, CupoDeTareas } from '../src/acceso/cupo-de-tareas.ts';
 import {
   baseDePrueba,
   consulta,
@@ -181,7 +181,7 @@ describe('the credential cache', () => {
 
 describe('turns for scrypt', () => {
   it('runs at most two tasks at once, queues four more and refuses the rest', async () => {
-    const turnos = new Turnos(2, 4);
+    const cupo = new CupoDeTareas(2, 4);
     let enCurso = 0;
     let maximo = 0;
     const tarea = async () => {
@@ -191,12 +191,12 @@ describe('turns for scrypt', () => {
       enCurso--;
       return 'hecha';
     };
-    const resultados = await Promise.allSettled(Array.from({ length: 8 }, () => turnos.ejecutar(tarea)));
+    const resultados = await Promise.allSettled(Array.from({ length: 8 }, () => cupo.ejecutar(tarea)));
     expect(
       resultados.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).constructor)),
     ).toEqual([...Array(6).fill('hecha'), ColaLlena, ColaLlena]);
     expect(maximo).toBe(2);
     // Turns given back: the next burst runs again.
-    expect(await turnos.ejecutar(tarea)).toBe('hecha');
+    expect(await cupo.ejecutar(tarea)).toBe('hecha');
   });
 });

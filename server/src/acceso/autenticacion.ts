@@ -2,7 +2,7 @@ import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { RepositorioCuentas, UsuarioGuardado } from '../db/cuentas.ts';
 import { CacheCredenciales } from './cache-credenciales.ts';
-import { Turnos } from './turnos.ts';
+import { CupoDeTareas } from './cupo-de-tareas.ts';
 
 export interface OpcionesAutenticador {
   ahora?: () => number;
@@ -32,7 +32,7 @@ interface Resultado {
 export class Autenticador {
   private readonly cache: CacheCredenciales<Resultado & { identidad: Identidad }>;
   private readonly rechazadas: CacheCredenciales<Resultado>;
-  private readonly turnos: Turnos;
+  private readonly cupoDeComprobaciones: CupoDeTareas;
   private readonly enCurso = new Map<string, Promise<Resultado>>();
 
   constructor(
@@ -41,7 +41,10 @@ export class Autenticador {
   ) {
     this.cache = new CacheCredenciales(1000, 5 * 60 * 1000, opciones.ahora);
     this.rechazadas = new CacheCredenciales(1000, DURACION_RECHAZO_MS, opciones.ahora);
-    this.turnos = new Turnos(opciones.comprobacionesSimultaneas ?? 4, opciones.comprobacionesEnEspera ?? 32);
+    this.cupoDeComprobaciones = new CupoDeTareas(
+      opciones.comprobacionesSimultaneas ?? 4,
+      opciones.comprobacionesEnEspera ?? 32,
+    );
   }
 
   /** One name for a user however the account is written (code or alias); unknown users keep what was sent. */
@@ -85,7 +88,7 @@ export class Autenticador {
     // Concurrent calls with the same credentials share one scrypt run.
     let pendiente = this.enCurso.get(digest);
     if (!pendiente) {
-      pendiente = this.turnos
+      pendiente = this.cupoDeComprobaciones
         .ejecutar(() => this.comprobar(cuenta, usuario, password))
         .then((resultado) => {
           if (resultado.identidad)

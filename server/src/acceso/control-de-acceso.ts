@@ -4,7 +4,7 @@ import type { Identidad } from '../base/tipos.ts';
 import type { Autenticador } from './autenticacion.ts';
 import { LIMITES, type Conteo, type LimitesDeAcceso, type RegistroDeFallos } from './limites.ts';
 import type { Metricas } from '../base/metricas.ts';
-import { ColaLlena } from './turnos.ts';
+import { ColaLlena } from './cupo-de-tareas.ts';
 
 /** The credentials were checked (`identidad` null when wrong), or the request must wait `segundos`. */
 export type Comprobacion =

@@ -1,4 +1,4 @@
-/** The work was refused because too many callers were already waiting for a turn. */
+/** The work was refused because too many callers were already waiting for a place. */
 export class ColaLlena extends Error {
   constructor() {
     super('Demasiadas comprobaciones de credenciales en espera.');
@@ -6,11 +6,11 @@ export class ColaLlena extends Error {
 }
 
 /**
- * Lets at most `simultaneos` tasks run at once and at most `enEspera` wait for a turn; beyond that a task
+ * Lets at most `simultaneos` tasks run at once and at most `enEspera` wait for a place; beyond that a task
  * is refused at once. scrypt runs on the thread pool that also reads the app's files: bounding it keeps
  * the pool free for them while a flood of wrong passwords arrives.
  */
-export class Turnos {
+export class CupoDeTareas {
   private enCurso = 0;
   private readonly cola: (() => void)[] = [];
 
@@ -29,7 +29,7 @@ export class Turnos {
     try {
       return await tarea();
     } finally {
-      // The turn passes straight to the next waiting task, so the count of running tasks stays right.
+      // The place passes straight to the next waiting task, so the count of running tasks stays right.
       const siguiente = this.cola.shift();
       if (siguiente) siguiente();
       else this.enCurso--;
