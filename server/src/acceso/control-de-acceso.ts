@@ -3,6 +3,7 @@ import { texto, type Consulta } from '../base/consulta.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { Autenticador } from './autenticacion.ts';
 import { LIMITES, type Conteo, type LimitesDeAcceso, type RegistroDeFallos } from './limites.ts';
+import type { Metricas } from '../base/metricas.ts';
 import { ColaLlena } from './turnos.ts';
 
 /** The credentials were checked (`identidad` null when wrong), or the request must wait `segundos`. */
@@ -32,6 +33,7 @@ export class ControlDeAcceso {
     private readonly autenticador: Autenticador,
     private readonly registro: RegistroDeFallos,
     private readonly limites: LimitesDeAcceso = LIMITES,
+    private readonly metricas?: Metricas,
   ) {}
 
   /** Checks `cuenta`, `usuario` and the password under `clavePassword` of the request's query. */
@@ -54,6 +56,7 @@ export class ControlDeAcceso {
       if (e instanceof ColaLlena) return { estado: 503, segundos: 1, msj: OCUPADO };
       throw e;
     }
+    if (!identidad) this.metricas?.credencialesRechazadas.inc();
     if (identidad || !conUsuario) return { identidad };
     const espera = await this.segundos(this.registro.fallo(conteos));
     return espera > 0 ? { estado: 429, segundos: espera, msj: esperar(espera) } : { identidad: null };

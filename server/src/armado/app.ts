@@ -7,6 +7,7 @@ import { ControlDeAcceso } from '../acceso/control-de-acceso.ts';
 import { exigirCredenciales } from '../acceso/exigir-credenciales.ts';
 import { RegistroDeFallos, type LimitesDeAcceso } from '../acceso/limites.ts';
 import { AvisosSinRepetir } from '../base/avisos.ts';
+import { esFallaDeBase, Metricas } from '../base/metricas.ts';
 import { DEMO_POR_DEFECTO, urlPublica, type ConfianzaEnProxy, type DemoSettings } from '../base/settings.ts';
 import { abrirAlmacen, type Almacen } from '../db/almacen.ts';
 import { motivoDeEscrituraRechazada } from '../db/fallas.ts';
@@ -16,10 +17,12 @@ import { rutasCarrito } from '../rutas/carrito.ts';
 import { rutasCatalogo, rutasImagenes } from '../rutas/catalogo.ts';
 import { rutasClientes } from '../rutas/clientes.ts';
 import { rutasCuenta } from '../rutas/cuenta.ts';
+import { rutaSalud } from '../rutas/salud.ts';
 import type { OpcionesRutas } from '../rutas/scripts.ts';
 import { rutasSesion } from '../rutas/sesion.ts';
 import { servirApp } from './estaticos.ts';
 import { cabeceras, rutaSinConsulta } from './cabeceras.ts';
+import { observarSolicitudes, opcionesDeRegistro, type RegistroDeSolicitudes } from './observacion.ts';
 
 export interface OpcionesServidor {
   /**
@@ -45,6 +48,10 @@ export interface OpcionesServidor {
   confiarEnProxy?: ConfianzaEnProxy;
   /** Where a write the database refused is said (each reason once in a while); stderr unless given. */
   avisar?: (linea: string) => void;
+  /** What this process counts; a worker hands its own, which the cluster's primary adds up. */
+  metricas?: Metricas;
+  /** One JSON line per request; none unless given. */
+  registro?: RegistroDeSolicitudes;
 }
 
 /** Where the server listens, as an address; before it listens (tests through inject) this machine. */
@@ -87,13 +94,18 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const servida = raiz !== undefined && existsSync(resolve(raiz, 'index.html'));
   const permitidos = new Set(opciones.corsOrigins ?? []);
   const respuestas = cabeceras(basePath, permitidos);
+  const metricas = opciones.metricas ?? new Metricas();
+  metricas.vigilarConexiones(() => almacen.conexion.uso());
   const app = Fastify({
-    logger: false,
+    ...opcionesDeRegistro(opciones.registro),
     trustProxy: confianza(opciones.confiarEnProxy ?? false),
     // HEAD must not run a script that changes something: it gets a 405 like any method but GET.
     exposeHeadRoutes: false,
     // Fastify's own answer to a malformed address repeats it, password included.
-    frameworkErrors: (falla, request, reply) => respuestas.fija(request, reply, falla.statusCode ?? 400),
+    frameworkErrors: (falla, request, reply) => {
+      respuestas.fija(request, reply, falla.statusCode ?? 400);
+      observador.anotar(request, reply);
+    },
   });
   if (propia) app.addHook('onClose', () => almacen.cerrar());
 
@@ -103,6 +115,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     if (ruta.method === 'GET' && respuestas.esApi(ruta.url)) rutasApi.add(ruta.url);
   });
   app.addHook('onRequest', async (request, reply) => respuestas.poner(request, reply));
+  const observador = observarSolicitudes(app, { basePath, metricas, ip: opciones.registro?.ip === true });
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   app.setErrorHandler<FastifyError>((falla, request, reply) => {
@@ -124,6 +137,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
         ? falla.statusCode
         : 500;
     if (estado === 500) {
+      if (esFallaDeBase(falla)) metricas.erroresDeBase.inc();
       console.error(`Error al atender ${request.method} ${rutaSinConsulta(request.url)}: ${falla.message}`);
     }
     if (!respuestas.esApi(request.url)) return respuestas.fija(request, reply, estado);
@@ -150,12 +164,14 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
 
   const registro = new RegistroDeFallos(almacen, opciones.ahora);
   const autenticador = new Autenticador(almacen.cuentas, { ahora: opciones.ahora });
-  const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites);
+  const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites, metricas);
   const rutas: OpcionesRutas = {
     almacen,
+    metricas,
     basePath,
     urlPublica: () => publica ?? direccionDeEscucha(app),
   };
+  rutaSalud(app, almacen.conexion);
   await app.register(rutasSesion, { ...rutas, acceso, prefix: basePath });
   await app.register(rutasImagenes, { ...rutas, prefix: basePath });
   // The data scripts: credentials are checked once for all of them, before any handler runs.

@@ -3,6 +3,7 @@ import { writeSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../armado/app.ts';
 import { AvisosSinRepetir } from '../base/avisos.ts';
+import { Metricas } from '../base/metricas.ts';
 import {
   esRechazo,
   leerAjustes,
@@ -13,6 +14,7 @@ import {
 import { abrirAlmacenComoQuedo, type Almacen } from '../db/almacen.ts';
 import { fallaAlEscuchar, FallaDeInicio, nombreDeLaBase, prepararBaseDeDatos } from './arranque.ts';
 import { MENSAJE_LISTO, type AvisoListo } from './listo.ts';
+import { esMensajeDelServidor, iniciarMetricas, type MetricasDelPrimario } from './metricas-primario.ts';
 
 // The kernel's queue of connections not yet accepted: many salespeople connecting at once must not overflow it.
 const BACKLOG = 4096;
@@ -58,8 +60,12 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
     );
   }
   let app: FastifyInstance;
+  const metricas = new Metricas();
+  metricas.compartirConElPrimario();
   try {
     app = await crearServidor({
+      metricas,
+      registro: { ip: process.env.LOG_IP === '1', trabajador: cluster.worker?.id ?? 0 },
       database: almacen,
       basePath: ajustes.basePath,
       wwwDir: ajustes.wwwDir,
@@ -133,7 +139,9 @@ async function principal(ajustes: Ajustes): Promise<void> {
     let razon: string | undefined;
     // A worker that has served for the longest wait ends a run of failures.
     let estable: NodeJS.Timeout | undefined;
-    worker.on('message', (mensaje: Mensaje) => {
+    worker.on('message', (mensaje: unknown) => {
+      // The same channel carries the metrics' own messages.
+      if (!esMensajeDelServidor<Mensaje>(mensaje)) return;
       if ('aviso' in mensaje) return avisos.avisar(mensaje.aviso);
       if ('falla' in mensaje) {
         razon = mensaje.falla;
@@ -162,6 +170,7 @@ async function principal(ajustes: Ajustes): Promise<void> {
         return;
       }
       fallosSeguidos++;
+      metricasDelPrimario?.contarReinicio();
       const motivo = razon ?? `Un proceso del servidor terminó (código ${codigo ?? senal})`;
       if (fallosSeguidos >= FALLOS_SEGUIDOS_MAXIMOS) {
         detenerPorFalla(
@@ -209,6 +218,13 @@ async function principal(ajustes: Ajustes): Promise<void> {
   process.on('SIGTERM', () => alRecibir('SIGTERM'));
   process.on('SIGINT', () => alRecibir('SIGINT'));
 
+  let metricasDelPrimario: MetricasDelPrimario | undefined;
+  try {
+    metricasDelPrimario = await iniciarMetricas();
+  } catch (e) {
+    detenerPorFalla(e instanceof Error ? e.message : String(e));
+    return;
+  }
   for (let i = 0; i < ajustes.procesos; i++) lanzar();
 }
 

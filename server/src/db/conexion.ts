@@ -26,6 +26,8 @@ export interface Conexion extends Consultas {
    * Nothing else runs inside it, whatever `trabajo` awaits.
    */
   transaccion<R>(trabajo: (tx: Consultas) => Promise<R>, opciones?: OpcionesTransaccion): Promise<R>;
+  /** Connections open and busy right now, for the metrics. */
+  uso(): { abiertas: number; enUso: number };
   /** Rejects when the database would refuse writes (a read-only file or server). */
   probarEscritura(): Promise<void>;
   cerrar(): Promise<void>;

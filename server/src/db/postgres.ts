@@ -161,6 +161,10 @@ export class ConexionPostgres implements Conexion {
     }
   }
 
+  uso(): { abiertas: number; enUso: number } {
+    return { abiertas: this.pool.totalCount, enUso: this.pool.totalCount - this.pool.idleCount };
+  }
+
   async probarEscritura(): Promise<void> {
     await this.transaccion(async (tx) => {
       await tx.ejecutar('CREATE TEMPORARY TABLE prueba_de_escritura (x integer) ON COMMIT DROP');

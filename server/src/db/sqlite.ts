@@ -199,6 +199,10 @@ export class ConexionSqlite implements Conexion {
     }
   }
 
+  uso(): { abiertas: number; enUso: number } {
+    return { abiertas: this.db.open ? 1 : 0, enUso: this.abierta ? 1 : 0 };
+  }
+
   async probarEscritura(): Promise<void> {
     while (this.abierta) await this.abierta;
     // A read-only file opens and reads well: only a write tells.

@@ -23,7 +23,7 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 }
 
 /** The cart, and the order it becomes. */
-export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
+export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
   script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     try {
       await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
@@ -166,6 +166,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
       },
       { durable: true },
     );
+    metricas.pedidosConfirmados.inc();
     return [{ tipo: 'P', msj: String(num) }];
   });
 };

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Rechazo, type Consulta } from '../base/consulta.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
+import type { Metricas } from '../base/metricas.ts';
 import type { Almacen } from '../db/almacen.ts';
 
 /** What every route plugin is given. */
 export interface OpcionesRutas {
   almacen: Almacen;
+  metricas: Metricas;
   /** The path the scripts are served under; the plugins are registered with it as their prefix. */
   basePath: string;
   /** The public address of this server (no trailing "/"), for the links in replies. */

@@ -1,0 +1,95 @@
+import { DEFINICIONES, TIPOS_DE_IMPORTACION } from '../base/definiciones.ts';
+
+const USO = 'npm run admin --';
+
+export const AYUDA_GENERAL = `Administración del servidor de pedidos.
+
+Uso: ${USO} <orden> [opciones]
+
+Órdenes:
+  importar <tipo> <archivo> --cuenta <código>   carga artículos, clientes, precios… desde CSV o .xlsx
+  exportar pedidos [opciones]                   saca los pedidos confirmados en CSV o JSON
+  usuario <acción> --cuenta <código> ...        agrega, desactiva, activa, cambia la clave o lista usuarios
+  respaldo <archivo>                            copia coherente de la base, aun con el servidor andando
+  restaurar <archivo>                           vuelve a una copia, con el servidor detenido
+
+La base es la de DATABASE (por defecto data/pedidos.sqlite), la misma que usa el servidor.
+"${USO} <orden> --help" explica cada orden.`;
+
+export const AYUDA_IMPORTAR = `Uso: ${USO} importar <tipo> <archivo> --cuenta <código> [--simular] [--clave-stdin]
+
+Carga un archivo CSV (UTF-8, con encabezado, separado por ";" o ",") o un libro .xlsx (su primera
+hoja). Cada fila agrega o actualiza por su código; las columnas que el archivo no trae quedan como
+estaban. Si alguna fila tiene errores no se escribe nada y se muestra cada una con su línea.
+
+Tipos: ${TIPOS_DE_IMPORTACION.join(', ')}.
+"configuracion" crea la cuenta si no existe.
+
+Opciones:
+  --cuenta <código>   la cuenta (código o alias) a la que pertenecen los datos
+  --simular           muestra qué se agregaría, cambiaría y quedaría igual, sin escribir nada
+  --clave-stdin       (usuarios) lee de la entrada estándar una contraseña por línea para cada
+                      usuario nuevo, en el orden del archivo, en vez de generarlas
+
+"${USO} importar <tipo> --help" muestra las columnas de un tipo.`;
+
+export function ayudaDeTipo(tipo: keyof typeof DEFINICIONES): string {
+  const definicion = DEFINICIONES[tipo];
+  const ancho = Math.max(...definicion.columnas.map((c) => c.nombre.length));
+  const columnas = definicion.columnas.map((c) => {
+    const condicion = c.requerida
+      ? 'requerida'
+      : c.defecto === undefined
+        ? 'opcional'
+        : `por defecto ${c.defecto === '' ? 'vacía' : c.defecto}`;
+    return `  ${c.nombre.padEnd(ancho)}  ${c.descripcion} (${condicion})`;
+  });
+  return `Uso: ${USO} importar ${tipo} <archivo> --cuenta <código> [--simular]
+
+Columnas de ${tipo} (${definicion.filas}):
+${columnas.join('\n')}
+
+Ejemplo: server/ejemplos/${tipo}.csv`;
+}
+
+export const AYUDA_EXPORTAR = `Uso: ${USO} exportar pedidos [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD] [--cuenta <código>]
+                                    [--formato csv|json] [--salida <archivo>] [--pendientes]
+
+Una fila por renglón de pedido confirmado, con los datos del pedido repetidos: num, fecha, cuenta,
+usuario, cliente, lista_codi, condi_venta, lugar_entre, obser, porcen_descuen, renglon, cod_articulo,
+descrip_arti, cantidad, precio, dto, mone.
+
+Opciones:
+  --desde, --hasta    fechas de confirmación, ambas incluidas
+  --cuenta <código>   solo los pedidos de esa cuenta
+  --formato           csv (por defecto) o json
+  --salida <archivo>  escribe el archivo en vez de la salida estándar
+  --pendientes        solo los pedidos que ninguna exportación con --pendientes sacó antes, y los
+                      marca como exportados en la misma operación: una exportación programada no
+                      salta ni repite pedidos`;
+
+export const AYUDA_USUARIO = `Uso: ${USO} usuario <acción> --cuenta <código> [--usuario <nombre>] [--clave-stdin]
+
+Acciones:
+  agregar      crea el usuario con una contraseña de un solo uso, que se muestra una sola vez
+  desactivar   el usuario ya no puede iniciar sesión (sus pedidos quedan)
+  activar      vuelve a habilitarlo
+  clave        le pone una contraseña nueva; la anterior deja de valer al instante
+  listar       los usuarios de la cuenta y los pedidos de recuperación de contraseña pendientes
+
+Opciones:
+  --cuenta <código>   la cuenta (código o alias)
+  --usuario <nombre>  el usuario (todas las acciones menos listar)
+  --clave-stdin       lee la contraseña de la entrada estándar en vez de generarla (agregar, clave)`;
+
+export const AYUDA_RESPALDO = `Uso: ${USO} respaldo <archivo>
+
+Escribe en <archivo> una copia coherente de la base de DATABASE, con el servidor andando o no.
+Cada pedido confirmado antes de empezar la copia está en ella. No sobrescribe un archivo existente.
+Con PostgreSQL use pg_dump (vea el README del servidor).`;
+
+export const AYUDA_RESTAURAR = `Uso: ${USO} restaurar <archivo>
+
+Reemplaza la base de DATABASE por la copia <archivo>, después de comprobar que es una base de este
+servidor y que ningún proceso la tiene abierta. Detenga el servidor antes. La base que se reemplaza se
+guarda al lado con el sufijo .antes-de-restaurar.`;

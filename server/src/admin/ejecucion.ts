@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import { sinClave } from '../arranque/arranque.ts';
+import { esRechazo, leerAjustes } from '../base/settings.ts';
+import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
+import type { Conexion } from '../db/conexion.ts';
+import type { Orden } from './argumentos.ts';
+import { lineasDeEntrada } from './claves.ts';
+import { exportar } from './exportar.ts';
+import { importar, type Salida } from './importar.ts';
+import { respaldar, restaurar } from './respaldo.ts';
+import { administrarUsuario } from './usuarios.ts';
+
+function motivoDeBase(e: unknown): string {
+  const codigo = (e as { code?: string }).code ?? '';
+  if (codigo === 'SQLITE_NOTADB') return 'el archivo no es una base de datos SQLite';
+  if (codigo.startsWith('SQLITE_READONLY')) return 'el archivo (o su carpeta) es de solo lectura';
+  if (codigo.startsWith('SQLITE_BUSY'))
+    return 'el servidor u otro programa la tiene ocupada; vuelva a intentar';
+  if (codigo.startsWith('SQLITE_CANTOPEN'))
+    return 'no se puede abrir el archivo (revise la ruta y los permisos)';
+  if (codigo.startsWith('SQLITE_CORRUPT')) return 'el archivo está dañado';
+  if (codigo === 'ECONNREFUSED' || codigo === 'ENOTFOUND') return 'el servidor de PostgreSQL no responde';
+  if (codigo === '28P01' || codigo === '28000') return 'PostgreSQL rechazó el usuario o la contraseña';
+  if (codigo === '3D000') return 'la base de PostgreSQL no existe';
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Runs one order on the database of DATABASE_URL, else DATABASE. Only an import of an account's
+ * settings may create a SQLite file: any other order on a missing file is a mistyped path.
+ */
+export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.env): Promise<Salida> {
+  const ajustes = leerAjustes(env);
+  if (esRechazo(ajustes)) return { salida: [], falla: ajustes.rechazo };
+  const destino = ajustes.database;
+  const postgres = esPostgres(destino);
+  const nombre = postgres ? `DATABASE_URL (${sinClave(destino)})` : `DATABASE (${destino})`;
+  if (orden.orden === 'respaldo' || orden.orden === 'restaurar') {
+    if (postgres) {
+      return {
+        salida: [],
+        falla: `Con PostgreSQL respalde con pg_dump y restaure con pg_restore (vea el README del servidor); ${orden.orden} es para SQLite.`,
+      };
+    }
+    return orden.orden === 'respaldo' ? respaldar(destino, orden.archivo) : restaurar(destino, orden.archivo);
+  }
+  const crea = orden.orden === 'importar' && orden.tipo === 'configuracion';
+  if (!postgres && !crea && !existsSync(destino)) {
+    return {
+      salida: [],
+      falla: `No existe la base de datos de ${nombre}: revise la variable, o cree la cuenta con "npm run admin -- importar configuracion <archivo> --cuenta <código>".`,
+    };
+  }
+  let claves: string[] | undefined;
+  if ('claveStdin' in orden && orden.claveStdin) claves = await lineasDeEntrada();
+  let conexion: Conexion;
+  try {
+    conexion = (await abrirAlmacen(destino, ajustes.postgres)).conexion;
+  } catch (e) {
+    return { salida: [], falla: `No se puede abrir la base de datos de ${nombre}: ${motivoDeBase(e)}.` };
+  }
+  try {
+    switch (orden.orden) {
+      case 'importar':
+        return await importar(conexion, { ...orden, claves });
+      case 'exportar':
+        return await exportar(conexion, orden);
+      case 'usuario':
+        return await administrarUsuario(conexion, { ...orden, clave: claves?.[0] });
+    }
+  } catch (e) {
+    return {
+      salida: [],
+      falla: `La base de datos de ${nombre} falló: ${motivoDeBase(e)}. No se cambió nada.`,
+    };
+  } finally {
+    await conexion.cerrar();
+  }
+}

@@ -1,0 +1,141 @@
+import { hashPassword } from '../base/claves.ts';
+import { planificarComprobantes } from '../db/importacion-comprobantes.ts';
+import { planificarConfiguracion } from '../db/importacion-cuentas.ts';
+import { buscarCuenta, planificar, type Plan } from '../db/importacion.ts';
+import type { Conexion, Consultas } from '../db/conexion.ts';
+import { RepositorioDeUsuarios } from '../db/usuarios.ts';
+import { generarClave, motivoDeClave } from './claves.ts';
+import {
+  DEFINICIONES,
+  type FilaConError,
+  type FilaValida,
+  type TipoDeImportacion,
+} from '../base/definiciones.ts';
+import { informeDeErrores, informeDeImportacion } from './informe.ts';
+import { leerArchivo } from './lectura.ts';
+import { validarTabla } from './validacion.ts';
+
+export interface PedidoDeImportacion {
+  tipo: TipoDeImportacion;
+  archivo: string;
+  cuenta: string;
+  simular: boolean;
+  /** Passwords for the new users, in the file's order (--clave-stdin); generated when absent. */
+  claves?: string[];
+}
+
+/** What a command prints on standard output, and the one line of its refusal, if any. */
+export interface Salida {
+  salida: string[];
+  falla?: string;
+}
+
+/** Thrown inside the transaction to roll it back; carries what to print. */
+class Deshacer extends Error {
+  constructor(readonly resultado: Salida) {
+    super('deshacer');
+  }
+}
+
+async function planDeUsuarios(
+  sql: Consultas,
+  cuentaId: number,
+  filas: FilaValida[],
+  claves: string[] | undefined,
+  nuevas: { usuario: string; clave: string }[],
+): Promise<Plan> {
+  const usuarios = new RepositorioDeUsuarios(sql);
+  const existentes = new Map((await usuarios.listar(cuentaId)).map((u) => [u.usuario, u.activo]));
+  const errores: FilaConError[] = [];
+  const agregar: FilaValida[] = [];
+  const cambiar: FilaValida[] = [];
+  let iguales = 0;
+  for (const fila of filas) {
+    const antes = existentes.get(String(fila.valores.usuario));
+    if (antes === undefined) agregar.push(fila);
+    else if (fila.valores.activo !== undefined && (fila.valores.activo === 'S') !== antes) cambiar.push(fila);
+    else iguales++;
+  }
+  if (claves !== undefined && claves.length !== agregar.length) {
+    errores.push({
+      linea: agregar[0]?.linea ?? filas[0]?.linea ?? 1,
+      motivo: `la entrada estándar trae ${claves.length} contraseñas y el archivo ${agregar.length} usuarios nuevos`,
+    });
+  }
+  agregar.forEach((fila, i) => {
+    const motivo = claves?.[i] !== undefined ? motivoDeClave(claves[i]) : undefined;
+    if (motivo) errores.push({ linea: fila.linea, motivo: `${motivo} (línea ${i + 1} de la entrada)` });
+  });
+  return {
+    resultado: {
+      agregadas: agregar.map((f) => String(f.valores.usuario)),
+      cambiadas: cambiar.map((f) => ({ clave: String(f.valores.usuario), columnas: ['activo'] })),
+      iguales,
+      quitadas: [],
+    },
+    errores,
+    async escribir() {
+      for (const [i, fila] of agregar.entries()) {
+        const usuario = String(fila.valores.usuario);
+        const clave = claves?.[i] ?? generarClave();
+        await usuarios.agregar(cuentaId, usuario, await hashPassword(clave), fila.valores.activo !== 'N');
+        if (claves === undefined) nuevas.push({ usuario, clave });
+      }
+      for (const fila of cambiar)
+        await usuarios.cambiarActivo(cuentaId, String(fila.valores.usuario), fila.valores.activo === 'S');
+    },
+  };
+}
+
+/**
+ * Reads, checks and loads one file in one transaction: any bad row, in the file or against what the
+ * database holds, and nothing is written. Rows equal to what is stored are not written again.
+ */
+export async function importar(base: Conexion, pedido: PedidoDeImportacion): Promise<Salida> {
+  const definicion = DEFINICIONES[pedido.tipo];
+  const lectura = await leerArchivo(pedido.archivo);
+  if ('falla' in lectura) return { salida: [], falla: lectura.falla };
+  const validado = validarTabla(definicion, lectura.tabla);
+  if ('falla' in validado) return { salida: [], falla: `${pedido.archivo}: ${validado.falla}` };
+  const { filas, errores } = validado.validacion;
+  const nuevas: { usuario: string; clave: string }[] = [];
+  try {
+    return await base.transaccion(async (sql) => {
+      let plan: Plan;
+      if (pedido.tipo === 'configuracion') {
+        plan = await planificarConfiguracion(sql, pedido.cuenta, filas[0] as FilaValida);
+      } else {
+        const cuenta = await buscarCuenta(sql, pedido.cuenta);
+        if (!cuenta) {
+          throw new Deshacer({
+            salida: [],
+            falla: `No existe la cuenta ${pedido.cuenta}: créela con "npm run admin -- importar configuracion <archivo> --cuenta ${pedido.cuenta}".`,
+          });
+        }
+        if (pedido.tipo === 'comprobantes') plan = await planificarComprobantes(sql, cuenta, filas);
+        else if (pedido.tipo === 'usuarios')
+          plan = await planDeUsuarios(sql, cuenta.id, filas, pedido.claves, nuevas);
+        else plan = await planificar(sql, definicion, cuenta, filas);
+      }
+      const todos = [...errores, ...plan.errores].sort((a, b) => a.linea - b.linea);
+      if (todos.length > 0) {
+        throw new Deshacer({
+          salida: informeDeErrores(todos),
+          falla: `${pedido.archivo}: no se importó nada.`,
+        });
+      }
+      if (!pedido.simular) await plan.escribir();
+      const salida = informeDeImportacion(definicion, plan.resultado, pedido.simular);
+      if (nuevas.length > 0) {
+        salida.push(
+          'Contraseñas de un solo uso (se muestran esta única vez; entréguelas a cada usuario):',
+          ...nuevas.map((n) => `  ${n.usuario}: ${n.clave}`),
+        );
+      }
+      return { salida };
+    });
+  } catch (e) {
+    if (e instanceof Deshacer) return e.resultado;
+    throw e;
+  }
+}

@@ -1,0 +1,165 @@
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
+import { parse, CsvError } from 'csv-parse/sync';
+
+/** A cell as read: text from a CSV file or a sheet's text cell, a number from a sheet's number cell. */
+export type Celda = string | number;
+
+export interface Renglon {
+  /** Line of the file (row of the sheet) where the row starts, as an editor shows it. */
+  linea: number;
+  celdas: Celda[];
+}
+
+export interface Tabla {
+  encabezado: string[];
+  filas: Renglon[];
+  /** The decimal mark the file declares (a first line "decimal=,"); undefined: found from the numbers. */
+  decimal?: ',' | '.';
+}
+
+export type Lectura = { tabla: Tabla } | { falla: string };
+
+const DIRECTIVA = /^(sep|decimal)=(.)\s*$/i;
+
+function motivoCsv(e: CsvError): string {
+  if (e.code === 'CSV_QUOTE_NOT_CLOSED') return 'unas comillas abiertas no se cierran';
+  if (e.code === 'CSV_INVALID_CLOSING_QUOTE') return 'hay texto pegado a unas comillas de cierre';
+  return 'el formato CSV no es válido';
+}
+
+/**
+ * Reads CSV text with a header row. The separator is ";" when the header holds one and "," otherwise
+ * (column names hold neither); the first lines may declare it ("sep=;", as spreadsheets write it) and
+ * the decimal mark ("decimal=,").
+ */
+export function leerCsv(texto: string): Lectura {
+  const lineas = texto.replace(/^\uFEFF/, '').split(/\r?\n/);
+  let separador: string | undefined;
+  let decimal: ',' | '.' | undefined;
+  let saltadas = 0;
+  for (const linea of lineas) {
+    const directiva = DIRECTIVA.exec(linea.trim());
+    if (!directiva) break;
+    const [, nombre, valor] = directiva;
+    if (nombre?.toLowerCase() === 'sep') separador = valor;
+    else if (valor === ',' || valor === '.') decimal = valor;
+    else return { falla: `La línea ${saltadas + 1} declara un separador decimal "${valor}": use "," o ".".` };
+    saltadas++;
+  }
+  const primera = lineas.slice(saltadas).find((l) => l.trim() !== '');
+  if (primera === undefined) return { falla: 'El archivo está vacío: falta la fila de encabezado.' };
+  separador ??= primera.includes(';') ? ';' : primera.includes('\t') && !primera.includes(',') ? '\t' : ',';
+
+  let registros: { record: string[]; info: { lines: number; empty_lines: number } }[];
+  try {
+    registros = parse(lineas.slice(saltadas).join('\n'), {
+      delimiter: separador,
+      info: true,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      trim: true,
+    }) as unknown as typeof registros;
+  } catch (e) {
+    if (e instanceof CsvError) {
+      return {
+        falla: `El archivo no se puede leer en la línea ${Number(e.lines) + saltadas}: ${motivoCsv(e)}.`,
+      };
+    }
+    throw e;
+  }
+  // The parser reports the line where a record ends; a quoted field may span several lines.
+  let fin = 0;
+  let vacias = 0;
+  const renglones: Renglon[] = registros.map(({ record, info }) => {
+    const linea = fin + 1 + (info.empty_lines - vacias) + saltadas;
+    fin = info.lines;
+    vacias = info.empty_lines;
+    return { linea, celdas: record };
+  });
+  const [encabezado, ...filas] = renglones;
+  return {
+    tabla: {
+      encabezado: (encabezado?.celdas ?? []).map(String),
+      filas: filas.filter((f) => f.celdas.some((c) => c !== '')),
+      decimal,
+    },
+  };
+}
+
+type ValorDeCelda =
+  | null
+  | undefined
+  | string
+  | number
+  | boolean
+  | Date
+  | { richText: { text: string }[] }
+  | { text: string }
+  | { result?: unknown }
+  | { error: string };
+
+function celdaDeHoja(valor: ValorDeCelda): Celda {
+  if (valor === null || valor === undefined) return '';
+  if (typeof valor === 'number') return valor;
+  if (typeof valor === 'string') return valor.trim();
+  if (typeof valor === 'boolean') return valor ? 'S' : 'N';
+  if (valor instanceof Date) return valor.toISOString().slice(0, 10);
+  if ('richText' in valor) return valor.richText.map((t) => t.text).join('');
+  if ('text' in valor) return String(valor.text);
+  if ('result' in valor) return celdaDeHoja(valor.result as ValorDeCelda);
+  return '';
+}
+
+/** The first sheet of an .xlsx workbook, with the same header row as a CSV file. */
+export async function leerXlsx(contenido: Buffer): Promise<Lectura> {
+  const { default: ExcelJS } = await import('exceljs');
+  const libro = new ExcelJS.Workbook();
+  try {
+    await libro.xlsx.load(contenido as unknown as ArrayBuffer);
+  } catch {
+    return { falla: 'El archivo no es un libro .xlsx válido.' };
+  }
+  const hoja = libro.worksheets[0];
+  if (!hoja) return { falla: 'El libro no tiene hojas.' };
+  const renglones: Renglon[] = [];
+  hoja.eachRow({ includeEmpty: false }, (fila, numero) => {
+    const celdas: Celda[] = [];
+    for (let columna = 1; columna <= fila.cellCount; columna++) {
+      celdas.push(celdaDeHoja(fila.getCell(columna).value as ValorDeCelda));
+    }
+    while (celdas.length > 0 && celdas[celdas.length - 1] === '') celdas.pop();
+    if (celdas.length > 0) renglones.push({ linea: numero, celdas });
+  });
+  const [encabezado, ...filas] = renglones;
+  if (!encabezado) return { falla: 'La primera hoja está vacía: falta la fila de encabezado.' };
+  return { tabla: { encabezado: encabezado.celdas.map(String), filas } };
+}
+
+function motivoDeArchivo(e: unknown): string {
+  const codigo = (e as { code?: string }).code;
+  if (codigo === 'ENOENT') return 'no existe';
+  if (codigo === 'EISDIR') return 'es una carpeta';
+  if (codigo === 'EACCES' || codigo === 'EPERM') return 'no hay permiso para leerlo';
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A CSV file in UTF-8 (with or without BOM) or an .xlsx workbook, by its name's ending. */
+export async function leerArchivo(ruta: string): Promise<Lectura> {
+  let contenido: Buffer;
+  try {
+    contenido = await readFile(ruta);
+  } catch (e) {
+    return { falla: `No se puede leer el archivo ${ruta}: ${motivoDeArchivo(e)}.` };
+  }
+  if (extname(ruta).toLowerCase() === '.xlsx') return leerXlsx(contenido);
+  let texto: string;
+  try {
+    texto = new TextDecoder('utf-8', { fatal: true }).decode(contenido);
+  } catch {
+    return {
+      falla: `El archivo ${ruta} no está en UTF-8: guárdelo como "CSV UTF-8" (o como .xlsx) y vuelva a intentar.`,
+    };
+  }
+  return leerCsv(texto);
+}

@@ -1,0 +1,73 @@
+import {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { nombreDeScript, type Metricas } from '../base/metricas.ts';
+
+export interface RegistroDeSolicitudes {
+  /** Where the JSON lines go; standard output unless given. */
+  destino?: { write(linea: string): void };
+  /** The client's address goes into each line only when asked (LOG_IP=1): it is personal data. */
+  ip?: boolean;
+  /** Number of this worker in the cluster, 0 outside one. */
+  trabajador?: number;
+}
+
+/**
+ * Fastify's logger for one JSON line per request. Its own request lines are off: they carry the
+ * address, and the protocol puts the password in the query.
+ */
+export function opcionesDeRegistro(
+  registro: RegistroDeSolicitudes | undefined,
+): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  if (registro === undefined) return { logger: false };
+  return {
+    logController: new LogController({ disableRequestLogging: true }),
+    logger: {
+      level: 'info',
+      ...(registro.destino ? { stream: registro.destino } : {}),
+      base: { pid: process.pid, trabajador: registro.trabajador ?? 0 },
+      timestamp: () => `,"time":"${new Date().toISOString()}"`,
+      // Whatever logs a request or a reply says the method and the status, never the address.
+      serializers: {
+        req: (request: { method?: string }) => ({ method: request.method }),
+        res: (reply: { statusCode?: number }) => ({ estado: reply.statusCode }),
+      },
+    },
+  };
+}
+
+export interface Observador {
+  /** Counts an answer and writes its line; for the answers that pass no hook (a malformed address). */
+  anotar(request: FastifyRequest, reply: FastifyReply): void;
+}
+
+/** Counts every answer by script and status, and writes its log line when the logger is on. */
+export function observarSolicitudes(
+  app: FastifyInstance,
+  opciones: { basePath: string; metricas: Metricas; ip: boolean },
+): Observador {
+  const { basePath, metricas, ip } = opciones;
+  const anotar = (request: FastifyRequest, reply: FastifyReply): void => {
+    const script = nombreDeScript(request.routeOptions.url, basePath);
+    const estado = reply.statusCode;
+    metricas.solicitudes.inc({ script, estado: String(estado) });
+    metricas.duracion.observe({ script }, reply.elapsedTime / 1000);
+    if (estado === 429) metricas.limitesRechazados.inc();
+    request.log.info(
+      {
+        script,
+        metodo: request.method,
+        estado,
+        duracion_ms: Math.round(reply.elapsedTime * 10) / 10,
+        ...(ip ? { ip: request.ip } : {}),
+      },
+      'solicitud',
+    );
+  };
+  app.addHook('onResponse', async (request, reply) => anotar(request, reply));
+  return { anotar };
+}

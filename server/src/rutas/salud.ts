@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { Conexion } from '../db/conexion.ts';
+import { comprobarBase } from '../db/salud.ts';
+
+/**
+ * GET /salud, outside the scripts' base path, for a load balancer or a monitor: 200 {"estado":"ok"}, or
+ * 503 with the reason. It takes no credentials and tells nothing but the state of the database.
+ */
+export function rutaSalud(app: FastifyInstance, conexion: Conexion): void {
+  app.get('/salud', async (_request, reply) => {
+    const motivo = await comprobarBase(conexion);
+    reply.header('cache-control', 'no-store');
+    if (motivo === undefined) return reply.code(200).send({ estado: 'ok' });
+    return reply.code(503).send({ estado: 'error', motivo });
+  });
+}
