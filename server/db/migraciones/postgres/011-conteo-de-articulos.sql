@@ -12,6 +12,7 @@ CREATE TABLE articulos_conteo (
 INSERT INTO articulos_conteo (cuenta_id, agru1, agru2, agru3, destacado, cantidad)
 SELECT cuenta_id, agru1, agru2, agru3, destacado, COUNT(*) FROM articulos
 GROUP BY cuenta_id, agru1, agru2, agru3, destacado;
+CREATE INDEX articulos_conteo_vacios ON articulos_conteo (cantidad) WHERE cantidad = 0;
 
 CREATE OR REPLACE FUNCTION articulos_conteo_seguir() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -19,9 +20,7 @@ BEGIN
     UPDATE articulos_conteo SET cantidad = cantidad - 1
     WHERE cuenta_id = OLD.cuenta_id AND agru1 = OLD.agru1 AND agru2 = OLD.agru2 AND agru3 = OLD.agru3
       AND destacado = OLD.destacado;
-    DELETE FROM articulos_conteo
-    WHERE cuenta_id = OLD.cuenta_id AND agru1 = OLD.agru1 AND agru2 = OLD.agru2 AND agru3 = OLD.agru3
-      AND destacado = OLD.destacado AND cantidad = 0;
+    DELETE FROM articulos_conteo WHERE cantidad = 0;
   END IF;
   IF TG_OP IN ('INSERT', 'UPDATE') THEN
     INSERT INTO articulos_conteo (cuenta_id, agru1, agru2, agru3, destacado, cantidad)
