@@ -501,6 +501,12 @@ describe(`the article search on ${MOTOR}`, () => {
       );
       await tx.ejecutar("UPDATE articulos SET destacado = 'S' WHERE codigo = 'Z013'");
       await tx.ejecutar("UPDATE articulos SET descripcion = 'Otra' WHERE codigo = 'Z014'");
+      // A grouping emptied again leaves no count behind (a copy to the other engine compares them).
+      await tx.ejecutar("UPDATE articulos SET agru3 = '519' WHERE codigo = 'Z020'");
+      await tx.ejecutar("UPDATE articulos SET agru3 = '511' WHERE codigo = 'Z020'");
+      expect(await tx.una("SELECT cuenta_id FROM articulos_conteo WHERE cantidad = 0 OR agru3 = '519'")).toBe(
+        undefined,
+      );
     })) as number[][];
     // Every total is the number of rows the browse finds.
     expect(despues.map(([total, filas]) => total === filas)).toEqual(filtros.map(() => true));
