@@ -35,12 +35,13 @@ test.describe('the home screen painted before the scripts', () => {
       const sinScripts = await contexto.newPage();
       await sinScripts.route(/\.js$/, (r) => r.abort());
       await sinScripts.goto('/');
-      await expect(sinScripts.locator('#portada .boton')).toHaveCount(5);
+      await expect(sinScripts.locator('#portada .boton')).toHaveCount(6);
       await expect(sinScripts.locator('#portada .boton span:last-child')).toHaveText([
         'PRODUCTOS',
         'DESTACADOS',
         'NUEVO PEDIDO',
         'MIS PEDIDOS',
+        'PEDIDO RÁPIDO',
         'VER CARRITO',
       ]);
       const pintada = await cajas(sinScripts, '#portada', '.barra');
@@ -83,6 +84,7 @@ test.describe('the home screen painted before the scripts', () => {
       'campaign',
       'list_alt',
       'shopping_basket',
+      'bolt',
       'shopping_cart',
     ]);
     for (const icono of iconos) expect(icono.ancho, icono.nombre).toBeLessThanOrEqual(icono.caja);

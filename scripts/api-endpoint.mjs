@@ -26,12 +26,16 @@ export function validarApiEndpoint(texto) {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
-/** Content-Security-Policy of index.html: no inline scripts, requests only to the app and its server. */
+/**
+ * Content-Security-Policy of index.html: no inline scripts, requests only to the app and its server.
+ * WebAssembly may be compiled (the barcode reader of browsers without one of their own is ZXing in
+ * WebAssembly, served by the app itself); eval stays refused.
+ */
 export function politicaSeguridad(apiEndpoint) {
   const origen = new URL(apiEndpoint).origin;
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${origen} https:`,
     "font-src 'self'",

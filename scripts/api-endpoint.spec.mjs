@@ -24,10 +24,10 @@ describe('the build accepts only a safe order server address', () => {
     expect(() => validarApiEndpoint(texto)).toThrow(motivo);
   });
 
-  it('the page may reach only itself and the order server, and runs no inline script', () => {
+  it('the page may reach only itself and the order server, runs no inline script nor eval, and may compile WebAssembly', () => {
     const csp = politicaSeguridad('https://pedidos.example.com/api');
     expect(csp).toContain("connect-src 'self' https://pedidos.example.com;");
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
   });
 });
 

@@ -35,7 +35,16 @@ describe('the production build', () => {
     expect(politicas).toHaveLength(1);
     expect(indice.indexOf(politicas[0][0])).toBeLessThan(indice.indexOf('<title>'));
     expect(politicas[0][1]).toContain("connect-src 'self' https://pedidos.example.test;");
-    expect(politicas[0][1]).toContain("script-src 'self';");
+    expect(politicas[0][1]).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  });
+
+  it("ships the barcode reader's WebAssembly with the app, outside the worker's download", () => {
+    expect(readFileSync(join(www, 'lector', 'zxing_reader.wasm')).subarray(0, 4)).toEqual(
+      Buffer.from([0x00, 0x61, 0x73, 0x6d]),
+    );
+    const ngsw = JSON.parse(leer('ngsw.json'));
+    const guardados = ngsw.assetGroups.flatMap((g) => g.urls);
+    expect(guardados.some((u) => u.includes('/lector/'))).toBe(false);
   });
 
   it('preloads and uses the cut icon font, which ships alone', () => {

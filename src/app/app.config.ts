@@ -9,13 +9,21 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { IonicAlertas } from '../platform/alertas';
-import { Alertas, Dispositivo, HttpGet, type ProtectedStorage, ScreenStack } from '../platform/ports';
+import {
+  Alertas,
+  Dispositivo,
+  HttpGet,
+  LectorCodigos,
+  type ProtectedStorage,
+  ScreenStack,
+} from '../platform/ports';
 import { Arranque } from '../platform/arranque';
 import { cederAlNavegador } from '../platform/ceder-al-navegador';
 import { CapacitorDispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
+import { LectorCodigosDiferido } from '../platform/lector-codigo-diferido';
 import { NativeProtectedStorage } from '../platform/native-protected-storage';
-import { esPlataformaNativa } from '../platform/plataforma-nativa';
+import { esAndroid, esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
 import { IonNavScreenStack, PRIMERAS_CARGAS, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
@@ -86,6 +94,17 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
+    {
+      provide: LectorCodigos,
+      useFactory: () =>
+        // ML Kit's plugin ships for CocoaPods only and the iOS project uses Swift Package Manager: on
+        // iOS the web view films with the camera like a browser does (getUserMedia, WebKit 14.3+).
+        new LectorCodigosDiferido(() =>
+          esAndroid()
+            ? import('../platform/lector-codigos-nativo').then((m) => new m.NativoLectorCodigos())
+            : import('../platform/lector-codigos-navegador').then((m) => new m.NavegadorLectorCodigos()),
+        ),
+    },
     // The app's own files come from the worker's cache; replies of the order server never do. On the
     // phone the files are already packaged with the app.
     provideAppInitializer(serviceWorkerTrasElArranque),

@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { IonNavScreenStack } from '../platform/screen-stack';
 import { StorageService } from '../shared/storage-service';
 
-/** The side menu: the logo, the company of the account, and the two entries that set a new root. */
+/** The side menu: the logo, the company of the account, and the entries that set a new root. */
 @Component({
   selector: 'app-menu-lateral',
   templateUrl: './menu-lateral.html',
@@ -29,13 +29,18 @@ export class MenuLateral {
     return this.abrir('login');
   }
 
+  /** Over a fresh home screen, so that going back from it leads home. */
+  protected openPedidoRapido(): Promise<void> {
+    return this.abrir('inicio', 'pedido-rapido');
+  }
+
   /** The menu is closed first, so that the new screen never appears under a menu still sliding out. */
-  private async abrir(segmento: 'inicio' | 'login'): Promise<void> {
+  private async abrir(segmento: 'inicio' | 'login', encima?: 'pedido-rapido'): Promise<void> {
     if (this.abriendo) return;
     this.abriendo = true;
     try {
       await this.menu.close();
-      await this.stack.setRoot(segmento);
+      await this.stack.setRoot(segmento, encima);
     } finally {
       this.abriendo = false;
     }

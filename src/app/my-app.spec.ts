@@ -135,9 +135,13 @@ async function tocarBotonDeMenu(fixture: { nativeElement: unknown; detectChanges
 }
 
 describe('MyApp side menu', () => {
-  it.each(['Inicio', 'Login'])(
+  it.each([
+    ['Inicio', ['inicio', undefined]],
+    ['Login', ['login', undefined]],
+    ['Pedido rápido', ['inicio', 'pedido-rapido']],
+  ])(
     '"%s" sets the new root once the menu has closed, once however often it is tapped',
-    async (entrada) => {
+    async (entrada, llamada) => {
       const menu = new MenuLento();
       const { fixture } = await arrancar(undefined, new FakeHttpGet(), menu);
       const stack = TestBed.inject(IonNavScreenStack);
@@ -152,7 +156,7 @@ describe('MyApp side menu', () => {
       expect(setRoot).not.toHaveBeenCalled();
       menu.cierres.forEach((cerrar) => cerrar());
       await esperarTodo();
-      expect(setRoot.mock.calls).toEqual([[entrada === 'Inicio' ? 'inicio' : 'login']]);
+      expect(setRoot.mock.calls).toEqual([llamada]);
     },
   );
 });

@@ -10,6 +10,7 @@ export type Segmento =
   | 'carrito'
   | 'confirmar-compra'
   | 'nuevo-pedido'
+  | 'pedido-rapido'
   | 'tablas'
   | 'cliente'
   | 'pedidos'
@@ -40,6 +41,7 @@ export const PANTALLAS: Record<Segmento, CargadorPantalla> = {
   'confirmar-compra': () =>
     import('../pages/confirmar-compra/confirmar-compra-page').then((m) => m.ConfirmarCompraPage),
   'nuevo-pedido': () => import('../pages/nuevo-pedido/nuevo-pedido-page').then((m) => m.NuevoPedidoPage),
+  'pedido-rapido': () => import('../pages/pedido-rapido/pedido-rapido-page').then((m) => m.PedidoRapidoPage),
   tablas: () => import('../pages/tablas/tablas-page').then((m) => m.TablasPage),
   cliente: () => import('../pages/cliente/cliente-page').then((m) => m.ClientePage),
   pedidos: () => import('../pages/pedidos/pedidos-page').then((m) => m.PedidosPage),

@@ -7,3 +7,9 @@ export function esPlataformaNativa(): boolean {
   const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return capacitor?.isNativePlatform?.() === true;
 }
+
+/** Whether the app runs inside the Android shell (the native bridge says so, as above). */
+export function esAndroid(): boolean {
+  const capacitor = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  return esPlataformaNativa() && capacitor?.getPlatform?.() === 'android';
+}

@@ -65,9 +65,11 @@ export class IonNavScreenStack extends ScreenStack {
     elemento.addEventListener('ionViewWillEnter', (e) => e.target && this.tapadas.delete(e.target), true);
   }
 
-  setRoot(segmento: SegmentoRegistrado): Promise<void> {
+  setRoot(segmento: SegmentoRegistrado, encima?: SegmentoRegistrado): Promise<void> {
     return this.enOrden(async (nav) => {
+      const arriba = encima === undefined ? undefined : await this.cargar(encima);
       await nav.setRoot(await this.cargar(segmento));
+      if (arriba) await nav.push(arriba);
     });
   }
 

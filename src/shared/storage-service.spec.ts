@@ -103,6 +103,19 @@ describe('StorageService: load, save and sign-out', () => {
     expect(store.storageApp).toEqual(Object.assign(StorageModel.New(), { cuenta: '7', empresa: 'Vieja' }));
   });
 
+  it('a record stored before the compact view existed loads with cards, and the choice is kept once saved', async () => {
+    const kv = new MemoryKeyValueStorage();
+    kv.datos.set(CLAVE, JSON.stringify({ ...StorageModel.New(), vista_compacta: undefined, cuenta: '7' }));
+    const { store } = nuevoStore(kv);
+    await store.inicializar();
+    expect(store.storageApp.vista_compacta).toBe(false);
+    store.storageApp.vista_compacta = true;
+    store.GuardarConfigAPP();
+    const otro = nuevoStore(kv).store;
+    await otro.inicializar();
+    expect(otro.storageApp).toMatchObject({ cuenta: '7', vista_compacta: true });
+  });
+
   it('sign-out stores a default record under the key and drops the password', async () => {
     const { store, kv, secretos } = await crearStore({ cuenta: '1', pass: 'x', logueado: true, pedi_nro: 1 });
     store.GuardarConfigAPP();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Alertas, type HttpGet, Dispositivo, ScreenStack } from '../platform/ports';
+import { Alertas, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
 import { APIService } from '../shared/api-service';
 import type { StorageModel } from '../shared/storage-model';
 import { StorageService } from '../shared/storage-service';
@@ -10,6 +10,7 @@ import {
   FakeAlertas,
   FakeDispositivo,
   FakeHttpGet,
+  FakeLectorCodigos,
   FakeScreenStack,
   MemoryKeyValueStorage,
   MemoryProtectedStorage,
@@ -46,6 +47,7 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
   const stack = new FakeScreenStack();
   const alertas = new FakeAlertas();
   const dispositivo = new FakeDispositivo();
+  const lector = new FakeLectorCodigos();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -55,9 +57,10 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
       { provide: ScreenStack, useValue: stack },
       { provide: Alertas, useValue: alertas },
       { provide: Dispositivo, useValue: dispositivo },
+      { provide: LectorCodigos, useValue: lector },
     ],
   });
-  return { http, store, kv, api, stack, alertas, dispositivo };
+  return { http, store, kv, api, stack, alertas, dispositivo, lector };
 }
 
 /** Creates the screen with its inputs set, runs its first load and lets pending work settle. */

@@ -6,6 +6,8 @@ import {
   Alertas,
   type Aviso,
   Dispositivo,
+  LectorCodigos,
+  type LecturaCodigo,
   ScreenStack,
   type Navegacion,
   type Parametros,
@@ -153,8 +155,9 @@ export class FakeScreenStack extends ScreenStack {
     this.ops.push({ op: 'popToRoot' });
   }
 
-  async setRoot(segmento: SegmentoRegistrado): Promise<void> {
+  async setRoot(segmento: SegmentoRegistrado, encima?: SegmentoRegistrado): Promise<void> {
     this.ops.push({ op: 'setRoot', segmento });
+    if (encima !== undefined) this.ops.push({ op: 'push', segmento: encima });
   }
 
   async popToRootThenPush(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void> {
@@ -240,6 +243,31 @@ export class FakeDispositivo extends Dispositivo {
   }
   estiloBarraEstado(): void {}
   ocultarSplash(): void {}
+}
+
+/** A camera that reads what the test scripts, and counts the times it was closed from outside. */
+export class FakeLectorCodigos extends LectorCodigos {
+  lectura: LecturaCodigo = { ok: false, motivo: 'cancelado' };
+  lecturas = 0;
+  detenciones = 0;
+  private pendiente?: (l: LecturaCodigo) => void;
+  /** True holds each reading open until `soltar`, as a camera still pointed at nothing. */
+  retener = false;
+
+  leer(): Promise<LecturaCodigo> {
+    this.lecturas++;
+    if (!this.retener) return Promise.resolve(this.lectura);
+    return new Promise((r) => (this.pendiente = r));
+  }
+
+  soltar(lectura: LecturaCodigo = this.lectura): void {
+    this.pendiente?.(lectura);
+  }
+
+  detener(): void {
+    this.detenciones++;
+    this.soltar({ ok: false, motivo: 'cancelado' });
+  }
 }
 
 /** Lets every pending promise callback run. */

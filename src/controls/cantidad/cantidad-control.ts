@@ -1,4 +1,5 @@
 import {
+  booleanAttribute,
   ChangeDetectionStrategy,
   Component,
   effect,
@@ -19,6 +20,7 @@ import {
   templateUrl: './cantidad-control.html',
   styleUrl: './cantidad-control.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.estrecho]': 'estrecho()' },
 })
 export class CantidadControl {
   /** The quantity as the field shows it: what was typed, or the value the screen holds. */
@@ -27,6 +29,8 @@ export class CantidadControl {
   readonly descripcion = input('');
   /** A change of this quantity is still on its way to the server. */
   readonly enviando = input(false);
+  /** A narrower field, for rows that share their line with other fields. */
+  readonly estrecho = input(false, { transform: booleanAttribute });
   readonly restar = output<void>();
   readonly sumar = output<void>();
   readonly escribir = output<string>();

@@ -1,3 +1,5 @@
+import { By } from '@angular/platform-browser';
+import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
 import { PAUSA_TECLEO_MS } from '../../shared/ultima-respuesta';
 import { AgrupacionModel } from '../../shared/agrupacion-model';
 import type { ArticuloModel } from '../../shared/articulo-model';
@@ -772,5 +774,40 @@ describe('ArticulosPage', () => {
     page.Blur();
     expect(stack.ops).toEqual([{ op: 'push', segmento: 'carrito' }, { op: 'popToRoot' }]);
     expect(dispositivo.tecladoOcultado).toBe(1);
+  });
+
+  describe('scanning and the compact view', () => {
+    it('a code read by the camera is searched at once, on the page the screen is on', async () => {
+      const { fixture, lector, query, http, asentar } = await abrir();
+      const antes = http.pedidos('consultar_articulos').length;
+      lector.lectura = { ok: true, codigo: 'A0001' };
+      await (
+        fixture.debugElement.query(By.directive(BotonEscanear)).componentInstance as BotonEscanear
+      ).escanear();
+      await asentar();
+      expect(http.pedidos('consultar_articulos')).toHaveLength(antes + 1);
+      expect(query().get('texto')).toBe('A0001');
+    });
+
+    it('the title bar switches cards and compact rows, and the record keeps the choice', async () => {
+      const { el, page, store, asentar } = await abrir();
+      expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+      page.CambiarVista();
+      await asentar();
+      expect(store.storageApp.vista_compacta).toBe(true);
+      expect(el.querySelectorAll('ion-card')).toHaveLength(0);
+      const filas = [...el.querySelectorAll('.fila-compacta')];
+      expect(filas.map((f) => f.querySelector('.descripcion')?.textContent?.trim())).toEqual([
+        'Aceite de girasol',
+        'Yerba mate suave',
+      ]);
+      expect(filas[0]?.querySelector('img')).toBeNull();
+      expect(filas[0]?.textContent).toContain('Cod. A0001');
+      expect(filas[0]?.textContent).toContain('$ 1500');
+      expect(campo(el, 'Cantidad de Aceite de girasol')).not.toBeNull();
+      page.CambiarVista();
+      await asentar();
+      expect([store.storageApp.vista_compacta, el.querySelectorAll('ion-card').length]).toEqual([false, 2]);
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -11,6 +12,7 @@ import { SinDatos } from '../../controls/sin-datos/sin-datos';
 import { CantidadControl } from '../../controls/cantidad/cantidad-control';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
+import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,6 +70,8 @@ const SIN_FOTO = 'assets/imgs/producto.svg';
     IonFab,
     IonFabButton,
     SelectorBuscable,
+    BotonEscanear,
+    NgTemplateOutlet,
   ],
 })
 export class ArticulosPage {
@@ -108,6 +112,7 @@ export class ArticulosPage {
       modificarPrecio: r.modificar_precio,
       stock: r.mostrar_stock && r.usar_online,
       dtoItem: r.dto_item,
+      compacta: r.vista_compacta,
     };
   });
   protected readonly tarjetas = computed(() => this.articulos().filter((a) => a.mone !== 'PAG'));
@@ -242,6 +247,13 @@ export class ArticulosPage {
     void this.stack.push('carrito');
   }
 
+  /** Cards with pictures or compact rows; the choice stays in the settings record for the next time. */
+  CambiarVista(): void {
+    const r = this.store.storageApp;
+    r.vista_compacta = !r.vista_compacta;
+    this.store.GuardarConfigAPP();
+  }
+
   Inicio(): void {
     void this.stack.popToRoot();
   }
@@ -291,6 +303,12 @@ export class ArticulosPage {
   protected buscar(evento: Event): void {
     this.texto.set(textoDeEvento(evento));
     void this.Consultar({ pausa: true });
+  }
+
+  /** A code read by the camera replaces the search text and is looked for at once. */
+  protected escaneado(codigo: string): void {
+    this.texto.set(codigo);
+    void this.Consultar();
   }
 
   protected elegirAgru3(eleccion: Eleccion<AgrupacionModel>): void {

@@ -15,7 +15,7 @@ import { APIService } from '../../shared/api-service';
 import type { ComprobanteModel } from '../../shared/comprobante-model';
 import { mostrar, type Valor } from '../../shared/valores';
 import { RecargaLista } from '../../shared/recarga-lista';
-import { claseComprobante } from './clase-comprobante';
+import { claseComprobante } from '../../shared/clase-comprobante';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
 import { descartarAlDestruir } from '../../platform/al-destruir';

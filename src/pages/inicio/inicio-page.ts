@@ -88,6 +88,10 @@ export class InicioPage {
     void this.stack.push('pedidos');
   }
 
+  protected pedidoRapido(): void {
+    void this.stack.push('pedido-rapido');
+  }
+
   protected carrito(): void {
     void this.stack.push('carrito');
   }

@@ -31,6 +31,8 @@ async function abrir(registro: Partial<StorageModel> = {}) {
   const pagina = fixture.componentInstance;
   pagina.ionViewWillEnter();
   await asentar(fixture);
+  // The showing asked for the customer's balance; the cases below look at what the user's actions send.
+  entorno.http.urls.length = 0;
   /** What the user typed in the discount and remarks fields. */
   const teclear = (campos: Partial<Pick<ClienteModel, 'porcen_descuen' | 'obser'>>) =>
     pagina.cliente.update((c) => ClienteModel.clone({ ...c, ...campos }));
@@ -537,5 +539,95 @@ describe('NuevoPedidoPage', () => {
         expect(store.storageApp).toMatchObject({ ...CABECERA_CON_CLIENTE, pedi_nro: 1 });
       },
     );
+  });
+});
+
+/** A document of the customer's balance, due on `vto`, owing `saldo`. */
+function documento(num: number, saldo: number | string, vto: string) {
+  return {
+    comprobante: 'Factura A',
+    tipo: 'FA',
+    tipo_dato: 'D',
+    num,
+    fecha: '01/01/2020',
+    total: saldo,
+    saldo,
+    vto,
+  };
+}
+
+/** The balance lines under the customer's name, or null when none is shown. */
+function lineaSaldo(fixture: ComponentFixture<unknown>): string | null {
+  const boton = (fixture.nativeElement as HTMLElement).querySelector('button.saldo');
+  return boton ? [...boton.querySelectorAll('span')].map((s) => s.textContent?.trim()).join(' | ') : null;
+}
+
+describe('NuevoPedidoPage: what the customer owes', () => {
+  it.each<[string, Guion, string | null]>([
+    ['no documents', { body: [] }, 'Sin saldo pendiente'],
+    [
+      'documents not yet due',
+      { body: [documento(1, 1000, '31/12/2999'), documento(2, '250.5', '2999-01-01')] },
+      'Saldo: $ 1250.5',
+    ],
+    [
+      'an overdue document, in the warning colour',
+      {
+        body: [
+          { comprobante: 'Saldo total', num: -1, tipo_dato: 'T', total: 5, saldo: 5 },
+          documento(1, 1000, '01/02/2020'),
+          documento(2, 300, '31/12/2999'),
+        ],
+      },
+      'Saldo: $ 1300 | Saldo vencido: $ 1000',
+    ],
+    [
+      'unreadable due dates',
+      { body: [documento(1, 700, 'fin de mes'), documento(2, 50, '')] },
+      'Saldo: $ 750',
+    ],
+    ['the call failing', { falla: 'No se pudo conectar con el servidor.' }, null],
+    ['an unexpected reply', { body: { error: 'x' } }, 'Sin saldo pendiente'],
+  ])('%s', async (_caso, guion, esperado) => {
+    const entorno = await entornoPantalla({ cuenta: '1001', logueado: true, ...CABECERA_CON_CLIENTE });
+    entorno.http.responder('consultar_compo_saldos', guion);
+    const fixture = await crearPantalla(NuevoPedidoPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await asentar(fixture);
+    expect(entorno.http.ultimaQuery('consultar_compo_saldos').get('cliente')).toBe('C0001');
+    expect(lineaSaldo(fixture)).toBe(esperado);
+    expect(entorno.alertas.vistas).toEqual([]);
+    // Nothing is blocked: the balance screen still opens and the header can still be sent.
+    expect(boton(fixture, 'Confirmar')?.disabled).toBe(false);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('button.saldo')?.click();
+    if (esperado !== null)
+      expect(entorno.stack.ops.at(-1)).toMatchObject({ op: 'push', segmento: 'compo-saldo' });
+  });
+
+  it('a late reply for the customer chosen before is never shown', async () => {
+    const { http, pagina, fixture, store } = await abrir();
+    http.retenerRespuestas();
+    http.responder('consultar_compo_saldos', (url) => ({
+      ok: true,
+      body: [documento(1, new URL(url).searchParams.get('cliente') === 'C0001' ? 111 : 222, '31/12/2999')],
+    }));
+    pagina.ionViewWillEnter();
+    await asentar(fixture);
+    // Another customer is picked meanwhile and the screen shows again.
+    Object.assign(store.storageApp, { pedi_num_cliente: 'C0002', pedi_razon: 'Gómez, Ana' });
+    pagina.ionViewWillEnter();
+    await asentar(fixture);
+    http.liberarUltimo('consultar_compo_saldos');
+    await asentar(fixture);
+    expect(lineaSaldo(fixture)).toBe('Saldo: $ 222');
+    http.liberar('consultar_compo_saldos');
+    await asentar(fixture);
+    expect(lineaSaldo(fixture)).toBe('Saldo: $ 222');
+  });
+
+  it('no customer: nothing asked and nothing shown', async () => {
+    const vacio = await abrir(CABECERA_VACIA);
+    expect(vacio.http.pedidos('consultar_compo_saldos')).toEqual([]);
+    expect(lineaSaldo(vacio.fixture)).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Alertas } from '../../platform/ports';
+import { descartarAlDestruir } from '../../platform/al-destruir';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
@@ -25,7 +26,9 @@ import {
   leerNumeroTecleado,
   mostrarTecleable,
 } from '../../shared/numero-tecleado';
+import { saldoDeComprobantes, type SaldoCliente } from '../../shared/saldo-cliente';
 import { StorageService } from '../../shared/storage-service';
+import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { mostrar, numeroPlano, type Valor } from '../../shared/valores';
 
 type TablaCabecera = 'CLI' | 'LPR' | 'LEN' | 'CVT';
@@ -74,12 +77,48 @@ export class NuevoPedidoPage {
     const dto = mostrar(this.cliente().porcen_descuen);
     return dto === '' ? '' : `${dto}%`;
   });
+  /** What the customer owes, with the customer it was asked for. */
+  readonly saldoCliente = signal<{ codigo: string; saldo: SaldoCliente } | undefined>(undefined);
+  /** The balance lines under the customer's name: only for the customer the header holds now. */
+  protected readonly lineaSaldo = computed(() => {
+    const s = this.saldoCliente();
+    const codigo = mostrar(this.cliente().codigo);
+    if (!s || codigo === '' || s.codigo !== codigo) return undefined;
+    const importe = (n: number) => `${this.store.registro().mone} ${numeroPlano(n)}`;
+    const { saldo, vencido } = s.saldo;
+    return {
+      saldo: saldo === 0 && vencido === 0 ? 'Sin saldo pendiente' : `Saldo: ${importe(saldo)}`,
+      vencido: vencido > 0 ? importe(vencido) : undefined,
+    };
+  });
   protected readonly mostrar = mostrar;
   protected readonly mostrarTecleable = mostrarTecleable;
   protected readonly texto = textoDeEvento;
+  private readonly saldos = descartarAlDestruir(ultimaConsulta());
 
   async initView(): Promise<void> {
     this.cliente.set(await this.api.ConsultarPediCabe());
+    await this.ConsultarSaldo();
+  }
+
+  /**
+   * Asks what the header's customer owes. Only the reply for the latest ask is shown, and only while
+   * that customer is still the header's; a failure shows nothing and blocks nothing.
+   */
+  async ConsultarSaldo(): Promise<void> {
+    const codigo = mostrar(this.cliente().codigo);
+    if (codigo === '') {
+      this.saldos.descartar();
+      this.saldoCliente.set(undefined);
+      return;
+    }
+    if (this.saldoCliente()?.codigo !== codigo) this.saldoCliente.set(undefined);
+    const consulta = await this.saldos.nuevo().pedir(() => this.api.ConsultarCompoSaldo(codigo));
+    if (!consulta.vigente) return;
+    const lista = consulta.valor;
+    this.saldoCliente.set(
+      esFallo(lista) ? undefined : { codigo, saldo: saldoDeComprobantes(lista, new Date()) },
+    );
   }
 
   consultarTabla(tabla: TablaCabecera): void {
@@ -190,6 +229,7 @@ export class NuevoPedidoPage {
       return;
     }
     this.cliente.set(ClienteModel.New());
+    void this.ConsultarSaldo();
   }
 }
 

@@ -1,3 +1,5 @@
+import { By } from '@angular/platform-browser';
+import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
 import { AgrupacionModel } from '../../shared/agrupacion-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
@@ -246,5 +248,25 @@ describe('ProductosPage', () => {
     pagina.Carrito();
     pagina.Inicio();
     expect(stack.ops).toEqual([{ op: 'push', segmento: 'carrito' }, { op: 'popToRoot' }]);
+  });
+
+  it('a code read by the camera replaces the text and opens its search; a refusal keeps the text', async () => {
+    const { fixture, pagina, lector, stack, alertas, asentar } = await abrir();
+    const escanear = () =>
+      (fixture.debugElement.query(By.directive(BotonEscanear)).componentInstance as BotonEscanear).escanear();
+    pagina.texto.set('aceite');
+    lector.lectura = { ok: false, motivo: 'permiso' };
+    await escanear();
+    expect([pagina.texto(), stack.ops, alertas.vistas.length]).toEqual(['aceite', [], 1]);
+    lector.lectura = { ok: true, codigo: '7791234567891' };
+    await escanear();
+    await asentar();
+    expect(stack.ops).toEqual([
+      {
+        op: 'push',
+        segmento: 'articulos',
+        parametros: { agru1: '', agru2: '', agru3: '', destacado: 'N', texto: '7791234567891' },
+      },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, input } from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
+import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,6 +45,7 @@ type Nivel = 1 | 2 | 3;
     IonContent,
     IonSearchbar,
     SelectorBuscable,
+    BotonEscanear,
   ],
 })
 export class ProductosPage {
@@ -148,6 +150,12 @@ export class ProductosPage {
 
   protected escribir(evento: Event): void {
     this.texto.set(textoDeEvento(evento));
+  }
+
+  /** A code read by the camera is the search text, and the search runs at once. */
+  protected escaneado(codigo: string): void {
+    this.texto.set(codigo);
+    this.Buscar();
   }
 
   private vaciar(nivel: Nivel): void {

@@ -1,5 +1,5 @@
-import type { ComprobanteModel } from '../../shared/comprobante-model';
-import { leerNumero } from '../../shared/valores';
+import type { ComprobanteModel } from './comprobante-model';
+import { leerNumero } from './valores';
 
 /** How a balance record is shown: a summary line, a document card, or not at all. */
 export type ClaseComprobante = 'resumen' | 'documento' | 'oculto';
