@@ -14,24 +14,30 @@ SELECT cuenta_id, agru1, agru2, agru3, destacado, COUNT(*) FROM articulos
 GROUP BY cuenta_id, agru1, agru2, agru3, destacado;
 CREATE INDEX articulos_conteo_vacios ON articulos_conteo (cantidad) WHERE cantidad = 0;
 
+-- Once per statement, from its transition tables: a row trigger would change the same few rows once per
+-- article, and a bulk import in one transaction would leave each of them a chain of versions to walk.
 CREATE OR REPLACE FUNCTION articulos_conteo_seguir() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  -- Each article of the statement as +1 in its new grouping and -1 in its old one.
+  cambios TEXT := CASE TG_OP
+    WHEN 'INSERT' THEN 'SELECT cuenta_id, agru1, agru2, agru3, destacado, 1 AS d FROM nuevos'
+    WHEN 'DELETE' THEN 'SELECT cuenta_id, agru1, agru2, agru3, destacado, -1 AS d FROM viejos'
+    ELSE 'SELECT cuenta_id, agru1, agru2, agru3, destacado, 1 AS d FROM nuevos UNION ALL '
+      || 'SELECT cuenta_id, agru1, agru2, agru3, destacado, -1 AS d FROM viejos'
+  END;
 BEGIN
-  IF TG_OP IN ('DELETE', 'UPDATE') THEN
-    UPDATE articulos_conteo SET cantidad = cantidad - 1
-    WHERE cuenta_id = OLD.cuenta_id AND agru1 = OLD.agru1 AND agru2 = OLD.agru2 AND agru3 = OLD.agru3
-      AND destacado = OLD.destacado;
-    DELETE FROM articulos_conteo WHERE cantidad = 0;
-  END IF;
-  IF TG_OP IN ('INSERT', 'UPDATE') THEN
-    INSERT INTO articulos_conteo (cuenta_id, agru1, agru2, agru3, destacado, cantidad)
-    VALUES (NEW.cuenta_id, NEW.agru1, NEW.agru2, NEW.agru3, NEW.destacado, 1)
-    ON CONFLICT (cuenta_id, agru1, agru2, agru3, destacado) DO UPDATE
-      SET cantidad = articulos_conteo.cantidad + 1;
-  END IF;
+  EXECUTE 'INSERT INTO articulos_conteo (cuenta_id, agru1, agru2, agru3, destacado, cantidad) '
+    || 'SELECT cuenta_id, agru1, agru2, agru3, destacado, SUM(d) FROM (' || cambios || ') c '
+    || 'GROUP BY cuenta_id, agru1, agru2, agru3, destacado HAVING SUM(d) <> 0 '
+    || 'ON CONFLICT (cuenta_id, agru1, agru2, agru3, destacado) DO UPDATE '
+    || 'SET cantidad = articulos_conteo.cantidad + excluded.cantidad';
+  DELETE FROM articulos_conteo WHERE cantidad = 0;
   RETURN NULL;
 END;
 $$;
-CREATE TRIGGER articulos_conteo_alta_baja AFTER INSERT OR DELETE ON articulos
-  FOR EACH ROW EXECUTE FUNCTION articulos_conteo_seguir();
-CREATE TRIGGER articulos_conteo_cambio AFTER UPDATE OF cuenta_id, agru1, agru2, agru3, destacado ON articulos
-  FOR EACH ROW EXECUTE FUNCTION articulos_conteo_seguir();
+CREATE TRIGGER articulos_conteo_alta AFTER INSERT ON articulos
+  REFERENCING NEW TABLE AS nuevos FOR EACH STATEMENT EXECUTE FUNCTION articulos_conteo_seguir();
+CREATE TRIGGER articulos_conteo_baja AFTER DELETE ON articulos
+  REFERENCING OLD TABLE AS viejos FOR EACH STATEMENT EXECUTE FUNCTION articulos_conteo_seguir();
+CREATE TRIGGER articulos_conteo_cambio AFTER UPDATE ON articulos
+  REFERENCING OLD TABLE AS viejos NEW TABLE AS nuevos FOR EACH STATEMENT EXECUTE FUNCTION articulos_conteo_seguir();
