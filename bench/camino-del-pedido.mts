@@ -9,6 +9,7 @@ import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
 import { abrirAlmacen } from '../server/src/db/almacen.ts';
 import { sembrar } from '../server/src/db/seed.ts';
 import { iniciarCluster, type ClusterTemporal } from '../server/test/cluster-postgres.ts';
+import { BASE_GRANDE, construirBaseGrande } from './crecimiento.mts';
 import {
   imprimirMedidas,
   servidorReal,
@@ -59,13 +60,23 @@ async function medirCamino(
   return generadores.recorrer({ api, certificado, desde: 1, cantidad: VENDEDORES, duracionMs: DURACION_MS });
 }
 
-async function nuevaBasePostgres(cluster: ClusterTemporal, nombre: string): Promise<string> {
+/** The road's database grown to the large one of the growth bench. */
+async function prepararBaseGrande(destino: string): Promise<void> {
+  await prepararBase(destino);
+  await construirBaseGrande(destino);
+}
+
+async function nuevaBasePostgres(
+  cluster: ClusterTemporal,
+  nombre: string,
+  preparar = prepararBase,
+): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.url() });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${nombre}`);
   await admin.end();
   const url = cluster.url(nombre);
-  await prepararBase(url);
+  await preparar(url);
   return url;
 }
 
@@ -77,45 +88,82 @@ function instancias(cantidad: number, url: string): Promise<ServidorReal[]> {
   );
 }
 
-/** Every setup, one after another, and the faults; prints as it goes. */
+const nombreSqlite = (procesos: number) =>
+  `SQLite, ${procesos} ${procesos === 1 ? 'proceso' : 'procesos'} (sin proxy)`;
+const nombrePostgres = (cantidad: number) =>
+  `PostgreSQL, ${cantidad} ${cantidad === 1 ? 'instancia' : 'instancias'} × ${TRABAJADORES_POR_INSTANCIA} procesos tras nginx (TLS)`;
+
+async function caminoEnSqlite(archivo: string, procesos: number, generadores: Generadores) {
+  const servidor = await servidorReal({ WORKERS: String(procesos), DATABASE: archivo });
+  try {
+    return await medirCamino(generadores, `${servidor.base}/api`);
+  } finally {
+    await servidor.detener();
+  }
+}
+
+async function caminoEnPostgres(url: string, cantidad: number, generadores: Generadores) {
+  const servidores = await instancias(cantidad, url);
+  const proxy = await iniciarProxy(servidores.map((s) => s.puerto));
+  try {
+    return await medirCamino(generadores, `${proxy.base}/api`, proxy.certificado);
+  } finally {
+    await proxy.detener();
+    await Promise.all(servidores.map((s) => s.detener()));
+  }
+}
+
+/** The large database's setups: SQLite with one worker, PostgreSQL with the most and the fewest instances. */
+const PROCESOS_GRANDE = [1];
+const INSTANCIAS_GRANDE = [4, 1];
+
+/** Every setup, one after another, on the demo data and on the large database, and the faults; prints as it goes. */
 export async function caminoDelPedido(generadores: Generadores, soloFallas = false): Promise<void> {
   const filas: FilaDeMedida[] = [];
+  const grandes: FilaDeMedida[] = [];
+  const delaDemo = (caso: string) => filas.find((f) => f.caso === caso)?.medida;
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
   try {
     for (const procesos of soloFallas ? [] : [1, 8]) {
       const archivo = join(carpeta, `camino-${procesos}.sqlite`);
       await prepararBase(archivo);
-      const servidor = await servidorReal({ WORKERS: String(procesos), DATABASE: archivo });
-      try {
-        filas.push({
-          caso: `SQLite, ${procesos} ${procesos === 1 ? 'proceso' : 'procesos'} (sin proxy)`,
-          medida: await medirCamino(generadores, `${servidor.base}/api`),
-        });
-      } finally {
-        await servidor.detener();
-      }
+      filas.push({
+        caso: nombreSqlite(procesos),
+        medida: await caminoEnSqlite(archivo, procesos, generadores),
+      });
+    }
+    for (const procesos of soloFallas ? [] : PROCESOS_GRANDE) {
+      const archivo = join(carpeta, `camino-grande-${procesos}.sqlite`);
+      await prepararBaseGrande(archivo);
+      const caso = nombreSqlite(procesos);
+      const medida = await caminoEnSqlite(archivo, procesos, generadores);
+      grandes.push({ caso, medida, referencia: delaDemo(caso) });
     }
     const cluster = await iniciarCluster();
     try {
-      const url = await nuevaBasePostgres(cluster, 'camino');
-      for (const cantidad of soloFallas ? [] : [1, 2, 4]) {
-        const servidores = await instancias(cantidad, url);
-        const proxy = await iniciarProxy(servidores.map((s) => s.puerto));
-        try {
+      if (!soloFallas) {
+        const url = await nuevaBasePostgres(cluster, 'camino');
+        for (const cantidad of [1, 2, 4]) {
           filas.push({
-            caso: `PostgreSQL, ${cantidad} ${cantidad === 1 ? 'instancia' : 'instancias'} × ${TRABAJADORES_POR_INSTANCIA} procesos tras nginx (TLS)`,
-            medida: await medirCamino(generadores, `${proxy.base}/api`, proxy.certificado),
+            caso: nombrePostgres(cantidad),
+            medida: await caminoEnPostgres(url, cantidad, generadores),
           });
-        } finally {
-          await proxy.detener();
-          await Promise.all(servidores.map((s) => s.detener()));
         }
-      }
-      if (!soloFallas)
         imprimirMedidas(
           `El camino de un pedido (verificar usuario, cabecera, 2 páginas de artículos, 3 cambios del carrito, carrito y resumen, confirmación) por ${VENDEDORES} vendedores, ${DURACION_MS / 1000} s por caso.`,
           filas,
         );
+        const grande = await nuevaBasePostgres(cluster, 'camino_grande', prepararBaseGrande);
+        for (const cantidad of INSTANCIAS_GRANDE) {
+          const caso = nombrePostgres(cantidad);
+          const medida = await caminoEnPostgres(grande, cantidad, generadores);
+          grandes.push({ caso, medida, referencia: delaDemo(caso) });
+        }
+        imprimirMedidas(
+          `El mismo camino en la base grande (${BASE_GRANDE.articulos.toLocaleString('es-AR')} artículos, ${BASE_GRANDE.clientes.toLocaleString('es-AR')} clientes, ${BASE_GRANDE.pedidos.toLocaleString('es-AR')} pedidos), frente a la demo en el mismo arreglo (objetivo: ≥ 0,8×).`,
+          grandes,
+        );
+      }
       await fallas(generadores, cluster, await nuevaBasePostgres(cluster, 'fallas'));
     } finally {
       cluster.detener();

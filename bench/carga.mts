@@ -160,28 +160,37 @@ export interface FilaDeMedida {
   caso: string;
   /** With `pedidos`, the orders confirmed are counted too. */
   medida: Medida & { pedidos?: unknown[] };
+  /** The same case measured elsewhere: the row also gives its requests per second as a multiple of this one's. */
+  referencia?: Medida;
 }
+
+const porSegundo = (m: Medida) => m.latencias.length / m.segundos;
 
 /** A table of what was measured: requests, requests per second, p50 and p99, failed requests. */
 export function imprimirMedidas(titulo: string, filas: FilaDeMedida[]): void {
   const conPedidos = filas.some((f) => f.medida.pedidos !== undefined);
+  const conReferencia = filas.some((f) => f.referencia !== undefined);
   const ancho = Math.max(58, ...filas.map((f) => f.caso.length));
   console.log(`\n${titulo}\n`);
   const encabezado = ['Caso'.padEnd(ancho), 'pedidos'.padStart(8), 'pedidos/s'.padStart(10)];
   encabezado.push('p50 ms'.padStart(9), 'p99 ms'.padStart(9), 'errores'.padStart(8));
-  console.log([...encabezado, ...(conPedidos ? ['confirmados'.padStart(12)] : [])].join(' '));
-  for (const { caso, medida } of filas) {
-    const { latencias, segundos, errores, pedidos } = medida;
+  if (conPedidos) encabezado.push('confirmados'.padStart(12));
+  if (conReferencia) encabezado.push('× demo'.padStart(7));
+  console.log(encabezado.join(' '));
+  for (const { caso, medida, referencia } of filas) {
+    const { latencias, errores, pedidos } = medida;
     const columnas = [caso.padEnd(ancho), String(latencias.length).padStart(8)];
-    columnas.push((latencias.length / segundos).toFixed(0).padStart(10));
+    columnas.push(porSegundo(medida).toFixed(0).padStart(10));
     columnas.push(
       percentil(latencias, 50).toFixed(1).padStart(9),
       percentil(latencias, 99).toFixed(1).padStart(9),
     );
-    columnas.push(
-      String(errores).padStart(8),
-      ...(conPedidos ? [String(pedidos?.length ?? 0).padStart(12)] : []),
-    );
+    columnas.push(String(errores).padStart(8));
+    if (conPedidos) columnas.push(String(pedidos?.length ?? 0).padStart(12));
+    if (conReferencia) {
+      const veces = referencia ? `${(porSegundo(medida) / porSegundo(referencia)).toFixed(2)}×` : '';
+      columnas.push(veces.padStart(7));
+    }
     console.log(columnas.join(' '));
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Identidad } from '../src/base/tipos.ts';
-import type { Repositorios } from '../src/db/almacen.ts';
+import { repositorios, type Repositorios } from '../src/db/almacen.ts';
 import type { FiltroArticulos } from '../src/db/catalogo.ts';
+import type { Consultas } from '../src/db/conexion.ts';
 import { almacenDePrueba, MOTOR } from './ayuda.ts';
 
 // The same cases on either engine: this file runs in the SQLite project and in the PostgreSQL one.
@@ -33,10 +34,14 @@ class Deshacer extends Error {
   }
 }
 
-async function aislado(caso: (repos: Repositorios) => Promise<unknown>): Promise<unknown> {
+async function aislado(
+  caso: (repos: Repositorios) => Promise<unknown>,
+  preparar: (tx: Consultas) => Promise<void> = async () => undefined,
+): Promise<unknown> {
   try {
-    await prueba().almacen.transaccion(async (repos) => {
-      throw new Deshacer(await caso(repos));
+    await prueba().almacen.conexion.transaccion(async (tx) => {
+      await preparar(tx);
+      throw new Deshacer(await caso(repositorios(tx)));
     });
   } catch (e) {
     if (e instanceof Deshacer) return e.resultado;
@@ -387,5 +392,124 @@ describe(`transactions on ${MOTOR}`, () => {
     const [linea] = await prueba().almacen.carrito.filas(VENDEDOR, 'A0006');
     await prueba().almacen.carrito.vaciar(1);
     expect(linea?.cantidad).toBe(8);
+  });
+});
+
+/** Articles of the demo account written for a case, in grouping 5; `destacado` marks featured ones. */
+async function agregarArticulos(
+  tx: Consultas,
+  articulos: { codigo: string; descripcion: string; destacado?: string }[],
+): Promise<void> {
+  for (const a of articulos) {
+    await tx.ejecutar(
+      `INSERT INTO articulos (cuenta_id, codigo, descripcion, busqueda, agru1, agru2, agru3, precio, mone, destacado)
+       VALUES (1, ?, ?, ?, '5', '51', '511', 100, '$', ?)`,
+      [a.codigo, a.descripcion, `${a.codigo} ${a.descripcion}`.toLowerCase(), a.destacado ?? 'N'],
+    );
+  }
+}
+
+/**
+ * Beside the demo's 180 articles: one whose code is a common word (an exact match that sorts after
+ * every other match), and 40 that share a word no other has, all after the demo's codes: a search for
+ * it finds nothing along the first codes, where a walk in code order would look first.
+ */
+const ZETAS = Array.from({ length: 40 }, (_, i) => ({
+  codigo: `Z${String(i + 1).padStart(3, '0')}`,
+  descripcion: `Zeta ${i + 1}`,
+  destacado: i < 10 ? 'S' : 'N',
+}));
+const agregarBusquedas = (tx: Consultas) =>
+  agregarArticulos(tx, [{ codigo: 'CAJA', descripcion: 'Caja de cartón' }, ...ZETAS]);
+
+/** Every page of a search of `porPagina`, one after another, and the total each page gave. */
+async function todasLasPaginas(r: Repositorios, f: FiltroArticulos, porPagina: number) {
+  const codigos: string[] = [];
+  const totales = new Set<number>();
+  for (let pagina = 0; ; pagina++) {
+    const leida = await r.catalogo.pagina(VENDEDOR, f, pagina, porPagina);
+    totales.add(leida.total);
+    if (leida.pagina < pagina) break;
+    codigos.push(...leida.filas.map((a) => a.codigo));
+  }
+  return { codigos, totales: [...totales] };
+}
+
+const texto = (t: string, cambios: Partial<FiltroArticulos> = {}) =>
+  filtro({ codigo: t, palabras: t.toLowerCase().split(' '), ...cambios });
+
+// [case, filter, total, the first codes in order]
+const BUSQUEDAS: [string, FiltroArticulos, number, string[]][] = [
+  ['a rare word', texto('jabon'), 8, ['A0073', 'A0074', 'A0075']],
+  ['a common word, with an exact code that sorts last', texto('caja'), 91, ['CAJA', 'A0002', 'A0004']],
+  ['a common word featured only', texto('caja', { destacados: true }), 10, ['A0010', 'A0028', 'A0046']],
+  ['a word found only after every other code', texto('zeta'), 40, ['Z001', 'Z002', 'Z003']],
+  [
+    'the same, in one grouping and featured',
+    texto('zeta', { agrupaciones: [['5'], [], []], destacados: true }),
+    10,
+    ['Z001', 'Z002', 'Z003'],
+  ],
+  ['a word under three letters', texto('x'), 92, ['A0002', 'A0003', 'A0004']],
+  ['a long word and a short one', texto('caja de'), 44, ['A0002', 'A0004', 'A0008']],
+  ['an exact code that is also found in others', texto('A015'), 10, ['A0150', 'A0151', 'A0152']],
+  ['an exact code, found by no word', texto('A0150'), 1, ['A0150']],
+  ['an exact barcode', texto('7791234000029'), 1, ['A0002']],
+  ['nothing found', texto('zzqx'), 0, []],
+];
+
+describe(`the article search on ${MOTOR}`, () => {
+  it.each(BUSQUEDAS)('%s: its count, and every page in order', async (_caso, f, total, primeros) => {
+    const resultado = await aislado(async (r) => {
+      const enUna = await r.catalogo.pagina(VENDEDOR, f, 0, 1000);
+      return { enUna, dePocas: await todasLasPaginas(r, f, 3) };
+    }, agregarBusquedas);
+    const { enUna, dePocas } = resultado as {
+      enUna: Awaited<ReturnType<Repositorios['catalogo']['pagina']>>;
+      dePocas: Awaited<ReturnType<typeof todasLasPaginas>>;
+    };
+    const codigos = enUna.filas.map((a) => a.codigo);
+    expect([enUna.total, codigos.length, codigos.slice(0, primeros.length)]).toEqual([
+      total,
+      total,
+      primeros,
+    ]);
+    expect(dePocas).toEqual({ codigos, totales: [total] });
+  });
+
+  it('counts a browse from counts that follow every added, changed and removed article', async () => {
+    const filtros = [
+      filtro(),
+      filtro({ destacados: true }),
+      filtro({ agrupaciones: [['5'], [], []] }),
+      filtro({ agrupaciones: [['1', '5'], [], []], destacados: true }),
+      filtro({ agrupaciones: [[], ['51'], ['511', '512']] }),
+    ];
+    const contar = (r: Repositorios) =>
+      Promise.all(
+        filtros.map(async (f) => {
+          const { total, filas } = await r.catalogo.pagina(VENDEDOR, f, 0, 1000);
+          return [total, filas.length];
+        }),
+      );
+    const antes = (await aislado(contar)) as number[][];
+    const despues = (await aislado(contar, async (tx) => {
+      await agregarArticulos(tx, ZETAS);
+      await tx.ejecutar("DELETE FROM articulos WHERE codigo IN ('Z001', 'Z002', 'Z011')");
+      await tx.ejecutar(
+        "UPDATE articulos SET agru1 = '1', agru2 = '11', agru3 = '111' WHERE codigo IN ('Z003', 'Z012')",
+      );
+      await tx.ejecutar("UPDATE articulos SET destacado = 'S' WHERE codigo = 'Z013'");
+      await tx.ejecutar("UPDATE articulos SET descripcion = 'Otra' WHERE codigo = 'Z014'");
+      // A grouping emptied again leaves no count behind (a copy to the other engine compares them).
+      await tx.ejecutar("UPDATE articulos SET agru3 = '519' WHERE codigo = 'Z020'");
+      await tx.ejecutar("UPDATE articulos SET agru3 = '511' WHERE codigo = 'Z020'");
+      expect(await tx.una("SELECT cuenta_id FROM articulos_conteo WHERE cantidad = 0 OR agru3 = '519'")).toBe(
+        undefined,
+      );
+    })) as number[][];
+    // Every total is the number of rows the browse finds.
+    expect(despues.map(([total, filas]) => total === filas)).toEqual(filtros.map(() => true));
+    expect(despues.map(([total], i) => Number(total) - Number(antes[i]?.[0]))).toEqual([37, 9, 35, 9, 35]);
   });
 });

@@ -48,21 +48,71 @@ export interface FilaArticulo {
 const LARGO_MINIMO_INDEXADO = 3;
 
 /**
- * Every word in the code or the description (`busqueda`), in any order. PostgreSQL's LIKE uses the
- * trigram index of `busqueda`; on SQLite the words long enough go to its FTS5 trigram index, the
- * rest to LIKE over the rows it finds. Both keep the meaning of LIKE '%word%' with nothing special.
+ * How the rest of a text search (the rows after its exact matches) is found: through the text index,
+ * reading every match to sort it, or by walking the articles in code order and testing each one, which
+ * stops after the page but reads the rows that do not match on the way.
  */
-function palabras(motor: Motor, lista: string[]): [string, Valor[]] {
-  const como = (palabra: string) => `%${escaparLike(palabra)}%`;
-  const largas = motor === 'sqlite' ? lista.filter((p) => p.length >= LARGO_MINIMO_INDEXADO) : [];
-  const cortas = lista.filter((p) => !largas.includes(p));
-  const partes = cortas.map(() => "a.busqueda LIKE ? ESCAPE '\\'");
-  const valores: Valor[] = cortas.map(como);
+type Camino = 'indice' | 'recorrido';
+
+/**
+ * A walked row costs about a quarter of a row found through the index (looked up, then sorted): the
+ * walk is taken when the share of matches says it reads no more rows than the index would find, and
+ * given up for the index after twice what that share foretold (the matches lie further along the
+ * codes than their share would put them).
+ */
+const HOLGURA_DEL_RECORRIDO = 2;
+
+/** A FROM and a WHERE, with their values in the order of their `?`. */
+interface Seleccion {
+  desde: string;
+  donde: string;
+  valores: Valor[];
+}
+
+/** The account, the groupings and the featured flag: what narrows a browse, and a text search too. */
+function filtrosSinTexto(cuentaId: number, filtro: FiltroArticulos): [string[], Valor[]] {
+  const partes = ['a.cuenta_id = ?'];
+  const valores: Valor[] = [cuentaId];
+  filtro.agrupaciones.forEach((codigos, i) => {
+    if (codigos.length === 0) return;
+    partes.push(`a.agru${i + 1} IN (${marcas(codigos.length)})`);
+    valores.push(...codigos);
+  });
+  if (filtro.destacados) partes.push("a.destacado = 'S'");
+  return [partes, valores];
+}
+
+/** The article whose code (as typed or in capitals) or barcode is the text. */
+function coincidenciaExacta(codigo: string): [string, Valor[]] {
+  return ['(a.codigo IN (?, ?) OR a.cod_barras = ?)', [codigo, codigo.toUpperCase(), codigo]];
+}
+
+/**
+ * Every word in the code or the description (`busqueda`), in any order, of the articles that are not
+ * an exact match. Through the index, PostgreSQL's LIKE uses the trigram index of `busqueda`, and on
+ * SQLite the words long enough go to its FTS5 trigram index (`articulos_texto`, joined by the rowid)
+ * and the rest to LIKE over the rows it finds; on a walk every word is a LIKE on the row at hand. Both
+ * keep the meaning of LIKE '%word%' with nothing special.
+ */
+function restoDelTexto(motor: Motor, cuentaId: number, filtro: FiltroArticulos, camino: Camino): Seleccion {
+  const [partes, valores] = filtrosSinTexto(cuentaId, filtro);
+  const porIndice = camino === 'indice' && motor === 'sqlite';
+  const largas = porIndice ? filtro.palabras.filter((p) => p.length >= LARGO_MINIMO_INDEXADO) : [];
+  const cortas = filtro.palabras.filter((p) => !largas.includes(p));
+  let desde = 'articulos a';
   if (largas.length > 0) {
-    partes.unshift('a.id IN (SELECT rowid FROM articulos_texto WHERE articulos_texto MATCH ?)');
-    valores.unshift(largas.map((p) => `"${p.replace(/"/g, '""')}"`).join(' '));
+    desde = 'articulos_texto t JOIN articulos a ON a.id = t.rowid';
+    partes.push('t.articulos_texto MATCH ?');
+    valores.push(largas.map((p) => `"${p.replace(/"/g, '""')}"`).join(' '));
   }
-  return [partes.join(' AND '), valores];
+  for (const palabra of cortas) {
+    partes.push("a.busqueda LIKE ? ESCAPE '\\'");
+    valores.push(`%${escaparLike(palabra)}%`);
+  }
+  // Not an exact match: those come first, read apart. A missing barcode is no match.
+  partes.push('a.codigo NOT IN (?, ?)', '(a.cod_barras IS NULL OR a.cod_barras <> ?)');
+  valores.push(filtro.codigo, filtro.codigo.toUpperCase(), filtro.codigo);
+  return { desde, donde: partes.join(' AND '), valores };
 }
 
 export interface PaginaDeArticulos {
@@ -72,36 +122,15 @@ export interface PaginaDeArticulos {
   filas: FilaArticulo[];
 }
 
-/** The WHERE of an article search and its values, in the order of its `?`. */
-function condiciones(motor: Motor, cuentaId: number, filtro: FiltroArticulos): [string, Valor[]] {
-  const partes = ['a.cuenta_id = ?'];
-  const valores: Valor[] = [cuentaId];
-  filtro.agrupaciones.forEach((codigos, i) => {
-    if (codigos.length === 0) return;
-    partes.push(`a.agru${i + 1} IN (${marcas(codigos.length)})`);
-    valores.push(...codigos);
-  });
-  if (filtro.destacados) partes.push("a.destacado = 'S'");
-  if (filtro.palabras.length > 0) {
-    // The words, or the text is the code or the barcode.
-    const [todas, dePalabras] = palabras(motor, filtro.palabras);
-    const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);
-    partes.push(`((${todas}) OR ${exacta})`);
-    valores.push(...dePalabras, ...deExacta);
-  }
-  return [partes.join(' AND '), valores];
-}
+const COLUMNAS_ARTICULO = `a.codigo, a.descripcion, a.precio, a.mone, a.stock, a.destacado, a.max_dto, a.leyenda_add,
+  a.desc_adicional, a.con_imagen, a.usa_color, a.usa_talle,
+  c.cantidad AS cant_carrito, c.precio AS precio_carrito, c.dto AS dto_carrito`;
 
-/** The article whose code (as typed or in capitals) or barcode is the text. */
-function coincidenciaExacta(codigo: string): [string, Valor[]] {
-  return ['(a.codigo IN (?, ?) OR a.cod_barras = ?)', [codigo, codigo.toUpperCase(), codigo]];
-}
+const CON_CARRITO = 'LEFT JOIN carrito c ON c.usuario_id = ? AND c.cod_articulo = a.codigo';
 
-/** Exact matches of a text search come first, then the rest in code order. */
-function orden(filtro: FiltroArticulos): [string, Valor[]] {
-  if (filtro.palabras.length === 0) return ['a.codigo', []];
-  const [exacta, valores] = coincidenciaExacta(filtro.codigo);
-  return [`CASE WHEN ${exacta} THEN 0 ELSE 1 END, a.codigo`, valores];
+/** The last page that holds rows, for `total` rows; 0 when there are none. */
+function ultimaPagina(total: number, porPagina: number): number {
+  return Math.max(Math.ceil(total / porPagina) - 1, 0);
 }
 
 /** Groupings, articles with their options and pictures, and price lists. */
@@ -119,10 +148,15 @@ export class RepositorioCatalogo {
     );
   }
 
-  private async contarArticulos(cuentaId: number, filtro: FiltroArticulos): Promise<number> {
-    const [donde, valores] = condiciones(this.c.motor, cuentaId, filtro);
+  /**
+   * How many articles a browse finds, from the per-grouping counts (`articulos_conteo`, kept by
+   * triggers): a few rows, however large the catalogue.
+   */
+  private async contarSinTexto(cuentaId: number, filtro: FiltroArticulos): Promise<number> {
+    const [partes, valores] = filtrosSinTexto(cuentaId, filtro);
     const fila = await this.c.una<{ total: number }>(
-      `SELECT CAST(COUNT(*) AS INTEGER) AS total FROM articulos a WHERE ${donde}`,
+      `SELECT CAST(COALESCE(SUM(a.cantidad), 0) AS INTEGER) AS total FROM articulos_conteo a
+       WHERE ${partes.join(' AND ')}`,
       valores,
     );
     return fila?.total ?? 0;
@@ -131,8 +165,7 @@ export class RepositorioCatalogo {
   /**
    * A page of the search (exact code matches first, then by code), each article with what the user's
    * cart holds of it, and how many articles the whole search finds. `pedida` past the last page gives
-   * the last one. A text search reads every article it finds to sort them, so the count comes in the
-   * same query; a browse reads its page in index order and counts apart, from the index alone.
+   * the last one.
    */
   async pagina(
     identidad: Identidad,
@@ -140,38 +173,102 @@ export class RepositorioCatalogo {
     pedida: number,
     porPagina: number,
   ): Promise<PaginaDeArticulos> {
-    const enUna = filtro.palabras.length > 0;
-    if (enUna) {
-      const filas = await this.articulos(identidad, filtro, porPagina, pedida * porPagina, true);
-      if (filas.length > 0 || pedida === 0) return { pagina: pedida, total: filas[0]?.total ?? 0, filas };
-    }
-    const total = await this.contarArticulos(identidad.cuentaId, filtro);
-    const pagina = Math.min(pedida, Math.max(Math.ceil(total / porPagina) - 1, 0));
-    return {
-      pagina,
-      total,
-      filas: await this.articulos(identidad, filtro, porPagina, pagina * porPagina, false),
-    };
+    if (filtro.palabras.length > 0) return this.paginaDeTexto(identidad, filtro, pedida, porPagina);
+    // A browse reads its page in index order.
+    const total = await this.contarSinTexto(identidad.cuentaId, filtro);
+    const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
+    const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
+    const filas = await this.c.todas<FilaArticulo>(
+      `SELECT ${COLUMNAS_ARTICULO} FROM articulos a ${CON_CARRITO}
+       WHERE ${partes.join(' AND ')} ORDER BY a.codigo LIMIT ? OFFSET ?`,
+      [identidad.usuarioId, ...valores, porPagina, pagina * porPagina],
+    );
+    return { pagina, total, filas };
   }
 
-  private articulos(
+  /**
+   * A text search: its exact matches (a code or barcode, a few rows through their indexes), then the
+   * rest in code order, counted through the text index without being sorted (on PostgreSQL both beside
+   * the browse count of the same filter, which gives the share of matches), and the rest's part of the
+   * page read by a walk in code order when that share says it is short, else through the index.
+   */
+  private async paginaDeTexto(
     identidad: Identidad,
     filtro: FiltroArticulos,
-    limite: number,
-    desde: number,
-    conTotal: boolean,
-  ): Promise<(FilaArticulo & { total?: number })[]> {
-    const [donde, valores] = condiciones(this.c.motor, identidad.cuentaId, filtro);
-    const [ordenarPor, deOrden] = orden(filtro);
-    return this.c.todas(
-      `SELECT a.codigo, a.descripcion, a.precio, a.mone, a.stock, a.destacado, a.max_dto, a.leyenda_add,
-         a.desc_adicional, a.con_imagen, a.usa_color, a.usa_talle,
-         c.cantidad AS cant_carrito, c.precio AS precio_carrito, c.dto AS dto_carrito
-         ${conTotal ? ', CAST(COUNT(*) OVER () AS INTEGER) AS total' : ''}
-       FROM articulos a
-       LEFT JOIN carrito c ON c.usuario_id = ? AND c.cod_articulo = a.codigo
-       WHERE ${donde} ORDER BY ${ordenarPor} LIMIT ? OFFSET ?`,
-      [identidad.usuarioId, ...valores, ...deOrden, limite, desde],
+    pedida: number,
+    porPagina: number,
+  ): Promise<PaginaDeArticulos> {
+    const indice = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'indice');
+    const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
+    const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);
+    const [cuenta, exactas, entre] = await Promise.all([
+      this.c.una<{ n: number }>(
+        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${indice.desde} WHERE ${indice.donde}`,
+        indice.valores,
+      ),
+      this.c.todas<FilaArticulo>(
+        `SELECT ${COLUMNAS_ARTICULO} FROM articulos a ${CON_CARRITO}
+         WHERE ${partes.join(' AND ')} AND ${exacta} ORDER BY a.codigo`,
+        [identidad.usuarioId, ...valores, ...deExacta],
+      ),
+      this.contarSinTexto(identidad.cuentaId, filtro),
+    ]);
+    const resto = cuenta?.n ?? 0;
+    const total = exactas.length + resto;
+    const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
+    const primera = pagina * porPagina;
+    const filas = exactas.slice(primera, primera + porPagina);
+    const saltar = Math.max(primera - exactas.length, 0);
+    const cantidad = Math.min(porPagina - filas.length, resto - saltar);
+    if (cantidad <= 0) return { pagina, total, filas };
+    const previstas = Math.ceil(((saltar + cantidad) * entre) / resto);
+    const recorridas =
+      previstas <= resto ? await this.recorrer(identidad, filtro, saltar, cantidad, previstas) : [];
+    filas.push(
+      ...(recorridas.length === cantidad
+        ? recorridas
+        : await this.porIndice(identidad, indice, saltar, cantidad)),
+    );
+    return { pagina, total, filas };
+  }
+
+  /**
+   * `cantidad` rows of the rest of a text search after skipping `saltar`, by a walk in code order that
+   * tests each article and reads at most its bound of rows, `previstas` (what the share of matches
+   * foretells) with some slack: fewer rows when the bound came first.
+   */
+  private recorrer(
+    identidad: Identidad,
+    filtro: FiltroArticulos,
+    saltar: number,
+    cantidad: number,
+    previstas: number,
+  ): Promise<FilaArticulo[]> {
+    const recorrido = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'recorrido');
+    const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
+    const tope = previstas * HOLGURA_DEL_RECORRIDO;
+    return this.c.todas<FilaArticulo>(
+      `SELECT ${COLUMNAS_ARTICULO}
+       FROM (SELECT * FROM articulos a WHERE ${partes.join(' AND ')} ORDER BY a.codigo LIMIT ?) a
+       ${CON_CARRITO}
+       WHERE ${recorrido.donde} ORDER BY a.codigo LIMIT ? OFFSET ?`,
+      [...valores, tope, identidad.usuarioId, ...recorrido.valores, cantidad, saltar],
+    );
+  }
+
+  /** The same rows through the text index: every match is read, then sorted. */
+  private porIndice(
+    identidad: Identidad,
+    indice: Seleccion,
+    saltar: number,
+    cantidad: number,
+  ): Promise<FilaArticulo[]> {
+    // Materialised: the matches are found through the index first, never by a walk the planner might prefer.
+    return this.c.todas<FilaArticulo>(
+      `WITH hallados AS MATERIALIZED (SELECT a.* FROM ${indice.desde} WHERE ${indice.donde})
+       SELECT ${COLUMNAS_ARTICULO} FROM hallados a ${CON_CARRITO}
+       ORDER BY a.codigo LIMIT ? OFFSET ?`,
+      [...indice.valores, identidad.usuarioId, cantidad, saltar],
     );
   }
 

@@ -34,6 +34,12 @@ const FILAS_POR_LECTURA = 5000;
 function nombreSql(nombre: string): string {
   return `"${nombre.replace(/"/g, '""')}"`;
 }
+/**
+ * Tables that triggers fill from the rows of others: PostgreSQL's own triggers write them as those rows
+ * arrive, and the comparison after the copy checks that both sides agree.
+ */
+const LLENADAS_POR_TRIGGERS = new Set(['articulos_conteo']);
+
 /** PostgreSQL takes at most 65535 values in one statement. */
 const VALORES_POR_INSERCION = 30_000;
 
@@ -172,7 +178,7 @@ export async function copiarSqliteAPostgres(rutaSqlite: string, url: string): Pr
       await aplicarMigracionesPostgres(conexion);
       const tablas = tablasDe(origen);
       await conexion.transaccion(async (tx) => {
-        for (const tabla of tablas) {
+        for (const tabla of tablas.filter((t) => !LLENADAS_POR_TRIGGERS.has(t.nombre))) {
           if ((await tx.una(`SELECT 1 AS hay FROM ${nombreSql(tabla.nombre)} LIMIT 1`)) !== undefined) {
             throw new FallaDeCopia(`la tabla ${tabla.nombre} de la base PostgreSQL no está vacía`);
           }
