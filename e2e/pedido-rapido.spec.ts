@@ -107,6 +107,8 @@ test.describe('Pedido rápido', () => {
     await page.locator('page-inicio').getByRole('button', { name: 'PEDIDO RÁPIDO' }).click();
     await campoCodigo(page).fill('A0001');
     await campoCodigo(page).press('Enter');
+    // The salesperson types the quantity once the article is found, as the focus moving there says.
+    await expect(campoCantidad(page)).toBeFocused();
     await campoCantidad(page).fill('1');
     await campoCantidad(page).press('Enter');
     expect(await cerrarAlerta(page, 'Agregar al Carrito')).toBe(
