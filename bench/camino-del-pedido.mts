@@ -17,6 +17,7 @@ import {
   type Generadores,
   type ServidorReal,
 } from './carga.mts';
+import { conConsumo, imprimirConsumo, type Consumo, type FilaDeConsumo, type Grupo } from './consumo-cpu.mts';
 import { iniciarProxy, type Proxy } from './proxy.mts';
 import { comprobarPedidos, pedirJson, agentePara, type MedidaRecorrido } from './recorrido.mts';
 
@@ -45,11 +46,45 @@ export async function prepararBase(destino: string): Promise<void> {
   }
 }
 
+/** The groups of processes whose CPU a run counts, and which of them serve. */
+interface Procesos {
+  grupos: Grupo[];
+  delServidor: string[];
+}
+
+const GENERADORES = 'generadores';
+const NGINX = 'nginx';
+const INSTANCIAS = 'instancias';
+const POSTGRES = 'PostgreSQL';
+
+function procesosDe(
+  generadores: Generadores,
+  servidores: ServidorReal[],
+  proxy?: Proxy,
+  cluster?: ClusterTemporal,
+): Procesos {
+  const grupos: Grupo[] = [
+    { nombre: GENERADORES, raices: () => generadores.pids() },
+    { nombre: NGINX, raices: () => (proxy ? [proxy.pid] : []) },
+    { nombre: INSTANCIAS, raices: () => servidores.map((s) => s.pid) },
+    { nombre: POSTGRES, raices: () => (cluster ? [cluster.pid()] : []) },
+  ];
+  return { grupos, delServidor: [INSTANCIAS, POSTGRES] };
+}
+
+/** A measured run and the CPU each group of processes spent on it. */
+interface Corrida {
+  medida: MedidaRecorrido;
+  consumo: Consumo;
+  delServidor: string[];
+}
+
 async function medirCamino(
   generadores: Generadores,
   api: string,
+  procesos: Procesos,
   certificado?: string,
-): Promise<MedidaRecorrido> {
+): Promise<Corrida> {
   await generadores.recorrer({
     api,
     certificado,
@@ -57,7 +92,10 @@ async function medirCamino(
     cantidad: VENDEDORES,
     duracionMs: CALENTAMIENTO_MS,
   });
-  return generadores.recorrer({ api, certificado, desde: 1, cantidad: VENDEDORES, duracionMs: DURACION_MS });
+  const { resultado, consumo } = await conConsumo(procesos.grupos, () =>
+    generadores.recorrer({ api, certificado, desde: 1, cantidad: VENDEDORES, duracionMs: DURACION_MS }),
+  );
+  return { medida: resultado, consumo, delServidor: procesos.delServidor };
 }
 
 /** The road's database grown to the large one of the growth bench. */
@@ -96,17 +134,27 @@ const nombrePostgres = (cantidad: number) =>
 async function caminoEnSqlite(archivo: string, procesos: number, generadores: Generadores) {
   const servidor = await servidorReal({ WORKERS: String(procesos), DATABASE: archivo });
   try {
-    return await medirCamino(generadores, `${servidor.base}/api`);
+    return await medirCamino(generadores, `${servidor.base}/api`, procesosDe(generadores, [servidor]));
   } finally {
     await servidor.detener();
   }
 }
 
-async function caminoEnPostgres(url: string, cantidad: number, generadores: Generadores) {
+async function caminoEnPostgres(
+  cluster: ClusterTemporal,
+  url: string,
+  cantidad: number,
+  generadores: Generadores,
+) {
   const servidores = await instancias(cantidad, url);
   const proxy = await iniciarProxy(servidores.map((s) => s.puerto));
   try {
-    return await medirCamino(generadores, `${proxy.base}/api`, proxy.certificado);
+    return await medirCamino(
+      generadores,
+      `${proxy.base}/api`,
+      procesosDe(generadores, servidores, proxy, cluster),
+      proxy.certificado,
+    );
   } finally {
     await proxy.detener();
     await Promise.all(servidores.map((s) => s.detener()));
@@ -121,48 +169,57 @@ const INSTANCIAS_GRANDE = [4, 1];
 export async function caminoDelPedido(generadores: Generadores, soloFallas = false): Promise<void> {
   const filas: FilaDeMedida[] = [];
   const grandes: FilaDeMedida[] = [];
+  const consumos: FilaDeConsumo[] = [];
+  const consumosGrandes: FilaDeConsumo[] = [];
   const delaDemo = (caso: string) => filas.find((f) => f.caso === caso)?.medida;
+  const anotar = (
+    caso: string,
+    { medida, consumo, delServidor }: Corrida,
+    destino: FilaDeMedida[],
+    consumosDestino: FilaDeConsumo[],
+    referencia?: MedidaRecorrido,
+  ) => {
+    destino.push({ caso, medida, referencia });
+    consumosDestino.push({ caso, pedidos: medida.latencias.length, consumo, delServidor });
+  };
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
   try {
     for (const procesos of soloFallas ? [] : [1, 8]) {
       const archivo = join(carpeta, `camino-${procesos}.sqlite`);
       await prepararBase(archivo);
-      filas.push({
-        caso: nombreSqlite(procesos),
-        medida: await caminoEnSqlite(archivo, procesos, generadores),
-      });
+      anotar(nombreSqlite(procesos), await caminoEnSqlite(archivo, procesos, generadores), filas, consumos);
     }
     for (const procesos of soloFallas ? [] : PROCESOS_GRANDE) {
       const archivo = join(carpeta, `camino-grande-${procesos}.sqlite`);
       await prepararBaseGrande(archivo);
       const caso = nombreSqlite(procesos);
-      const medida = await caminoEnSqlite(archivo, procesos, generadores);
-      grandes.push({ caso, medida, referencia: delaDemo(caso) });
+      const corrida = await caminoEnSqlite(archivo, procesos, generadores);
+      anotar(caso, corrida, grandes, consumosGrandes, delaDemo(caso));
     }
     const cluster = await iniciarCluster();
     try {
       if (!soloFallas) {
         const url = await nuevaBasePostgres(cluster, 'camino');
         for (const cantidad of [1, 2, 4]) {
-          filas.push({
-            caso: nombrePostgres(cantidad),
-            medida: await caminoEnPostgres(url, cantidad, generadores),
-          });
+          const corrida = await caminoEnPostgres(cluster, url, cantidad, generadores);
+          anotar(nombrePostgres(cantidad), corrida, filas, consumos);
         }
         imprimirMedidas(
           `El camino de un pedido (verificar usuario, cabecera, 2 páginas de artículos, 3 cambios del carrito, carrito y resumen, confirmación) por ${VENDEDORES} vendedores, ${DURACION_MS / 1000} s por caso.`,
           filas,
         );
+        imprimirConsumo('CPU por pedido en cada grupo de procesos.', consumos);
         const grande = await nuevaBasePostgres(cluster, 'camino_grande', prepararBaseGrande);
         for (const cantidad of INSTANCIAS_GRANDE) {
           const caso = nombrePostgres(cantidad);
-          const medida = await caminoEnPostgres(grande, cantidad, generadores);
-          grandes.push({ caso, medida, referencia: delaDemo(caso) });
+          const corrida = await caminoEnPostgres(cluster, grande, cantidad, generadores);
+          anotar(caso, corrida, grandes, consumosGrandes, delaDemo(caso));
         }
         imprimirMedidas(
           `El mismo camino en la base grande (${BASE_GRANDE.articulos.toLocaleString('es-AR')} artículos, ${BASE_GRANDE.clientes.toLocaleString('es-AR')} clientes, ${BASE_GRANDE.pedidos.toLocaleString('es-AR')} pedidos), frente a la demo en el mismo arreglo (objetivo: ≥ 0,8×).`,
           grandes,
         );
+        imprimirConsumo('CPU por pedido en la base grande.', consumosGrandes);
       }
       await fallas(generadores, cluster, await nuevaBasePostgres(cluster, 'fallas'));
     } finally {

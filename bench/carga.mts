@@ -146,6 +146,11 @@ export class Generadores {
     };
   }
 
+  /** The generators' process ids, for their CPU time. */
+  pids(): number[] {
+    return this.hijos.flatMap((hijo) => (hijo.pid === undefined ? [] : [hijo.pid]));
+  }
+
   cerrar(): void {
     for (const hijo of this.hijos) hijo.kill();
   }
@@ -198,6 +203,8 @@ export function imprimirMedidas(titulo: string, filas: FilaDeMedida[]): void {
 export interface ServidorReal {
   base: string;
   puerto: number;
+  /** The primary's process id: its workers are its children. */
+  pid: number;
   detener(): Promise<void>;
   /** kill -9 of the primary: its workers go with it (their channel to it closes). */
   matar(): Promise<void>;
@@ -235,6 +242,7 @@ export function servidorReal(env: Record<string, string>): Promise<ServidorReal>
   return esperarListo(hijo).then((aviso) => ({
     base: aviso.url,
     puerto: aviso.puerto,
+    pid: hijo.pid ?? 0,
     detener: () => parar('SIGTERM'),
     matar: () => parar('SIGKILL'),
   }));

@@ -14,6 +14,8 @@ export interface Proxy {
   base: string;
   /** The certificate, for the clients to trust. */
   certificado: string;
+  /** nginx's master process: its workers are its children. */
+  pid: number;
   detener(): Promise<void>;
 }
 
@@ -99,6 +101,7 @@ export async function iniciarProxy(instancias: number[]): Promise<Proxy> {
   return {
     base: `https://127.0.0.1:${puerto}`,
     certificado: readFileSync(join(carpeta, 'cert.pem'), 'utf8'),
+    pid: nginx.pid ?? 0,
     detener: () =>
       new Promise((fin) => {
         nginx.once('exit', () => {

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,8 @@ export interface ClusterTemporal {
   url(base?: string): string;
   /** An immediate stop and a start again, as a crash and a restart would do. */
   reiniciar(): void;
+  /** The postmaster's process id (a new one after each restart): the backends are its children. */
+  pid(): number;
   detener(): void;
 }
 
@@ -105,6 +107,7 @@ export async function iniciarCluster(): Promise<ClusterTemporal> {
       correr('pg_ctl', ['-D', datos, '-m', 'immediate', '-w', 'stop']);
       arrancar();
     },
+    pid: () => Number(readFileSync(join(datos, 'postmaster.pid'), 'utf8').split('\n')[0]),
     detener() {
       try {
         correr('pg_ctl', ['-D', datos, '-m', 'immediate', '-w', 'stop']);
