@@ -41,6 +41,9 @@ export async function prepararBase(destino: string): Promise<void> {
         [`v${n}`, `v${n}`],
       );
     }
+    // A database in service has its statistics (autovacuum gathers them within a minute): without them
+    // PostgreSQL plans the cart's join from the account's articles instead of the user's lines.
+    if (almacen.conexion.motor === 'postgres') await almacen.conexion.ejecutar('ANALYZE');
   } finally {
     await almacen.cerrar();
   }

@@ -61,9 +61,31 @@ async function conUnReintento<R>(trabajo: () => Promise<R>): Promise<R> {
   }
 }
 
+/**
+ * At most this many SQL texts are prepared by name on each connection: the rest (filters whose text
+ * grows with the number of codes or words asked for) are parsed on every run, so a connection's
+ * prepared statements stay bounded however varied the requests.
+ */
+const MAXIMO_PREPARADAS = 500;
+const preparadas = new Map<string, string>();
+
+/**
+ * The name a text is prepared under on every connection, so that PostgreSQL parses and plans it once
+ * per connection instead of once per run; undefined once the bound is reached.
+ */
+export function nombreDePreparada(texto: string): string | undefined {
+  let nombre = preparadas.get(texto);
+  if (nombre === undefined && preparadas.size < MAXIMO_PREPARADAS) {
+    nombre = `pedidos_${preparadas.size + 1}`;
+    preparadas.set(texto, nombre);
+  }
+  return nombre;
+}
+
 function consultasSobre(cliente: pg.Pool | pg.PoolClient): Consultas {
   const consultar = (sql: string, parametros: readonly Valor[]) => {
-    const consulta = () => cliente.query({ text: conMarcasNumeradas(sql), values: [...parametros] });
+    const text = conMarcasNumeradas(sql);
+    const consulta = () => cliente.query({ name: nombreDePreparada(text), text, values: [...parametros] });
     return cliente instanceof pg.Pool ? conUnReintento(consulta) : consulta();
   };
   return {
