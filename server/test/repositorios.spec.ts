@@ -367,7 +367,7 @@ describe(`transactions on ${MOTOR}`, () => {
     expect(despues).toEqual(['A0005']);
   });
 
-  it('of one user take turns once they lock the user, so no change is lost', async () => {
+  it('of one user take turns when they say so, so no change is lost', async () => {
     await prueba().almacen.carrito.guardarLinea({
       usuario: 1,
       codigo: 'A0006',
@@ -376,18 +376,20 @@ describe(`transactions on ${MOTOR}`, () => {
       dto: 0,
     });
     const sumarUno = () =>
-      prueba().almacen.transaccion(async ({ carrito, cuentas }) => {
-        await cuentas.bloquearUsuario(1);
-        const [linea] = await carrito.filas(VENDEDOR, 'A0006');
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        await carrito.guardarLinea({
-          usuario: 1,
-          codigo: 'A0006',
-          cantidad: Number(linea?.cantidad) + 1,
-          precio: 1,
-          dto: 0,
-        });
-      });
+      prueba().almacen.transaccion(
+        async ({ carrito }) => {
+          const [linea] = await carrito.filas(VENDEDOR, 'A0006');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          await carrito.guardarLinea({
+            usuario: 1,
+            codigo: 'A0006',
+            cantidad: Number(linea?.cantidad) + 1,
+            precio: 1,
+            dto: 0,
+          });
+        },
+        { turno: { usuario: 1 } },
+      );
     await Promise.all(Array.from({ length: 8 }, sumarUno));
     const [linea] = await prueba().almacen.carrito.filas(VENDEDOR, 'A0006');
     await prueba().almacen.carrito.vaciar(1);

@@ -15,9 +15,18 @@ export interface Consultas {
   ejecutar(sql: string, parametros?: readonly Valor[]): Promise<number>;
 }
 
+/** A row whose write transactions take turns: a user's (cart, open order, recovery requests) or an account's. */
+export type Turno = { usuario: number } | { cuenta: number };
+
 export interface OpcionesTransaccion {
   /** The commit must survive a power cut, not only a crash: the acknowledgement of an order. */
   durable?: boolean;
+  /**
+   * The transaction waits for the others of this user or account and runs before the ones that come
+   * after it: two confirmations of one cart, or two changes of one line, never run at once. SQLite's
+   * write transactions already take turns; PostgreSQL locks the row as the transaction begins.
+   */
+  turno?: Turno;
 }
 
 export interface Conexion extends Consultas {

@@ -45,23 +45,6 @@ export const CLAVES_CONFIG = [
 export class RepositorioCuentas {
   constructor(private readonly c: Consultas) {}
 
-  /**
-   * Makes the user's write transactions take turns, in the order they arrive: two confirmations of one
-   * cart, or two changes of one line, never run at once. SQLite's writes already take turns.
-   */
-  async bloquearUsuario(usuarioId: number): Promise<void> {
-    if (this.c.motor === 'postgres') {
-      await this.c.una('SELECT id FROM usuarios WHERE id = ? FOR NO KEY UPDATE', [usuarioId]);
-    }
-  }
-
-  /** The same for the account: new customers, numbered from the account's last one, take turns. */
-  async bloquearCuenta(cuentaId: number): Promise<void> {
-    if (this.c.motor === 'postgres') {
-      await this.c.una('SELECT id FROM cuentas WHERE id = ? FOR NO KEY UPDATE', [cuentaId]);
-    }
-  }
-
   async hayCuentas(): Promise<boolean> {
     return (await this.c.una('SELECT 1 AS hay FROM cuentas LIMIT 1')) !== undefined;
   }

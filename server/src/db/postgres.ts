@@ -100,9 +100,27 @@ function consultasSobre(cliente: pg.Pool | pg.PoolClient): Consultas {
 }
 
 /**
+ * The first round trip of a transaction, as one simple query: BEGIN, the durable commit, the turn's
+ * row lock (`FOR NO KEY UPDATE`: it waits for the user's or account's other write transactions, and
+ * lets rows that refer to this one be written meanwhile). The id is a number from the database, written
+ * as digits.
+ */
+function inicioDe({ durable, turno }: OpcionesTransaccion): string {
+  const partes = ['BEGIN'];
+  // Commits wait for the disk unless the operator turned that off for the others.
+  if (durable) partes.push('SET LOCAL synchronous_commit = on');
+  if (turno) {
+    const [tabla, id] = 'usuario' in turno ? ['usuarios', turno.usuario] : ['cuentas', turno.cuenta];
+    if (!Number.isSafeInteger(id)) throw new Error(`El turno de ${tabla} no es un número entero: ${id}`);
+    partes.push(`SELECT id FROM ${tabla} WHERE id = ${id} FOR NO KEY UPDATE`);
+  }
+  return partes.join('; ');
+}
+
+/**
  * PostgreSQL through a pool. Each statement outside a transaction takes any free connection; a
  * transaction keeps one connection from BEGIN to COMMIT. Transactions run at READ COMMITTED: the ones
- * that must not run twice at once take a row lock first (`FOR UPDATE`, see the repositories). A
+ * that must not run twice at once take a row lock as they begin (`turno`). A
  * connection that breaks (the server restarted) leaves the pool, and the next statement opens a new one.
  */
 export class ConexionPostgres implements Conexion {
@@ -139,19 +157,19 @@ export class ConexionPostgres implements Conexion {
     return this.directa.ejecutar(sql, parametros);
   }
 
-  transaccion<R>(trabajo: (tx: Consultas) => Promise<R>, opciones: OpcionesTransaccion = {}): Promise<R> {
-    return this.enTransaccion(async (cliente) => {
-      // Commits wait for the disk unless the operator turned that off for the others.
-      if (opciones.durable) await cliente.query('SET LOCAL synchronous_commit = on');
-      return trabajo(consultasSobre(cliente));
-    });
+  async transaccion<R>(
+    trabajo: (tx: Consultas) => Promise<R>,
+    opciones: OpcionesTransaccion = {},
+  ): Promise<R> {
+    return this.enTransaccion((cliente) => trabajo(consultasSobre(cliente)), inicioDe(opciones));
   }
 
   /**
-   * One connection from BEGIN to COMMIT, or ROLLBACK when `trabajo` rejects. A connection found broken
-   * at BEGIN, before anything was done, is replaced once.
+   * One connection from `inicio` (BEGIN and what must come before the work) to COMMIT, or ROLLBACK
+   * when `trabajo` rejects. A connection found broken at the start, before anything was written, is
+   * replaced once.
    */
-  async enTransaccion<R>(trabajo: (cliente: pg.PoolClient) => Promise<R>): Promise<R> {
+  async enTransaccion<R>(trabajo: (cliente: pg.PoolClient) => Promise<R>, inicio = 'BEGIN'): Promise<R> {
     let roto = false;
     // The server going away while the connection is taken is said on the connection, not the pool:
     // unheard, it would bring the process down. The statement in flight fails on its own.
@@ -160,11 +178,18 @@ export class ConexionPostgres implements Conexion {
       const nuevo = await this.pool.connect();
       nuevo.on('error', alRomperse);
       try {
-        await nuevo.query('BEGIN');
+        await nuevo.query(inicio);
         return nuevo;
       } catch (e) {
         nuevo.off('error', alRomperse);
-        nuevo.release(true);
+        // A lock that waited too long leaves a sound connection, once rolled back.
+        const sana =
+          !esFallaDeConexion(e) &&
+          (await nuevo.query('ROLLBACK').then(
+            () => true,
+            () => false,
+          ));
+        nuevo.release(!sana);
         throw e;
       }
     });

@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { numeroEn, RANGOS, Rechazo, texto } from '../base/consulta.ts';
 import { importesDeLinea, totales } from '../base/importes.ts';
 import { fechaCorta, redondear } from '../base/texto.ts';
-import type { Fila } from '../base/tipos.ts';
+import type { Fila, Identidad } from '../base/tipos.ts';
 import type { Resumen } from '../db/carrito.ts';
+import type { OpcionesTransaccion } from '../db/conexion.ts';
 import type { ArticuloCuenta } from '../db/catalogo.ts';
 import type { Permisos } from '../db/cuentas.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
@@ -18,6 +19,11 @@ function dtoPermitido(dto: number, permiso: Permisos, art: ArticuloCuenta): numb
   return dto;
 }
 
+/** The user's write transactions take turns, in the order they arrive. */
+function turnoDe(identidad: Identidad): OpcionesTransaccion {
+  return { turno: { usuario: identidad.usuarioId } };
+}
+
 function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
   return [{ ...resumen, tipo, msj }];
 }
@@ -27,7 +33,6 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
   script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     try {
       await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
-        await cuentas.bloquearUsuario(identidad.usuarioId);
         const num = numeroEn(q, 'num', RANGOS.marcaPedido);
         if (num === 0 || !(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
         const art = await catalogo.articulo(identidad.cuentaId, texto(q, 'cod_articulo'));
@@ -47,7 +52,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
           precio: permiso.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
           dto: dtoPermitido(dto, permiso, art),
         });
-      });
+      }, turnoDe(identidad));
     } catch (e) {
       if (e instanceof Rechazo) return conResumen(await almacen.carrito.resumen(identidad), 'E', e.message);
       throw e;
@@ -64,11 +69,10 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
   );
 
   script(app, 'eliminar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ identidad }) => {
-    await almacen.transaccion(async ({ carrito, cuentas }) => {
-      await cuentas.bloquearUsuario(identidad.usuarioId);
+    await almacen.transaccion(async ({ carrito }) => {
       await carrito.vaciar(identidad.usuarioId);
       await carrito.cerrarPedido(identidad.usuarioId);
-    });
+    }, turnoDe(identidad));
     return [{ tipo: 'OK', msj: 'Se vació el carrito y se descartó el pedido abierto.' }];
   });
 
@@ -91,7 +95,6 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     const num = numeroEn(consulta, 'num', RANGOS.numero);
     const borrar = texto(consulta, 'borrar');
     const agregados = await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
-      await cuentas.bloquearUsuario(identidad.usuarioId);
       if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
       if (!(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
       if (!(await carrito.esPedidoDelUsuario(identidad.usuarioId, tipo, num)))
@@ -116,7 +119,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
         });
       }
       return cuantos;
-    });
+    }, turnoDe(identidad));
     return [{ tipo: 'P', msj: `Se agregaron ${agregados} artículos al carrito.` }];
   });
 
@@ -128,9 +131,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     // Reading the cart, writing the order and emptying the cart happen in one transaction,
     // so a second confirmation of the same cart finds no open order.
     const num = await almacen.transaccion(
-      async ({ carrito, cuentas }) => {
-        // A second confirmation of the same cart waits here, then finds no open order.
-        await cuentas.bloquearUsuario(identidad.usuarioId);
+      async ({ carrito }) => {
         const cabecera = await carrito.pedidoAbierto(identidad.usuarioId);
         if (!cabecera) throw new Rechazo('No hay un pedido abierto para confirmar.');
         const filas = await carrito.filas(identidad);
@@ -164,7 +165,8 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
         await carrito.cerrarPedido(identidad.usuarioId);
         return creado;
       },
-      { durable: true },
+      // A second confirmation of the same cart waits for this one's turn, then finds no open order.
+      { durable: true, ...turnoDe(identidad) },
     );
     metricas.pedidosConfirmados.inc();
     return [{ tipo: 'P', msj: String(num) }];

@@ -84,13 +84,15 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
     'guardar_pedi_cabe.php',
     error(CREDENCIALES_INVALIDAS, 'estado'),
     async ({ consulta, identidad }) => {
-      const { cliente, reemplaza } = await almacen.transaccion(async (repos) => {
-        await repos.cuentas.bloquearUsuario(identidad.usuarioId);
-        const validada = await validarCabecera(repos, identidad, consulta);
-        const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
-        await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
-        return { cliente: validada.cliente, reemplaza: abierto };
-      });
+      const { cliente, reemplaza } = await almacen.transaccion(
+        async (repos) => {
+          const validada = await validarCabecera(repos, identidad, consulta);
+          const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
+          await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
+          return { cliente: validada.cliente, reemplaza: abierto };
+        },
+        { turno: { usuario: identidad.usuarioId } },
+      );
       return [
         {
           estado: 'P',
@@ -103,41 +105,44 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
   );
 
   script(app, 'ActuaCliente.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
-    const nuevo = await almacen.transaccion(async ({ cuentas, clientes }) => {
-      await cuentas.bloquearCuenta(identidad.cuentaId);
-      const permiso = await cuentas.permisos(identidad.cuentaId);
-      if (permiso.crear_cliente !== 'S') throw new Rechazo('Esta cuenta no permite registrar clientes.');
-      if (numeroEn(q, 'num_cliente', RANGOS.numCliente) !== 0)
-        throw new Rechazo('Solo se pueden registrar clientes nuevos.');
-      const campos = {} as Record<(typeof CAMPOS_CLIENTE)[number], string>;
-      for (const clave of CAMPOS_CLIENTE) {
-        campos[clave] = texto(q, clave).trim();
-        if (campos[clave].length > MAX_TEXTO) {
-          throw new Rechazo(`El dato "${clave}" no puede superar ${MAX_TEXTO} caracteres.`);
+    // New customers, numbered from the account's last one, take turns.
+    const nuevo = await almacen.transaccion(
+      async ({ cuentas, clientes }) => {
+        const permiso = await cuentas.permisos(identidad.cuentaId);
+        if (permiso.crear_cliente !== 'S') throw new Rechazo('Esta cuenta no permite registrar clientes.');
+        if (numeroEn(q, 'num_cliente', RANGOS.numCliente) !== 0)
+          throw new Rechazo('Solo se pueden registrar clientes nuevos.');
+        const campos = {} as Record<(typeof CAMPOS_CLIENTE)[number], string>;
+        for (const clave of CAMPOS_CLIENTE) {
+          campos[clave] = texto(q, clave).trim();
+          if (campos[clave].length > MAX_TEXTO) {
+            throw new Rechazo(`El dato "${clave}" no puede superar ${MAX_TEXTO} caracteres.`);
+          }
         }
-      }
-      if (campos.nombre === '') throw new Rechazo('Ingrese el nombre y apellido del cliente.');
-      if (campos.mail && !MAIL.test(campos.mail)) throw new Rechazo('El correo electrónico no es válido.');
-      if (campos.iva && !(await clientes.existeComun('iva', campos.iva)))
-        throw new Rechazo('La categoría de IVA no existe.');
-      if (campos.prov && !(await clientes.existeComun('provincias', campos.prov)))
-        throw new Rechazo('La provincia no existe.');
-      const codigo = `C${String((await clientes.ultimoNumero(identidad.cuentaId)) + 1).padStart(4, '0')}`;
-      await clientes.crear({
-        ...campos,
-        cuenta_id: identidad.cuentaId,
-        codigo,
-        nombre_busqueda: normalizar(campos.nombre),
-        lista_codi: permiso.lista_default,
-        condi_codi: await clientes.primeraCondicion(identidad.cuentaId),
-        creado_por: identidad.usuarioId,
-      });
-      if (campos.dir) {
-        const lugar = [campos.dir, campos.loc].filter(Boolean).join(', ');
-        await clientes.agregarLugar(identidad.cuentaId, codigo, '1', lugar);
-      }
-      return { codigo, nombre: campos.nombre };
-    });
+        if (campos.nombre === '') throw new Rechazo('Ingrese el nombre y apellido del cliente.');
+        if (campos.mail && !MAIL.test(campos.mail)) throw new Rechazo('El correo electrónico no es válido.');
+        if (campos.iva && !(await clientes.existeComun('iva', campos.iva)))
+          throw new Rechazo('La categoría de IVA no existe.');
+        if (campos.prov && !(await clientes.existeComun('provincias', campos.prov)))
+          throw new Rechazo('La provincia no existe.');
+        const codigo = `C${String((await clientes.ultimoNumero(identidad.cuentaId)) + 1).padStart(4, '0')}`;
+        await clientes.crear({
+          ...campos,
+          cuenta_id: identidad.cuentaId,
+          codigo,
+          nombre_busqueda: normalizar(campos.nombre),
+          lista_codi: permiso.lista_default,
+          condi_codi: await clientes.primeraCondicion(identidad.cuentaId),
+          creado_por: identidad.usuarioId,
+        });
+        if (campos.dir) {
+          const lugar = [campos.dir, campos.loc].filter(Boolean).join(', ');
+          await clientes.agregarLugar(identidad.cuentaId, codigo, '1', lugar);
+        }
+        return { codigo, nombre: campos.nombre };
+      },
+      { turno: { cuenta: identidad.cuentaId } },
+    );
     return [{ tipo: 'OK', msj: `El cliente ${nuevo.nombre} se registró con el código ${nuevo.codigo}.` }];
   });
 };

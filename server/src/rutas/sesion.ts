@@ -52,12 +52,14 @@ export const rutasSesion: FastifyPluginAsync<OpcionesRutas & { acceso: ControlDe
       if (fila) {
         const ahora = new Date();
         const desde = new Date(ahora.getTime() - DIA_MS).toISOString();
-        await almacen.transaccion(async ({ cuentas }) => {
-          await cuentas.bloquearUsuario(fila.usuario_id);
-          if ((await cuentas.solicitudesDesde(fila.usuario_id, desde)) < SOLICITUDES_POR_DIA) {
-            await cuentas.registrarSolicitud(fila.usuario_id, ahora.toISOString());
-          }
-        });
+        await almacen.transaccion(
+          async ({ cuentas }) => {
+            if ((await cuentas.solicitudesDesde(fila.usuario_id, desde)) < SOLICITUDES_POR_DIA) {
+              await cuentas.registrarSolicitud(fila.usuario_id, ahora.toISOString());
+            }
+          },
+          { turno: { usuario: fila.usuario_id } },
+        );
       }
       return [SOLICITUD_RECIBIDA];
     },
