@@ -161,6 +161,29 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
     { codigo: '2', coeficiente: 0.9 },
   ],
   [
+    'what a cart change needs, while no order is open',
+    (r) => r.carrito.paraCambiarLinea(VENDEDOR, 'A0003'),
+    {
+      abierto: false,
+      articulo: { codigo: 'A0003', descripcion: expect.any(String), precio: expect.any(Number), max_dto: 10 },
+      permisos: { modificar_precio: 'S', dto_x_item: 'S' },
+      coeficiente: 1,
+    },
+  ],
+  [
+    "what a cart change needs, with the open order's list and an article the account does not sell",
+    async (r) => {
+      await conPedido(r);
+      return r.carrito.paraCambiarLinea(VENDEDOR, 'N0001');
+    },
+    {
+      abierto: true,
+      articulo: undefined,
+      permisos: { modificar_precio: 'S', dto_x_item: 'S' },
+      coeficiente: 0.9,
+    },
+  ],
+  [
     'an open order replaced, its header read back',
     async (r) => {
       await conPedido(r);

@@ -1,6 +1,8 @@
 import { importesDeLinea, totales } from '../base/importes.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
+import type { ArticuloCuenta } from './catalogo.ts';
 import { insercion, type Consultas } from './conexion.ts';
+import type { Permisos } from './cuentas.ts';
 
 export interface PedidoAbierto {
   cliente: string;
@@ -72,6 +74,27 @@ export interface PedidoNuevo extends PedidoAbierto {
   total: number;
 }
 
+/** What a change of a cart line needs to know, read at once. */
+export interface ParaCambiarLinea {
+  abierto: boolean;
+  /** The article, when the account sells it. */
+  articulo?: ArticuloCuenta;
+  permisos: Pick<Permisos, 'modificar_precio' | 'dto_x_item'>;
+  /** The coefficient of the user's price list (that of the open order, else the account's default). */
+  coeficiente: number;
+}
+
+interface FilaParaCambiar {
+  abierto: number;
+  codigo: string | null;
+  descripcion: string | null;
+  precio: number | null;
+  max_dto: number | null;
+  modificar_precio: string;
+  dto_x_item: string;
+  coeficiente: number | null;
+}
+
 /** Each user's open order and cart, and the orders they confirmed. */
 export class RepositorioCarrito {
   constructor(private readonly c: Consultas) {}
@@ -81,6 +104,38 @@ export class RepositorioCarrito {
       'SELECT cliente, lista_codi, porcen_descuen, lugar_entre, condi_venta, obser FROM pedidos_abiertos WHERE usuario_id = ?',
       [usuarioId],
     );
+  }
+
+  /**
+   * Whether the user has an order open, the article, what the account lets them change and their
+   * price list, in one statement: a cart change reads them all, and one round trip costs less than four.
+   */
+  async paraCambiarLinea(identidad: Identidad, codigo: string): Promise<ParaCambiarLinea> {
+    const fila = await this.c.una<FilaParaCambiar>(
+      `SELECT CASE WHEN p.usuario_id IS NULL THEN 0 ELSE 1 END AS abierto,
+         a.codigo, a.descripcion, a.precio, a.max_dto, c.modificar_precio, c.dto_x_item, l.coeficiente
+       FROM cuentas c
+       LEFT JOIN pedidos_abiertos p ON p.usuario_id = ?
+       LEFT JOIN articulos a ON a.cuenta_id = c.id AND a.codigo = ?
+       LEFT JOIN listas_precio l ON l.cuenta_id = c.id AND l.codigo = COALESCE(p.lista_codi, c.lista_default)
+       WHERE c.id = ?`,
+      [identidad.usuarioId, codigo, identidad.cuentaId],
+    );
+    if (!fila) throw new Error(`La cuenta ${identidad.cuentaId} no existe.`);
+    return {
+      abierto: Number(fila.abierto) === 1,
+      articulo:
+        fila.codigo === null
+          ? undefined
+          : {
+              codigo: fila.codigo,
+              descripcion: fila.descripcion as string,
+              precio: fila.precio as number,
+              max_dto: fila.max_dto as number,
+            },
+      permisos: { modificar_precio: fila.modificar_precio, dto_x_item: fila.dto_x_item },
+      coeficiente: fila.coeficiente ?? 1,
+    };
   }
 
   /** Opens the user's order, or replaces the header of the one open; the cart lines stay. */

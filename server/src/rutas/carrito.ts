@@ -12,7 +12,7 @@ import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scr
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
 
 /** The discount a line may carry: none when the account gives no discount per line, at most the article's limit. */
-function dtoPermitido(dto: number, permiso: Permisos, art: ArticuloCuenta): number {
+function dtoPermitido(dto: number, permiso: Pick<Permisos, 'dto_x_item'>, art: ArticuloCuenta): number {
   if (permiso.dto_x_item !== 'S') return 0;
   const limite = art.max_dto > 0 ? art.max_dto : 100;
   if (dto > limite) throw new Rechazo(`El descuento del artículo no puede superar el ${limite}%.`);
@@ -32,10 +32,16 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
   script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     try {
-      await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
+      await almacen.transaccion(async ({ carrito }) => {
         const num = numeroEn(q, 'num', RANGOS.marcaPedido);
-        if (num === 0 || !(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
-        const art = await catalogo.articulo(identidad.cuentaId, texto(q, 'cod_articulo'));
+        if (num === 0) throw new Rechazo(SIN_PEDIDO);
+        const {
+          abierto,
+          articulo: art,
+          permisos,
+          coeficiente,
+        } = await carrito.paraCambiarLinea(identidad, texto(q, 'cod_articulo'));
+        if (!abierto) throw new Rechazo(SIN_PEDIDO);
         if (!art) throw new Rechazo('El artículo no existe.');
         const cantidad = numeroEn(q, 'factor', RANGOS.cantidad);
         // An empty price means the list price; the app sends an empty discount for a line that never had one.
@@ -43,14 +49,13 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
         const dto = numeroEn(q, 'dto', RANGOS.descuento);
 
         if (cantidad === 0) return carrito.borrarLineaDeArticulo(identidad.usuarioId, art.codigo);
-        const permiso = await cuentas.permisos(identidad.cuentaId);
-        const precioLista = redondear(art.precio * (await catalogo.listaDelUsuario(identidad)).coeficiente);
+        const precioLista = redondear(art.precio * coeficiente);
         await carrito.guardarLinea({
           usuario: identidad.usuarioId,
           codigo: art.codigo,
           cantidad,
-          precio: permiso.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
-          dto: dtoPermitido(dto, permiso, art),
+          precio: permisos.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
+          dto: dtoPermitido(dto, permisos, art),
         });
       }, turnoDe(identidad));
     } catch (e) {
