@@ -193,13 +193,32 @@ export class RepositorioCarrito {
     }));
   }
 
+  /**
+   * The cart's totals. The open order's discount comes with the lines, in the same statement; an
+   * empty cart reads it alone.
+   */
   async resumen(identidad: Identidad): Promise<Resumen> {
-    const lineas = (await this.filas(identidad)).map((f) => ({
+    const filas = await this.c.todas<
+      Pick<FilaLinea, 'cantidad' | 'precio' | 'dto' | 'cotizacion'> & { dto_pedido: number | null }
+    >(
+      `SELECT c.cantidad, c.precio, c.dto, COALESCE(m.cotizacion, 1) AS cotizacion,
+         (SELECT porcen_descuen FROM pedidos_abiertos WHERE usuario_id = ?) AS dto_pedido
+       FROM carrito c
+       JOIN articulos a ON a.cuenta_id = ? AND a.codigo = c.cod_articulo
+       LEFT JOIN monedas m ON m.cuenta_id = a.cuenta_id AND m.simbolo = a.mone
+       WHERE c.usuario_id = ?
+       ORDER BY c.secuen`,
+      [identidad.usuarioId, identidad.cuentaId, identidad.usuarioId],
+    );
+    const lineas = filas.map((f) => ({
       cantidad: f.cantidad,
       cotizacion: f.cotizacion,
       ...importesDeLinea(f.cantidad, f.precio, f.dto),
     }));
-    const dto = (await this.pedidoAbierto(identidad.usuarioId))?.porcen_descuen ?? 0;
+    const dto =
+      (filas.length > 0
+        ? filas[0]?.dto_pedido
+        : (await this.pedidoAbierto(identidad.usuarioId))?.porcen_descuen) ?? 0;
     const t = totales(lineas, dto);
     return {
       cant_total: t.cant_total,
