@@ -15,6 +15,7 @@ import {
   servidorReal,
   type FilaDeMedida,
   type Generadores,
+  type Medida,
   type ServidorReal,
 } from './carga.mts';
 import { conConsumo, imprimirConsumo, type Consumo, type FilaDeConsumo, type Grupo } from './consumo-cpu.mts';
@@ -180,7 +181,7 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
     { medida, consumo, delServidor }: Corrida,
     destino: FilaDeMedida[],
     consumosDestino: FilaDeConsumo[],
-    referencia?: MedidaRecorrido,
+    referencia?: Medida,
   ) => {
     destino.push({ caso, medida, referencia });
     consumosDestino.push({ caso, pedidos: medida.latencias.length, consumo, delServidor });
