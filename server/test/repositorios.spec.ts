@@ -278,6 +278,42 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
     },
   ],
   [
+    'an order of more lines than one statement writes, every line in its place',
+    async (r) => {
+      const lineas = Array.from({ length: 23 }, (_, i) => ({
+        cod_articulo: `A${String(i + 1).padStart(4, '0')}`,
+        descripcion: `Artículo ${i + 1}`,
+        cantidad: i + 1,
+        precio: 10 * (i + 1),
+        dto: i % 3,
+        mone: i === 22 ? 'U$S' : '$',
+      }));
+      const num = await r.carrito.crearPedido(
+        { ...CABECERA, cuenta: 1, usuario: 1, fecha: '24/12/2026', lat: 0, long: 0, importe: 1, total: 1 },
+        lineas,
+      );
+      const guardadas = await r.carrito.lineasDePedido(1, 'NP', num);
+      return guardadas.map((l) => [
+        l.renglon,
+        l.cod_articulo,
+        l.descripcion,
+        l.cantidad,
+        l.precio,
+        l.dto,
+        l.mone,
+      ]);
+    },
+    Array.from({ length: 23 }, (_, i) => [
+      i + 1,
+      `A${String(i + 1).padStart(4, '0')}`,
+      `Artículo ${i + 1}`,
+      i + 1,
+      10 * (i + 1),
+      i % 3,
+      i === 22 ? 'U$S' : '$',
+    ]),
+  ],
+  [
     'past orders of the user only',
     async (r) => (await r.carrito.pedidos(NORTE.usuarioId, 10)).map((p) => p.num),
     [5010, 5009],

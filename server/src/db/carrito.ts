@@ -1,7 +1,7 @@
 import { importesDeLinea, totales } from '../base/importes.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
 import type { ArticuloCuenta } from './catalogo.ts';
-import { insercion, type Consultas } from './conexion.ts';
+import { insercionDeVarias, type Consultas } from './conexion.ts';
 import type { Permisos } from './cuentas.ts';
 
 export interface PedidoAbierto {
@@ -73,6 +73,9 @@ export interface PedidoNuevo extends PedidoAbierto {
   importe: number;
   total: number;
 }
+
+/** Order lines written by one statement at most. */
+const LINEAS_POR_INSERCION = 10;
 
 /** What a change of a cart line needs to know, read at once. */
 export interface ParaCambiarLinea {
@@ -300,18 +303,20 @@ export class RepositorioCarrito {
       ],
     );
     if (!fila) throw new Error('La base de datos no devolvió el número del pedido.');
-    for (const [i, l] of lineas.entries()) {
+    const renglones = lineas.map((l, i) => ({
+      num: fila.num,
+      renglon: i + 1,
+      cod_articulo: l.cod_articulo,
+      descripcion: l.descripcion,
+      cantidad: l.cantidad,
+      precio: l.precio,
+      dto: l.dto,
+      mone: l.mone,
+    }));
+    // A few lines per statement: fewer round trips, and few distinct texts to prepare.
+    for (let desde = 0; desde < renglones.length; desde += LINEAS_POR_INSERCION) {
       await this.c.ejecutar(
-        ...insercion('pedido_lineas', {
-          num: fila.num,
-          renglon: i + 1,
-          cod_articulo: l.cod_articulo,
-          descripcion: l.descripcion,
-          cantidad: l.cantidad,
-          precio: l.precio,
-          dto: l.dto,
-          mone: l.mone,
-        }),
+        ...insercionDeVarias('pedido_lineas', renglones.slice(desde, desde + LINEAS_POR_INSERCION)),
       );
     }
     return fila.num;

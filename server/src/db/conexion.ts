@@ -55,3 +55,13 @@ export function insercion(tabla: string, fila: Record<string, Valor>): [string, 
     Object.values(fila),
   ];
 }
+
+/** One `INSERT` of several rows with the same columns, in the order given; the rows' values follow one another. */
+export function insercionDeVarias(tabla: string, filas: readonly Record<string, Valor>[]): [string, Valor[]] {
+  const columnas = Object.keys(filas[0] ?? {});
+  const fila = `(${marcas(columnas.length)})`;
+  return [
+    `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES ${filas.map(() => fila).join(', ')}`,
+    filas.flatMap((f) => columnas.map((c) => f[c] ?? null)),
+  ];
+}
