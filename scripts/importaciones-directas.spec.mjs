@@ -57,7 +57,7 @@ function enElInicio(salida, marcas) {
   return marcas.filter((m) => texto.includes(`MARCA-${m}`));
 }
 
-describe('Ionic modules taken straight from where they are defined', () => {
+describe('the build plugin that takes modules from behind a barrel', () => {
   const carpetas = [];
   afterAll(() => carpetas.forEach((c) => rmSync(c, { recursive: true, force: true })));
 
@@ -89,8 +89,12 @@ describe('Ionic modules taken straight from where they are defined', () => {
   ])('stops the build, naming the importer, on %s', async (_, principal, mensaje) => {
     const carpeta = carpetaCon({ ...PAQUETE, 'main.js': principal });
     carpetas.push(carpeta);
-    await expect(compilar(carpeta, true)).rejects.toThrow(mensaje);
-    await expect(compilar(carpeta, true)).rejects.toThrow('main.js');
+    const fallo = await compilar(carpeta, true).then(
+      () => '',
+      (error) => String(error),
+    );
+    expect(fallo).toContain(mensaje);
+    expect(fallo).toContain(join(carpeta, 'main.js'));
   });
 });
 
