@@ -24,7 +24,14 @@ import { comprobarPedidos, pedirJson, agentePara, type MedidaRecorrido } from '.
 
 export const VENDEDORES = 200;
 const DURACION_MS = 8000;
+/**
+ * Warm-up passes of the road, repeated until the servers' CPU per request settles: each worker checks
+ * each salesperson's password once (scrypt, some 40 ms of CPU), so with 8 workers the first 1,600
+ * checks would otherwise fall into the measured window.
+ */
 const CALENTAMIENTO_MS = 2000;
+const CALENTAMIENTOS_MAXIMOS = 8;
+const ESTABLE = 0.15;
 /** Workers of each instance behind the proxy: 4 instances are the 8 processes of the 8-worker SQLite setup. */
 const TRABAJADORES_POR_INSTANCIA = '2';
 
@@ -76,11 +83,20 @@ function procesosDe(
   return { grupos, delServidor: [INSTANCIAS, POSTGRES] };
 }
 
-/** A measured run and the CPU each group of processes spent on it. */
+/** A measured run, the CPU each group of processes spent on it, and the seconds of warm-up before it. */
 interface Corrida {
   medida: MedidaRecorrido;
   consumo: Consumo;
   delServidor: string[];
+  calentamiento: number;
+}
+
+/** CPU seconds of the serving groups per request. */
+function cpuDelServidor(consumo: Consumo, delServidor: readonly string[], pedidos: number): number {
+  const segundos = consumo.porGrupo
+    .filter((g) => delServidor.includes(g.nombre))
+    .reduce((s, g) => s + g.segundos, 0);
+  return segundos / Math.max(1, pedidos);
 }
 
 async function medirCamino(
@@ -89,17 +105,27 @@ async function medirCamino(
   procesos: Procesos,
   certificado?: string,
 ): Promise<Corrida> {
-  await generadores.recorrer({
-    api,
-    certificado,
-    desde: 1,
-    cantidad: VENDEDORES,
-    duracionMs: CALENTAMIENTO_MS,
-  });
+  const trabajo = { api, certificado, desde: 1, cantidad: VENDEDORES };
+  let previo = Number.POSITIVE_INFINITY;
+  let calentamiento = 0;
+  while (calentamiento < CALENTAMIENTOS_MAXIMOS) {
+    calentamiento++;
+    const { resultado, consumo } = await conConsumo(procesos.grupos, () =>
+      generadores.recorrer({ ...trabajo, duracionMs: CALENTAMIENTO_MS }),
+    );
+    const actual = cpuDelServidor(consumo, procesos.delServidor, resultado.latencias.length);
+    if (Math.abs(actual - previo) <= ESTABLE * previo) break;
+    previo = actual;
+  }
   const { resultado, consumo } = await conConsumo(procesos.grupos, () =>
-    generadores.recorrer({ api, certificado, desde: 1, cantidad: VENDEDORES, duracionMs: DURACION_MS }),
+    generadores.recorrer({ ...trabajo, duracionMs: DURACION_MS }),
   );
-  return { medida: resultado, consumo, delServidor: procesos.delServidor };
+  return {
+    medida: resultado,
+    consumo,
+    delServidor: procesos.delServidor,
+    calentamiento: (calentamiento * CALENTAMIENTO_MS) / 1000,
+  };
 }
 
 /** The road's database grown to the large one of the growth bench. */
@@ -178,13 +204,13 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
   const delaDemo = (caso: string) => filas.find((f) => f.caso === caso)?.medida;
   const anotar = (
     caso: string,
-    { medida, consumo, delServidor }: Corrida,
+    { medida, consumo, delServidor, calentamiento }: Corrida,
     destino: FilaDeMedida[],
     consumosDestino: FilaDeConsumo[],
     referencia?: Medida,
   ) => {
     destino.push({ caso, medida, referencia });
-    consumosDestino.push({ caso, pedidos: medida.latencias.length, consumo, delServidor });
+    consumosDestino.push({ caso, pedidos: medida.latencias.length, consumo, delServidor, calentamiento });
   };
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
   try {

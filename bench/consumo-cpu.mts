@@ -100,6 +100,8 @@ export interface FilaDeConsumo {
   consumo: Consumo;
   /** The groups that serve (instances and database): their CPU per request is the server's capacity. */
   delServidor: readonly string[];
+  /** Seconds of warm-up before the measured window. */
+  calentamiento?: number;
 }
 
 /**
@@ -116,9 +118,10 @@ export function imprimirConsumo(titulo: string, filas: readonly FilaDeConsumo[])
       ...nombres.map((n) => n.padStart(16)),
       'total'.padStart(12),
       'pedidos/s por CPU-s del servidor'.padStart(33),
+      'calentamiento'.padStart(14),
     ].join(' '),
   );
-  for (const { caso, pedidos, consumo, delServidor } of filas) {
+  for (const { caso, pedidos, consumo, delServidor, calentamiento } of filas) {
     const porPedido = (s: number) => (pedidos > 0 ? (s * 1e6) / pedidos : 0);
     const celda = (s: number) =>
       `${porPedido(s).toFixed(0)} µs ${(s / consumo.segundos).toFixed(1)}n`.padStart(16);
@@ -132,6 +135,7 @@ export function imprimirConsumo(titulo: string, filas: readonly FilaDeConsumo[])
         ...nombres.map((n) => celda(consumo.porGrupo.find((g) => g.nombre === n)?.segundos ?? 0)),
         celda(total).padStart(12),
         (servidor > 0 ? (pedidos / servidor).toFixed(0) : '').padStart(33),
+        (calentamiento === undefined ? '' : `${calentamiento} s`).padStart(14),
       ].join(' '),
     );
   }
