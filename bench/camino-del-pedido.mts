@@ -106,7 +106,7 @@ async function medirCamino(
   certificado?: string,
 ): Promise<Corrida> {
   const trabajo = { api, certificado, desde: 1, cantidad: VENDEDORES };
-  let previo = Number.POSITIVE_INFINITY;
+  let previo: number | undefined;
   let calentamiento = 0;
   while (calentamiento < CALENTAMIENTOS_MAXIMOS) {
     calentamiento++;
@@ -114,7 +114,7 @@ async function medirCamino(
       generadores.recorrer({ ...trabajo, duracionMs: CALENTAMIENTO_MS }),
     );
     const actual = cpuDelServidor(consumo, procesos.delServidor, resultado.latencias.length);
-    if (Math.abs(actual - previo) <= ESTABLE * previo) break;
+    if (previo !== undefined && Math.abs(actual - previo) <= ESTABLE * previo) break;
     previo = actual;
   }
   const { resultado, consumo } = await conConsumo(procesos.grupos, () =>
