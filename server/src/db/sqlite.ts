@@ -127,19 +127,50 @@ export function aplicarMigraciones(db: Db, directorio?: string): number[] {
   return pendientes.map((m) => m.version);
 }
 
+/** How long a statement waits, all tries together, for another process to release the database. */
+export const ESPERA_MAXIMA_MS = 5000;
+
+/** Tries for the lock that follow at once, between other requests' work, before the waits begin. */
+const REINTENTOS_INMEDIATOS = 3;
+/** The longest pause between two tries: a write holds the lock for well under a millisecond. */
+const PAUSA_MAXIMA_MS = 4;
+
+function ocupada(falla: unknown): boolean {
+  return String((falla as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+}
+
+/**
+ * The pause before try `vez` + 1: the first few on the next turn of the event loop, then a random
+ * part of a few milliseconds, so that processes waiting for the same lock do not try again in step.
+ */
+function pausa(vez: number): Promise<void> {
+  if (vez < REINTENTOS_INMEDIATOS) return new Promise((seguir) => setImmediate(seguir));
+  const tope = Math.min(vez - REINTENTOS_INMEDIATOS + 1, PAUSA_MAXIMA_MS);
+  return new Promise((seguir) => setTimeout(seguir, Math.random() * tope));
+}
+
 /**
  * better-sqlite3 over one connection per process. Its calls are synchronous, so a statement runs
  * at once; but a transaction spans awaits, and the connection is shared by every request of the
  * process: while one is open, every other statement and transaction waits for it to end, so none
  * runs inside another's transaction. Write transactions take the write lock when they begin
  * (`BEGIN IMMEDIATE`): one that read first and wrote later would fail at once with SQLITE_BUSY
- * when another process wrote in between, where this one waits for its turn (the busy timeout).
+ * when another process wrote in between.
+ *
+ * While another process holds the lock, SQLite's own busy wait would sleep inside the synchronous
+ * call, stalling every request of this process, and in steps up to 100 ms that outlast the lock by
+ * far. So the connection never waits inside SQLite (`busy_timeout = 0`): a statement the database
+ * refuses as busy is tried again after a short pause, up to `esperaMaximaMs` in all, and the process
+ * serves its reads meanwhile. Its writes take turns in the order they arrive, one waiting for the
+ * lock at a time, so a salesperson's changes are applied in the order they were sent.
  */
 export class ConexionSqlite implements Conexion {
   readonly motor = 'sqlite';
   private readonly sentencias = new Map<string, Database.Statement>();
   /** The transaction in progress, if any; it resolves when it ends. */
   private abierta: Promise<void> | undefined;
+  /** The last write to take its turn: it resolves when that write ends. */
+  private escrituras: Promise<void> = Promise.resolve();
   private readonly directa: Consultas = {
     motor: 'sqlite',
     todas: async <T>(sql: string, parametros: readonly Valor[] = []) =>
@@ -154,49 +185,58 @@ export class ConexionSqlite implements Conexion {
   constructor(
     readonly db: Db,
     private readonly archivo?: ArchivoAbierto,
-  ) {}
+    private readonly esperaMaximaMs = ESPERA_MAXIMA_MS,
+  ) {
+    db.pragma('busy_timeout = 0');
+  }
 
   async todas<T>(sql: string, parametros: readonly Valor[] = []): Promise<T[]> {
-    while (this.abierta) await this.abierta;
-    return this.preparar(sql).all(...parametros) as T[];
+    return this.sinTransaccion(() => this.preparar(sql).all(...parametros) as T[]);
   }
 
   async una<T>(sql: string, parametros: readonly Valor[] = []): Promise<T | undefined> {
-    while (this.abierta) await this.abierta;
-    return this.preparar(sql).get(...parametros) as T | undefined;
+    return this.sinTransaccion(() => this.preparar(sql).get(...parametros) as T | undefined);
   }
 
   async ejecutar(sql: string, parametros: readonly Valor[] = []): Promise<number> {
-    while (this.abierta) await this.abierta;
-    this.comprobarArchivo();
-    return this.preparar(sql).run(...parametros).changes;
+    return this.enSuTurno(() =>
+      this.sinTransaccion(() => {
+        this.comprobarArchivo();
+        return this.preparar(sql).run(...parametros).changes;
+      }),
+    );
   }
 
   async transaccion<R>(
     trabajo: (tx: Consultas) => Promise<R>,
     opciones: OpcionesTransaccion = {},
   ): Promise<R> {
-    while (this.abierta) await this.abierta;
-    let terminar = () => {};
-    this.abierta = new Promise((resolve) => (terminar = resolve));
-    try {
-      // The pragma holds for the connection: set just for this commit, then back.
-      this.comprobarArchivo();
-      if (opciones.durable) this.db.pragma('synchronous = FULL');
-      this.preparar('BEGIN IMMEDIATE').run();
+    return this.enSuTurno(async () => {
       try {
-        const resultado = await trabajo(this.directa);
-        this.preparar('COMMIT').run();
-        return resultado;
-      } catch (e) {
-        if (this.db.inTransaction) this.preparar('ROLLBACK').run();
-        throw e;
+        // The pragma holds for the connection and cannot change inside a transaction: set just for this commit, then back.
+        if (opciones.durable) this.db.pragma('synchronous = FULL');
+        let terminar = () => {};
+        // Marked open in the same step as it begins, so that no other statement runs inside it.
+        await this.sinTransaccion(() => {
+          this.comprobarArchivo();
+          this.preparar('BEGIN IMMEDIATE').run();
+          this.abierta = new Promise((resolve) => (terminar = resolve));
+        });
+        try {
+          const resultado = await trabajo(this.directa);
+          this.preparar('COMMIT').run();
+          return resultado;
+        } catch (e) {
+          if (this.db.inTransaction) this.preparar('ROLLBACK').run();
+          throw e;
+        } finally {
+          this.abierta = undefined;
+          terminar();
+        }
+      } finally {
+        if (opciones.durable) this.db.pragma('synchronous = NORMAL');
       }
-    } finally {
-      if (opciones.durable) this.db.pragma('synchronous = NORMAL');
-      this.abierta = undefined;
-      terminar();
-    }
+    });
   }
 
   uso(): { abiertas: number; enUso: number } {
@@ -204,14 +244,49 @@ export class ConexionSqlite implements Conexion {
   }
 
   async probarEscritura(): Promise<void> {
-    while (this.abierta) await this.abierta;
     // A read-only file opens and reads well: only a write tells.
-    this.db.exec('BEGIN IMMEDIATE; CREATE TABLE prueba_de_escritura (x); ROLLBACK');
+    await this.enSuTurno(() =>
+      this.sinTransaccion(() =>
+        this.db.exec('BEGIN IMMEDIATE; CREATE TABLE prueba_de_escritura (x); ROLLBACK'),
+      ),
+    );
   }
 
   async cerrar(): Promise<void> {
-    while (this.abierta) await this.abierta;
-    this.db.close();
+    await this.enSuTurno(async () => {
+      while (this.abierta) await this.abierta;
+      this.db.close();
+    });
+  }
+
+  /** Runs `escritura` after every write of this process that arrived before it has ended. */
+  private async enSuTurno<R>(escritura: () => Promise<R>): Promise<R> {
+    const anterior = this.escrituras;
+    let terminar = () => {};
+    this.escrituras = new Promise((resolve) => (terminar = resolve));
+    await anterior;
+    try {
+      return await escritura();
+    } finally {
+      terminar();
+    }
+  }
+
+  /**
+   * Runs `sentencia` outside any transaction of this process, tried again after a pause while the
+   * database is busy, until the wait is over: then the last refusal is the failure.
+   */
+  private async sinTransaccion<R>(sentencia: () => R): Promise<R> {
+    const limite = performance.now() + this.esperaMaximaMs;
+    for (let vez = 0; ; vez++) {
+      while (this.abierta) await this.abierta;
+      try {
+        return sentencia();
+      } catch (e) {
+        if (!ocupada(e) || performance.now() >= limite) throw e;
+      }
+      await pausa(vez);
+    }
   }
 
   /**
