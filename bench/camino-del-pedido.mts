@@ -50,14 +50,14 @@ async function medirCamino(
   api: string,
   certificado?: string,
 ): Promise<MedidaRecorrido> {
-  await generadores.recorrer({
+  return generadores.recorrer({
     api,
     certificado,
     desde: 1,
     cantidad: VENDEDORES,
-    duracionMs: CALENTAMIENTO_MS,
+    duracionMs: DURACION_MS,
+    calentamientoMs: CALENTAMIENTO_MS,
   });
-  return generadores.recorrer({ api, certificado, desde: 1, cantidad: VENDEDORES, duracionMs: DURACION_MS });
 }
 
 /** The road's database grown to the large one of the growth bench. */
@@ -113,8 +113,8 @@ async function caminoEnPostgres(url: string, cantidad: number, generadores: Gene
   }
 }
 
-/** The large database's setups: SQLite with one worker, PostgreSQL with the most and the fewest instances. */
-const PROCESOS_GRANDE = [1];
+/** The large database's setups: SQLite with one worker and with 8, PostgreSQL with the most and the fewest instances. */
+const PROCESOS_GRANDE = [1, 8];
 const INSTANCIAS_GRANDE = [4, 1];
 
 /** Every setup, one after another, on the demo data and on the large database, and the faults; prints as it goes. */

@@ -1,4 +1,5 @@
 import { mkdirSync, statSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
@@ -130,23 +131,21 @@ export function aplicarMigraciones(db: Db, directorio?: string): number[] {
 /** How long a statement waits, all tries together, for another process to release the database. */
 export const ESPERA_MAXIMA_MS = 5000;
 
-/** Tries for the lock that follow at once, between other requests' work, before the waits begin. */
-const REINTENTOS_INMEDIATOS = 3;
-/** The longest pause between two tries: a write holds the lock for well under a millisecond. */
-const PAUSA_MAXIMA_MS = 4;
+/**
+ * For its first millisecond a wait for the lock tries again on every turn of the event loop, between
+ * the other requests' work: a write holds the lock for well under a millisecond.
+ */
+const ESPERA_INMEDIATA_MS = 1;
+/** Then after a pause of one to this many milliseconds, at random, so that waiting processes do not try in step. */
+const PAUSA_MAXIMA_MS = 2;
 
 function ocupada(falla: unknown): boolean {
   return String((falla as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 }
 
-/**
- * The pause before try `vez` + 1: the first few on the next turn of the event loop, then a random
- * part of a few milliseconds, so that processes waiting for the same lock do not try again in step.
- */
-function pausa(vez: number): Promise<void> {
-  if (vez < REINTENTOS_INMEDIATOS) return new Promise((seguir) => setImmediate(seguir));
-  const tope = Math.min(vez - REINTENTOS_INMEDIATOS + 1, PAUSA_MAXIMA_MS);
-  return new Promise((seguir) => setTimeout(seguir, Math.random() * tope));
+function pausa(esperadoMs: number): Promise<void> {
+  if (esperadoMs < ESPERA_INMEDIATA_MS) return new Promise((seguir) => setImmediate(seguir));
+  return new Promise((seguir) => setTimeout(seguir, 1 + Math.random() * (PAUSA_MAXIMA_MS - 1)));
 }
 
 /**
@@ -211,32 +210,28 @@ export class ConexionSqlite implements Conexion {
     trabajo: (tx: Consultas) => Promise<R>,
     opciones: OpcionesTransaccion = {},
   ): Promise<R> {
-    return this.enSuTurno(async () => {
+    const resultado = await this.enSuTurno(async () => {
+      let terminar = () => {};
+      // Marked open in the same step as it begins, so that no other statement runs inside it.
+      await this.sinTransaccion(() => {
+        this.comprobarArchivo();
+        this.preparar('BEGIN IMMEDIATE').run();
+        this.abierta = new Promise((resolve) => (terminar = resolve));
+      });
       try {
-        // The pragma holds for the connection and cannot change inside a transaction: set just for this commit, then back.
-        if (opciones.durable) this.db.pragma('synchronous = FULL');
-        let terminar = () => {};
-        // Marked open in the same step as it begins, so that no other statement runs inside it.
-        await this.sinTransaccion(() => {
-          this.comprobarArchivo();
-          this.preparar('BEGIN IMMEDIATE').run();
-          this.abierta = new Promise((resolve) => (terminar = resolve));
-        });
-        try {
-          const resultado = await trabajo(this.directa);
-          this.preparar('COMMIT').run();
-          return resultado;
-        } catch (e) {
-          if (this.db.inTransaction) this.preparar('ROLLBACK').run();
-          throw e;
-        } finally {
-          this.abierta = undefined;
-          terminar();
-        }
+        const hecho = await trabajo(this.directa);
+        this.preparar('COMMIT').run();
+        return hecho;
+      } catch (e) {
+        if (this.db.inTransaction) this.preparar('ROLLBACK').run();
+        throw e;
       } finally {
-        if (opciones.durable) this.db.pragma('synchronous = NORMAL');
+        this.abierta = undefined;
+        terminar();
       }
     });
+    if (opciones.durable) await this.asentar();
+    return resultado;
   }
 
   uso(): { abiertas: number; enUso: number } {
@@ -259,6 +254,30 @@ export class ConexionSqlite implements Conexion {
     });
   }
 
+  /**
+   * Makes every commit so far survive a power cut, as `synchronous = FULL` would inside the commit:
+   * the log they were appended to is flushed to the disk. Done after the commit, outside the write
+   * lock and off the event loop, so that the flush holds up neither the other processes' writes nor
+   * this process's requests; the commit is acknowledged once it is done. A commit a checkpoint has
+   * already copied into the database file was flushed there by the checkpoint. Without a log (a file
+   * not in WAL mode) the commit went to the database file, which is flushed instead.
+   */
+  private async asentar(): Promise<void> {
+    if (this.db.memory) return;
+    let archivo: FileHandle;
+    try {
+      archivo = await open(`${this.db.name}-wal`, 'r');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      archivo = await open(this.db.name, 'r');
+    }
+    try {
+      await archivo.datasync();
+    } finally {
+      await archivo.close();
+    }
+  }
+
   /** Runs `escritura` after every write of this process that arrived before it has ended. */
   private async enSuTurno<R>(escritura: () => Promise<R>): Promise<R> {
     const anterior = this.escrituras;
@@ -277,15 +296,15 @@ export class ConexionSqlite implements Conexion {
    * database is busy, until the wait is over: then the last refusal is the failure.
    */
   private async sinTransaccion<R>(sentencia: () => R): Promise<R> {
-    const limite = performance.now() + this.esperaMaximaMs;
-    for (let vez = 0; ; vez++) {
+    const inicio = performance.now();
+    for (;;) {
       while (this.abierta) await this.abierta;
       try {
         return sentencia();
       } catch (e) {
-        if (!ocupada(e) || performance.now() >= limite) throw e;
+        if (!ocupada(e) || performance.now() - inicio >= this.esperaMaximaMs) throw e;
       }
-      await pausa(vez);
+      await pausa(performance.now() - inicio);
     }
   }
 
