@@ -1,5 +1,4 @@
-import { mkdirSync, statSync } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { closeSync, fdatasyncSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
@@ -170,6 +169,8 @@ export class ConexionSqlite implements Conexion {
   private abierta: Promise<void> | undefined;
   /** The last write to take its turn: it resolves when that write ends. */
   private escrituras: Promise<void> = Promise.resolve();
+  /** The durable commits of this turn of the event loop, waiting for the flush that follows it. */
+  private readonly porAsentar: { asentado: () => void; fallido: (falla: unknown) => void }[] = [];
   private readonly directa: Consultas = {
     motor: 'sqlite',
     todas: async <T>(sql: string, parametros: readonly Valor[] = []) =>
@@ -256,26 +257,41 @@ export class ConexionSqlite implements Conexion {
 
   /**
    * Makes every commit so far survive a power cut, as `synchronous = FULL` would inside the commit:
-   * the log they were appended to is flushed to the disk. Done after the commit, outside the write
-   * lock and off the event loop, so that the flush holds up neither the other processes' writes nor
-   * this process's requests; the commit is acknowledged once it is done. A commit a checkpoint has
-   * already copied into the database file was flushed there by the checkpoint. Without a log (a file
-   * not in WAL mode) the commit went to the database file, which is flushed instead.
+   * the log they were appended to is flushed to the disk, and the commit is acknowledged once it is.
+   * Done after the commit, outside the write lock, so that the flush never holds up the other
+   * processes' writes; and once per turn of the event loop, after its input is read, for every commit
+   * made in that turn: one flush covers every commit before it. A commit a checkpoint has already
+   * copied into the database file was flushed there by the checkpoint. Without a log (a file not in
+   * WAL mode) the commit went to the database file, which is flushed instead.
    */
-  private async asentar(): Promise<void> {
-    if (this.db.memory) return;
-    let archivo: FileHandle;
+  private asentar(): Promise<void> {
+    if (this.db.memory) return Promise.resolve();
+    return new Promise((asentado, fallido) => {
+      this.porAsentar.push({ asentado, fallido });
+      if (this.porAsentar.length === 1) setImmediate(() => this.volcarAlDisco());
+    });
+  }
+
+  private volcarAlDisco(): void {
+    const esperan = this.porAsentar.splice(0);
     try {
-      archivo = await open(`${this.db.name}-wal`, 'r');
+      let archivo: number;
+      try {
+        archivo = openSync(`${this.db.name}-wal`, 'r');
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+        archivo = openSync(this.db.name, 'r');
+      }
+      try {
+        fdatasyncSync(archivo);
+      } finally {
+        closeSync(archivo);
+      }
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      archivo = await open(this.db.name, 'r');
+      for (const { fallido } of esperan) fallido(e);
+      return;
     }
-    try {
-      await archivo.datasync();
-    } finally {
-      await archivo.close();
-    }
+    for (const { asentado } of esperan) asentado();
   }
 
   /** Runs `escritura` after every write of this process that arrived before it has ended. */
