@@ -39,7 +39,8 @@ function ajustarConexion(db: Db): void {
   // Survives a crash of the process; the commits that acknowledge an order go further (`durable`).
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // Several processes (the server's workers, a reset, two test runs) may touch the same file.
+  // Several processes (the server's workers, a reset, two test runs) may touch the same file. Migrations
+  // and the back office wait inside SQLite; `ConexionSqlite` waits between turns of the event loop instead.
   db.pragma('busy_timeout = 5000');
 }
 
@@ -187,6 +188,7 @@ export class ConexionSqlite implements Conexion {
     private readonly archivo?: ArchivoAbierto,
     private readonly esperaMaximaMs = ESPERA_MAXIMA_MS,
   ) {
+    // Busy is answered at once and waited for here (`sinTransaccion`).
     db.pragma('busy_timeout = 0');
   }
 
