@@ -22,7 +22,8 @@ import { comprobarPedidos, pedirJson, agentePara, type MedidaRecorrido } from '.
 
 export const VENDEDORES = 200;
 const DURACION_MS = 8000;
-const CALENTAMIENTO_MS = 2000;
+/** Long enough for every process behind the proxy to check the credentials of every salesperson, once. */
+const CALENTAMIENTO_MS = 5000;
 /** Workers of each instance behind the proxy: 4 instances are the 8 processes of the 8-worker SQLite setup. */
 const TRABAJADORES_POR_INSTANCIA = '2';
 
