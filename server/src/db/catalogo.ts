@@ -1,6 +1,7 @@
 import type { Fila, Identidad } from '../base/tipos.ts';
 import { escaparLike } from '../base/texto.ts';
 import { marcas, type Consultas, type Motor, type Valor } from './conexion.ts';
+import { ConteosRecordados } from './conteos-recordados.ts';
 
 export interface Lista {
   codigo: string;
@@ -61,6 +62,9 @@ type Camino = 'indice' | 'recorrido';
  * codes than their share would put them).
  */
 const HOLGURA_DEL_RECORRIDO = 2;
+
+/** Text searches whose count each connection remembers: a few hundred bytes each. */
+const CONTEOS_RECORDADOS = 1000;
 
 /** A FROM and a WHERE, with their values in the order of their `?`. */
 interface Seleccion {
@@ -135,6 +139,12 @@ function ultimaPagina(total: number, porPagina: number): number {
 
 /** Groupings, articles with their options and pictures, and price lists. */
 export class RepositorioCatalogo {
+  /**
+   * A common word's count reads a large share of the catalogue; the articles change far less often
+   * than they are searched.
+   */
+  private readonly conteos = new ConteosRecordados(CONTEOS_RECORDADOS);
+
   constructor(private readonly c: Consultas) {}
 
   /** Groupings of one level; under one parent unless `padre` is 0. */
@@ -189,8 +199,9 @@ export class RepositorioCatalogo {
   /**
    * A text search: its exact matches (a code or barcode, a few rows through their indexes), then the
    * rest in code order, counted through the text index without being sorted (on PostgreSQL both beside
-   * the browse count of the same filter, which gives the share of matches), and the rest's part of the
-   * page read by a walk in code order when that share says it is short, else through the index.
+   * the browse count of the same filter, which gives the share of matches) unless the count is
+   * remembered under the account's mark, and the rest's part of the page read by a walk in code order
+   * when that share says it is short, else through the index.
    */
   private async paginaDeTexto(
     identidad: Identidad,
@@ -201,11 +212,12 @@ export class RepositorioCatalogo {
     const indice = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'indice');
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
     const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);
-    const [cuenta, exactas, entre] = await Promise.all([
-      this.c.una<{ n: number }>(
-        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${indice.desde} WHERE ${indice.donde}`,
-        indice.valores,
-      ),
+    const { agrupaciones, destacados, palabras, codigo } = filtro;
+    const clave = JSON.stringify([identidad.cuentaId, agrupaciones, destacados, palabras, codigo]);
+    const [resto, exactas, entre] = await Promise.all([
+      this.conteos.tiene(clave)
+        ? this.restoRecordado(identidad.cuentaId, indice, clave)
+        : this.contarResto(identidad.cuentaId, indice, clave),
       this.c.todas<FilaArticulo>(
         `SELECT ${COLUMNAS_ARTICULO} FROM articulos a ${CON_CARRITO}
          WHERE ${partes.join(' AND ')} AND ${exacta} ORDER BY a.codigo`,
@@ -213,7 +225,6 @@ export class RepositorioCatalogo {
       ),
       this.contarSinTexto(identidad.cuentaId, filtro),
     ]);
-    const resto = cuenta?.n ?? 0;
     const total = exactas.length + resto;
     const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
     const primera = pagina * porPagina;
@@ -230,6 +241,32 @@ export class RepositorioCatalogo {
         : await this.porIndice(identidad, indice, saltar, cantidad)),
     );
     return { pagina, total, filas };
+  }
+
+  /**
+   * How many articles the rest of a text search finds, remembered under the account's mark read in
+   * the same statement: the count is of the articles as they were under that mark.
+   */
+  private async contarResto(cuentaId: number, indice: Seleccion, clave: string): Promise<number> {
+    const fila = await this.c.una<{ n: number; version: string | null }>(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS n,
+         (SELECT version FROM articulos_version WHERE cuenta_id = ?) AS version
+       FROM ${indice.desde} WHERE ${indice.donde}`,
+      [cuentaId, ...indice.valores],
+    );
+    const n = fila?.n ?? 0;
+    if (fila?.version != null) this.conteos.guardar(clave, fila.version, n);
+    return n;
+  }
+
+  /** The count remembered for the search while the account keeps the mark it was counted under. */
+  private async restoRecordado(cuentaId: number, indice: Seleccion, clave: string): Promise<number> {
+    const fila = await this.c.una<{ version: string }>(
+      'SELECT version FROM articulos_version WHERE cuenta_id = ?',
+      [cuentaId],
+    );
+    const recordado = fila === undefined ? undefined : this.conteos.leer(clave, fila.version);
+    return recordado ?? this.contarResto(cuentaId, indice, clave);
   }
 
   /**
