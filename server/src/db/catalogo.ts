@@ -184,14 +184,17 @@ export class RepositorioCatalogo {
     porPagina: number,
   ): Promise<PaginaDeArticulos> {
     if (filtro.palabras.length > 0) return this.paginaDeTexto(identidad, filtro, pedida, porPagina);
-    // A browse reads its page in index order.
+    // A browse reads its page in index order: the rows before it from the index alone (code and
+    // groupings), so that a deep page costs a walk of the index, and only the page's rows whole.
     const total = await this.contarSinTexto(identidad.cuentaId, filtro);
     const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
     const filas = await this.c.todas<FilaArticulo>(
       `SELECT ${COLUMNAS_ARTICULO} FROM articulos a ${CON_CARRITO}
-       WHERE ${partes.join(' AND ')} ORDER BY a.codigo LIMIT ? OFFSET ?`,
-      [identidad.usuarioId, ...valores, porPagina, pagina * porPagina],
+       WHERE a.cuenta_id = ? AND a.codigo IN (SELECT a.codigo FROM articulos a WHERE ${partes.join(' AND ')}
+         ORDER BY a.codigo LIMIT ? OFFSET ?)
+       ORDER BY a.codigo`,
+      [identidad.usuarioId, identidad.cuentaId, ...valores, porPagina, pagina * porPagina],
     );
     return { pagina, total, filas };
   }
