@@ -66,6 +66,16 @@ const HOLGURA_DEL_RECORRIDO = 2;
 /** Text searches whose count each connection remembers: a few hundred bytes each. */
 const CONTEOS_RECORDADOS = 1000;
 
+/**
+ * A part of the rest of a text search: `cantidad` rows after skipping `saltar`, counted from its first
+ * match in code order, or back from its last one.
+ */
+interface Tramo {
+  saltar: number;
+  cantidad: number;
+  sentido: 'ASC' | 'DESC';
+}
+
 /** A FROM and a WHERE, with their values in the order of their `?`. */
 interface Seleccion {
   desde: string;
@@ -184,17 +194,22 @@ export class RepositorioCatalogo {
     porPagina: number,
   ): Promise<PaginaDeArticulos> {
     if (filtro.palabras.length > 0) return this.paginaDeTexto(identidad, filtro, pedida, porPagina);
-    // A browse reads its page in index order: the rows before it from the index alone (code and
-    // groupings), so that a deep page costs a walk of the index, and only the page's rows whole.
+    // A browse reads its page in index order: the rows before it (or after it, for a page past the
+    // middle) from the index alone, code and groupings, so that a deep page costs a walk of the index,
+    // and only the page's rows whole.
     const total = await this.contarSinTexto(identidad.cuentaId, filtro);
     const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
+    const antes = pagina * porPagina;
+    const cantidad = Math.min(porPagina, total - antes);
+    const despues = total - antes - cantidad;
+    const [sentido, saltar] = despues < antes ? ['DESC', despues] : ['ASC', antes];
     const filas = await this.c.todas<FilaArticulo>(
       `SELECT ${COLUMNAS_ARTICULO} FROM articulos a ${CON_CARRITO}
        WHERE a.cuenta_id = ? AND a.codigo IN (SELECT a.codigo FROM articulos a WHERE ${partes.join(' AND ')}
-         ORDER BY a.codigo LIMIT ? OFFSET ?)
+         ORDER BY a.codigo ${sentido} LIMIT ? OFFSET ?)
        ORDER BY a.codigo`,
-      [identidad.usuarioId, identidad.cuentaId, ...valores, porPagina, pagina * porPagina],
+      [identidad.usuarioId, identidad.cuentaId, ...valores, cantidad, saltar],
     );
     return { pagina, total, filas };
   }
@@ -235,14 +250,17 @@ export class RepositorioCatalogo {
     const saltar = Math.max(primera - exactas.length, 0);
     const cantidad = Math.min(porPagina - filas.length, resto - saltar);
     if (cantidad <= 0) return { pagina, total, filas };
-    const previstas = Math.ceil(((saltar + cantidad) * entre) / resto);
-    const recorridas =
-      previstas <= resto ? await this.recorrer(identidad, filtro, saltar, cantidad, previstas) : [];
-    filas.push(
-      ...(recorridas.length === cantidad
-        ? recorridas
-        : await this.porIndice(identidad, indice, saltar, cantidad)),
-    );
+    // A page past the middle is read back from the last match: the walk or the sort passes fewer rows.
+    const desdeElFin = resto - saltar - cantidad;
+    const tramo: Tramo =
+      desdeElFin < saltar
+        ? { saltar: desdeElFin, cantidad, sentido: 'DESC' }
+        : { saltar, cantidad, sentido: 'ASC' };
+    const previstas = Math.ceil(((tramo.saltar + cantidad) * entre) / resto);
+    const recorridas = previstas <= resto ? await this.recorrer(identidad, filtro, tramo, previstas) : [];
+    const leidas =
+      recorridas.length === cantidad ? recorridas : await this.porIndice(identidad, indice, tramo);
+    filas.push(...(tramo.sentido === 'DESC' ? leidas.reverse() : leidas));
     return { pagina, total, filas };
   }
 
@@ -273,15 +291,14 @@ export class RepositorioCatalogo {
   }
 
   /**
-   * `cantidad` rows of the rest of a text search after skipping `saltar`, by a walk in code order that
-   * tests each article and reads at most its bound of rows, `previstas` (what the share of matches
-   * foretells) with some slack: fewer rows when the bound came first.
+   * A part of the rest of a text search, in its order, by a walk in code order that tests each article
+   * and reads at most its bound of rows, `previstas` (what the share of matches foretells) with some
+   * slack: fewer rows when the bound came first.
    */
   private recorrer(
     identidad: Identidad,
     filtro: FiltroArticulos,
-    saltar: number,
-    cantidad: number,
+    { saltar, cantidad, sentido }: Tramo,
     previstas: number,
   ): Promise<FilaArticulo[]> {
     const recorrido = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'recorrido');
@@ -289,9 +306,9 @@ export class RepositorioCatalogo {
     const tope = previstas * HOLGURA_DEL_RECORRIDO;
     return this.c.todas<FilaArticulo>(
       `SELECT ${COLUMNAS_ARTICULO}
-       FROM (SELECT * FROM articulos a WHERE ${partes.join(' AND ')} ORDER BY a.codigo LIMIT ?) a
+       FROM (SELECT * FROM articulos a WHERE ${partes.join(' AND ')} ORDER BY a.codigo ${sentido} LIMIT ?) a
        ${CON_CARRITO}
-       WHERE ${recorrido.donde} ORDER BY a.codigo LIMIT ? OFFSET ?`,
+       WHERE ${recorrido.donde} ORDER BY a.codigo ${sentido} LIMIT ? OFFSET ?`,
       [...valores, tope, identidad.usuarioId, ...recorrido.valores, cantidad, saltar],
     );
   }
@@ -300,14 +317,13 @@ export class RepositorioCatalogo {
   private porIndice(
     identidad: Identidad,
     indice: Seleccion,
-    saltar: number,
-    cantidad: number,
+    { saltar, cantidad, sentido }: Tramo,
   ): Promise<FilaArticulo[]> {
     // Materialised: the matches are found through the index first, never by a walk the planner might prefer.
     return this.c.todas<FilaArticulo>(
       `WITH hallados AS MATERIALIZED (SELECT a.* FROM ${indice.desde} WHERE ${indice.donde})
        SELECT ${COLUMNAS_ARTICULO} FROM hallados a ${CON_CARRITO}
-       ORDER BY a.codigo LIMIT ? OFFSET ?`,
+       ORDER BY a.codigo ${sentido} LIMIT ? OFFSET ?`,
       [...indice.valores, identidad.usuarioId, cantidad, saltar],
     );
   }
