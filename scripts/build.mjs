@@ -3,7 +3,8 @@
 // 1. the icon font is cut to the icons the templates use (an input of the build);
 // 2. Angular's application builder, whose index transformer puts in the Content-Security-Policy, the
 //    cut font and the stylesheet's place (scripts/indice.mjs) before the service worker's manifest
-//    is made;
+//    is made, and whose bundler takes Ionic's modules straight from where they are defined rather
+//    than through Ionic's barrels (scripts/importaciones-directas.mjs);
 // 3. the first load's scripts are marked to compile as they download, and their manifest entries
 //    take the new hashes;
 // 4. compilacion.json records what the build was made for; every text file is also compressed.
@@ -18,6 +19,7 @@ import { actualizarManifiesto, compilarAlCargar, scriptsIniciales } from './comp
 import { escribirCompilacion } from './compilacion.mjs';
 import { compilarAngular } from './compilar-angular.mjs';
 import { LIGATURAS_FIJAS, ligaturasDeLasPlantillas, subconjuntoIconos } from './iconos.mjs';
+import { importacionesDirectas } from './importaciones-directas.mjs';
 import { transformarIndice } from './indice.mjs';
 
 const RAIZ = fileURLToPath(new URL('..', import.meta.url));
@@ -130,7 +132,7 @@ async function compilarCon(iconosCortados, { apiEndpoint, base, comprimir, salid
       // The record of the output, for the initial scripts: read below, never shipped.
       statsJson: true,
     },
-    { indexHtmlTransformer },
+    { indexHtmlTransformer, codePlugins: [importacionesDirectas()] },
   );
   if (falloDelIndice) throw falloDelIndice;
   if (!bien) return false;

@@ -74,6 +74,21 @@ describe('the production build', () => {
     expect(marcados.sort()).toEqual(modulosIniciales(www).sort());
   });
 
+  // Each module known by a text that only its own code holds, which minification leaves as it is.
+  it.each([
+    ["Ionic's iOS page transition, which an app in md mode never runs", ':scope > ion-header > ion-toolbar'],
+    [
+      'the overlays, until the first alert, toast or modal',
+      'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast',
+    ],
+    ["@angular/forms, until the first screen with Ionic's inputs", 'statusChanges'],
+  ])('ships %s outside the first load', (_, marca) => {
+    const iniciales = new Set(modulosIniciales(www));
+    const conLaMarca = readdirSync(www).filter((f) => f.endsWith('.js') && leer(f).includes(marca));
+    expect(conLaMarca.length).toBeGreaterThan(0);
+    expect(conLaMarca.filter((f) => iniciales.has(f))).toEqual([]);
+  });
+
   it('records what it was made for, and ships no build record', () => {
     expect(JSON.parse(leer('compilacion.json'))).toEqual({ apiEndpoint: API, base: BASE });
     expect(existsSync(join(www, 'stats.json'))).toBe(false);

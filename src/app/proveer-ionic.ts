@@ -6,11 +6,13 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import { initialize, mdTransitionAnimation, type IonicConfig } from '@ionic/core/components';
 
 /** Ionic as this app uses it; the unit tests of the shell use the same. */
 export const AJUSTES_IONIC: IonicConfig & { useSetInputAPI?: boolean } = {
   mode: 'md',
+  // The screens' transition, named: left to choose by mode, Ionic fetches it at the first push.
+  navAnimation: mdTransitionAnimation,
   // A screen's navigation parameters reach its signal inputs.
   useSetInputAPI: true,
   swipeBackEnabled: false,
