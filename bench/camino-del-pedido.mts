@@ -18,20 +18,22 @@ import {
   type Medida,
   type ServidorReal,
 } from './carga.mts';
-import { conConsumo, imprimirConsumo, type Consumo, type FilaDeConsumo, type Grupo } from './consumo-cpu.mts';
+import {
+  contarConsumo,
+  imprimirConsumo,
+  type Consumo,
+  type FilaDeConsumo,
+  type Grupo,
+} from './consumo-cpu.mts';
 import { iniciarProxy, type Proxy } from './proxy.mts';
 import { comprobarPedidos, pedirJson, agentePara, type MedidaRecorrido } from './recorrido.mts';
 
 export const VENDEDORES = 200;
 const DURACION_MS = 8000;
-/**
- * Warm-up passes of the road, repeated until the servers' CPU per request settles: each worker checks
- * each salesperson's password once (scrypt, some 40 ms of CPU), so with 8 workers the first 1,600
- * checks would otherwise fall into the measured window.
- */
-const CALENTAMIENTO_MS = 2000;
-const CALENTAMIENTOS_MAXIMOS = 8;
-const ESTABLE = 0.15;
+/** Long enough for every process behind the proxy to check the credentials of every salesperson, once. */
+const CALENTAMIENTO_MS = 5000;
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 /** Workers of each instance behind the proxy: 4 instances are the 8 processes of the 8-worker SQLite setup. */
 const TRABAJADORES_POR_INSTANCIA = '2';
 
@@ -83,20 +85,11 @@ function procesosDe(
   return { grupos, delServidor: [INSTANCIAS, POSTGRES] };
 }
 
-/** A measured run, the CPU each group of processes spent on it, and the seconds of warm-up before it. */
+/** A measured run and the CPU each group of processes spent on it. */
 interface Corrida {
   medida: MedidaRecorrido;
   consumo: Consumo;
   delServidor: string[];
-  calentamiento: number;
-}
-
-/** CPU seconds of the serving groups per request. */
-function cpuDelServidor(consumo: Consumo, delServidor: readonly string[], pedidos: number): number {
-  const segundos = consumo.porGrupo
-    .filter((g) => delServidor.includes(g.nombre))
-    .reduce((s, g) => s + g.segundos, 0);
-  return segundos / Math.max(1, pedidos);
 }
 
 async function medirCamino(
@@ -105,27 +98,19 @@ async function medirCamino(
   procesos: Procesos,
   certificado?: string,
 ): Promise<Corrida> {
-  const trabajo = { api, certificado, desde: 1, cantidad: VENDEDORES };
-  let previo: number | undefined;
-  let calentamiento = 0;
-  while (calentamiento < CALENTAMIENTOS_MAXIMOS) {
-    calentamiento++;
-    const { resultado, consumo } = await conConsumo(procesos.grupos, () =>
-      generadores.recorrer({ ...trabajo, duracionMs: CALENTAMIENTO_MS }),
-    );
-    const actual = cpuDelServidor(consumo, procesos.delServidor, resultado.latencias.length);
-    if (previo !== undefined && Math.abs(actual - previo) <= ESTABLE * previo) break;
-    previo = actual;
-  }
-  const { resultado, consumo } = await conConsumo(procesos.grupos, () =>
-    generadores.recorrer({ ...trabajo, duracionMs: DURACION_MS }),
-  );
-  return {
-    medida: resultado,
-    consumo,
-    delServidor: procesos.delServidor,
-    calentamiento: (calentamiento * CALENTAMIENTO_MS) / 1000,
-  };
+  const corriendo = generadores.recorrer({
+    api,
+    certificado,
+    desde: 1,
+    cantidad: VENDEDORES,
+    duracionMs: DURACION_MS,
+    calentamientoMs: CALENTAMIENTO_MS,
+  });
+  // The CPU is counted from the end of the warm-up, when the measured window begins.
+  await esperar(CALENTAMIENTO_MS);
+  const terminar = contarConsumo(procesos.grupos);
+  const medida = await corriendo;
+  return { medida, consumo: terminar(), delServidor: procesos.delServidor };
 }
 
 /** The road's database grown to the large one of the growth bench. */
@@ -191,8 +176,8 @@ async function caminoEnPostgres(
   }
 }
 
-/** The large database's setups: SQLite with one worker, PostgreSQL with the most and the fewest instances. */
-const PROCESOS_GRANDE = [1];
+/** The large database's setups: SQLite with one worker and with 8, PostgreSQL with the most and the fewest instances. */
+const PROCESOS_GRANDE = [1, 8];
 const INSTANCIAS_GRANDE = [4, 1];
 
 /** Every setup, one after another, on the demo data and on the large database, and the faults; prints as it goes. */
@@ -204,13 +189,13 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
   const delaDemo = (caso: string) => filas.find((f) => f.caso === caso)?.medida;
   const anotar = (
     caso: string,
-    { medida, consumo, delServidor, calentamiento }: Corrida,
+    { medida, consumo, delServidor }: Corrida,
     destino: FilaDeMedida[],
     consumosDestino: FilaDeConsumo[],
     referencia?: Medida,
   ) => {
     destino.push({ caso, medida, referencia });
-    consumosDestino.push({ caso, pedidos: medida.latencias.length, consumo, delServidor, calentamiento });
+    consumosDestino.push({ caso, pedidos: medida.latencias.length, consumo, delServidor });
   };
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
   try {
@@ -259,8 +244,6 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
     rmSync(carpeta, { recursive: true, force: true });
   }
 }
-
-const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Under the road's load on 4 instances behind the proxy: kill -9 of one instance, then an immediate stop

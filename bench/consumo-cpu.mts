@@ -74,23 +74,18 @@ function muestra(grupos: readonly Grupo[]): Muestra {
   return { segundos, instante: performance.now() };
 }
 
-/** Runs `trabajo` and gives, beside its result, the CPU each group used meanwhile. */
-export async function conConsumo<R>(
-  grupos: readonly Grupo[],
-  trabajo: () => Promise<R>,
-): Promise<{ resultado: R; consumo: Consumo }> {
+/** Starts counting the CPU of each group; the function it gives ends the count and tells what each used. */
+export function contarConsumo(grupos: readonly Grupo[]): () => Consumo {
   const antes = muestra(grupos);
-  const resultado = await trabajo();
-  const despues = muestra(grupos);
-  return {
-    resultado,
-    consumo: {
+  return () => {
+    const despues = muestra(grupos);
+    return {
       segundos: (despues.instante - antes.instante) / 1000,
       porGrupo: grupos.map(({ nombre }) => ({
         nombre,
         segundos: (despues.segundos.get(nombre) ?? 0) - (antes.segundos.get(nombre) ?? 0),
       })),
-    },
+    };
   };
 }
 
@@ -100,8 +95,6 @@ export interface FilaDeConsumo {
   consumo: Consumo;
   /** The groups that serve (instances and database): their CPU per request is the server's capacity. */
   delServidor: readonly string[];
-  /** Seconds of warm-up before the measured window. */
-  calentamiento?: number;
 }
 
 /**
@@ -118,10 +111,9 @@ export function imprimirConsumo(titulo: string, filas: readonly FilaDeConsumo[])
       ...nombres.map((n) => n.padStart(16)),
       'total'.padStart(12),
       'pedidos/s por CPU-s del servidor'.padStart(33),
-      'calentamiento'.padStart(14),
     ].join(' '),
   );
-  for (const { caso, pedidos, consumo, delServidor, calentamiento } of filas) {
+  for (const { caso, pedidos, consumo, delServidor } of filas) {
     const porPedido = (s: number) => (pedidos > 0 ? (s * 1e6) / pedidos : 0);
     const celda = (s: number) =>
       `${porPedido(s).toFixed(0)} µs ${(s / consumo.segundos).toFixed(1)}n`.padStart(16);
@@ -135,7 +127,6 @@ export function imprimirConsumo(titulo: string, filas: readonly FilaDeConsumo[])
         ...nombres.map((n) => celda(consumo.porGrupo.find((g) => g.nombre === n)?.segundos ?? 0)),
         celda(total).padStart(12),
         (servidor > 0 ? (pedidos / servidor).toFixed(0) : '').padStart(33),
-        (calentamiento === undefined ? '' : `${calentamiento} s`).padStart(14),
       ].join(' '),
     );
   }

@@ -17,6 +17,11 @@ export interface TrabajoRecorrido {
   desde: number;
   cantidad: number;
   duracionMs: number;
+  /**
+   * Taken first, on the same connections, and not measured: by its end every server process has
+   * checked the credentials of the salespeople it serves, and remembers them, as a day's work does.
+   */
+  calentamientoMs?: number;
   /** Under faults a step that failed is tried again (as a salesperson taps again) rather than counted and left. */
   insistir?: boolean;
 }
@@ -85,7 +90,7 @@ export async function recorrer(t: TrabajoRecorrido): Promise<MedidaRecorrido> {
   const latencias: number[] = [];
   const pedidos: PedidoAcusado[] = [];
   let errores = 0;
-  const inicio = performance.now();
+  const inicio = performance.now() + (t.calentamientoMs ?? 0);
   const fin = inicio + t.duracionMs;
 
   const vendedor = async (n: number) => {
@@ -95,11 +100,12 @@ export async function recorrer(t: TrabajoRecorrido): Promise<MedidaRecorrido> {
       for (;;) {
         const antes = performance.now();
         const r = await pedirJson(`${t.api}/${script}?${credenciales}&${resto}`, agente);
+        const medido = antes >= inicio;
         if (r.estado === 200) {
-          latencias.push(performance.now() - antes);
+          if (medido) latencias.push(performance.now() - antes);
           return r;
         }
-        errores++;
+        if (medido) errores++;
         if (!t.insistir || performance.now() >= fin) return undefined;
         await new Promise((espera) => setTimeout(espera, 50));
       }
@@ -124,9 +130,10 @@ export async function recorrer(t: TrabajoRecorrido): Promise<MedidaRecorrido> {
       // (a round whose confirmation was refused leaves its lines in the cart for the next one, as in the app).
       const carrito = await paso('consultar_carrito.php', 'articulo=');
       await paso('consultar_resumen_carrito.php', '');
+      const confirmando = performance.now();
       const confirmado = await paso('confirmar_carrito.php', 'num=1&lat=0&long=0');
       const fila = confirmado?.filas[0];
-      if (carrito && fila?.tipo === 'P') {
+      if (carrito && fila?.tipo === 'P' && confirmando >= inicio) {
         pedidos.push({ usuario, num: Number(fila.msj), lineas: lineasDe(carrito.filas) });
       }
     }

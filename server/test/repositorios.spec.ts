@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importar } from '../src/admin/importar.ts';
 import type { Identidad } from '../src/base/tipos.ts';
-import { repositorios, type Repositorios } from '../src/db/almacen.ts';
-import type { FiltroArticulos } from '../src/db/catalogo.ts';
+import { abrirAlmacen, repositorios, type Almacen, type Repositorios } from '../src/db/almacen.ts';
+import { RepositorioCatalogo, type FiltroArticulos } from '../src/db/catalogo.ts';
 import type { Consultas } from '../src/db/conexion.ts';
 import { almacenDePrueba, MOTOR } from './ayuda.ts';
 
@@ -35,13 +39,13 @@ class Deshacer extends Error {
 }
 
 async function aislado(
-  caso: (repos: Repositorios) => Promise<unknown>,
+  caso: (repos: Repositorios, tx: Consultas) => Promise<unknown>,
   preparar: (tx: Consultas) => Promise<void> = async () => undefined,
 ): Promise<unknown> {
   try {
     await prueba().almacen.conexion.transaccion(async (tx) => {
       await preparar(tx);
-      throw new Deshacer(await caso(repositorios(tx)));
+      throw new Deshacer(await caso(repositorios(tx), tx));
     });
   } catch (e) {
     if (e instanceof Deshacer) return e.resultado;
@@ -572,5 +576,126 @@ describe(`the article search on ${MOTOR}`, () => {
     // Every total is the number of rows the browse finds.
     expect(despues.map(([total, filas]) => total === filas)).toEqual(filtros.map(() => true));
     expect(despues.map(([total], i) => Number(total) - Number(antes[i]?.[0]))).toEqual([37, 9, 35, 9, 35]);
+  });
+});
+
+/** Searches whose counts a repository remembers: common and rare words, narrowed, exact codes. */
+const RECORDADAS = [
+  texto('jabon'),
+  texto('jabon', { agrupaciones: [['5'], [], []] }),
+  texto('caja', { destacados: true }),
+  texto('caja de'),
+  texto('A0073'),
+];
+
+interface Totales {
+  recordados: number[][];
+  contados: number[][];
+}
+
+/** Each remembered search's total and rows on one page, beside those of a repository that remembers nothing. */
+async function totales(catalogo: RepositorioCatalogo, c: Consultas): Promise<Totales> {
+  const leer = (r: RepositorioCatalogo) =>
+    Promise.all(
+      RECORDADAS.map(async (f) => {
+        const { total, filas } = await r.pagina(VENDEDOR, f, 0, 1000);
+        return [total, filas.length];
+      }),
+    );
+  return { recordados: await leer(catalogo), contados: await leer(new RepositorioCatalogo(c)) };
+}
+
+const JABON = "(SELECT MAX(id) FROM articulos WHERE cuenta_id = 1 AND busqueda LIKE '%jabon%')";
+
+const sql = (sentencia: string) => (tx: Consultas) => tx.ejecutar(sentencia);
+
+// [case, what is written]
+const ESCRITURAS: [string, (tx: Consultas) => Promise<unknown>][] = [
+  [
+    'articles with the word added',
+    (tx) =>
+      agregarArticulos(tx, [
+        { codigo: 'J001', descripcion: 'Jabon en caja', destacado: 'S' },
+        { codigo: 'J002', descripcion: 'Jabon de tocador' },
+      ]),
+  ],
+  ['an article removed', sql(`DELETE FROM articulos WHERE id = ${JABON}`)],
+  [
+    'a description that loses the word',
+    sql(`UPDATE articulos SET descripcion = 'Otro', busqueda = 'otro' WHERE id = ${JABON}`),
+  ],
+  [
+    'a description that gains it',
+    sql("UPDATE articulos SET busqueda = busqueda || ' jabon' WHERE cuenta_id = 1 AND codigo = 'A0002'"),
+  ],
+  [
+    'articles moved into the grouping',
+    sql(`UPDATE articulos SET agru1 = '5', agru2 = '51', agru3 = '511'
+         WHERE cuenta_id = 1 AND busqueda LIKE '%jabon%' AND agru1 <> '5'`),
+  ],
+  [
+    'many articles made featured in one statement',
+    sql("UPDATE articulos SET destacado = 'S' WHERE cuenta_id = 1 AND busqueda LIKE '%caja%'"),
+  ],
+  ['a barcode that is the text typed', sql(`UPDATE articulos SET cod_barras = 'jabon' WHERE id = ${JABON}`)],
+  [
+    'a code that is no longer the text typed',
+    sql("UPDATE articulos SET codigo = 'B0073' WHERE cuenta_id = 1 AND codigo = 'A0073'"),
+  ],
+  [
+    "another account's article with the word",
+    sql(`INSERT INTO articulos (cuenta_id, codigo, descripcion, busqueda, precio, mone)
+         VALUES (2, 'J900', 'Jabon', 'j900 jabon', 1, '$')`),
+  ],
+  ['prices changed', sql('UPDATE articulos SET precio = precio + 1 WHERE cuenta_id = 1')],
+];
+
+describe(`the text search's remembered counts on ${MOTOR}`, () => {
+  const propia = almacenDePrueba();
+  let escritor: Almacen;
+  const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-conteos-'));
+  beforeAll(async () => {
+    escritor = await abrirAlmacen(propia().destino);
+  });
+  afterAll(async () => {
+    await escritor.cerrar();
+    rmSync(carpeta, { recursive: true, force: true });
+  });
+
+  it.each(ESCRITURAS)('stay exact after %s by another connection', async (_caso, escribir) => {
+    const { almacen } = propia();
+    await totales(almacen.catalogo, almacen.conexion);
+    await escritor.conexion.transaccion(escribir);
+    const { recordados, contados } = await totales(almacen.catalogo, almacen.conexion);
+    expect(recordados).toEqual(contados);
+    expect(contados.map(([total, filas]) => total === filas)).toEqual(RECORDADAS.map(() => true));
+  });
+
+  it.each(ESCRITURAS)('stay exact after %s in the same transaction', async (_caso, escribir) => {
+    const { recordados, contados } = (await aislado(async (r, tx) => {
+      await totales(r.catalogo, tx);
+      await escribir(tx);
+      return totales(r.catalogo, tx);
+    })) as Totales;
+    expect(recordados).toEqual(contados);
+  });
+
+  it('stay exact after an import of articles from the back office', async () => {
+    const { almacen } = propia();
+    const archivo = join(carpeta, 'articulos.csv');
+    writeFileSync(
+      archivo,
+      'cod_articulo;descripcion;destacado\nJ100;Jabon blanco;S\nA0002;Caja de jabon;N\n',
+    );
+    await totales(almacen.catalogo, almacen.conexion);
+    const { falla } = await importar(escritor.conexion, {
+      tipo: 'articulos',
+      archivo,
+      cuenta: '1001',
+      simular: false,
+    });
+    expect(falla).toBeUndefined();
+    const { recordados, contados } = await totales(almacen.catalogo, almacen.conexion);
+    expect(recordados).toEqual(contados);
   });
 });

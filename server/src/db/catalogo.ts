@@ -1,6 +1,7 @@
 import type { Fila, Identidad } from '../base/tipos.ts';
 import { escaparLike } from '../base/texto.ts';
 import { marcas, type Consultas, type Motor, type Valor } from './conexion.ts';
+import { ConteosRecordados } from './conteos-recordados.ts';
 
 export interface Lista {
   codigo: string;
@@ -61,6 +62,19 @@ type Camino = 'indice' | 'recorrido';
  * codes than their share would put them).
  */
 const HOLGURA_DEL_RECORRIDO = 2;
+
+/** Text searches whose count each connection remembers: a few hundred bytes each. */
+const CONTEOS_RECORDADOS = 1000;
+
+/**
+ * A part of the rest of a text search: `cantidad` rows after skipping `saltar`, counted from its first
+ * match in code order, or back from its last one.
+ */
+interface Tramo {
+  saltar: number;
+  cantidad: number;
+  sentido: 'ASC' | 'DESC';
+}
 
 /** A FROM and a WHERE, with their values in the order of their `?`. */
 interface Seleccion {
@@ -135,6 +149,12 @@ function ultimaPagina(total: number, porPagina: number): number {
 
 /** Groupings, articles with their options and pictures, and price lists. */
 export class RepositorioCatalogo {
+  /**
+   * A common word's count reads a large share of the catalogue; the articles change far less often
+   * than they are searched.
+   */
+  private readonly conteos = new ConteosRecordados(CONTEOS_RECORDADOS);
+
   constructor(private readonly c: Consultas) {}
 
   /** Groupings of one level; under one parent unless `padre` is 0. */
@@ -174,14 +194,22 @@ export class RepositorioCatalogo {
     porPagina: number,
   ): Promise<PaginaDeArticulos> {
     if (filtro.palabras.length > 0) return this.paginaDeTexto(identidad, filtro, pedida, porPagina);
-    // A browse reads its page in index order.
+    // A browse reads its page in index order: the rows before it (or after it, for a page past the
+    // middle) from the index alone, code and groupings, so that a deep page costs a walk of the index,
+    // and only the page's rows whole.
     const total = await this.contarSinTexto(identidad.cuentaId, filtro);
     const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
+    const antes = pagina * porPagina;
+    const cantidad = Math.min(porPagina, total - antes);
+    const despues = total - antes - cantidad;
+    const [sentido, saltar] = despues < antes ? ['DESC', despues] : ['ASC', antes];
     const filas = await this.c.todas<FilaArticulo>(
       `SELECT ${COLUMNAS_ARTICULO} FROM articulos a ${CON_CARRITO}
-       WHERE ${partes.join(' AND ')} ORDER BY a.codigo LIMIT ? OFFSET ?`,
-      [identidad.usuarioId, ...valores, porPagina, pagina * porPagina],
+       WHERE a.cuenta_id = ? AND a.codigo IN (SELECT a.codigo FROM articulos a WHERE ${partes.join(' AND ')}
+         ORDER BY a.codigo ${sentido} LIMIT ? OFFSET ?)
+       ORDER BY a.codigo`,
+      [identidad.usuarioId, identidad.cuentaId, ...valores, cantidad, saltar],
     );
     return { pagina, total, filas };
   }
@@ -189,8 +217,9 @@ export class RepositorioCatalogo {
   /**
    * A text search: its exact matches (a code or barcode, a few rows through their indexes), then the
    * rest in code order, counted through the text index without being sorted (on PostgreSQL both beside
-   * the browse count of the same filter, which gives the share of matches), and the rest's part of the
-   * page read by a walk in code order when that share says it is short, else through the index.
+   * the browse count of the same filter, which gives the share of matches) unless the count is
+   * remembered under the account's mark, and the rest's part of the page read by a walk in code order
+   * when that share says it is short, else through the index.
    */
   private async paginaDeTexto(
     identidad: Identidad,
@@ -201,11 +230,12 @@ export class RepositorioCatalogo {
     const indice = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'indice');
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
     const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);
-    const [cuenta, exactas, entre] = await Promise.all([
-      this.c.una<{ n: number }>(
-        `SELECT CAST(COUNT(*) AS INTEGER) AS n FROM ${indice.desde} WHERE ${indice.donde}`,
-        indice.valores,
-      ),
+    const { agrupaciones, destacados, palabras, codigo } = filtro;
+    const clave = JSON.stringify([identidad.cuentaId, agrupaciones, destacados, palabras, codigo]);
+    const [resto, exactas, entre] = await Promise.all([
+      this.conteos.tiene(clave)
+        ? this.restoRecordado(identidad.cuentaId, indice, clave)
+        : this.contarResto(identidad.cuentaId, indice, clave),
       this.c.todas<FilaArticulo>(
         `SELECT ${COLUMNAS_ARTICULO} FROM articulos a ${CON_CARRITO}
          WHERE ${partes.join(' AND ')} AND ${exacta} ORDER BY a.codigo`,
@@ -213,7 +243,6 @@ export class RepositorioCatalogo {
       ),
       this.contarSinTexto(identidad.cuentaId, filtro),
     ]);
-    const resto = cuenta?.n ?? 0;
     const total = exactas.length + resto;
     const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
     const primera = pagina * porPagina;
@@ -221,27 +250,55 @@ export class RepositorioCatalogo {
     const saltar = Math.max(primera - exactas.length, 0);
     const cantidad = Math.min(porPagina - filas.length, resto - saltar);
     if (cantidad <= 0) return { pagina, total, filas };
-    const previstas = Math.ceil(((saltar + cantidad) * entre) / resto);
-    const recorridas =
-      previstas <= resto ? await this.recorrer(identidad, filtro, saltar, cantidad, previstas) : [];
-    filas.push(
-      ...(recorridas.length === cantidad
-        ? recorridas
-        : await this.porIndice(identidad, indice, saltar, cantidad)),
-    );
+    // A page past the middle is read back from the last match: the walk or the sort passes fewer rows.
+    const desdeElFin = resto - saltar - cantidad;
+    const tramo: Tramo =
+      desdeElFin < saltar
+        ? { saltar: desdeElFin, cantidad, sentido: 'DESC' }
+        : { saltar, cantidad, sentido: 'ASC' };
+    const previstas = Math.ceil(((tramo.saltar + cantidad) * entre) / resto);
+    const recorridas = previstas <= resto ? await this.recorrer(identidad, filtro, tramo, previstas) : [];
+    const leidas =
+      recorridas.length === cantidad ? recorridas : await this.porIndice(identidad, indice, tramo);
+    filas.push(...(tramo.sentido === 'DESC' ? leidas.reverse() : leidas));
     return { pagina, total, filas };
   }
 
   /**
-   * `cantidad` rows of the rest of a text search after skipping `saltar`, by a walk in code order that
-   * tests each article and reads at most its bound of rows, `previstas` (what the share of matches
-   * foretells) with some slack: fewer rows when the bound came first.
+   * How many articles the rest of a text search finds, remembered under the account's mark read in
+   * the same statement: the count is of the articles as they were under that mark.
+   */
+  private async contarResto(cuentaId: number, indice: Seleccion, clave: string): Promise<number> {
+    const fila = await this.c.una<{ n: number; version: string | null }>(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS n,
+         (SELECT version FROM articulos_version WHERE cuenta_id = ?) AS version
+       FROM ${indice.desde} WHERE ${indice.donde}`,
+      [cuentaId, ...indice.valores],
+    );
+    const n = fila?.n ?? 0;
+    if (fila?.version != null) this.conteos.guardar(clave, fila.version, n);
+    return n;
+  }
+
+  /** The count remembered for the search while the account keeps the mark it was counted under. */
+  private async restoRecordado(cuentaId: number, indice: Seleccion, clave: string): Promise<number> {
+    const fila = await this.c.una<{ version: string }>(
+      'SELECT version FROM articulos_version WHERE cuenta_id = ?',
+      [cuentaId],
+    );
+    const recordado = fila === undefined ? undefined : this.conteos.leer(clave, fila.version);
+    return recordado ?? this.contarResto(cuentaId, indice, clave);
+  }
+
+  /**
+   * A part of the rest of a text search, in its order, by a walk in code order that tests each article
+   * and reads at most its bound of rows, `previstas` (what the share of matches foretells) with some
+   * slack: fewer rows when the bound came first.
    */
   private recorrer(
     identidad: Identidad,
     filtro: FiltroArticulos,
-    saltar: number,
-    cantidad: number,
+    { saltar, cantidad, sentido }: Tramo,
     previstas: number,
   ): Promise<FilaArticulo[]> {
     const recorrido = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'recorrido');
@@ -249,9 +306,9 @@ export class RepositorioCatalogo {
     const tope = previstas * HOLGURA_DEL_RECORRIDO;
     return this.c.todas<FilaArticulo>(
       `SELECT ${COLUMNAS_ARTICULO}
-       FROM (SELECT * FROM articulos a WHERE ${partes.join(' AND ')} ORDER BY a.codigo LIMIT ?) a
+       FROM (SELECT * FROM articulos a WHERE ${partes.join(' AND ')} ORDER BY a.codigo ${sentido} LIMIT ?) a
        ${CON_CARRITO}
-       WHERE ${recorrido.donde} ORDER BY a.codigo LIMIT ? OFFSET ?`,
+       WHERE ${recorrido.donde} ORDER BY a.codigo ${sentido} LIMIT ? OFFSET ?`,
       [...valores, tope, identidad.usuarioId, ...recorrido.valores, cantidad, saltar],
     );
   }
@@ -260,14 +317,13 @@ export class RepositorioCatalogo {
   private porIndice(
     identidad: Identidad,
     indice: Seleccion,
-    saltar: number,
-    cantidad: number,
+    { saltar, cantidad, sentido }: Tramo,
   ): Promise<FilaArticulo[]> {
     // Materialised: the matches are found through the index first, never by a walk the planner might prefer.
     return this.c.todas<FilaArticulo>(
       `WITH hallados AS MATERIALIZED (SELECT a.* FROM ${indice.desde} WHERE ${indice.donde})
        SELECT ${COLUMNAS_ARTICULO} FROM hallados a ${CON_CARRITO}
-       ORDER BY a.codigo LIMIT ? OFFSET ?`,
+       ORDER BY a.codigo ${sentido} LIMIT ? OFFSET ?`,
       [...indice.valores, identidad.usuarioId, cantidad, saltar],
     );
   }

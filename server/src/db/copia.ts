@@ -40,6 +40,13 @@ function nombreSql(nombre: string): string {
  */
 const LLENADAS_POR_TRIGGERS = new Set(['articulos_conteo']);
 
+/**
+ * Tables that triggers also write as the rows of others arrive, with values of their own (each account's
+ * mark of its articles): replaced by the file's rows once the rest is copied, which stand as well for
+ * the same articles.
+ */
+const REESCRITAS_TRAS_LA_COPIA = new Set(['articulos_version']);
+
 /** PostgreSQL takes at most 65535 values in one statement. */
 const VALORES_POR_INSERCION = 30_000;
 
@@ -178,10 +185,15 @@ export async function copiarSqliteAPostgres(rutaSqlite: string, url: string): Pr
       await aplicarMigracionesPostgres(conexion);
       const tablas = tablasDe(origen);
       await conexion.transaccion(async (tx) => {
-        for (const tabla of tablas.filter((t) => !LLENADAS_POR_TRIGGERS.has(t.nombre))) {
+        const copiadas = tablas.filter((t) => !LLENADAS_POR_TRIGGERS.has(t.nombre));
+        for (const tabla of copiadas.filter((t) => !REESCRITAS_TRAS_LA_COPIA.has(t.nombre))) {
           if ((await tx.una(`SELECT 1 AS hay FROM ${nombreSql(tabla.nombre)} LIMIT 1`)) !== undefined) {
             throw new FallaDeCopia(`la tabla ${tabla.nombre} de la base PostgreSQL no está vacía`);
           }
+          await copiarTabla(tx, origen, tabla);
+        }
+        for (const tabla of copiadas.filter((t) => REESCRITAS_TRAS_LA_COPIA.has(t.nombre))) {
+          await tx.ejecutar(`DELETE FROM ${nombreSql(tabla.nombre)}`);
           await copiarTabla(tx, origen, tabla);
         }
         await seguirNumerando(tx, origen);

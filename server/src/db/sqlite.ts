@@ -1,4 +1,4 @@
-import { mkdirSync, statSync } from 'node:fs';
+import { closeSync, fdatasyncSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
@@ -39,7 +39,8 @@ function ajustarConexion(db: Db): void {
   // Survives a crash of the process; the commits that acknowledge an order go further (`durable`).
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  // Several processes (the server's workers, a reset, two test runs) may touch the same file.
+  // Several processes (the server's workers, a reset, two test runs) may touch the same file. Migrations
+  // and the back office wait inside SQLite; `ConexionSqlite` waits between turns of the event loop instead.
   db.pragma('busy_timeout = 5000');
 }
 
@@ -127,19 +128,50 @@ export function aplicarMigraciones(db: Db, directorio?: string): number[] {
   return pendientes.map((m) => m.version);
 }
 
+/** How long a statement waits, all tries together, for another process to release the database. */
+export const ESPERA_MAXIMA_MS = 5000;
+
+/**
+ * For its first millisecond a wait for the lock tries again on every turn of the event loop, between
+ * the other requests' work: a write holds the lock for well under a millisecond.
+ */
+const ESPERA_INMEDIATA_MS = 1;
+/** Then after a pause of one to this many milliseconds, at random, so that waiting processes do not try in step. */
+const PAUSA_MAXIMA_MS = 2;
+
+function ocupada(falla: unknown): boolean {
+  return String((falla as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+}
+
+function pausa(esperadoMs: number): Promise<void> {
+  if (esperadoMs < ESPERA_INMEDIATA_MS) return new Promise((seguir) => setImmediate(seguir));
+  return new Promise((seguir) => setTimeout(seguir, 1 + Math.random() * (PAUSA_MAXIMA_MS - 1)));
+}
+
 /**
  * better-sqlite3 over one connection per process. Its calls are synchronous, so a statement runs
  * at once; but a transaction spans awaits, and the connection is shared by every request of the
  * process: while one is open, every other statement and transaction waits for it to end, so none
  * runs inside another's transaction. Write transactions take the write lock when they begin
  * (`BEGIN IMMEDIATE`): one that read first and wrote later would fail at once with SQLITE_BUSY
- * when another process wrote in between, where this one waits for its turn (the busy timeout).
+ * when another process wrote in between.
+ *
+ * While another process holds the lock, SQLite's own busy wait would sleep inside the synchronous
+ * call, stalling every request of this process, and in steps up to 100 ms that outlast the lock by
+ * far. So the connection never waits inside SQLite (`busy_timeout = 0`): a statement the database
+ * refuses as busy is tried again after a short pause, up to `esperaMaximaMs` in all, and the process
+ * serves its reads meanwhile. Its writes take turns in the order they arrive, one waiting for the
+ * lock at a time, so a salesperson's changes are applied in the order they were sent.
  */
 export class ConexionSqlite implements Conexion {
   readonly motor = 'sqlite';
   private readonly sentencias = new Map<string, Database.Statement>();
   /** The transaction in progress, if any; it resolves when it ends. */
   private abierta: Promise<void> | undefined;
+  /** The last write to take its turn: it resolves when that write ends. */
+  private escrituras: Promise<void> = Promise.resolve();
+  /** The durable commits of this turn of the event loop, waiting for the flush that follows it. */
+  private readonly porAsentar: { asentado: () => void; fallido: (falla: unknown) => void }[] = [];
   private readonly directa: Consultas = {
     motor: 'sqlite',
     todas: async <T>(sql: string, parametros: readonly Valor[] = []) =>
@@ -154,49 +186,55 @@ export class ConexionSqlite implements Conexion {
   constructor(
     readonly db: Db,
     private readonly archivo?: ArchivoAbierto,
-  ) {}
+    private readonly esperaMaximaMs = ESPERA_MAXIMA_MS,
+  ) {
+    // Busy is answered at once and waited for here (`sinTransaccion`).
+    db.pragma('busy_timeout = 0');
+  }
 
   async todas<T>(sql: string, parametros: readonly Valor[] = []): Promise<T[]> {
-    while (this.abierta) await this.abierta;
-    return this.preparar(sql).all(...parametros) as T[];
+    return this.sinTransaccion(() => this.preparar(sql).all(...parametros) as T[]);
   }
 
   async una<T>(sql: string, parametros: readonly Valor[] = []): Promise<T | undefined> {
-    while (this.abierta) await this.abierta;
-    return this.preparar(sql).get(...parametros) as T | undefined;
+    return this.sinTransaccion(() => this.preparar(sql).get(...parametros) as T | undefined);
   }
 
   async ejecutar(sql: string, parametros: readonly Valor[] = []): Promise<number> {
-    while (this.abierta) await this.abierta;
-    this.comprobarArchivo();
-    return this.preparar(sql).run(...parametros).changes;
+    return this.enSuTurno(() =>
+      this.sinTransaccion(() => {
+        this.comprobarArchivo();
+        return this.preparar(sql).run(...parametros).changes;
+      }),
+    );
   }
 
   async transaccion<R>(
     trabajo: (tx: Consultas) => Promise<R>,
     opciones: OpcionesTransaccion = {},
   ): Promise<R> {
-    while (this.abierta) await this.abierta;
-    let terminar = () => {};
-    this.abierta = new Promise((resolve) => (terminar = resolve));
-    try {
-      // The pragma holds for the connection: set just for this commit, then back.
-      this.comprobarArchivo();
-      if (opciones.durable) this.db.pragma('synchronous = FULL');
-      this.preparar('BEGIN IMMEDIATE').run();
+    const resultado = await this.enSuTurno(async () => {
+      let terminar = () => {};
+      // Marked open in the same step as it begins, so that no other statement runs inside it.
+      await this.sinTransaccion(() => {
+        this.comprobarArchivo();
+        this.preparar('BEGIN IMMEDIATE').run();
+        this.abierta = new Promise((resolve) => (terminar = resolve));
+      });
       try {
-        const resultado = await trabajo(this.directa);
+        const hecho = await trabajo(this.directa);
         this.preparar('COMMIT').run();
-        return resultado;
+        return hecho;
       } catch (e) {
         if (this.db.inTransaction) this.preparar('ROLLBACK').run();
         throw e;
+      } finally {
+        this.abierta = undefined;
+        terminar();
       }
-    } finally {
-      if (opciones.durable) this.db.pragma('synchronous = NORMAL');
-      this.abierta = undefined;
-      terminar();
-    }
+    });
+    if (opciones.durable) await this.asentar();
+    return resultado;
   }
 
   uso(): { abiertas: number; enUso: number } {
@@ -204,14 +242,88 @@ export class ConexionSqlite implements Conexion {
   }
 
   async probarEscritura(): Promise<void> {
-    while (this.abierta) await this.abierta;
     // A read-only file opens and reads well: only a write tells.
-    this.db.exec('BEGIN IMMEDIATE; CREATE TABLE prueba_de_escritura (x); ROLLBACK');
+    await this.enSuTurno(() =>
+      this.sinTransaccion(() =>
+        this.db.exec('BEGIN IMMEDIATE; CREATE TABLE prueba_de_escritura (x); ROLLBACK'),
+      ),
+    );
   }
 
   async cerrar(): Promise<void> {
-    while (this.abierta) await this.abierta;
-    this.db.close();
+    await this.enSuTurno(async () => {
+      while (this.abierta) await this.abierta;
+      this.db.close();
+    });
+  }
+
+  /**
+   * Makes every commit so far survive a power cut, as `synchronous = FULL` would inside the commit:
+   * the log they were appended to is flushed to the disk, and the commit is acknowledged once it is.
+   * Done after the commit, outside the write lock, so that the flush never holds up the other
+   * processes' writes; and once per turn of the event loop, after its input is read, for every commit
+   * made in that turn: one flush covers every commit before it. A commit a checkpoint has already
+   * copied into the database file was flushed there by the checkpoint. Without a log (a file not in
+   * WAL mode) the commit went to the database file, which is flushed instead.
+   */
+  private asentar(): Promise<void> {
+    if (this.db.memory) return Promise.resolve();
+    return new Promise((asentado, fallido) => {
+      this.porAsentar.push({ asentado, fallido });
+      if (this.porAsentar.length === 1) setImmediate(() => this.volcarAlDisco());
+    });
+  }
+
+  private volcarAlDisco(): void {
+    const esperan = this.porAsentar.splice(0);
+    try {
+      let archivo: number;
+      try {
+        archivo = openSync(`${this.db.name}-wal`, 'r');
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+        archivo = openSync(this.db.name, 'r');
+      }
+      try {
+        fdatasyncSync(archivo);
+      } finally {
+        closeSync(archivo);
+      }
+    } catch (e) {
+      for (const { fallido } of esperan) fallido(e);
+      return;
+    }
+    for (const { asentado } of esperan) asentado();
+  }
+
+  /** Runs `escritura` after every write of this process that arrived before it has ended. */
+  private async enSuTurno<R>(escritura: () => Promise<R>): Promise<R> {
+    const anterior = this.escrituras;
+    let terminar = () => {};
+    this.escrituras = new Promise((resolve) => (terminar = resolve));
+    await anterior;
+    try {
+      return await escritura();
+    } finally {
+      terminar();
+    }
+  }
+
+  /**
+   * Runs `sentencia` outside any transaction of this process, tried again after a pause while the
+   * database is busy, until the wait is over: then the last refusal is the failure.
+   */
+  private async sinTransaccion<R>(sentencia: () => R): Promise<R> {
+    const inicio = performance.now();
+    for (;;) {
+      while (this.abierta) await this.abierta;
+      try {
+        return sentencia();
+      } catch (e) {
+        if (!ocupada(e) || performance.now() - inicio >= this.esperaMaximaMs) throw e;
+      }
+      await pausa(performance.now() - inicio);
+    }
   }
 
   /**
