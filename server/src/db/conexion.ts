@@ -49,11 +49,7 @@ export function marcas(cantidad: number): string {
 
 /** `INSERT INTO tabla (a, b) VALUES (?, ?)` with the row's values in the same order. */
 export function insercion(tabla: string, fila: Record<string, Valor>): [string, Valor[]] {
-  const columnas = Object.keys(fila);
-  return [
-    `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${marcas(columnas.length)})`,
-    Object.values(fila),
-  ];
+  return insercionDeVarias(tabla, [fila]);
 }
 
 /** One `INSERT` of several rows with the same columns, in the order given; the rows' values follow one another. */
