@@ -236,6 +236,31 @@ describe('repetir_carrito.php', () => {
     expect(new Set(lineas.map((l) => l.cod_articulo)).size).toBe(lineas.length);
   });
 
+  it('lowers to the limit a discount the article no longer allows, as a change would, and says so', async () => {
+    await abrir();
+    await modificar('A0003', 2, { dto: 10 });
+    await modificar('A0002', 1, { dto: 5 });
+    const [confirmado] = await banco.llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
+    await banco.ejecutar(
+      "UPDATE articulos SET max_dto = 4 WHERE codigo = 'A0003' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '1001')",
+    );
+    await abrir();
+    const [rechazado] = await modificar('A0003', 2, { dto: 10 });
+    expect(rechazado).toMatchObject({ tipo: 'E', msj: 'El descuento del artículo no puede superar el 4%.' });
+
+    const [fila] = await banco.llamar('repetir_carrito.php', {
+      tipo: 'NP',
+      num: Number(confirmado?.msj),
+      borrar: 'S',
+    });
+    expect(fila).toEqual({
+      tipo: 'P',
+      msj: 'Se agregaron 2 artículos al carrito. Se bajó al máximo del artículo el descuento de A0003 (4%).',
+    });
+    const dtos = Object.fromEntries((await carrito()).map((l) => [l.cod_articulo, l.dto]));
+    expect(dtos).toEqual({ A0003: 4, A0002: 5 });
+  });
+
   it.each<[string, Valores, typeof VENDEDOR, boolean]>([
     ['without an open order', { tipo: 'NP', num: 5001, borrar: 'S' }, VENDEDOR, false],
     ['an unknown order', { tipo: 'NP', num: 4242, borrar: 'S' }, VENDEDOR, true],

@@ -68,6 +68,11 @@ describe('saldoDeComprobantes', () => {
       ],
       { saldo: 120, vencido: 120, documentosVencidos: 1 },
     ],
+    [
+      'half cents are rounded up, overdue or not',
+      [doc({ saldo: 1.005, vto: '01/12/2026' }), doc({ num: 2, saldo: '2.675', vto: '30/12/2026' })],
+      { saldo: 3.68, vencido: 1.01, documentosVencidos: 1 },
+    ],
   ])('%s', (_caso, comprobantes, esperado) => {
     expect(saldoDeComprobantes(comprobantes, HOY)).toEqual(esperado);
   });

@@ -1,5 +1,6 @@
 import { claseComprobante } from './clase-comprobante';
 import type { ComprobanteModel } from './comprobante-model';
+import { redondear } from './redondeo';
 import { leerNumero, type Valor } from './valores';
 
 /** What a customer owes: the open balance of its documents, and the part of it already due. */
@@ -38,11 +39,6 @@ export function leerFecha(valor: Valor): Date | undefined {
   return existe ? fecha : undefined;
 }
 
-/** Cents are kept; the float noise of adding amounts up is not. */
-function redondear(n: number): number {
-  return Math.round(n * 100) / 100;
-}
-
 /**
  * The balance of a customer's records as the balance screen lists them: only documents count
  * (summary lines and hidden records do not). A document is due when its due date reads as a date
@@ -64,5 +60,6 @@ export function saldoDeComprobantes(comprobantes: readonly ComprobanteModel[], h
       documentosVencidos++;
     }
   }
+  // Cents are kept; the float noise of adding amounts up is not.
   return { saldo: redondear(saldo), vencido: redondear(vencido), documentosVencidos };
 }

@@ -11,12 +11,28 @@ import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scr
 
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
 
-/** The discount a line may carry: none when the account gives no discount per line, at most the article's limit. */
-function dtoPermitido(dto: number, permiso: Pick<Permisos, 'dto_x_item'>, art: ArticuloCuenta): number {
-  if (permiso.dto_x_item !== 'S') return 0;
+interface DescuentoDeLinea {
+  /** The discount the line is stored with: the one asked for, or the nearest one allowed. */
+  dto: number;
+  /** Why the one asked for is not allowed; absent when it is. */
+  rechazo?: string;
+}
+
+/**
+ * The one rule of a line's discount, on a change and on a repeat alike: none when the account gives no
+ * discount per line, else from 0 up to the article's limit (100 when it sets none).
+ */
+function descuentoDeLinea(
+  dto: number,
+  permiso: Pick<Permisos, 'dto_x_item'>,
+  art: ArticuloCuenta,
+): DescuentoDeLinea {
+  if (permiso.dto_x_item !== 'S') return { dto: 0 };
   const limite = art.max_dto > 0 ? art.max_dto : 100;
-  if (dto > limite) throw new Rechazo(`El descuento del artículo no puede superar el ${limite}%.`);
-  return dto;
+  if (dto > limite)
+    return { dto: limite, rechazo: `El descuento del artículo no puede superar el ${limite}%.` };
+  if (!(dto >= 0)) return { dto: 0, rechazo: 'El descuento no puede ser negativo.' };
+  return { dto };
 }
 
 /** The user's write transactions take turns, in the order they arrive. */
@@ -49,13 +65,15 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
         const dto = numeroEn(q, 'dto', RANGOS.descuento);
 
         if (cantidad === 0) return carrito.borrarLineaDeArticulo(identidad.usuarioId, art.codigo);
+        const descuento = descuentoDeLinea(dto, permisos, art);
+        if (descuento.rechazo) throw new Rechazo(descuento.rechazo);
         const precioLista = redondear(art.precio * coeficiente);
         await carrito.guardarLinea({
           usuario: identidad.usuarioId,
           codigo: art.codigo,
           cantidad,
           precio: permisos.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
-          dto: dtoPermitido(dto, permisos, art),
+          dto: descuento.dto,
         });
       }, turnoDe(identidad));
     } catch (e) {
@@ -99,7 +117,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     const tipo = texto(consulta, 'tipo');
     const num = numeroEn(consulta, 'num', RANGOS.numero);
     const borrar = texto(consulta, 'borrar');
-    const agregados = await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
+    const repeticion = await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
       if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
       if (!(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
       if (!(await carrito.esPedidoDelUsuario(identidad.usuarioId, tipo, num)))
@@ -107,25 +125,32 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
       if (borrar === 'S') await carrito.vaciar(identidad.usuarioId);
       const permiso = await cuentas.permisos(identidad.cuentaId);
       const { coeficiente } = await catalogo.listaDelUsuario(identidad);
-      let cuantos = 0;
+      let agregados = 0;
+      const rebajados: string[] = [];
       for (const linea of await carrito.lineasDePedido(identidad.usuarioId, tipo, num)) {
         // Articles withdrawn from the catalogue since the order are left out.
         const art = await catalogo.articulo(identidad.cuentaId, linea.cod_articulo);
         if (!art) continue;
-        cuantos++;
+        agregados++;
         if (await carrito.sumarCantidad(identidad.usuarioId, art.codigo, linea.cantidad)) continue;
-        const limite = art.max_dto > 0 ? art.max_dto : 100;
+        // The article's limit may have dropped since the order: the line takes the nearest discount
+        // a change would accept, and the reply names it.
+        const descuento = descuentoDeLinea(linea.dto, permiso, art);
+        if (descuento.rechazo) rebajados.push(`${art.codigo} (${descuento.dto}%)`);
         await carrito.guardarLinea({
           usuario: identidad.usuarioId,
           codigo: art.codigo,
           cantidad: linea.cantidad,
           precio: redondear(art.precio * coeficiente),
-          dto: permiso.dto_x_item === 'S' ? Math.min(linea.dto, limite) : 0,
+          dto: descuento.dto,
         });
       }
-      return cuantos;
+      return { agregados, rebajados };
     }, turnoDe(identidad));
-    return [{ tipo: 'P', msj: `Se agregaron ${agregados} artículos al carrito.` }];
+    const rebaja = repeticion.rebajados.length
+      ? ` Se bajó al máximo del artículo el descuento de ${repeticion.rebajados.join(', ')}.`
+      : '';
+    return [{ tipo: 'P', msj: `Se agregaron ${repeticion.agregados} artículos al carrito.${rebaja}` }];
   });
 
   script(app, 'confirmar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
