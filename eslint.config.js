@@ -3,13 +3,58 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
+const { builtinRules } = require('eslint/use-at-your-own-risk');
+
+/**
+ * An import rule that also checks `import('...')` with a fixed text: the app loads screens, plugins and
+ * adapters lazily, so a dynamic import is where a layer would most likely be crossed.
+ */
+function conImportDinamico(regla) {
+  return {
+    meta: regla.meta,
+    create(context) {
+      const revisar = regla.create(context);
+      return {
+        ...revisar,
+        ImportExpression(node) {
+          const { source } = node;
+          const texto =
+            source.type === 'Literal' && typeof source.value === 'string'
+              ? source.value
+              : source.type === 'TemplateLiteral' && source.expressions.length === 0
+                ? source.quasis[0].value.cooked
+                : undefined;
+          if (texto === undefined || !revisar.ImportDeclaration) return;
+          // Read as what it loads: the whole module, with no names picked.
+          revisar.ImportDeclaration({
+            ...node,
+            type: 'ImportDeclaration',
+            importKind: 'value',
+            specifiers: [],
+            source: { ...source, type: 'Literal', value: texto },
+          });
+        },
+      };
+    },
+  };
+}
+
+const capas = {
+  rules: {
+    'no-restricted-imports': conImportDinamico(builtinRules.get('no-restricted-imports')),
+    'ts-no-restricted-imports': conImportDinamico(tseslint.plugin.rules['no-restricted-imports']),
+  },
+};
 
 /** The domain knows nothing of the UI toolkit or the device: only plain TypeScript and signals. */
 const dominioPuro = {
   patterns: [
     { group: ['@ionic/*', '@capacitor/*', '@aparajita/*'], message: 'src/shared no usa Ionic ni Capacitor.' },
     { group: ['@angular/*', '!@angular/core'], message: 'src/shared usa de Angular solo las señales.' },
-    { group: ['**/pages/**', '**/app/**'], message: 'src/shared no depende de pantallas ni del armado.' },
+    {
+      group: ['**/pages/**', '**/controls/**', '**/app/**'],
+      message: 'src/shared no depende de pantallas, controles ni del armado.',
+    },
   ],
 };
 
@@ -28,27 +73,41 @@ const pantallaAparte = {
   ],
 };
 
+/** A control is one folder too, however the path to another control's folder is written. */
+const controlAparte = {
+  patterns: [
+    ...pantallaAparte.patterns,
+    {
+      regex: '(^|/)controls/',
+      message: 'Un control no importa de la carpeta de otro: lo compartido va en src/shared.',
+    },
+  ],
+};
+
 /**
- * The order server's layers, top to bottom: start-up, assembly, routes, access, storage, base. A file
- * imports only from its own layer or from those below it.
+ * The order server's layers, top to bottom: start-up (with the back office), assembly, routes, access,
+ * storage, base. A file imports only from its own layer or from those below it.
  */
-const CAPAS_DEL_SERVIDOR = ['arranque', 'armado', 'rutas', 'acceso', 'db', 'base'];
-const capasDelServidor = CAPAS_DEL_SERVIDOR.slice(1).map((capa, i) => ({
-  files: [`server/src/${capa}/**/*.ts`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            group: CAPAS_DEL_SERVIDOR.slice(0, i + 1).map((arriba) => `**/${arriba}/**`),
-            message: `server/src/${capa} no importa de las capas de arriba (${CAPAS_DEL_SERVIDOR.slice(0, i + 1).join(', ')}).`,
-          },
-        ],
-      },
-    ],
-  },
-}));
+const CAPAS_DEL_SERVIDOR = [['arranque', 'admin'], ['armado'], ['rutas'], ['acceso'], ['db'], ['base']];
+const capasDelServidor = CAPAS_DEL_SERVIDOR.slice(1).map(([capa], i) => {
+  const arriba = CAPAS_DEL_SERVIDOR.slice(0, i + 1).flat();
+  return {
+    files: [`server/src/${capa}/**/*.ts`],
+    rules: {
+      'capas/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: arriba.map((carpeta) => `**/${carpeta}/**`),
+              message: `server/src/${capa} no importa de las capas de arriba (${arriba.join(', ')}).`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
 
 module.exports = tseslint.config(
   {
@@ -83,11 +142,12 @@ module.exports = tseslint.config(
       '@angular-eslint/no-output-native': 'error',
     },
   },
+  { files: ['**/*.ts'], plugins: { capas } },
   {
     // The package root re-exports every component: importing from it puts all of them in the initial bundle.
     files: ['src/**/*.ts'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
+      'capas/ts-no-restricted-imports': [
         'error',
         {
           paths: [
@@ -104,13 +164,13 @@ module.exports = tseslint.config(
   {
     files: ['src/shared/**/*.ts'],
     ignores: ['src/shared/**/*.spec.ts'],
-    rules: { 'no-restricted-imports': ['error', dominioPuro] },
+    rules: { 'capas/no-restricted-imports': ['error', dominioPuro] },
   },
   {
     // Ports point down: adapters take plain values and know no record of the domain.
     files: ['src/platform/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
+      'capas/no-restricted-imports': [
         'error',
         {
           patterns: [
@@ -124,10 +184,8 @@ module.exports = tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/pages/**/*.ts', 'src/controls/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', pantallaAparte] },
-  },
+  { files: ['src/pages/**/*.ts'], rules: { 'capas/no-restricted-imports': ['error', pantallaAparte] } },
+  { files: ['src/controls/**/*.ts'], rules: { 'capas/no-restricted-imports': ['error', controlAparte] } },
   ...capasDelServidor,
   {
     files: ['src/**/*.html'],
