@@ -5,13 +5,14 @@ import { avisoDe } from './aviso';
 import { CantidadesEnCarrito } from './cantidades-en-carrito';
 import { mostrarTecleable } from './numero-tecleado';
 import { esFallo } from './resultado-model';
-import { cantidadDeBotones, leerCantidad, TITULO_VALIDAR } from './validar-articulo';
+import {
+  cantidadDeBotones,
+  leerCantidad,
+  TITULO_VALIDAR,
+  type CampoTecleado,
+  type Tecleado,
+} from './validar-articulo';
 import { leerNumero, mostrar, type Valor } from './valores';
-
-/** The fields of a card or a line the user types into. */
-export type CampoTecleado = 'cantidad' | 'precio' | 'dto';
-/** What the user typed into the fields of one article and the screen has not taken yet. */
-export type Tecleado = Readonly<Partial<Record<CampoTecleado, string>>>;
 
 /** How a change of one article's quantity ended. */
 export interface FinDelCambio {

@@ -1,5 +1,4 @@
 import type { ArticuloModel } from './articulo-model';
-import type { Tecleado } from './cambios-de-carrito';
 import {
   CANTIDAD,
   DTO_ARTICULO,
@@ -11,6 +10,11 @@ import {
 import { leerNumero, mostrar, type Valor } from './valores';
 
 export const TITULO_VALIDAR = 'Validar articulo';
+
+/** The fields of a card or a line the user types into. */
+export type CampoTecleado = 'cantidad' | 'precio' | 'dto';
+/** What the user typed into the fields of one article and the screen has not taken yet. */
+export type Tecleado = Readonly<Partial<Record<CampoTecleado, string>>>;
 
 /**
  * A field's value: the text typed into it (read the way the user writes numbers), or else the value

@@ -32,7 +32,7 @@ import type { AgrupacionModel } from '../../shared/agrupacion-model';
 import { APIService } from '../../shared/api-service';
 import { ArticuloModel } from '../../shared/articulo-model';
 import { avisoDe } from '../../shared/aviso';
-import { CambiosDeCarrito, conCantidadesEnCamino, type CampoTecleado } from '../../shared/cambios-de-carrito';
+import { CambiosDeCarrito, conCantidadesEnCamino } from '../../shared/cambios-de-carrito';
 import { mostrarTecleable } from '../../shared/numero-tecleado';
 import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
@@ -40,7 +40,13 @@ import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { leerNumero, mostrar, type Valor } from '../../shared/valores';
 import { codigosElegidos, padreDeCodigo } from '../../shared/agrupaciones';
-import { leerCampos, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/validar-articulo';
+import {
+  leerCampos,
+  TITULO_VALIDAR,
+  unoMas,
+  unoMenos,
+  type CampoTecleado,
+} from '../../shared/validar-articulo';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
