@@ -1,5 +1,6 @@
 import type { SwUpdate } from '@angular/service-worker';
 import { filter, take } from 'rxjs';
+import { alVolverAlPrimerPlano, type Pagina } from '../platform/primer-plano';
 
 /** Shows a persistent notice with one action button; the adapter decides how it looks. */
 export type MostrarAviso = (texto: string, boton: string, alPulsar: () => void) => void;
@@ -12,9 +13,6 @@ export const BOTON_RECARGAR = 'Recargar';
 
 /** An installed app may stay open for a whole day: a new version is looked for this often. */
 export const INTERVALO_COMPROBACION_MS = 30 * 60 * 1000;
-
-/** What this needs of the page: whether it shows, and the event that says it changed. */
-export type Pagina = Pick<Document, 'visibilityState' | 'addEventListener'>;
 
 /**
  * When the service worker has a newer version of the app ready, offers to reload into it. The
@@ -50,9 +48,7 @@ export class AvisoActualizacion {
     this.sw.unrecoverable
       .pipe(take(1))
       .subscribe(() => this.mostrar(TEXTO_SIN_ARCHIVOS, BOTON_RECARGAR, () => this.recargar()));
-    this.pagina.addEventListener('visibilitychange', () => {
-      if (this.pagina.visibilityState === 'visible') void this.comprobar();
-    });
+    alVolverAlPrimerPlano(() => void this.comprobar(), { pagina: this.pagina });
     setInterval(() => void this.comprobar(), INTERVALO_COMPROBACION_MS);
   }
 
