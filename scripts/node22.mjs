@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 
 const NODE = 'node@22.23.3';
-export const CAPACITOR_CLI = '@capacitor/cli@8.7.1';
+export const CAPACITOR_CLI = '@capacitor/cli@8.6.3';
 export const CAPACITOR_ASSETS = '@capacitor/assets@4.0.0';
 
 /** Runs `orden` of `paquete` under Node 22 and returns its exit code. */
