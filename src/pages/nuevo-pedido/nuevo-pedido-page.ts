@@ -34,6 +34,16 @@ import { mostrar, numeroPlano, type Valor } from '../../shared/valores';
 type TablaCabecera = 'CLI' | 'LPR' | 'LEN' | 'CVT';
 type CampoTexto = 'codigo' | 'lista_codi' | 'condi_codi' | 'codi_lugar' | 'obser';
 
+/** A part of the header picked from a table. */
+interface Selector {
+  tabla: TablaCabecera;
+  etiqueta: string;
+  valor: Valor;
+  /** The picker's button, named for screen readers. */
+  boton: string;
+  permitido: boolean;
+}
+
 const TITULO = 'Nuevo Pedido';
 
 /** The header of the next order: customer, discount, price list, delivery place, sale condition, remarks. */
@@ -71,6 +81,34 @@ export class NuevoPedidoPage {
   protected readonly permisos = computed(() => {
     const r = this.store.registro();
     return { dto: r.modificar_dto_cliente, lista: r.modificar_lista, condicion: r.modificar_cond_vta };
+  });
+  /** The header's picked parts, drawn alike: a label, what was picked, the picker's button where allowed. */
+  protected readonly selectores = computed((): readonly Selector[] => {
+    const c = this.cliente();
+    const p = this.permisos();
+    return [
+      {
+        tabla: 'LPR',
+        etiqueta: 'Lista de precios:',
+        valor: c.lista_descrip,
+        boton: 'Buscar lista de precios',
+        permitido: p.lista,
+      },
+      {
+        tabla: 'LEN',
+        etiqueta: 'Lugar de entrega:',
+        valor: c.lugar_descrip,
+        boton: 'Buscar lugar de entrega',
+        permitido: true,
+      },
+      {
+        tabla: 'CVT',
+        etiqueta: 'Condicion Vta:',
+        valor: c.condi_descrip,
+        boton: 'Buscar condición de venta',
+        permitido: p.condicion,
+      },
+    ];
   });
   /** Read-only discount: "10%", or nothing when the stored value is not a number. */
   protected readonly descuentoLeido = computed(() => {
