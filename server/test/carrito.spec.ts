@@ -255,7 +255,7 @@ describe('repetir_carrito.php', () => {
     });
     expect(fila).toEqual({
       tipo: 'P',
-      msj: 'Se agregaron 2 artículos al carrito. Se bajó al máximo del artículo el descuento de A0003 (4%).',
+      msj: 'Se agregaron 2 artículos al carrito. Descuento ajustado a lo que permite el artículo: A0003 4%.',
     });
     const dtos = Object.fromEntries((await carrito()).map((l) => [l.cod_articulo, l.dto]));
     expect(dtos).toEqual({ A0003: 4, A0002: 5 });

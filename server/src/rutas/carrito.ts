@@ -126,7 +126,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
       const permiso = await cuentas.permisos(identidad.cuentaId);
       const { coeficiente } = await catalogo.listaDelUsuario(identidad);
       let agregados = 0;
-      const rebajados: string[] = [];
+      const ajustados: string[] = [];
       for (const linea of await carrito.lineasDePedido(identidad.usuarioId, tipo, num)) {
         // Articles withdrawn from the catalogue since the order are left out.
         const art = await catalogo.articulo(identidad.cuentaId, linea.cod_articulo);
@@ -136,7 +136,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
         // The article's limit may have dropped since the order: the line takes the nearest discount
         // a change would accept, and the reply names it.
         const descuento = descuentoDeLinea(linea.dto, permiso, art);
-        if (descuento.rechazo) rebajados.push(`${art.codigo} (${descuento.dto}%)`);
+        if (descuento.rechazo) ajustados.push(`${art.codigo} ${descuento.dto}%`);
         await carrito.guardarLinea({
           usuario: identidad.usuarioId,
           codigo: art.codigo,
@@ -145,12 +145,12 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
           dto: descuento.dto,
         });
       }
-      return { agregados, rebajados };
+      return { agregados, ajustados };
     }, turnoDe(identidad));
-    const rebaja = repeticion.rebajados.length
-      ? ` Se bajó al máximo del artículo el descuento de ${repeticion.rebajados.join(', ')}.`
+    const ajuste = repeticion.ajustados.length
+      ? ` Descuento ajustado a lo que permite el artículo: ${repeticion.ajustados.join(', ')}.`
       : '';
-    return [{ tipo: 'P', msj: `Se agregaron ${repeticion.agregados} artículos al carrito.${rebaja}` }];
+    return [{ tipo: 'P', msj: `Se agregaron ${repeticion.agregados} artículos al carrito.${ajuste}` }];
   });
 
   script(app, 'confirmar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
