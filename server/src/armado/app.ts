@@ -20,6 +20,7 @@ import { rutasCuenta } from '../rutas/cuenta.ts';
 import { rutaSalud } from '../rutas/salud.ts';
 import type { OpcionesRutas } from '../rutas/scripts.ts';
 import { rutasSesion } from '../rutas/sesion.ts';
+import { rutasSinConexion } from '../rutas/sin-conexion.ts';
 import { servirApp } from './estaticos.ts';
 import { cabeceras, rutaSinConsulta } from './cabeceras.ts';
 import { observarSolicitudes, opcionesDeRegistro, type RegistroDeSolicitudes } from './observacion.ts';
@@ -178,7 +179,13 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   await app.register(
     async (conCredenciales) => {
       exigirCredenciales(conCredenciales, acceso);
-      for (const rutasDeDatos of [rutasCatalogo, rutasCarrito, rutasClientes, rutasCuenta]) {
+      for (const rutasDeDatos of [
+        rutasCatalogo,
+        rutasCarrito,
+        rutasClientes,
+        rutasCuenta,
+        rutasSinConexion,
+      ]) {
         await conCredenciales.register(rutasDeDatos, rutas);
       }
     },

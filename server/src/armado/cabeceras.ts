@@ -42,7 +42,9 @@ export function cabeceras(basePath: string, origenesPermitidos: Iterable<string>
     const origen = request.headers.origin;
     if (origen !== undefined && permitidos.has(origen)) {
       reply.header('access-control-allow-origin', origen);
-      reply.header('access-control-allow-methods', 'GET');
+      reply.header('access-control-allow-methods', 'GET, POST');
+      // The one POST takes a JSON body: its preflight asks for Content-Type.
+      reply.header('access-control-allow-headers', 'content-type');
       reply.header('vary', 'Origin');
     }
     if (!request.url.startsWith(`${basePath}/img/`)) reply.header('cache-control', 'no-store');

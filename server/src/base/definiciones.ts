@@ -263,6 +263,7 @@ export const DEFINICIONES: Record<TipoDeImportacion, Definicion> = {
       marca('crear_cliente', 'N', 'permite dar de alta clientes'),
       marca('modificar_dto_cliente', 'N', 'permite cambiar el descuento del cliente'),
       marca('mostrar_agru3', 'N', 'muestra el tercer nivel de agrupación'),
+      marca('pedidos_sin_conexion', 'S', 'permite tomar pedidos sin conexión y enviarlos después'),
     ],
   },
 };
