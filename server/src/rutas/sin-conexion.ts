@@ -65,6 +65,9 @@ const MIEMBROS: Record<TablaDeCopia, string> = {
   lugares_entrega: 'lugares',
 };
 
+/** The tables a part of whose rows the customers' rows carry. */
+const DE_LOS_CLIENTES: TablaDeCopia[] = ['listas_precio', 'condiciones_venta', 'lugares_entrega'];
+
 function leerTabla(repos: Repositorios, tabla: TablaDeCopia, cuentaId: number): Promise<Fila[]> {
   switch (tabla) {
     case 'agrupaciones':
@@ -186,6 +189,8 @@ export const rutasSinConexion: FastifyPluginAsync<OpcionesRutas> = async (app, {
           base === undefined
             ? new Set(TABLAS_DE_COPIA)
             : await almacen.sinConexion.tablasCambiadas(cuentaId, base);
+        // A customer's row names its list, its condition and its first delivery place.
+        if (DE_LOS_CLIENTES.some((tabla) => cambiadas.has(tabla))) cambiadas.add('clientes');
         pagina0.total_articulos = await almacen.sinConexion.cuantosArticulos(cuentaId, base);
         pagina0.lista_defecto = configuracion.lista_default ?? '';
         pagina0.configuracion = configuracion;
