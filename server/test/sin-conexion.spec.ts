@@ -389,4 +389,39 @@ describe('the POST of an order sent whole', () => {
       await app.close();
     }
   });
+
+  it('counts wrong passwords in the body against the same limits as those in a query', async () => {
+    const app = await crearServidor({
+      database: banco.destino,
+      limites: {
+        usuarioDireccion: { maximo: 2, ventanaMs: 60_000 },
+        usuario: { maximo: 100, ventanaMs: 60_000, tope: true },
+        direccion: { maximo: 100, ventanaMs: 60_000 },
+        recuperacionUsuario: { maximo: 3, ventanaMs: 60_000 },
+        recuperacionDireccion: { maximo: 10, ventanaMs: 60_000 },
+      },
+    });
+    const malo = { ...VENDEDOR, usuario: 'vendedor2', pass: 'clave-mala' };
+    try {
+      const estados: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        const r = await app.inject({ method: 'POST', url: '/api/enviar_pedido.php', payload: pedido(malo) });
+        estados.push(r.statusCode);
+      }
+      // The query's script sees the waits the body's wrong tries earned, and the other way round.
+      const porConsulta = await app.inject(
+        `/api/consultar_config.php?cuenta=${malo.cuenta}&usuario=${malo.usuario}&pass=${malo.pass}`,
+      );
+      const tercera = await app.inject({
+        method: 'POST',
+        url: '/api/enviar_pedido.php',
+        payload: pedido(malo),
+      });
+      expect([...estados, porConsulta.statusCode, tercera.statusCode]).toEqual([200, 200, 429, 429]);
+      expect(tercera.headers['retry-after']).toBeDefined();
+      expect(tercera.json()).toEqual([{ tipo: 'E', msj: expect.stringContaining('Demasiados intentos') }]);
+    } finally {
+      await app.close();
+    }
+  });
 });
