@@ -1,9 +1,11 @@
 // The phone's copy of the catalogue on the large database (100,000 articles, bench/crecimiento.mts), on
 // SQLite and on PostgreSQL: the bytes a first copy and a refresh after 100 changed articles carry, as
 // the phone asks for them (no compression, gzip, and "gzip, deflate, br" as browsers send it), and the
-// server's time for all their pages and for the slowest page, the longest the event loop is held.
+// server's time for all their pages and for the slowest page, the longest the event loop is held; and
+// the server's time to receive 50 orders of 5 lines sent one after another, as an outbox is emptied.
 // Asked in the server's own process (`inject`), so the figures are the server's, not the network's.
 // A benchmark, not a test: it prints numbers and asserts nothing. `npm run bench:server -- copia`.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +21,8 @@ import { BASE_GRANDE, construirBaseGrande } from './crecimiento.mts';
 
 const CREDENCIALES = 'cuenta=1001&usuario=vendedor&pass=demo1234';
 const CAMBIADOS = 100;
+const PENDIENTES = 50;
+const RENGLONES = 5;
 const CODIFICACIONES: [string, string | undefined][] = [
   ['sin comprimir', undefined],
   ['gzip', 'gzip'],
@@ -73,6 +77,37 @@ async function descomprimir(respuesta: { rawPayload: Buffer; headers: Record<str
   return (forma === 'br' ? zlib.brotliDecompressSync(cuerpo) : zlib.gunzipSync(cuerpo)).toString('utf8');
 }
 
+/** An outbox emptied after a day without signal: each order sent once its predecessor was answered. */
+async function enviarPendientes(app: FastifyInstance): Promise<{ total: number; peor: number }> {
+  let total = 0;
+  let peor = 0;
+  for (let i = 0; i < PENDIENTES; i++) {
+    const payload = {
+      cuenta: '1001',
+      usuario: 'vendedor',
+      pass: 'demo1234',
+      id_pedido: randomUUID(),
+      cabecera: { cliente: 'C0001', lista: '1', condicion: '1', lugar: '', dto: 0, obser: '' },
+      lineas: Array.from({ length: RENGLONES }, (_, j) => ({
+        cod_articulo: `A${String(((i * RENGLONES + j) % 150) + 1).padStart(4, '0')}`,
+        cantidad: j + 1,
+        dto: 0,
+      })),
+      tomado: new Date().toISOString(),
+      lat: 0,
+      long: 0,
+    };
+    const inicio = performance.now();
+    const respuesta = await app.inject({ method: 'POST', url: '/api/enviar_pedido.php', payload });
+    const ms = performance.now() - inicio;
+    const [fila] = respuesta.json() as { tipo?: string }[];
+    if (fila?.tipo !== 'P') throw new Error(`enviar_pedido.php respondió ${respuesta.body}`);
+    total += ms;
+    peor = Math.max(peor, ms);
+  }
+  return { total, peor };
+}
+
 function fila(caso: string, d: Descarga): string {
   const kb = (d.bytes / 1024).toLocaleString('es-AR', { maximumFractionDigits: 0 });
   return [
@@ -117,6 +152,7 @@ async function medirBase(nombre: string, destino: string): Promise<void> {
         fila(`${CAMBIADOS} artículos cambiados, ${caso}`, await descargar(app, version, codificacion)),
       );
     }
+    const envio = await enviarPendientes(app);
     console.log(`\n${nombre}`);
     console.log(
       [
@@ -129,6 +165,9 @@ async function medirBase(nombre: string, destino: string): Promise<void> {
       ].join(' '),
     );
     for (const linea of filas) console.log(linea);
+    console.log(
+      `${PENDIENTES} pedidos de ${RENGLONES} renglones enviados uno tras otro: ${envio.total.toFixed(0)} ms (el más lento, ${envio.peor.toFixed(1)} ms)`,
+    );
   } finally {
     await escritor.cerrar();
     await app.close();
