@@ -202,6 +202,32 @@ describe('enviar_pedido.php', () => {
     ]);
   });
 
+  it('takes a line the stock does not cover, and says so', async () => {
+    const [a2] = await banco.sql<{ precio: number; stock: number }>(
+      "SELECT precio, stock FROM articulos WHERE cuenta_id = 1 AND codigo = 'A0002'",
+    );
+    await banco.ejecutar("UPDATE articulos SET stock = 1 WHERE cuenta_id = 1 AND codigo = 'A0002'");
+    try {
+      const linea = { cod_articulo: 'A0002', cantidad: 3, precio_copia: a2?.precio };
+      const respuesta = await enviar(pedido({ lineas: [linea] }));
+      expect(respuesta).toMatchObject({ tipo: 'P', repetido: 'N' });
+      expect(respuesta.diferencias).toEqual([
+        {
+          cod_articulo: 'A0002',
+          precio_copia: a2?.precio,
+          precio: a2?.precio,
+          stock: 1,
+          motivo: 'El stock disponible (1) no cubre la cantidad pedida.',
+        },
+      ]);
+    } finally {
+      await banco.ejecutar('UPDATE articulos SET stock = ? WHERE cuenta_id = 1 AND codigo = ?', [
+        Number(a2?.stock),
+        'A0002',
+      ]);
+    }
+  });
+
   it('answers the same number for the same id, later, and writes nothing', async () => {
     const cuerpo = pedido();
     const primera = await enviar(cuerpo);
