@@ -3,7 +3,7 @@ import { numeroEn, RANGOS, Rechazo, texto } from '../base/consulta.ts';
 import { importesDeLinea, totales } from '../base/importes.ts';
 import { fechaCorta, redondear } from '../base/texto.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
-import type { Resumen } from '../db/carrito.ts';
+import type { FilaLinea, PedidoAbierto, RepositorioCarrito, Resumen } from '../db/carrito.ts';
 import type { OpcionesTransaccion } from '../db/conexion.ts';
 import type { ArticuloCuenta } from '../db/catalogo.ts';
 import type { Permisos } from '../db/cuentas.ts';
@@ -19,10 +19,10 @@ interface DescuentoDeLinea {
 }
 
 /**
- * The one rule of a line's discount, on a change and on a repeat alike: none when the account gives no
- * discount per line, else from 0 up to the article's limit (100 when it sets none).
+ * The one rule of a line's discount, on a change, a repeat and an order sent whole alike: none when
+ * the account gives no discount per line, else from 0 up to the article's limit (100 when it sets none).
  */
-function descuentoDeLinea(
+export function descuentoDeLinea(
   dto: number,
   permiso: Pick<Permisos, 'dto_x_item'>,
   art: ArticuloCuenta,
@@ -36,8 +36,45 @@ function descuentoDeLinea(
 }
 
 /** The user's write transactions take turns, in the order they arrive. */
-function turnoDe(identidad: Identidad): OpcionesTransaccion {
+export function turnoDe(identidad: Identidad): OpcionesTransaccion {
   return { turno: { usuario: identidad.usuarioId } };
+}
+
+/** Where and when an order was taken, and the phone's id of one sent whole. */
+export interface Toma {
+  tomado: Date;
+  lat: number;
+  long: number;
+  id_pedido?: string;
+}
+
+/**
+ * Writes a confirmed order with its totals: the one path of every order, confirmed on line or sent
+ * whole, so that whatever goes with an order's writing goes with both.
+ */
+export function escribirPedido(
+  carrito: RepositorioCarrito,
+  identidad: Identidad,
+  cabecera: PedidoAbierto,
+  lineas: (Omit<FilaLinea, 'secuen'> & { sub_total: number })[],
+  toma: Toma,
+): Promise<number> {
+  const t = totales(lineas, cabecera.porcen_descuen);
+  return carrito.crearPedido(
+    {
+      cuenta: identidad.cuentaId,
+      usuario: identidad.usuarioId,
+      ...cabecera,
+      fecha: fechaCorta(toma.tomado),
+      tomado: toma.tomado.toISOString(),
+      lat: toma.lat,
+      long: toma.long,
+      importe: t.importe_total,
+      total: t.total_gral,
+      ...(toma.id_pedido === undefined ? {} : { id_pedido: toma.id_pedido }),
+    },
+    lineas,
+  );
 }
 
 function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
@@ -177,20 +214,11 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
             `El artículo ${invalida.cod_articulo} del carrito tiene un precio, una cantidad o un descuento inválido: modifíquelo o quítelo antes de confirmar.`,
           );
         }
-        const t = totales(lineas, cabecera.porcen_descuen);
-        const creado = await carrito.crearPedido(
-          {
-            cuenta: identidad.cuentaId,
-            usuario: identidad.usuarioId,
-            ...cabecera,
-            fecha: fechaCorta(new Date()),
-            lat,
-            long,
-            importe: t.importe_total,
-            total: t.total_gral,
-          },
-          lineas,
-        );
+        const creado = await escribirPedido(carrito, identidad, cabecera, lineas, {
+          tomado: new Date(),
+          lat,
+          long,
+        });
         await carrito.vaciar(identidad.usuarioId);
         await carrito.cerrarPedido(identidad.usuarioId);
         return creado;
