@@ -4,6 +4,7 @@ import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
+import { RepositorioHistorial } from './historial.ts';
 import { RepositorioLimites } from './limites.ts';
 import type { Veredicto } from '../base/settings.ts';
 import { versionDeEsquema } from './migraciones.ts';
@@ -23,6 +24,7 @@ export interface Repositorios {
   clientes: RepositorioClientes;
   comprobantes: RepositorioComprobantes;
   limites: RepositorioLimites;
+  historial: RepositorioHistorial;
 }
 
 export function repositorios(c: Consultas): Repositorios {
@@ -33,6 +35,7 @@ export function repositorios(c: Consultas): Repositorios {
     clientes: new RepositorioClientes(c),
     comprobantes: new RepositorioComprobantes(c),
     limites: new RepositorioLimites(c),
+    historial: new RepositorioHistorial(c),
   };
 }
 
