@@ -28,6 +28,7 @@ import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-st
 import { IonNavScreenStack, PRIMERAS_CARGAS, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
+import { HistorialCliente } from '../shared/historial-cliente';
 import { StorageService } from '../shared/storage-service';
 import { PANTALLAS } from './pantallas';
 import { primerasCargas } from './primeras-cargas';
@@ -69,6 +70,10 @@ export const appConfig: ApplicationConfig = {
         new StorageService(new PreferencesKeyValueStorage(), almacenProtegido(), inject(HttpGet)),
     },
     { provide: APIService, useFactory: () => new APIService(inject(HttpGet), inject(StorageService)) },
+    {
+      provide: HistorialCliente,
+      useFactory: () => new HistorialCliente(inject(HttpGet), inject(StorageService)),
+    },
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
     { provide: PRIMERAS_CARGAS, useFactory: () => primerasCargas(inject(APIService)) },
     {

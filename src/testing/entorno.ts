@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
 import { APIService } from '../shared/api-service';
+import { HistorialCliente } from '../shared/historial-cliente';
 import type { StorageModel } from '../shared/storage-model';
 import { StorageService } from '../shared/storage-service';
 import {
@@ -44,6 +45,7 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
   const http = new FakeHttpGet();
   const { store, kv } = await crearStore(registro, http);
   const api = new APIService(http, store);
+  const historial = new HistorialCliente(http, store);
   const stack = new FakeScreenStack();
   const alertas = new FakeAlertas();
   const dispositivo = new FakeDispositivo();
@@ -54,13 +56,14 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: StorageService, useValue: store },
       { provide: APIService, useValue: api },
+      { provide: HistorialCliente, useValue: historial },
       { provide: ScreenStack, useValue: stack },
       { provide: Alertas, useValue: alertas },
       { provide: Dispositivo, useValue: dispositivo },
       { provide: LectorCodigos, useValue: lector },
     ],
   });
-  return { http, store, kv, api, stack, alertas, dispositivo, lector };
+  return { http, store, kv, api, historial, stack, alertas, dispositivo, lector };
 }
 
 /** Creates the screen with its inputs set, runs its first load and lets pending work settle. */
