@@ -11,6 +11,7 @@ import {
 import { IonicAlertas } from '../platform/alertas';
 import {
   Alertas,
+  Compartir,
   Dispositivo,
   HttpGet,
   LectorCodigos,
@@ -19,6 +20,7 @@ import {
 } from '../platform/ports';
 import { Arranque } from '../platform/arranque';
 import { cederAlNavegador } from '../platform/ceder-al-navegador';
+import { CompartirPdf } from '../platform/compartir-pdf';
 import { CapacitorDispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { LectorCodigosDiferido } from '../platform/lector-codigo-diferido';
@@ -99,6 +101,7 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
+    { provide: Compartir, useClass: CompartirPdf },
     {
       provide: LectorCodigos,
       useFactory: () =>

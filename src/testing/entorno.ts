@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Alertas, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
+import { Alertas, Compartir, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
 import { APIService } from '../shared/api-service';
 import { HistorialCliente } from '../shared/historial-cliente';
 import type { StorageModel } from '../shared/storage-model';
@@ -9,6 +9,7 @@ import { StorageService } from '../shared/storage-service';
 import {
   esperarTodo,
   FakeAlertas,
+  FakeCompartir,
   FakeDispositivo,
   FakeHttpGet,
   FakeLectorCodigos,
@@ -50,6 +51,7 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
   const alertas = new FakeAlertas();
   const dispositivo = new FakeDispositivo();
   const lector = new FakeLectorCodigos();
+  const compartir = new FakeCompartir();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -61,9 +63,10 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
       { provide: Alertas, useValue: alertas },
       { provide: Dispositivo, useValue: dispositivo },
       { provide: LectorCodigos, useValue: lector },
+      { provide: Compartir, useValue: compartir },
     ],
   });
-  return { http, store, kv, api, historial, stack, alertas, dispositivo, lector };
+  return { http, store, kv, api, historial, stack, alertas, dispositivo, lector, compartir };
 }
 
 /** Creates the screen with its inputs set, runs its first load and lets pending work settle. */
