@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { textosDelPdf } from './pdf';
 import { BUSQUEDA_CLIENTE } from './pedido';
-import { capturar, cerrarAlerta, expect, iniciarSesion, servidor, test, vaciarCarrito } from './support';
+import { capturar, expect, iniciarSesion, servidor, test, vaciarCarrito } from './support';
 
 /** Two orders of the first customer the header search finds, confirmed today straight on the server. */
 const PEDIDOS = [
