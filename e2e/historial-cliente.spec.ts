@@ -143,6 +143,7 @@ test.describe("the customer's history", () => {
       .click();
     const detalle = page.locator('page-detalle');
     await expect(detalle.locator('tbody tr')).toHaveCount(2);
+    await expect(page.locator('page-pedidos')).toHaveClass(/ion-page-hidden/);
     await capturar(page, 'detalle-compartir');
     const deNuevo = await reciboDescargado(page, () =>
       detalle.getByRole('button', { name: 'Compartir' }).click(),
