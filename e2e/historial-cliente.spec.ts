@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { textosDelPdf } from './pdf';
-import { BUSQUEDA_CLIENTE } from './pedido';
+import { agregarAlCarrito, BUSQUEDA_CLIENTE } from './pedido';
 import { capturar, expect, iniciarSesion, servidor, test, vaciarCarrito } from './support';
 
 /** Two orders of the first customer the header search finds, confirmed today straight on the server. */
@@ -31,17 +31,7 @@ async function historialDelCliente(): Promise<string> {
       obser: '',
       num: 1,
     });
-    for (const l of lineas) {
-      await servidor('modificar_carrito', {
-        ...l,
-        importe: '',
-        factor: l.cantidad,
-        edit: 1,
-        num: 1,
-        mone: '$',
-        dto: 0,
-      });
-    }
+    for (const linea of lineas) await agregarAlCarrito(linea);
     await servidor('confirmar_carrito', { num: 1, lat: 0, long: 0 });
   }
   await vaciarCarrito();

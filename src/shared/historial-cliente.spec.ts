@@ -68,12 +68,14 @@ describe('HistorialCliente', () => {
     const { h, store, http } = await historial(CON_PEDIDO);
     http.retenerRespuestas();
     const primera = h.cargar();
-    void h.cargar();
+    const otra = h.cargar();
     expect(http.pedidos('consultar_historial_cliente')).toHaveLength(1);
     store.storageApp.pedi_num_cliente = 'C0002';
     store.GuardarConfigAPP();
     http.liberar('consultar_historial_cliente');
-    await primera;
+    // Both asks get the one reply; it is not kept for the customer chosen since.
+    expect(await otra).toEqual(await primera);
+    expect(await primera).toHaveLength(2);
     expect(h.filas()).toEqual([]);
     const segunda = h.cargar();
     http.liberar('cliente=C0002');

@@ -35,7 +35,8 @@ export function habituales(filas: readonly HistorialModel[]): HistorialModel[] {
  */
 export class HistorialCliente {
   private readonly cargado = signal<Cargado | undefined>(undefined);
-  private pedida = '';
+  /** The ask on its way, with whose history it is. */
+  private pedida?: { clave: string; lista: Promise<Lista<HistorialModel>> };
 
   /** The history of the current customer, newest asked; empty while none is known. */
   readonly filas = computed(() => {
@@ -61,19 +62,21 @@ export class HistorialCliente {
   }
 
   /**
-   * Asks for the current customer's history unless it is known or on its way. A reply that comes
-   * after the customer changed is dropped; a failure is given back for the screen to show.
+   * The current customer's history: the one known, the ask on its way, or a new ask. A reply that
+   * comes after the customer changed is not kept; a failure is given back for the screen to show.
    */
-  async cargar(): Promise<Lista<HistorialModel>> {
+  cargar(): Promise<Lista<HistorialModel>> {
     const clave = this.claveActual();
-    if (clave === '') return [];
+    if (clave === '') return Promise.resolve([]);
     const c = this.cargado();
-    if (c?.clave === clave) return [...c.filas];
-    if (this.pedida === clave) return [];
-    this.pedida = clave;
-    const lista = await this.ConsultarHistorialCliente(this.store.storageApp.pedi_num_cliente);
-    if (this.pedida === clave) this.pedida = '';
-    if (!esFallo(lista) && clave === this.claveActual()) this.cargado.set({ clave, filas: lista });
+    if (c?.clave === clave) return Promise.resolve([...c.filas]);
+    if (this.pedida?.clave === clave) return this.pedida.lista;
+    const lista = this.ConsultarHistorialCliente(this.store.storageApp.pedi_num_cliente).then((l) => {
+      if (this.pedida?.clave === clave) this.pedida = undefined;
+      if (!esFallo(l) && clave === this.claveActual()) this.cargado.set({ clave, filas: l });
+      return l;
+    });
+    this.pedida = { clave, lista };
     return lista;
   }
 
@@ -86,7 +89,7 @@ export class HistorialCliente {
   /** Forgets what was read: a confirmed order changes the history. */
   olvidar(): void {
     this.cargado.set(undefined);
-    this.pedida = '';
+    this.pedida = undefined;
   }
 
   ConsultarHistorialCliente(cliente: string): Promise<Lista<HistorialModel>> {

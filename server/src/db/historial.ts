@@ -1,15 +1,10 @@
+import type { Linea } from './carrito.ts';
 import type { Consultas } from './conexion.ts';
 
-/** A line of one of the customer's orders, newest order first. */
-export interface CompraDeCliente {
+/** A line of one of the customer's orders, with the order's number and date. */
+export interface CompraDeCliente extends Linea {
   num: number;
   fecha: string;
-  cod_articulo: string;
-  descripcion: string;
-  cantidad: number;
-  precio: number;
-  dto: number;
-  mone: string;
 }
 
 /** What a customer bought: the lines of the confirmed orders the server keeps. */
