@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
 import { textosDelPdf } from './pdf';
-import { agregarAlCarrito, BUSQUEDA_CLIENTE } from './pedido';
+import { agregarAlCarrito } from './pedido';
 import { capturar, expect, iniciarSesion, servidor, test, vaciarCarrito } from './support';
 
-/** Two orders of the first customer the header search finds, confirmed today straight on the server. */
+/** A customer no other journey orders for, found by its code: its history is these two orders alone. */
+const CLIENTE = 'C0012';
+
+/** Two orders of that customer, confirmed today straight on the server. */
 const PEDIDOS = [
   [
     { cod_articulo: 'A0001', cantidad: 3 },
@@ -15,9 +18,11 @@ const PEDIDOS = [
   ],
 ];
 
+/** Gives the customer's name. */
 async function historialDelCliente(): Promise<string> {
-  const [cliente] = (await servidor('consultar_clientes', { texto: BUSQUEDA_CLIENTE.replace(' ', '%') })) as {
+  const [cliente] = (await servidor('consultar_clientes', { texto: CLIENTE })) as {
     codigo: string;
+    descripcion: string;
   }[];
   const codigo = cliente?.codigo ?? '';
   for (const lineas of PEDIDOS) {
@@ -35,7 +40,7 @@ async function historialDelCliente(): Promise<string> {
     await servidor('confirmar_carrito', { num: 1, lat: 0, long: 0 });
   }
   await vaciarCarrito();
-  return codigo;
+  return cliente?.descripcion ?? '';
 }
 
 async function carritoDelServidor(): Promise<Record<string, number>> {
@@ -55,8 +60,9 @@ async function reciboDescargado(
 }
 
 test.describe("the customer's history", () => {
+  let cliente = '';
   test.beforeEach(async ({ page }) => {
-    await historialDelCliente();
+    cliente = await historialDelCliente();
     await iniciarSesion(page);
   });
 
@@ -67,7 +73,7 @@ test.describe("the customer's history", () => {
     const cabecera = page.locator('page-nuevo-pedido');
     await cabecera.getByRole('button', { name: 'Buscar cliente' }).click();
     const tablas = page.locator('page-tablas');
-    await tablas.getByRole('searchbox', { name: 'Buscar' }).fill(BUSQUEDA_CLIENTE);
+    await tablas.getByRole('searchbox', { name: 'Buscar' }).fill(CLIENTE);
     await tablas.locator('.fila .texto').first().click();
     await expect(tablas).toHaveCount(0);
     await capturar(page, 'nuevo-pedido-lo-de-siempre');
@@ -119,7 +125,7 @@ test.describe("the customer's history", () => {
       expect.arrayContaining([
         'Distribuidora Tavrin',
         `Pedido Nro. ${num}`,
-        expect.stringMatching(/^Cliente: Fernández, Juan Carlos$/),
+        `Cliente: ${cliente}`,
         '5',
         '2',
         expect.stringMatching(/^Total: \$ [\d.]+$/),
