@@ -1,7 +1,7 @@
-// Growth: the article text search, the grouping browse and the customer search on the small demo data
-// and on a large database (100,000 articles, 5,000 customers, 200,000 past orders), on SQLite and on
-// PostgreSQL (a throwaway cluster), side by side. Each case is asked one after another in the server's
-// own process (`inject`), so the figures are the server's time, not the network's.
+// Growth: the article text search, the grouping browse, the customer search and a customer's history on
+// the small demo data and on a large database (100,000 articles, 5,000 customers, 200,000 past orders over
+// two years), on SQLite and on PostgreSQL (a throwaway cluster), side by side. Each case is asked one after
+// another in the server's own process (`inject`), so the figures are the server's time, not the network's.
 // A benchmark, not a test: it prints numbers and asserts nothing. Runs alone (`node --import tsx
 // bench/crecimiento.mts`) or as part of `npm run bench:server`.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { crearServidor } from '../server/src/armado/app.ts';
 import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
-import { normalizar, redondear } from '../server/src/base/texto.ts';
+import { fechaCorta, normalizar, redondear } from '../server/src/base/texto.ts';
 import { abrirAlmacen } from '../server/src/db/almacen.ts';
 import type { Consultas, Valor } from '../server/src/db/conexion.ts';
 import { APELLIDOS, MARCAS, NEGOCIOS, NOMBRES, RUBROS } from '../server/src/db/seed-datos.ts';
@@ -66,6 +66,8 @@ const CASOS: [string, string][] = [
   ],
   ['clientes ("juan%carlos")', 'consultar_clientes.php?texto=juan%25carlos'],
   ['pedidos del vendedor', 'consultar_pedidos.php?'],
+  // On the large database: 40 orders of the last two years, about half of them within the history's year.
+  ['historial de un cliente (objetivo ≤ 20 ms)', 'consultar_historial_cliente.php?cliente=K01000'],
 ];
 
 /** Inserts many rows with one statement per `FILAS_POR_INSERCION`. */
@@ -225,7 +227,7 @@ export async function construirBaseGrande(
           cliente,
           '1',
           '1',
-          '01/06/2025',
+          fechaCorta(new Date(Date.now() - (p % 730) * 86_400_000)),
           importe,
           importe,
         ]);

@@ -82,6 +82,7 @@ describe('the production build', () => {
       'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast',
     ],
     ["@angular/forms, until the first screen with Ionic's inputs", 'statusChanges'],
+    ['the PDF library, until the first receipt', 'Could not load html2canvas'],
   ])('ships %s outside the first load', (_, marca) => {
     const iniciales = new Set(modulosIniciales(www));
     const conLaMarca = readdirSync(www).filter((f) => f.endsWith('.js') && leer(f).includes(marca));

@@ -126,6 +126,7 @@ describe('consultar_config.php', () => {
     'modificar_dto_cliente',
     'mostrar_agru3',
     'pedidos_sin_conexion',
+    'historial_cliente',
   ];
 
   it.each<[string, Credenciales, Record<string, string>]>([
@@ -143,6 +144,7 @@ describe('consultar_config.php', () => {
         mostrar_agru3: 'S',
         filtro_obligatorio: 'S',
         pedidos_sin_conexion: 'S',
+        historial_cliente: 'S',
       },
     ],
     [
@@ -155,9 +157,10 @@ describe('consultar_config.php', () => {
         dto_x_item: 'N',
         crear_cliente: 'N',
         mostrar_imagenes: 'N',
+        historial_cliente: 'S',
       },
     ],
-  ])('%s: all twenty keys, flags "S"/"N"', async (_caso, credenciales, esperado) => {
+  ])('%s: every key, flags "S"/"N"', async (_caso, credenciales, esperado) => {
     const filas = await banco.llamar('consultar_config.php', {}, credenciales);
     expect(filas).toHaveLength(1);
     const fila = filas[0] ?? {};
@@ -233,6 +236,7 @@ describe('every data script refuses calls without an active user', () => {
     ['consultar_pedidos.php', {}, 'vacio'],
     ['consultar_detalle_pedido.php', { tipo: 'NP', num: 5001 }, 'vacio'],
     ['consultar_detalle_comp.php', { tipo: 'FA', num: 10001 }, 'vacio'],
+    ['consultar_historial_cliente.php', { cliente: 'C0001' }, 'vacio'],
   ];
   const INTRUSOS: [string, Credenciales | null][] = [
     ['wrong password', { ...VENDEDOR, pass: 'demo12340' }],

@@ -55,6 +55,7 @@ const PARAMETROS: [string, Valores, string[]][] = [
   ['consultar_compo_saldos.php', { cliente: 'C0001' }, ['cliente']],
   ['consultar_detalle_pedido.php', { tipo: 'NP', num: 5001 }, ['tipo', 'num']],
   ['consultar_detalle_comp.php', { tipo: 'FA', num: 10001 }, ['tipo', 'num']],
+  ['consultar_historial_cliente.php', { cliente: 'C0001' }, ['cliente']],
   ['olvido_password.php', { cuenta: '1001', usuario: 'vendedor' }, ['cuenta', 'usuario']],
   ['confirmar_carrito.php', { num: 'x', lat: 0, long: 0 }, ['lat', 'long']],
 ];

@@ -11,6 +11,7 @@ import {
 import { IonicAlertas } from '../platform/alertas';
 import {
   Alertas,
+  Compartir,
   Dispositivo,
   HttpGet,
   LectorCodigos,
@@ -19,6 +20,7 @@ import {
 } from '../platform/ports';
 import { Arranque } from '../platform/arranque';
 import { cederAlNavegador } from '../platform/ceder-al-navegador';
+import { CompartirPdf } from '../platform/compartir-pdf';
 import { CapacitorDispositivo } from '../platform/dispositivo';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { LectorCodigosDiferido } from '../platform/lector-codigo-diferido';
@@ -28,6 +30,7 @@ import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-st
 import { IonNavScreenStack, PRIMERAS_CARGAS, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
 import { APIService } from '../shared/api-service';
+import { HistorialCliente } from '../shared/historial-cliente';
 import { StorageService } from '../shared/storage-service';
 import { PANTALLAS } from './pantallas';
 import { primerasCargas } from './primeras-cargas';
@@ -69,6 +72,10 @@ export const appConfig: ApplicationConfig = {
         new StorageService(new PreferencesKeyValueStorage(), almacenProtegido(), inject(HttpGet)),
     },
     { provide: APIService, useFactory: () => new APIService(inject(HttpGet), inject(StorageService)) },
+    {
+      provide: HistorialCliente,
+      useFactory: () => new HistorialCliente(inject(HttpGet), inject(StorageService)),
+    },
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
     { provide: PRIMERAS_CARGAS, useFactory: () => primerasCargas(inject(APIService)) },
     {
@@ -94,6 +101,7 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: Dispositivo, useClass: CapacitorDispositivo },
+    { provide: Compartir, useClass: CompartirPdf },
     {
       provide: LectorCodigos,
       useFactory: () =>

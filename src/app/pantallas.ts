@@ -11,6 +11,7 @@ export type Segmento =
   | 'confirmar-compra'
   | 'nuevo-pedido'
   | 'pedido-rapido'
+  | 'lo-de-siempre'
   | 'tablas'
   | 'cliente'
   | 'pedidos'
@@ -42,6 +43,7 @@ export const PANTALLAS: Record<Segmento, CargadorPantalla> = {
     import('../pages/confirmar-compra/confirmar-compra-page').then((m) => m.ConfirmarCompraPage),
   'nuevo-pedido': () => import('../pages/nuevo-pedido/nuevo-pedido-page').then((m) => m.NuevoPedidoPage),
   'pedido-rapido': () => import('../pages/pedido-rapido/pedido-rapido-page').then((m) => m.PedidoRapidoPage),
+  'lo-de-siempre': () => import('../pages/lo-de-siempre/lo-de-siempre-page').then((m) => m.LoDeSiemprePage),
   tablas: () => import('../pages/tablas/tablas-page').then((m) => m.TablasPage),
   cliente: () => import('../pages/cliente/cliente-page').then((m) => m.ClientePage),
   pedidos: () => import('../pages/pedidos/pedidos-page').then((m) => m.PedidosPage),

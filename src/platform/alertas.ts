@@ -44,6 +44,13 @@ export class IonicAlertas extends Alertas {
     this.standard(aviso.titulo, aviso.texto);
   }
 
+  conAccion(titulo: string, texto: string, accion: string, alPulsar: () => void): void {
+    void this.presentar(titulo, texto, [
+      { text: accion, handler: () => alPulsar() },
+      { text: 'OK', role: 'cancel' },
+    ]);
+  }
+
   /**
    * Only the two buttons answer: a tap outside or the back button would otherwise run "No", which on
    * some questions drops data (the cart's lines when an order is repeated).

@@ -41,6 +41,8 @@ export abstract class Alertas {
    * the question could not be shown, so that a screen waiting for the answer can give up.
    */
   abstract confirmar(titulo: string, mensaje: string, alSi: () => void, alNo?: () => void): Promise<boolean>;
+  /** The standard alert with one more button, `accion`, which closes it and runs `alPulsar`. */
+  abstract conAccion(titulo: string, texto: string, accion: string, alPulsar: () => void): void;
   /** An alert is about to come: fetch now what presenting it needs, if anything. */
   preparar(): void {
     return;
@@ -131,4 +133,30 @@ export abstract class LectorCodigos {
   abstract leer(): Promise<LecturaCodigo>;
   /** Closes the camera if it is open (the screen is left); the reading under way ends as cancelled. */
   abstract detener(): void;
+}
+
+/** A document of one page or more: a heading, lines under it, a table and lines of totals. */
+export interface DocumentoPdf {
+  /** The file's name, ".pdf" included. */
+  archivo: string;
+  titulo: string;
+  encabezado: readonly string[];
+  columnas: readonly {
+    titulo: string;
+    /** Share of the width, in parts. */ ancho: number;
+    derecha?: boolean;
+  }[];
+  filas: readonly (readonly string[])[];
+  totales: readonly string[];
+}
+
+/** How handing a document over ended: shared, saved as a download, closed by the user, or failed. */
+export type FinCompartir = 'compartido' | 'descargado' | 'cancelado' | { fallo: string };
+
+/**
+ * Makes a PDF and hands it to the phone's share sheet, to the browser's (Web Share with files), or
+ * saves it as a download where neither exists. Never rejects.
+ */
+export abstract class Compartir {
+  abstract pdf(documento: DocumentoPdf): Promise<FinCompartir>;
 }

@@ -56,6 +56,8 @@ export class StorageModel extends Registro {
   pedi_descrip_lugar = '';
   pedi_obser = '';
   agru3_mostrar = false;
+  /** The order server answers a customer's purchase history (an addition to the protocol). */
+  historial_cliente = false;
   /** The article list in compact rows (no picture) instead of cards; a choice of this device's user. */
   vista_compacta = false;
 }

@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Alertas, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
+import { Alertas, Compartir, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
 import { APIService } from '../shared/api-service';
+import { HistorialCliente } from '../shared/historial-cliente';
 import type { StorageModel } from '../shared/storage-model';
 import { StorageService } from '../shared/storage-service';
 import {
   esperarTodo,
   FakeAlertas,
+  FakeCompartir,
   FakeDispositivo,
   FakeHttpGet,
   FakeLectorCodigos,
@@ -44,23 +46,27 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
   const http = new FakeHttpGet();
   const { store, kv } = await crearStore(registro, http);
   const api = new APIService(http, store);
+  const historial = new HistorialCliente(http, store);
   const stack = new FakeScreenStack();
   const alertas = new FakeAlertas();
   const dispositivo = new FakeDispositivo();
   const lector = new FakeLectorCodigos();
+  const compartir = new FakeCompartir();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: StorageService, useValue: store },
       { provide: APIService, useValue: api },
+      { provide: HistorialCliente, useValue: historial },
       { provide: ScreenStack, useValue: stack },
       { provide: Alertas, useValue: alertas },
       { provide: Dispositivo, useValue: dispositivo },
       { provide: LectorCodigos, useValue: lector },
+      { provide: Compartir, useValue: compartir },
     ],
   });
-  return { http, store, kv, api, stack, alertas, dispositivo, lector };
+  return { http, store, kv, api, historial, stack, alertas, dispositivo, lector, compartir };
 }
 
 /** Creates the screen with its inputs set, runs its first load and lets pending work settle. */

@@ -1,4 +1,7 @@
 import {
+  Compartir,
+  type DocumentoPdf,
+  type FinCompartir,
   type HttpGet,
   type KeyValueStorage,
   type ProtectedStorage,
@@ -187,7 +190,9 @@ export class FakeScreenStack extends ScreenStack {
 }
 
 export interface AlertaVista {
-  forma: 'standard' | 'confirmar';
+  forma: 'standard' | 'confirmar' | 'accion';
+  /** The extra button of an alert with an action. */
+  accion?: string;
   titulo: string;
   texto: string;
   si?: () => void;
@@ -211,6 +216,10 @@ export class FakeAlertas extends Alertas {
 
   fallo(textos: Aviso): void {
     this.standard(textos.titulo, textos.texto);
+  }
+
+  conAccion(titulo: string, texto: string, accion: string, alPulsar: () => void): void {
+    this.vistas.push({ forma: 'accion', titulo, texto, accion, si: alPulsar });
   }
 
   async confirmar(
@@ -273,4 +282,15 @@ export class FakeLectorCodigos extends LectorCodigos {
 /** Lets every pending promise callback run. */
 export async function esperarTodo(): Promise<void> {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Records the documents handed over and ends each one as `fin` says. */
+export class FakeCompartir extends Compartir {
+  readonly documentos: DocumentoPdf[] = [];
+  fin: FinCompartir = 'descargado';
+
+  async pdf(documento: DocumentoPdf): Promise<FinCompartir> {
+    this.documentos.push(documento);
+    return this.fin;
+  }
 }

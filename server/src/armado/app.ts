@@ -17,6 +17,7 @@ import { rutasCarrito } from '../rutas/carrito.ts';
 import { rutasCatalogo, rutasImagenes } from '../rutas/catalogo.ts';
 import { rutasClientes } from '../rutas/clientes.ts';
 import { rutasCuenta } from '../rutas/cuenta.ts';
+import { rutasHistorial } from '../rutas/historial.ts';
 import { rutaSalud } from '../rutas/salud.ts';
 import type { OpcionesRutas } from '../rutas/scripts.ts';
 import { rutasSesion } from '../rutas/sesion.ts';
@@ -187,6 +188,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
         rutasClientes,
         rutasCuenta,
         rutasSinConexion,
+        rutasHistorial,
       ]) {
         await conCredenciales.register(rutasDeDatos, rutas);
       }

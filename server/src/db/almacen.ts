@@ -5,6 +5,7 @@ import { RepositorioSinConexion } from './catalogo-sin-conexion.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
+import { RepositorioHistorial } from './historial.ts';
 import { RepositorioLimites } from './limites.ts';
 import type { Veredicto } from '../base/settings.ts';
 import { versionDeEsquema } from './migraciones.ts';
@@ -25,6 +26,7 @@ export interface Repositorios {
   comprobantes: RepositorioComprobantes;
   limites: RepositorioLimites;
   sinConexion: RepositorioSinConexion;
+  historial: RepositorioHistorial;
 }
 
 export function repositorios(c: Consultas): Repositorios {
@@ -36,6 +38,7 @@ export function repositorios(c: Consultas): Repositorios {
     comprobantes: new RepositorioComprobantes(c),
     limites: new RepositorioLimites(c),
     sinConexion: new RepositorioSinConexion(c),
+    historial: new RepositorioHistorial(c),
   };
 }
 

@@ -36,7 +36,7 @@ export interface Resumen {
 }
 
 /** An article, how many, at what price and discount, in its currency: a line of a cart, order or document. */
-interface Linea {
+export interface Linea {
   cod_articulo: string;
   descripcion: string;
   cantidad: number;

@@ -28,7 +28,8 @@ function comoLineaDeCarrito(r: Renglon, conUnidad: boolean): Fila {
 export const rutasCuenta: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
   script(app, 'consultar_config.php', [], async ({ identidad }) => {
     const fila = await almacen.cuentas.configuracion(identidad.cuentaId);
-    return fila ? [fila] : [];
+    // The server answers consultar_historial_cliente.php: an app that finds this flag may ask it.
+    return fila ? [{ ...fila, historial_cliente: 'S' }] : [];
   });
 
   script(app, 'consultar_compo_saldos.php', [], ({ consulta, identidad }) =>

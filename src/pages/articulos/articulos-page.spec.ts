@@ -810,4 +810,59 @@ describe('ArticulosPage', () => {
       expect([store.storageApp.vista_compacta, el.querySelectorAll('ion-card').length]).toEqual([false, 2]);
     });
   });
+
+  describe("with the customer's history", () => {
+    const COMPRAS = [
+      { cod_articulo: 'A0002', fecha: '12/12/2026', cantidad: 3, precio_vta: 150.5, pedidos: 4 },
+    ];
+
+    async function conHistorial(registro: Partial<StorageModel>) {
+      const entorno = await entornoPantalla({ ...CUENTA, pedi_num_cliente: 'C0001', ...registro });
+      entorno.http.responder('consultar_articulos', { body: pagina([ACEITE, YERBA]) });
+      entorno.http.responder('consultar_historial_cliente', { body: COMPRAS });
+      const fixture = await crearPantalla(ArticulosPage, PARAMETROS);
+      fixture.componentInstance.ionViewWillEnter();
+      await esperarTodo();
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      const descripciones = () =>
+        [...el.querySelectorAll('ion-card .titulo')].map((t) => t.textContent?.trim());
+      return { ...entorno, fixture, el, descripciones };
+    }
+
+    it("shows the latest purchase on the article's card and sorts what the customer buys first", async () => {
+      const { el, fixture, descripciones } = await conHistorial({ historial_cliente: true });
+      const [aceite, yerba] = [...el.querySelectorAll('ion-card')];
+      expect(aceite?.querySelector('.ultima-compra')).toBeNull();
+      expect(yerba?.querySelector('.ultima-compra')?.textContent).toBe('Últ.: 3 u. a $ 150.5 el 12/12/2026');
+      expect(descripciones()).toEqual(['Aceite de girasol', 'Yerba mate suave']);
+      el.querySelector<HTMLButtonElement>('.orden-compras')?.click();
+      await fixture.whenStable();
+      expect(descripciones()).toEqual(['Yerba mate suave', 'Aceite de girasol']);
+    });
+
+    it('a server without it: no history asked, no "Últ.:", no sorting', async () => {
+      const { el, http } = await conHistorial({ historial_cliente: false });
+      expect(http.pedidos('consultar_historial_cliente')).toEqual([]);
+      expect(el.querySelector('.ultima-compra')).toBeNull();
+      expect(el.querySelector('.orden-compras')).toBeNull();
+    });
+
+    it('a failed history is shown once and leaves the list as it is', async () => {
+      const entorno = await entornoPantalla({
+        ...CUENTA,
+        pedi_num_cliente: 'C0001',
+        historial_cliente: true,
+      });
+      entorno.http.responder('consultar_articulos', { body: pagina([ACEITE, YERBA]) });
+      entorno.http.responder('consultar_historial_cliente', { falla: 'No hay conexión con el servidor.' });
+      const fixture = await crearPantalla(ArticulosPage, PARAMETROS);
+      fixture.componentInstance.ionViewWillEnter();
+      await esperarTodo();
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      expect(entorno.alertas.vistas.map((v) => v.texto)).toEqual(['No hay conexión con el servidor.']);
+      expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+    });
+  });
 });

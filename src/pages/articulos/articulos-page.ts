@@ -50,6 +50,7 @@ import {
 import { descartarAlDestruir } from '../../platform/al-destruir';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
+import { HistorialCliente } from '../../shared/historial-cliente';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
 
@@ -86,6 +87,7 @@ export class ArticulosPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
   private readonly dispositivo = inject(Dispositivo);
+  protected readonly historial = inject(HistorialCliente);
 
   readonly agru1 = input('');
   readonly agru2 = input('');
@@ -106,6 +108,8 @@ export class ArticulosPage {
   readonly texto = signal<string | undefined>(undefined);
   readonly Agrupaciones3 = signal<AgrupacionModel[]>([]);
   readonly Agru3Selected = signal<Eleccion<AgrupacionModel>>(null);
+  /** The page's articles the customer buys come first, most ordered first. */
+  readonly primeroLoQueCompra = signal(false);
 
   protected readonly config = computed(() => {
     const r = this.store.registro();
@@ -121,7 +125,14 @@ export class ArticulosPage {
       compacta: r.vista_compacta,
     };
   });
-  protected readonly tarjetas = computed(() => this.articulos().filter((a) => a.mone !== 'PAG'));
+  protected readonly tarjetas = computed(() => {
+    const tarjetas = this.articulos().filter((a) => a.mone !== 'PAG');
+    if (!this.primeroLoQueCompra() || !this.historial.enRenglones()) return tarjetas;
+    const compras = this.historial.porArticulo();
+    const veces = (a: Readonly<ArticuloModel>) =>
+      leerNumero(compras.get(mostrar(a.cod_articulo))?.pedidos ?? 0);
+    return [...tarjetas].sort((a, b) => veces(b) - veces(a));
+  });
   protected readonly carrito = computed(() => {
     const r = this.resumen();
     return `(${mostrar(r.cant_total)} / ${this.config().mone} ${mostrar(r.importe_total)})`;
@@ -138,6 +149,7 @@ export class ArticulosPage {
 
   /** First page again, then the query. */
   IniciarVista(): Promise<void> {
+    void this.historial.cargarAvisando(this.alertas);
     this.pagActual.set(0);
     this.pagTotal.set(0);
     return this.Consultar();
@@ -262,6 +274,10 @@ export class ArticulosPage {
 
   Inicio(): void {
     void this.stack.popToRoot();
+  }
+
+  OrdenarPorCompras(): void {
+    this.primeroLoQueCompra.update((si) => !si);
   }
 
   Blur(): void {

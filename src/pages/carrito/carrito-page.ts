@@ -28,6 +28,7 @@ import { descartarAlDestruir } from '../../platform/al-destruir';
 import { leerCantidad, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/validar-articulo';
 import type { CargaAnticipada } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
+import { HistorialCliente } from '../../shared/historial-cliente';
 
 /** The lines of the server cart with its totals: change, delete, empty, go on to confirm. */
 @Component({
@@ -42,6 +43,7 @@ export class CarritoPage implements OnInit {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  protected readonly historial = inject(HistorialCliente);
   /** The first request, sent by the stack at the tap that opened this screen. */
   readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
@@ -62,6 +64,7 @@ export class CarritoPage implements OnInit {
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
+    void this.historial.cargarAvisando(this.alertas);
     return this.recarga.recargar(this.primeraCarga()?.tomar());
   }
 

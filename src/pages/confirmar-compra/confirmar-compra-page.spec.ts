@@ -122,6 +122,49 @@ describe('ConfirmarCompraPage', () => {
     expect(await kv.get(StorageService.CLAVE)).toMatchObject(CERRADA);
   });
 
+  it('with the customers\' histories, the thanks offer "Compartir": the receipt of the order as shown', async () => {
+    const { page, http, alertas, compartir } = await abrir({ historial_cliente: true, empresa: 'Tavrin' });
+    http.responder('confirmar_carrito', { body: [{ tipo: 'P', msj: 512 }] });
+    await page.Enviar();
+    const gracias = alertas.ultima();
+    expect([gracias?.forma, gracias?.accion, gracias?.texto]).toEqual([
+      'accion',
+      'Compartir',
+      'Sus datos se han enviado correctamente.<br> Se genero el pedido Nro. 512',
+    ]);
+    expect(compartir.documentos).toEqual([]);
+    gracias?.si?.();
+    await esperarTodo();
+    expect(compartir.documentos).toHaveLength(1);
+    expect(compartir.documentos[0]).toMatchObject({
+      archivo: 'pedido-512.pdf',
+      titulo: 'Tavrin',
+      encabezado: [
+        'Pedido Nro. 512',
+        expect.stringMatching(/^Fecha: \d\d\/\d\d\/\d{4}$/),
+        'Cliente: Fernández, Juan Carlos',
+      ],
+      totales: ['Sub Total: $ 200', 'Dto: 10%', 'Total: $ 180'],
+    });
+    expect(compartir.documentos[0]?.filas.map((f) => f[1])).toEqual([
+      'Cepillo dental ME Azul',
+      'Aceite de girasol',
+    ]);
+  });
+
+  it('a receipt that cannot be made says so', async () => {
+    const { page, http, alertas, compartir } = await abrir({ historial_cliente: true });
+    compartir.fin = { fallo: 'No se pudo compartir el comprobante.' };
+    http.responder('confirmar_carrito', { body: [{ tipo: 'P', msj: 512 }] });
+    await page.Enviar();
+    alertas.ultima()?.si?.();
+    await esperarTodo();
+    expect([alertas.ultima()?.titulo, alertas.ultima()?.texto]).toEqual([
+      'Compartir',
+      'No se pudo compartir el comprobante.',
+    ]);
+  });
+
   it('gone back while "Enviar pedido" is out: once confirmed, the cart below goes too, under the thanks', async () => {
     const { page, http, alertas, stack, fixture } = await abrir();
     http.retenerRespuestas();

@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/ports';
+import { Alertas, Compartir } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
@@ -21,6 +21,8 @@ import { RecargaCarrito } from '../../shared/recarga-carrito';
 import type { CargaAnticipada } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
 import { descartarAlDestruir } from '../../platform/al-destruir';
+import { HistorialCliente } from '../../shared/historial-cliente';
+import { compartirRecibo, fechaDeHoy, type DatosRecibo } from '../../shared/recibo';
 
 /** The cart once more as a compact table with its totals, and the confirmation of the order. */
 @Component({
@@ -44,6 +46,8 @@ export class ConfirmarCompraPage {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  private readonly compartir = inject(Compartir);
+  private readonly historial = inject(HistorialCliente);
   /** The first request, sent by the stack at the tap that opened this screen. */
   readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
@@ -85,14 +89,40 @@ export class ConfirmarCompraPage {
       return;
     }
     // The button stays disabled: the order is confirmed and the screen is leaving.
+    const recibo = this.recibo(mostrar(fila['msj']));
     limpiarPediCabe(this.store.storageApp);
     this.store.GuardarConfigAPP();
-    this.alertas.standard(
-      '¡Gracias por confirmar su pedido!',
-      'Sus datos se han enviado correctamente.<br> Se genero el pedido Nro. ' + mostrar(fila['msj']),
-    );
+    this.historial.olvidar();
+    const titulo = '¡Gracias por confirmar su pedido!';
+    const texto =
+      'Sus datos se han enviado correctamente.<br> Se genero el pedido Nro. ' + mostrar(fila['msj']);
+    if (this.store.storageApp.historial_cliente) {
+      this.alertas.conAccion(titulo, texto, 'Compartir', () => {
+        void compartirRecibo(this.compartir, this.alertas, recibo);
+      });
+    } else {
+      this.alertas.standard(titulo, texto);
+    }
     // Also when the user went back while it was out: the cart below lists lines that are gone now.
     void this.stack.popToRootAunqueNoEsteArriba();
+  }
+
+  /** The order as this screen shows it, for its receipt: taken before its header is cleared. */
+  private recibo(numero: string): DatosRecibo {
+    const r = this.store.storageApp;
+    const resumen = this.resumen();
+    return {
+      empresa: r.empresa,
+      cliente: r.pedi_razon,
+      numero,
+      fecha: fechaDeHoy(),
+      mone: r.mone,
+      lineas: this.articulos(),
+      dtoItem: r.dto_item,
+      subTotal: resumen.importe_total,
+      dto: resumen.dto,
+      total: resumen.total_gral,
+    };
   }
 
   Inicio(): void {

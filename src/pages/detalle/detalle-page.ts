@@ -1,12 +1,21 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Alertas } from '../../platform/ports';
+import { Alertas, Compartir } from '../../platform/ports';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
@@ -20,6 +29,7 @@ import { RecargaLista } from '../../shared/recarga-lista';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
 import { descartarAlDestruir } from '../../platform/al-destruir';
+import { compartirRecibo } from '../../shared/recibo';
 
 type ModoRepeticion = 'S' | 'N';
 
@@ -29,13 +39,24 @@ type ModoRepeticion = 'S' | 'N';
   templateUrl: './detalle-page.html',
   styleUrl: './detalle-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PiePantalla, IonHeader, IonToolbar, IonButtons, BotonVolver, IonTitle, IonContent, TablaLineas],
+  imports: [
+    PiePantalla,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    BotonVolver,
+    IonTitle,
+    IonContent,
+    TablaLineas,
+  ],
 })
 export class DetallePage implements OnInit {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  private readonly compartir = inject(Compartir);
 
   readonly cabe = input(PediCabeModel.New());
   /** The first request, sent by the stack at the tap that opened this screen. */
@@ -48,6 +69,10 @@ export class DetallePage implements OnInit {
   private dejada = false;
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
+  /** The receipt comes with the customers' histories: a server without them offers neither. */
+  protected readonly conRecibo = computed(
+    () => this.store.registro().historial_cliente && this.articulos().length > 0,
+  );
 
   /** Loads the order's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
@@ -59,6 +84,22 @@ export class DetallePage implements OnInit {
 
   Inicio(): void {
     void this.stack.popToRoot();
+  }
+
+  /** The order's receipt, with its lines as listed here and its total. */
+  Compartir(): Promise<void> {
+    const r = this.store.storageApp;
+    const cabe = this.cabe();
+    return compartirRecibo(this.compartir, this.alertas, {
+      empresa: r.empresa,
+      cliente: mostrar(cabe.nombre),
+      numero: mostrar(cabe.num),
+      fecha: mostrar(cabe.fecha),
+      mone: r.mone,
+      lineas: this.articulos(),
+      dtoItem: r.dto_item,
+      total: cabe.total,
+    });
   }
 
   /** Copies the order's lines into the cart of the open order, then shows the cart. */

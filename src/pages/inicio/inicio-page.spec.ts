@@ -43,6 +43,27 @@ describe('InicioPage', () => {
   });
 
   it.each([
+    ['an open order on a server with histories', { historial_cliente: true, pedi_nro: 1 }, true],
+    ['no open order', { historial_cliente: true, pedi_nro: 0 }, false],
+    ['a server without histories', { historial_cliente: false, pedi_nro: 1 }, false],
+  ])('"LO DE SIEMPRE" with %s: shown %s, and never a history asked', async (_caso, registro, visible) => {
+    const { pagina, http, fixture, stack } = await abrir({
+      ...SESION,
+      pedi_num_cliente: 'C0001',
+      ...registro,
+    });
+    await pagina.iniciarDatos();
+    fixture.detectChanges();
+    const boton = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('LO DE SIEMPRE'),
+    );
+    expect(boton !== undefined).toBe(visible);
+    boton?.click();
+    expect(stack.ops).toEqual(visible ? [{ op: 'push', segmento: 'lo-de-siempre' }] : []);
+    expect(http.pedidos('consultar_historial_cliente')).toEqual([]);
+  });
+
+  it.each([
     [true, 'MIS PEDIDOS'],
     [false, 'PEDIDOS S/SINC'],
   ])('on line %s: the orders button reads %s', async (usar_online, etiqueta) => {

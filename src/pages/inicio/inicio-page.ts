@@ -29,6 +29,11 @@ export class InicioPage {
   readonly cant_total = signal('');
   readonly pedidos = signal('MIS PEDIDOS');
   protected readonly empresa = computed(() => this.store.registro().empresa);
+  /** With an order open, for a server that keeps customers' histories. */
+  protected readonly loDeSiempre = computed(() => {
+    const r = this.store.registro();
+    return r.historial_cliente && r.pedi_nro !== 0 && r.pedi_num_cliente !== '';
+  });
   private readonly recargas = descartarAlDestruir(ultimaConsulta());
 
   /**
@@ -90,6 +95,10 @@ export class InicioPage {
 
   protected pedidoRapido(): void {
     void this.stack.push('pedido-rapido');
+  }
+
+  protected abrirLoDeSiempre(): void {
+    void this.stack.push('lo-de-siempre');
   }
 
   protected carrito(): void {

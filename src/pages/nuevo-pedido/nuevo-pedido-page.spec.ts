@@ -263,6 +263,26 @@ describe('NuevoPedidoPage', () => {
     });
   });
 
+  describe('Lo de siempre', () => {
+    it.each([
+      ['a customer on a server with histories', { historial_cliente: true }, true],
+      ['no customer yet', { historial_cliente: true, pedi_num_cliente: '', pedi_razon: '' }, false],
+      ['a server without histories', { historial_cliente: false }, false],
+    ])('with %s: the button is shown %s', async (_caso, registro, visible) => {
+      const { fixture } = await abrir(registro);
+      expect((fixture.nativeElement as HTMLElement).querySelector('.lo-de-siempre') !== null).toBe(visible);
+    });
+
+    it('keeps what was typed before opening the usual order', async () => {
+      const { pagina, teclear, store, stack } = await abrir({ historial_cliente: true });
+      teclear({ obser: 'Por la tarde', porcen_descuen: '2,5' });
+      pagina.verLoDeSiempre();
+      await esperarTodo();
+      expect([store.storageApp.pedi_obser, store.storageApp.pedi_dto]).toEqual(['Por la tarde', 2.5]);
+      expect(stack.ops).toEqual([{ op: 'push', segmento: 'lo-de-siempre' }]);
+    });
+  });
+
   describe('verCompo', () => {
     it('without a customer refuses', async () => {
       const { pagina, stack, alertas } = await abrir(CABECERA_VACIA);

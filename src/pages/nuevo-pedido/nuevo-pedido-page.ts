@@ -129,6 +129,10 @@ export class NuevoPedidoPage {
       vencido: vencido > 0 ? importe(vencido) : undefined,
     };
   });
+  /** Once a customer is chosen, for a server that keeps customers' histories. */
+  protected readonly conLoDeSiempre = computed(
+    () => this.store.registro().historial_cliente && mostrar(this.cliente().codigo) !== '',
+  );
   protected readonly mostrar = mostrar;
   protected readonly mostrarTecleable = mostrarTecleable;
   protected readonly texto = textoDeEvento;
@@ -182,6 +186,12 @@ export class NuevoPedidoPage {
       return;
     }
     void this.stack.push('compo-saldo', { cliente: c.codigo, nombre: c.descripcion });
+  }
+
+  verLoDeSiempre(): void {
+    // Kept like before a picker: the usual order may open the order with this header.
+    this.guardarTecleado(this.normalizar(['codigo', 'obser'], true));
+    void this.stack.push('lo-de-siempre');
   }
 
   limpiar(): void {

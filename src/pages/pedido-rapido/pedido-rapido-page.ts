@@ -25,6 +25,7 @@ import { CambiosDeCarrito } from '../../shared/cambios-de-carrito';
 import { CANTIDAD, leerCampoNumerico } from '../../shared/numero-tecleado';
 import { leerCampos, TITULO_VALIDAR } from '../../shared/validar-articulo';
 import { mostrar, numeroPlano } from '../../shared/valores';
+import { HistorialCliente } from '../../shared/historial-cliente';
 
 /** One entry of what was added on this screen; replaced whole when its change is answered. */
 export interface LineaAgregada {
@@ -77,6 +78,7 @@ export class PedidoRapidoPage {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
+  protected readonly historial = inject(HistorialCliente);
 
   readonly codigo = signal('');
   readonly cantidad = signal('');
@@ -118,6 +120,7 @@ export class PedidoRapidoPage {
 
   IniciarVista(): Promise<void> {
     void this.enfocar(this.campoCodigo());
+    void this.historial.cargarAvisando(this.alertas);
     return this.refrescarResumen();
   }
 
