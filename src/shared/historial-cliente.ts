@@ -1,6 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { Alertas, HttpGet } from '../platform/ports';
-import { avisoDe } from './aviso';
+import type { HttpGet } from '../platform/ports';
 import { credencialesDe, direccion } from './direccion';
 import { HistorialModel } from './historial-model';
 import { leerLista, type Lista } from './respuesta';
@@ -78,12 +77,6 @@ export class HistorialCliente {
     });
     this.pedida = { clave, lista };
     return lista;
-  }
-
-  /** `cargar`, with its failure shown. */
-  async cargarAvisando(alertas: Alertas): Promise<void> {
-    const lista = await this.cargar();
-    if (esFallo(lista)) alertas.fallo(avisoDe(lista));
   }
 
   /** Forgets what was read: a confirmed order changes the history. */

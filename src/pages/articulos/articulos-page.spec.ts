@@ -848,21 +848,30 @@ describe('ArticulosPage', () => {
       expect(el.querySelector('.orden-compras')).toBeNull();
     });
 
-    it('a failed history is shown once and leaves the list as it is', async () => {
+    it.each([
+      ['only the history fails', { body: pagina([ACEITE, YERBA]) }, [], 2],
+      [
+        'the server is down',
+        { falla: 'No hay conexión con el servidor.' },
+        ['No hay conexión con el servidor.'],
+        0,
+      ],
+    ] as const)('%s: the history adds no alert of its own', async (_caso, articulos, avisos, tarjetas) => {
       const entorno = await entornoPantalla({
         ...CUENTA,
         pedi_num_cliente: 'C0001',
         historial_cliente: true,
       });
-      entorno.http.responder('consultar_articulos', { body: pagina([ACEITE, YERBA]) });
+      entorno.http.responder('consultar_articulos', articulos);
       entorno.http.responder('consultar_historial_cliente', { falla: 'No hay conexión con el servidor.' });
       const fixture = await crearPantalla(ArticulosPage, PARAMETROS);
       fixture.componentInstance.ionViewWillEnter();
       await esperarTodo();
       await fixture.whenStable();
       const el = fixture.nativeElement as HTMLElement;
-      expect(entorno.alertas.vistas.map((v) => v.texto)).toEqual(['No hay conexión con el servidor.']);
-      expect(el.querySelectorAll('ion-card')).toHaveLength(2);
+      expect(entorno.alertas.vistas.map((v) => v.texto)).toEqual(avisos);
+      expect(el.querySelectorAll('ion-card')).toHaveLength(tarjetas);
+      expect(el.querySelector('.ultima-compra')).toBeNull();
     });
   });
 });

@@ -149,7 +149,8 @@ export class ArticulosPage {
 
   /** First page again, then the query. */
   IniciarVista(): Promise<void> {
-    void this.historial.cargarAvisando(this.alertas);
+    // The latest purchases only add to the rows: their failure shows nothing more than the screen's own.
+    void this.historial.cargar();
     this.pagActual.set(0);
     this.pagTotal.set(0);
     return this.Consultar();

@@ -64,7 +64,8 @@ export class CarritoPage implements OnInit {
 
   /** Empties the screen, then reloads the lines and after them the totals. */
   IniciarVista(): Promise<void> {
-    void this.historial.cargarAvisando(this.alertas);
+    // The latest purchases only add to the rows: their failure shows nothing more than the screen's own.
+    void this.historial.cargar();
     return this.recarga.recargar(this.primeraCarga()?.tomar());
   }
 

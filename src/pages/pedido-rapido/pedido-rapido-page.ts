@@ -120,7 +120,8 @@ export class PedidoRapidoPage {
 
   IniciarVista(): Promise<void> {
     void this.enfocar(this.campoCodigo());
-    void this.historial.cargarAvisando(this.alertas);
+    // The latest purchases only add to the rows: their failure shows nothing more than the screen's own.
+    void this.historial.cargar();
     return this.refrescarResumen();
   }
 
