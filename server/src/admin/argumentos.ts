@@ -1,3 +1,4 @@
+import iconv from 'iconv-lite';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import {
   AYUDA_EXPORTAR,
@@ -33,6 +34,7 @@ export type Orden =
       cuenta: string;
       simular: boolean;
       claveStdin: boolean;
+      codificacion?: string;
     }
   | ({ orden: 'exportar' } & PedidoDeExportacion)
   | { orden: 'usuario'; accion: AccionDeUsuario; cuenta: string; usuario?: string; claveStdin: boolean }
@@ -82,7 +84,12 @@ function texto(valores: Record<string, unknown>, nombre: string): string | undef
 function importar(args: string[]): Pedido {
   const leidos = leer(
     args,
-    { cuenta: { type: 'string' }, simular: { type: 'boolean' }, 'clave-stdin': { type: 'boolean' } },
+    {
+      cuenta: { type: 'string' },
+      simular: { type: 'boolean' },
+      'clave-stdin': { type: 'boolean' },
+      codificacion: { type: 'string' },
+    },
     'importar',
   );
   if ('rechazo' in leidos) return leidos;
@@ -101,6 +108,13 @@ function importar(args: string[]): Pedido {
   if (!cuenta) return rechazo('Falta --cuenta <código>.', 'importar');
   const claveStdin = leidos.values['clave-stdin'] === true;
   if (claveStdin && tipo !== 'usuarios') return rechazo('--clave-stdin es solo para usuarios.', 'importar');
+  const codificacion = texto(leidos.values, 'codificacion');
+  if (codificacion !== undefined && !iconv.encodingExists(codificacion)) {
+    return rechazo(
+      `--codificacion no conoce "${codificacion}"; por ejemplo: utf-8, windows-1252, iso-8859-15, utf-16.`,
+      'importar',
+    );
+  }
   return {
     ejecutar: {
       orden: 'importar',
@@ -109,6 +123,7 @@ function importar(args: string[]): Pedido {
       cuenta,
       simular: leidos.values.simular === true,
       claveStdin,
+      codificacion,
     },
   };
 }

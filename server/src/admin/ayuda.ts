@@ -17,9 +17,11 @@ La base es la de DATABASE (por defecto data/pedidos.sqlite), la misma que usa el
 "${USO} <orden> --help" explica cada orden.`;
 
 export const AYUDA_IMPORTAR = `Uso: ${USO} importar <tipo> <archivo> --cuenta <código> [--simular] [--clave-stdin]
+       [--codificacion <nombre>]
 
-Carga un archivo CSV (UTF-8, con encabezado, separado por ";" o ",") o un libro .xlsx (su primera
-hoja). Cada fila agrega o actualiza por su código; las columnas que el archivo no trae quedan como
+Carga un archivo CSV (UTF-8 con o sin BOM, UTF-16 o Windows-1252, con encabezado, separado por ";"
+o ",") o un libro .xlsx (su primera hoja). Los números se leen como en la aplicación: el punto
+seguido de tres cifras separa miles y la coma marca los decimales (1.500,50). Cada fila agrega o actualiza por su código; las columnas que el archivo no trae quedan como
 estaban. Si alguna fila tiene errores no se escribe nada y se muestra cada una con su línea.
 
 Tipos: ${TIPOS_DE_IMPORTACION.join(', ')}.
@@ -30,6 +32,8 @@ Opciones:
   --simular           muestra qué se agregaría, cambiaría y quedaría igual, sin escribir nada
   --clave-stdin       (usuarios) lee de la entrada estándar una contraseña por línea para cada
                       usuario nuevo, en el orden del archivo, en vez de generarlas
+  --codificacion <n>  lee el CSV en esa codificación (utf-8, windows-1252, iso-8859-15…)
+                      en vez de reconocerla
 
 "${USO} importar <tipo> --help" muestra las columnas de un tipo.`;
 

@@ -20,6 +20,8 @@ export interface PedidoDeImportacion {
   archivo: string;
   cuenta: string;
   simular: boolean;
+  /** The CSV file's encoding, when the operator names it instead of leaving it to be found. */
+  codificacion?: string;
   /** Passwords for the new users, in the file's order (--clave-stdin); generated when absent. */
   claves?: string[];
 }
@@ -93,7 +95,7 @@ async function planDeUsuarios(
  */
 export async function importar(base: Conexion, pedido: PedidoDeImportacion): Promise<Salida> {
   const definicion = DEFINICIONES[pedido.tipo];
-  const lectura = await leerArchivo(pedido.archivo);
+  const lectura = await leerArchivo(pedido.archivo, pedido.codificacion);
   if ('falla' in lectura) return { salida: [], falla: lectura.falla };
   const validado = validarTabla(definicion, lectura.tabla);
   if ('falla' in validado) return { salida: [], falla: `${pedido.archivo}: ${validado.falla}` };
@@ -126,6 +128,8 @@ export async function importar(base: Conexion, pedido: PedidoDeImportacion): Pro
       }
       if (!pedido.simular) await plan.escribir();
       const salida = informeDeImportacion(definicion, plan.resultado, pedido.simular);
+      const { codificacion } = lectura.tabla;
+      if (codificacion) salida.unshift(`Archivo leído en ${codificacion}.`);
       if (nuevas.length > 0) {
         salida.push(
           'Contraseñas de un solo uso (se muestran esta única vez; entréguelas a cada usuario):',
