@@ -39,7 +39,7 @@ export type Orden =
   | ({ orden: 'exportar' } & PedidoDeExportacion)
   | { orden: 'usuario'; accion: AccionDeUsuario; cuenta: string; usuario?: string; claveStdin: boolean }
   | { orden: 'respaldo'; archivo: string }
-  | { orden: 'restaurar'; archivo: string };
+  | { orden: 'restaurar'; archivo: string; ultimoPedido?: number };
 
 /** What the command line asks for: an order to run, a help text to print, or why it cannot be run. */
 export type Pedido = { ejecutar: Orden } | { ayuda: string } | { rechazo: string };
@@ -217,13 +217,19 @@ function usuario(args: string[]): Pedido {
 }
 
 function conArchivo(orden: 'respaldo' | 'restaurar', ayuda: string, args: string[]): Pedido {
-  const leidos = leer(args, {}, orden);
+  const opciones: Opciones = orden === 'restaurar' ? { 'ultimo-pedido': { type: 'string' } } : {};
+  const leidos = leer(args, opciones, orden);
   if ('rechazo' in leidos) return leidos;
   if (leidos.values.help) return { ayuda };
   const [archivo, ...sobra] = leidos.positionals;
   if (archivo === undefined || archivo === '') return rechazo('Falta el archivo.', orden);
   if (sobra.length > 0) return rechazo(`Sobra "${sobra[0]}".`, orden);
-  return { ejecutar: { orden, archivo } };
+  if (orden === 'respaldo') return { ejecutar: { orden, archivo } };
+  const ultimo = texto(leidos.values, 'ultimo-pedido');
+  if (ultimo !== undefined && !/^\d{1,9}$/.test(ultimo)) {
+    return rechazo(`--ultimo-pedido debe ser un número de pedido (se recibió "${ultimo}").`, orden);
+  }
+  return { ejecutar: { orden, archivo, ultimoPedido: ultimo === undefined ? undefined : Number(ultimo) } };
 }
 
 export function leerLineaDeOrdenes(args: string[]): Pedido {

@@ -92,8 +92,13 @@ Escribe en <archivo> una copia coherente de la base de DATABASE, con el servidor
 Cada pedido confirmado antes de empezar la copia está en ella. No sobrescribe un archivo existente.
 Con PostgreSQL use pg_dump (vea el README del servidor).`;
 
-export const AYUDA_RESTAURAR = `Uso: ${USO} restaurar <archivo>
+export const AYUDA_RESTAURAR = `Uso: ${USO} restaurar <archivo> [--ultimo-pedido <número>]
 
 Reemplaza la base de DATABASE por la copia <archivo>, después de comprobar que es una base de este
-servidor y que ningún proceso la tiene abierta. Detenga el servidor antes. La base que se reemplaza se
-guarda al lado con el sufijo .antes-de-restaurar.`;
+servidor, que no es la base misma y que ningún proceso la tiene abierta. Detenga el servidor antes.
+La base que se reemplaza se guarda al lado como .antes-de-restaurar-<fecha y hora>; cada
+restauración guarda la suya.
+
+Los pedidos nuevos siguen después del número más alto ya dado (por la base reemplazada o las
+guardadas antes): los vendedores y el ERP ya tienen esos números. Si la base no se puede leer:
+  --ultimo-pedido <n>  el número de pedido más alto que se exportó o se entregó a los vendedores`;

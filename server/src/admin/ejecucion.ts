@@ -42,7 +42,9 @@ export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.en
         falla: `Con PostgreSQL respalde con pg_dump y restaure con pg_restore (vea el README del servidor); ${orden.orden} es para SQLite.`,
       };
     }
-    return orden.orden === 'respaldo' ? respaldar(destino, orden.archivo) : restaurar(destino, orden.archivo);
+    return orden.orden === 'respaldo'
+      ? respaldar(destino, orden.archivo)
+      : restaurar(destino, orden.archivo, orden.ultimoPedido);
   }
   const crea = orden.orden === 'importar' && orden.tipo === 'configuracion';
   if (!postgres && !crea && !existsSync(destino)) {
