@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFINICIONES, esTipoDeImportacion } from '../src/base/definiciones.ts';
+import { DEFINICIONES, esTipoDeImportacion, type LineaExportada } from '../src/base/definiciones.ts';
+import { formatear } from '../src/admin/exportacion.ts';
 import { leerArchivo, leerCsv, type Lectura } from '../src/admin/lectura.ts';
 import { validarTabla, type ResultadoDeValidacion } from '../src/admin/validacion.ts';
 
@@ -306,5 +307,42 @@ describe('files on disk', () => {
       if ('falla' in lectura) throw new Error(lectura.falla);
       expect(filas(validarTabla(DEFINICIONES[tipo], lectura.tabla)).errores, tipo).toEqual([]);
     }
+  });
+});
+
+describe('the orders export', () => {
+  const linea: LineaExportada = {
+    num: 5011,
+    fecha: '2027-01-04',
+    cuenta: '1001',
+    usuario: 'vendedor',
+    cliente: 'C0001',
+    lista_codi: '1',
+    condi_venta: '1',
+    lugar_entre: '1',
+    obser: '=HIPERVINCULO("x"); entregar ñandú',
+    porcen_descuen: 5,
+    renglon: 1,
+    cod_articulo: 'A0001',
+    descrip_arti: 'Aceite de girasol 1,5 l',
+    cantidad: 2.5,
+    precio: 1500.75,
+    dto: 0,
+    mone: '$',
+  };
+
+  it.each([
+    [
+      'csv',
+      'num,fecha,cuenta,usuario,cliente,lista_codi,condi_venta,lugar_entre,obser,porcen_descuen,renglon,cod_articulo,descrip_arti,cantidad,precio,dto,mone\r\n' +
+        '5011,2027-01-04,1001,vendedor,C0001,1,1,1,"=HIPERVINCULO(""x""); entregar ñandú",5,1,A0001,"Aceite de girasol 1,5 l",2.5,1500.75,0,$\r\n',
+    ],
+    [
+      'planilla',
+      '\uFEFFnum;fecha;cuenta;usuario;cliente;lista_codi;condi_venta;lugar_entre;obser;porcen_descuen;renglon;cod_articulo;descrip_arti;cantidad;precio;dto;mone\r\n' +
+        `5011;2027-01-04;1001;vendedor;C0001;1;1;1;"'=HIPERVINCULO(""x""); entregar ñandú";5;1;A0001;Aceite de girasol 1,5 l;2,5;1500,75;0;$\r\n`,
+    ],
+  ] as const)('writes %s', (formato, esperado) => {
+    expect(formatear([linea], formato)).toBe(esperado);
   });
 });

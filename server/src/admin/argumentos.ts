@@ -10,7 +10,9 @@ import {
   ayudaDeTipo,
 } from './ayuda.ts';
 import { esTipoDeImportacion, TIPOS_DE_IMPORTACION, type TipoDeImportacion } from '../base/definiciones.ts';
-import type { Formato } from './exportacion.ts';
+import { FORMATOS, type Formato } from './exportacion.ts';
+
+const esFormato = (valor: string): valor is Formato => (FORMATOS as readonly string[]).includes(valor);
 
 export const ACCIONES_DE_USUARIO = ['agregar', 'desactivar', 'activar', 'clave', 'listar'] as const;
 export type AccionDeUsuario = (typeof ACCIONES_DE_USUARIO)[number];
@@ -166,8 +168,8 @@ function exportar(args: string[]): Pedido {
     return rechazo(`--desde (${desde}) es posterior a --hasta (${hasta}).`, 'exportar');
   }
   const formato = texto(values, 'formato') ?? 'csv';
-  if (formato !== 'csv' && formato !== 'json') {
-    return rechazo(`--formato debe ser csv o json (se recibió "${formato}").`, 'exportar');
+  if (!esFormato(formato)) {
+    return rechazo(`--formato debe ser csv, planilla o json (se recibió "${formato}").`, 'exportar');
   }
   const cuenta = texto(values, 'cuenta');
   if (cuenta === '') return rechazo('--cuenta está vacía.', 'exportar');

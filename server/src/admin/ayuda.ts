@@ -57,7 +57,7 @@ Ejemplo: server/ejemplos/${tipo}.csv`;
 }
 
 export const AYUDA_EXPORTAR = `Uso: ${USO} exportar pedidos [--desde AAAA-MM-DD] [--hasta AAAA-MM-DD] [--cuenta <código>]
-                                    [--formato csv|json] [--salida <archivo>] [--pendientes]
+                                    [--formato csv|planilla|json] [--salida <archivo>] [--pendientes]
 
 Una fila por renglón de pedido confirmado, con los datos del pedido repetidos: num, fecha, cuenta,
 usuario, cliente, lista_codi, condi_venta, lugar_entre, obser, porcen_descuen, renglon, cod_articulo,
@@ -66,7 +66,9 @@ descrip_arti, cantidad, precio, dto, mone.
 Opciones:
   --desde, --hasta    fechas de confirmación, ambas incluidas
   --cuenta <código>   solo los pedidos de esa cuenta
-  --formato           csv (por defecto) o json
+  --formato           csv (por defecto: "," y punto decimal, para otros programas), planilla
+                      (";", coma decimal, BOM y CRLF: lo que abre bien una planilla en español)
+                      o json
   --salida <archivo>  escribe el archivo en vez de la salida estándar
   --pendientes        solo los pedidos que ninguna exportación con --pendientes sacó antes, y los
                       marca como exportados en la misma operación: una exportación programada no
