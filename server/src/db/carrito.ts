@@ -3,6 +3,7 @@ import type { Fila, Identidad } from '../base/tipos.ts';
 import type { ArticuloCuenta } from './catalogo.ts';
 import { insercionDeVarias, type Consultas } from './conexion.ts';
 import type { Permisos } from './cuentas.ts';
+import { encolarParaElErp } from './integracion.ts';
 
 export interface PedidoAbierto {
   cliente: string;
@@ -319,6 +320,7 @@ export class RepositorioCarrito {
         ...insercionDeVarias('pedido_lineas', renglones.slice(desde, desde + LINEAS_POR_INSERCION)),
       );
     }
+    await encolarParaElErp(this.c, fila.num);
     return fila.num;
   }
 

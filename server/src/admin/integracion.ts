@@ -1,0 +1,144 @@
+import { createHash, createHmac } from 'node:crypto';
+import type { AjustesIntegracion } from '../base/ajustes-integracion.ts';
+import type { Conexion } from '../db/conexion.ts';
+import { RepositorioIntegracion, type Envio, type Intento } from '../db/integracion.ts';
+import { fechaIso } from './exportacion.ts';
+
+/** Deliveries taken in one look at the outbox, and tried at once. */
+const POR_RONDA = 20;
+
+/** The HMAC-SHA-256 of the body under the shared secret, as X-Pedidos-Firma carries it. */
+export function firmar(cuerpo: string, secreto: string): string {
+  return `sha256=${createHmac('sha256', secreto).update(cuerpo).digest('hex')}`;
+}
+
+/** A destination as its row remembers it: a fingerprint, so no address is ever stored. */
+function huellaDe(destino: string): string {
+  return createHash('sha256').update(destino).digest('hex').slice(0, 16);
+}
+
+function motivoDeRed(e: unknown): string {
+  const nombre = (e as { name?: string }).name;
+  if (nombre === 'TimeoutError' || nombre === 'AbortError') return 'sin respuesta a tiempo';
+  const causa = (e as { cause?: { code?: string } }).cause?.code;
+  if (causa === 'ECONNREFUSED') return 'conexión rechazada';
+  if (causa === 'ENOTFOUND' || causa === 'EAI_AGAIN') return 'el nombre no se encuentra';
+  return causa ? `falla de red (${causa})` : 'falla de red';
+}
+
+/**
+ * Sends each confirmed order in the outbox to the ERP's addresses: a JSON POST signed with
+ * X-Pedidos-Firma, the same `id` on every try. A destination that answered 2xx is not sent the order
+ * again; the others are tried after pauses that double, until the deadline makes it fallido.
+ */
+export class Despachador {
+  constructor(
+    private readonly base: Conexion,
+    private readonly ajustes: AjustesIntegracion,
+    private readonly informar: (linea: string) => void = () => undefined,
+    private readonly reloj: () => number = Date.now,
+  ) {}
+
+  /** One look at the outbox: the deliveries that are due, each tried once. How many were tried. */
+  async ronda(): Promise<number> {
+    const ahora = this.reloj();
+    // A try may last one wait per destination; past that another dispatcher may take the order.
+    const hasta = ahora + this.ajustes.esperaMs * (this.ajustes.destinos.length + 1);
+    const tomados = await this.base.transaccion((sql) =>
+      new RepositorioIntegracion(sql).tomar(ahora, hasta, POR_RONDA),
+    );
+    await Promise.all(tomados.map((envio) => this.intentar(envio)));
+    return tomados.length;
+  }
+
+  /** Looks at the outbox every `sondeoMs` until `parar` aborts; a failing look is reported and retried. */
+  async correr(parar: AbortSignal): Promise<void> {
+    while (!parar.aborted) {
+      let tomados = 0;
+      try {
+        tomados = await this.ronda();
+      } catch (e) {
+        this.informar(`No se pudo leer la cola de envíos: ${e instanceof Error ? e.message : String(e)}.`);
+      }
+      if (tomados < POR_RONDA) await esperar(this.ajustes.sondeoMs, parar);
+    }
+  }
+
+  private async intentar(envio: Envio): Promise<void> {
+    const repositorio = new RepositorioIntegracion(this.base);
+    const pedido = await repositorio.pedido(envio.num);
+    if (!pedido) {
+      const perdido = {
+        estado: 'fallido',
+        proximo_en: envio.proximo_en,
+        ultima_respuesta: 'el pedido ya no está en la base',
+      } as const;
+      await repositorio.anotar(envio, { ...perdido, entregado_a: envio.entregado_a }, this.reloj());
+      return;
+    }
+    const cuerpo = JSON.stringify({ id: envio.id, ...pedido, fecha: fechaIso(pedido.fecha) });
+    const entregados = new Set(envio.entregado_a.split(',').filter((h) => h !== ''));
+    const respuestas: string[] = [];
+    await Promise.all(
+      this.ajustes.destinos.map(async (destino, i) => {
+        const huella = huellaDe(destino);
+        if (entregados.has(huella)) return;
+        const respuesta = await this.enviar(destino, cuerpo, envio.id);
+        if (respuesta.ok) entregados.add(huella);
+        respuestas[i] = `destino ${i + 1}: ${respuesta.texto}`;
+      }),
+    );
+    const ahora = this.reloj();
+    const todos = this.ajustes.destinos.every((d) => entregados.has(huellaDe(d)));
+    const vencido = ahora - envio.creado_en >= this.ajustes.plazoMs;
+    const pausa = Math.min(this.ajustes.pausaMs * 2 ** envio.intentos, this.ajustes.pausaMaximaMs);
+    const intento: Intento = {
+      estado: todos ? 'enviado' : vencido ? 'fallido' : 'pendiente',
+      proximo_en: ahora + pausa,
+      ultima_respuesta: respuestas.filter(Boolean).join('; '),
+      entregado_a: [...entregados].join(','),
+    };
+    const anotado = await repositorio.anotar(envio, intento, ahora);
+    if (anotado) {
+      const siguiente =
+        intento.estado === 'pendiente' ? `; otro intento en ${Math.ceil(pausa / 1000)} s` : '';
+      this.informar(
+        `Pedido ${envio.num}: ${intento.estado} (intento ${envio.intentos + 1}; ${intento.ultima_respuesta})${siguiente}.`,
+      );
+    }
+  }
+
+  private async enviar(destino: string, cuerpo: string, id: string): Promise<{ ok: boolean; texto: string }> {
+    try {
+      const respuesta = await fetch(destino, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Pedidos-Id': id,
+          'X-Pedidos-Firma': firmar(cuerpo, this.ajustes.secreto),
+        },
+        body: cuerpo,
+        // A redirect would carry a signed order to an address the operator did not name.
+        redirect: 'manual',
+        signal: AbortSignal.timeout(this.ajustes.esperaMs),
+      });
+      await respuesta.body?.cancel();
+      const ok = respuesta.status >= 200 && respuesta.status < 300;
+      return { ok, texto: `HTTP ${respuesta.status}` };
+    } catch (e) {
+      return { ok: false, texto: motivoDeRed(e) };
+    }
+  }
+}
+
+function esperar(ms: number, parar: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const reloj = setTimeout(fin, ms);
+    function fin() {
+      clearTimeout(reloj);
+      parar.removeEventListener('abort', fin);
+      resolve();
+    }
+    parar.addEventListener('abort', fin, { once: true });
+  });
+}

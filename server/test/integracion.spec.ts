@@ -1,0 +1,166 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Despachador, firmar } from '../src/admin/integracion.ts';
+import type { AjustesIntegracion } from '../src/base/ajustes-integracion.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
+import { bancoDePruebas, CABECERA_C0001, modificacion, MOTOR, type Banco } from './ayuda.ts';
+
+const SECRETO = 'secreto-de-prueba-con-32-caracteres!';
+
+interface Recibido {
+  id: string;
+  num: number;
+  firmaValida: boolean;
+  lineas: number;
+}
+
+/** An ERP that checks each signature, records what it got, and answers each request with the next status. */
+async function receptor(
+  estados: (i: number) => number,
+): Promise<{ url: string; recibidos: Recibido[]; cerrar(): Promise<void> }> {
+  const recibidos: Recibido[] = [];
+  const servidor: Server = createServer((pedido, respuesta) => {
+    let cuerpo = '';
+    pedido.on('data', (p: Buffer) => (cuerpo += p.toString()));
+    pedido.on('end', () => {
+      const cabeceras: IncomingHttpHeaders = pedido.headers;
+      const datos = JSON.parse(cuerpo) as { id: string; num: number; lineas: unknown[] };
+      recibidos.push({
+        id: String(cabeceras['x-pedidos-id']),
+        num: datos.num,
+        firmaValida:
+          cabeceras['x-pedidos-firma'] === firmar(cuerpo, SECRETO) && datos.id === cabeceras['x-pedidos-id'],
+        lineas: datos.lineas.length,
+      });
+      respuesta.statusCode = estados(recibidos.length);
+      respuesta.end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => servidor.listen(0, '127.0.0.1', resolve));
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/pedidos`,
+    recibidos,
+    cerrar: () => new Promise((resolve) => servidor.close(() => resolve())),
+  };
+}
+
+const ajustes = (destinos: string[]): AjustesIntegracion => ({
+  destinos,
+  secreto: SECRETO,
+  pausaMs: 5,
+  pausaMaximaMs: 40,
+  plazoMs: 24 * 3_600_000,
+  esperaMs: 2_000,
+  sondeoMs: 5,
+});
+
+describe('orders pushed to the ERP', () => {
+  let banco: Banco;
+  let almacen: Almacen;
+  beforeEach(async () => {
+    banco = await bancoDePruebas();
+    almacen = await abrirAlmacen(banco.destino);
+  });
+  afterEach(async () => {
+    await almacen.cerrar();
+    await banco.cerrar();
+  });
+
+  async function confirmar(): Promise<number> {
+    await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
+    await banco.llamar('modificar_carrito.php', modificacion('A0001', 2));
+    await banco.llamar('modificar_carrito.php', modificacion('A0002', 1));
+    const [fila] = await banco.llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });
+    return Number(fila?.msj);
+  }
+
+  const envios = () =>
+    banco.sql<{ num: number; estado: string; intentos: number; ultima_respuesta: string }>(
+      'SELECT num, estado, intentos, ultima_respuesta FROM integracion_envios ORDER BY num',
+    );
+
+  it('retries a receiver that fails three times, then logs one delivery as sent, signed, with one id', async () => {
+    const erp = await receptor((i) => (i <= 3 ? 503 : 200));
+    try {
+      const num = await confirmar();
+      expect(await envios()).toEqual([{ num, estado: 'pendiente', intentos: 0, ultima_respuesta: '' }]);
+      const despachador = new Despachador(almacen.conexion, ajustes([erp.url]));
+      for (let vuelta = 0; vuelta < 200 && erp.recibidos.length < 4; vuelta++) {
+        await despachador.ronda();
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      await despachador.ronda();
+      expect(await envios()).toEqual([
+        { num, estado: 'enviado', intentos: 4, ultima_respuesta: 'destino 1: HTTP 200' },
+      ]);
+      expect(erp.recibidos).toHaveLength(4);
+      expect(new Set(erp.recibidos.map((r) => r.id)).size).toBe(1);
+      expect(erp.recibidos.every((r) => r.firmaValida && r.num === num && r.lineas === 2)).toBe(true);
+    } finally {
+      await erp.cerrar();
+    }
+  });
+
+  it('sends a second destination what it lacks without sending the first one the order again', async () => {
+    const bueno = await receptor(() => 200);
+    const caido = await receptor((i) => (i === 1 ? 500 : 204));
+    try {
+      await confirmar();
+      const despachador = new Despachador(almacen.conexion, ajustes([bueno.url, caido.url]));
+      for (let vuelta = 0; vuelta < 200 && caido.recibidos.length < 2; vuelta++) {
+        await despachador.ronda();
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      expect([bueno.recibidos.length, caido.recibidos.length]).toEqual([1, 2]);
+      expect((await envios())[0]?.estado).toBe('enviado');
+    } finally {
+      await bueno.cerrar();
+      await caido.cerrar();
+    }
+  });
+
+  it('gives an order up as fallido once its deadline passes', async () => {
+    const erp = await receptor(() => 502);
+    try {
+      await confirmar();
+      let ahora = Date.now();
+      const despachador = new Despachador(almacen.conexion, ajustes([erp.url]), undefined, () => ahora);
+      await despachador.ronda();
+      ahora += 25 * 3_600_000;
+      await despachador.ronda();
+      expect(await envios()).toEqual([
+        expect.objectContaining({ estado: 'fallido', intentos: 2, ultima_respuesta: 'destino 1: HTTP 502' }),
+      ]);
+    } finally {
+      await erp.cerrar();
+    }
+  });
+
+  it.skipIf(MOTOR !== 'postgres')(
+    'delivers each order once with two dispatchers on one database',
+    async () => {
+      const erp = await receptor(() => 200);
+      const otro = await abrirAlmacen(banco.destino);
+      try {
+        const nums: number[] = [];
+        for (let i = 0; i < 30; i++) nums.push(await confirmar());
+        const [a, b] = [almacen, otro].map((x) => new Despachador(x.conexion, ajustes([erp.url])));
+        const parar = new AbortController();
+        const corriendo = [a, b].map((d) => d?.correr(parar.signal));
+        for (let vuelta = 0; vuelta < 400 && erp.recibidos.length < nums.length; vuelta++) {
+          await new Promise((r) => setTimeout(r, 10));
+        }
+        await new Promise((r) => setTimeout(r, 100));
+        parar.abort();
+        await Promise.all(corriendo);
+        expect(erp.recibidos.map((r) => r.num).sort()).toEqual(nums.sort());
+        expect((await envios()).every((e) => e.estado === 'enviado' && e.intentos === 1)).toBe(true);
+      } finally {
+        await otro.cerrar();
+        await erp.cerrar();
+      }
+    },
+  );
+});
