@@ -1,10 +1,13 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { leerLineaDeOrdenes } from '../src/admin/argumentos.ts';
+import { ejecutar } from '../src/admin/ejecucion.ts';
 import { Despachador, firmar } from '../src/admin/integracion.ts';
-import type { AjustesIntegracion } from '../src/base/ajustes-integracion.ts';
+import { leerAjustesIntegracion, type AjustesIntegracion } from '../src/base/ajustes-integracion.ts';
 import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
 import { bancoDePruebas, CABECERA_C0001, modificacion, MOTOR, type Banco } from './ayuda.ts';
+import { entornoDeLaBase } from './servidor-real.ts';
 
 const SECRETO = 'secreto-de-prueba-con-32-caracteres!';
 
@@ -138,6 +141,35 @@ describe('orders pushed to the ERP', () => {
     }
   });
 
+  it('lists the outbox, resends an order with the same id, and discards what is pending', async () => {
+    const erp = await receptor(() => 200);
+    const admin = (...args: string[]) => {
+      const pedido = leerLineaDeOrdenes(['integracion', ...args]);
+      if (!('ejecutar' in pedido)) throw new Error(JSON.stringify(pedido));
+      return ejecutar(pedido.ejecutar, entornoDeLaBase(banco.destino));
+    };
+    try {
+      const [primero, segundo] = [await confirmar(), await confirmar()];
+      const despachador = new Despachador(almacen.conexion, ajustes([erp.url]));
+      await despachador.ronda();
+      expect((await admin('reenviar', String(primero))).falla).toBeUndefined();
+      await despachador.ronda();
+      const dePrimero = erp.recibidos.filter((r) => r.num === primero);
+      expect(dePrimero).toHaveLength(2);
+      expect(dePrimero[0]?.id).toBe(dePrimero[1]?.id);
+      const tercero = await confirmar();
+      expect((await admin('descartar', '--pendientes')).salida).toEqual([
+        'Se descartaron 1 envíos pendientes.',
+      ]);
+      const { salida } = await admin('listar', '--estado', 'enviado');
+      expect(salida.slice(1).map((l) => Number(l.split('\t')[0]))).toEqual([segundo, primero]);
+      expect((await envios()).find((e) => e.num === tercero)?.estado).toBe('descartado');
+      expect((await admin('reenviar', '999999')).falla).toContain('no está en la cola');
+    } finally {
+      await erp.cerrar();
+    }
+  });
+
   it.skipIf(MOTOR !== 'postgres')(
     'delivers each order once with two dispatchers on one database',
     async () => {
@@ -163,4 +195,34 @@ describe('orders pushed to the ERP', () => {
       }
     },
   );
+});
+
+describe('the settings of the dispatcher', () => {
+  const bien = { INTEGRACION_URLS: 'https://erp.example.com/pedidos', INTEGRACION_SECRETO: 'x'.repeat(32) };
+  it.each([
+    ['no address', { INTEGRACION_URLS: '' }, 'Falta INTEGRACION_URLS'],
+    [
+      'plain http to another machine',
+      { INTEGRACION_URLS: 'https://a.example.com,http://erp.example.com' },
+      'el destino 2 no es una dirección https://',
+    ],
+    ['a short secret', { INTEGRACION_SECRETO: 'corto' }, 'al menos 32 caracteres'],
+    ['a deadline under a day', { INTEGRACION_PLAZO_HORAS: '12' }, 'INTEGRACION_PLAZO_HORAS debe ser'],
+  ])('refuses %s, without showing the secret or the addresses', (_caso, cambio, motivo) => {
+    const resultado = leerAjustesIntegracion({ ...bien, ...cambio });
+    expect('rechazo' in resultado && resultado.rechazo).toContain(motivo);
+    expect(JSON.stringify(resultado)).not.toMatch(/example\.com|xxxx|corto/);
+  });
+
+  it('takes https addresses, plain http on this machine, and retries for 48 hours by default', () => {
+    expect(
+      leerAjustesIntegracion({
+        ...bien,
+        INTEGRACION_URLS: 'http://127.0.0.1:9000/p, https://erp.example.com/p',
+      }),
+    ).toMatchObject({
+      destinos: ['http://127.0.0.1:9000/p', 'https://erp.example.com/p'],
+      plazoMs: 48 * 3_600_000,
+    });
+  });
 });

@@ -4,15 +4,20 @@ import {
   AYUDA_EXPORTAR,
   AYUDA_GENERAL,
   AYUDA_IMPORTAR,
+  AYUDA_INTEGRACION,
   AYUDA_RESPALDO,
   AYUDA_RESTAURAR,
   AYUDA_USUARIO,
   ayudaDeTipo,
 } from './ayuda.ts';
+import { ESTADOS_DE_ENVIO, type EstadoDeEnvio } from '../db/integracion.ts';
 import { esTipoDeImportacion, TIPOS_DE_IMPORTACION, type TipoDeImportacion } from '../base/definiciones.ts';
 import { FORMATOS, type Formato } from './exportacion.ts';
 
 const esFormato = (valor: string): valor is Formato => (FORMATOS as readonly string[]).includes(valor);
+
+export const ACCIONES_DE_INTEGRACION = ['despachar', 'listar', 'reenviar', 'descartar'] as const;
+export type AccionDeIntegracion = (typeof ACCIONES_DE_INTEGRACION)[number];
 
 export const ACCIONES_DE_USUARIO = ['agregar', 'desactivar', 'activar', 'clave', 'listar'] as const;
 export type AccionDeUsuario = (typeof ACCIONES_DE_USUARIO)[number];
@@ -41,7 +46,14 @@ export type Orden =
   | ({ orden: 'exportar' } & PedidoDeExportacion)
   | { orden: 'usuario'; accion: AccionDeUsuario; cuenta: string; usuario?: string; claveStdin: boolean }
   | { orden: 'respaldo'; archivo: string }
-  | { orden: 'restaurar'; archivo: string; ultimoPedido?: number };
+  | { orden: 'restaurar'; archivo: string; ultimoPedido?: number }
+  | {
+      orden: 'integracion';
+      accion: AccionDeIntegracion;
+      /** The order to resend or discard; 'pendientes' discards every pending one. */
+      num?: number | 'pendientes';
+      estado?: EstadoDeEnvio;
+    };
 
 /** What the command line asks for: an order to run, a help text to print, or why it cannot be run. */
 export type Pedido = { ejecutar: Orden } | { ayuda: string } | { rechazo: string };
@@ -234,6 +246,45 @@ function conArchivo(orden: 'respaldo' | 'restaurar', ayuda: string, args: string
   return { ejecutar: { orden, archivo, ultimoPedido: ultimo === undefined ? undefined : Number(ultimo) } };
 }
 
+function integracion(args: string[]): Pedido {
+  const leidos = leer(args, { estado: { type: 'string' }, pendientes: { type: 'boolean' } }, 'integracion');
+  if ('rechazo' in leidos) return leidos;
+  if (leidos.values.help) return { ayuda: AYUDA_INTEGRACION };
+  const [accion, numero, ...sobra] = leidos.positionals;
+  const acciones = ACCIONES_DE_INTEGRACION.join(', ');
+  if (accion === undefined) return rechazo(`Falta la acción: ${acciones}.`, 'integracion');
+  if (!(ACCIONES_DE_INTEGRACION as readonly string[]).includes(accion)) {
+    return rechazo(`"${accion}" no es una acción; las acciones son: ${acciones}.`, 'integracion');
+  }
+  if (sobra.length > 0) return rechazo(`Sobra "${sobra[0]}".`, 'integracion');
+  const estado = texto(leidos.values, 'estado');
+  if (
+    estado !== undefined &&
+    (accion !== 'listar' || !(ESTADOS_DE_ENVIO as readonly string[]).includes(estado))
+  ) {
+    return rechazo(`--estado es para listar, y es uno de: ${ESTADOS_DE_ENVIO.join(', ')}.`, 'integracion');
+  }
+  const pendientes = leidos.values.pendientes === true;
+  if (pendientes && accion !== 'descartar')
+    return rechazo('--pendientes es solo para descartar.', 'integracion');
+  const conNumero = accion === 'reenviar' || (accion === 'descartar' && !pendientes);
+  if (!conNumero && numero !== undefined) return rechazo(`Sobra "${numero}".`, 'integracion');
+  if (conNumero && (numero === undefined || !/^\d{1,9}$/.test(numero))) {
+    return rechazo(
+      `${accion} lleva el número del pedido${accion === 'descartar' ? ' (o --pendientes)' : ''}.`,
+      'integracion',
+    );
+  }
+  return {
+    ejecutar: {
+      orden: 'integracion',
+      accion: accion as AccionDeIntegracion,
+      num: pendientes ? 'pendientes' : numero === undefined ? undefined : Number(numero),
+      estado: estado as EstadoDeEnvio | undefined,
+    },
+  };
+}
+
 export function leerLineaDeOrdenes(args: string[]): Pedido {
   const [orden, ...resto] = args;
   switch (orden) {
@@ -252,6 +303,8 @@ export function leerLineaDeOrdenes(args: string[]): Pedido {
       return conArchivo('respaldo', AYUDA_RESPALDO, resto);
     case 'restaurar':
       return conArchivo('restaurar', AYUDA_RESTAURAR, resto);
+    case 'integracion':
+      return integracion(resto);
     default:
       return rechazo(`"${orden}" no es una orden.`);
   }

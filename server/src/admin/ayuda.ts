@@ -12,6 +12,7 @@ Uso: ${USO} <orden> [opciones]
   usuario <acción> --cuenta <código> ...        agrega, desactiva, activa, cambia la clave o lista usuarios
   respaldo <archivo>                            copia coherente de la base, aun con el servidor andando
   restaurar <archivo>                           vuelve a una copia, con el servidor detenido
+  integracion <acción>                          envía los pedidos al ERP; lista, reenvía o descarta
 
 La base es la de DATABASE (por defecto data/pedidos.sqlite), la misma que usa el servidor.
 "${USO} <orden> --help" explica cada orden.`;
@@ -104,3 +105,15 @@ restauración guarda la suya.
 Los pedidos nuevos siguen después del número más alto ya dado (por la base reemplazada o las
 guardadas antes): los vendedores y el ERP ya tienen esos números. Si la base no se puede leer:
   --ultimo-pedido <n>  el número de pedido más alto que se exportó o se entregó a los vendedores`;
+
+export const AYUDA_INTEGRACION = `Uso: ${USO} integracion <acción> [<número de pedido>] [--estado <estado>] [--pendientes]
+
+Cada pedido confirmado queda en una cola de envíos al ERP, en la misma operación que lo guarda.
+
+Acciones:
+  despachar            envía la cola a las direcciones de INTEGRACION_URLS, firmada con
+                       INTEGRACION_SECRETO, hasta que se lo detenga (SIGTERM o Ctrl+C)
+  listar               muestra los envíos, los más nuevos primero (--estado pendiente, enviado,
+                       fallido o descartado)
+  reenviar <n>         vuelve a enviar el pedido n a todas las direcciones, desde el primer intento
+  descartar <n>        deja de intentar el pedido n (--pendientes: todos los pendientes)`;

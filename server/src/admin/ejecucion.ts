@@ -7,6 +7,7 @@ import type { Orden } from './argumentos.ts';
 import { lineasDeEntrada } from './claves.ts';
 import { exportar } from './exportar.ts';
 import { importar, type Salida } from './importar.ts';
+import { administrarIntegracion } from './integracion.ts';
 import { respaldar, restaurar } from './respaldo.ts';
 import { administrarUsuario } from './usuarios.ts';
 
@@ -69,6 +70,8 @@ export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.en
         return await exportar(conexion, orden);
       case 'usuario':
         return await administrarUsuario(conexion, { ...orden, clave: claves?.[0] });
+      case 'integracion':
+        return await administrarIntegracion(conexion, orden, env);
     }
   } catch (e) {
     return {

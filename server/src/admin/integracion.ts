@@ -1,8 +1,10 @@
 import { createHash, createHmac } from 'node:crypto';
-import type { AjustesIntegracion } from '../base/ajustes-integracion.ts';
+import { leerAjustesIntegracion, type AjustesIntegracion } from '../base/ajustes-integracion.ts';
 import type { Conexion } from '../db/conexion.ts';
 import { RepositorioIntegracion, type Envio, type Intento } from '../db/integracion.ts';
+import type { Orden } from './argumentos.ts';
 import { fechaIso } from './exportacion.ts';
+import type { Salida } from './importar.ts';
 
 /** Deliveries taken in one look at the outbox, and tried at once. */
 const POR_RONDA = 20;
@@ -141,4 +143,70 @@ function esperar(ms: number, parar: AbortSignal): Promise<void> {
     }
     parar.addEventListener('abort', fin, { once: true });
   });
+}
+
+function momento(ms: number | null): string {
+  return ms === null ? '-' : new Date(Number(ms)).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The outbox as a table for the operator: one line per order. */
+function tablaDeEnvios(envios: Envio[]): string[] {
+  if (envios.length === 0) return ['No hay envíos.'];
+  return [
+    'pedido\testado\tintentos\tconfirmado (UTC)\túltimo intento (UTC)\tid\túltima respuesta',
+    ...envios.map((e) =>
+      [
+        e.num,
+        e.estado,
+        e.intentos,
+        momento(e.creado_en),
+        momento(e.ultimo_intento_en),
+        e.id,
+        e.ultima_respuesta,
+      ].join('\t'),
+    ),
+  ];
+}
+
+/** `integracion despachar|listar|reenviar|descartar`. */
+export async function administrarIntegracion(
+  base: Conexion,
+  orden: Extract<Orden, { orden: 'integracion' }>,
+  env: NodeJS.ProcessEnv,
+): Promise<Salida> {
+  const repositorio = new RepositorioIntegracion(base);
+  switch (orden.accion) {
+    case 'despachar': {
+      const ajustes = leerAjustesIntegracion(env);
+      if ('rechazo' in ajustes) return { salida: [], falla: ajustes.rechazo };
+      const parar = new AbortController();
+      const detener = () => parar.abort();
+      process.once('SIGTERM', detener);
+      process.once('SIGINT', detener);
+      console.log(`Despachando los pedidos confirmados a ${ajustes.destinos.length} destino(s).`);
+      try {
+        await new Despachador(base, ajustes, (linea) => console.log(linea)).correr(parar.signal);
+      } finally {
+        process.off('SIGTERM', detener);
+        process.off('SIGINT', detener);
+      }
+      return { salida: ['Despachador detenido.'] };
+    }
+    case 'listar':
+      return { salida: tablaDeEnvios(await repositorio.listar(orden.estado, 200)) };
+    case 'reenviar': {
+      const num = Number(orden.num);
+      const cambiados = await repositorio.reenviar(num, Date.now());
+      if (cambiados === 0) return { salida: [], falla: `El pedido ${num} no está en la cola de envíos.` };
+      return { salida: [`El pedido ${num} se volverá a enviar a todos los destinos.`] };
+    }
+    case 'descartar': {
+      const cambiados = await repositorio.descartar(orden.num ?? 'pendientes');
+      if (orden.num === 'pendientes') return { salida: [`Se descartaron ${cambiados} envíos pendientes.`] };
+      if (cambiados === 0) {
+        return { salida: [], falla: `El pedido ${orden.num} no está en la cola, o ya se envió.` };
+      }
+      return { salida: [`El pedido ${orden.num} ya no se enviará.`] };
+    }
+  }
 }
