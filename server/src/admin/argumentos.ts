@@ -8,11 +8,13 @@ import {
   AYUDA_RESPALDO,
   AYUDA_RESTAURAR,
   AYUDA_USUARIO,
+  AYUDA_VIGILAR,
   ayudaDeTipo,
 } from './ayuda.ts';
 import { ESTADOS_DE_ENVIO, type EstadoDeEnvio } from '../db/integracion.ts';
 import { esTipoDeImportacion, TIPOS_DE_IMPORTACION, type TipoDeImportacion } from '../base/definiciones.ts';
 import { FORMATOS, type Formato } from './exportacion.ts';
+import type { PedidoDeVigilancia } from './vigilar.ts';
 
 const esFormato = (valor: string): valor is Formato => (FORMATOS as readonly string[]).includes(valor);
 
@@ -31,6 +33,8 @@ export interface PedidoDeExportacion {
   /** A file; standard output when absent. */
   salida?: string;
   pendientes: boolean;
+  /** No file at all when no order is taken (a scheduled run with nothing new). */
+  soloConPedidos?: boolean;
 }
 
 export type Orden =
@@ -47,6 +51,7 @@ export type Orden =
   | { orden: 'usuario'; accion: AccionDeUsuario; cuenta: string; usuario?: string; claveStdin: boolean }
   | { orden: 'respaldo'; archivo: string }
   | { orden: 'restaurar'; archivo: string; ultimoPedido?: number }
+  | ({ orden: 'vigilar' } & PedidoDeVigilancia)
   | {
       orden: 'integracion';
       accion: AccionDeIntegracion;
@@ -246,6 +251,34 @@ function conArchivo(orden: 'respaldo' | 'restaurar', ayuda: string, args: string
   return { ejecutar: { orden, archivo, ultimoPedido: ultimo === undefined ? undefined : Number(ultimo) } };
 }
 
+function vigilar(args: string[]): Pedido {
+  const leidos = leer(
+    args,
+    { cuenta: { type: 'string' }, cada: { type: 'string' }, formato: { type: 'string' } },
+    'vigilar',
+  );
+  if ('rechazo' in leidos) return leidos;
+  if (leidos.values.help) return { ayuda: AYUDA_VIGILAR };
+  const [carpeta, ...sobra] = leidos.positionals;
+  if (carpeta === undefined || carpeta === '') return rechazo('Falta la carpeta a vigilar.', 'vigilar');
+  if (sobra.length > 0) return rechazo(`Sobra "${sobra[0]}".`, 'vigilar');
+  const cuenta = texto(leidos.values, 'cuenta');
+  if (!cuenta) return rechazo('Falta --cuenta <código>.', 'vigilar');
+  const cada = texto(leidos.values, 'cada') ?? '15';
+  const minutos = /^\d{1,4}(\.\d{1,3})?$/.test(cada) ? Number(cada) : Number.NaN;
+  if (!(minutos >= 0 && minutos <= 1440)) {
+    return rechazo(
+      `--cada debe ser los minutos entre exportaciones, de 0 a 1440 (se recibió "${cada}").`,
+      'vigilar',
+    );
+  }
+  const formato = texto(leidos.values, 'formato') ?? 'csv';
+  if (!esFormato(formato)) {
+    return rechazo(`--formato debe ser csv, planilla o json (se recibió "${formato}").`, 'vigilar');
+  }
+  return { ejecutar: { orden: 'vigilar', carpeta, cuenta, cadaMinutos: minutos, formato } };
+}
+
 function integracion(args: string[]): Pedido {
   const leidos = leer(args, { estado: { type: 'string' }, pendientes: { type: 'boolean' } }, 'integracion');
   if ('rechazo' in leidos) return leidos;
@@ -305,6 +338,8 @@ export function leerLineaDeOrdenes(args: string[]): Pedido {
       return conArchivo('restaurar', AYUDA_RESTAURAR, resto);
     case 'integracion':
       return integracion(resto);
+    case 'vigilar':
+      return vigilar(resto);
     default:
       return rechazo(`"${orden}" no es una orden.`);
   }

@@ -13,6 +13,7 @@ Uso: ${USO} <orden> [opciones]
   respaldo <archivo>                            copia coherente de la base, aun con el servidor andando
   restaurar <archivo>                           vuelve a una copia, con el servidor detenido
   integracion <acción>                          envía los pedidos al ERP; lista, reenvía o descarta
+  vigilar <carpeta> --cuenta <código>           importa lo que llega a entrada/, exporta a salida/
 
 La base es la de DATABASE (por defecto data/pedidos.sqlite), la misma que usa el servidor.
 "${USO} <orden> --help" explica cada orden.`;
@@ -117,3 +118,16 @@ Acciones:
                        fallido o descartado)
   reenviar <n>         vuelve a enviar el pedido n a todas las direcciones, desde el primer intento
   descartar <n>        deja de intentar el pedido n (--pendientes: todos los pendientes)`;
+
+export const AYUDA_VIGILAR = `Uso: ${USO} vigilar <carpeta> --cuenta <código> [--cada <minutos>] [--formato csv|planilla|json]
+
+Trabaja sobre <carpeta> hasta que se lo detenga (SIGTERM o Ctrl+C), creando sus subcarpetas:
+  entrada/     los archivos que se dejan aquí se importan en orden de nombre; el tipo es la primera
+               palabra del nombre que sea un tipo (01-listas.csv, 02-articulos-lunes.xlsx)
+  procesados/  los importados, con la fecha delante y su informe al lado (.informe.txt)
+  errores/     los rechazados (nada de ellos se escribió), con su informe
+  salida/      los pedidos de la cuenta que ninguna exportación sacó antes, cada --cada minutos (15; 0: nunca),
+               en pedidos-<fecha y hora UTC>.csv; sin pedidos nuevos no se escribe archivo
+
+Un archivo se toma cuando dos miradas seguidas (cada 2 s) lo ven del mismo tamaño; los que terminan
+en .parcial, .part o .tmp, o empiezan con ".", esperan a que se les cambie el nombre.`;

@@ -8,6 +8,8 @@ import { lineasDeEntrada } from './claves.ts';
 import { exportar } from './exportar.ts';
 import { importar, type Salida } from './importar.ts';
 import { administrarIntegracion } from './integracion.ts';
+import { hastaQueLoDetengan } from './pausa.ts';
+import { vigilar, type PedidoDeVigilancia } from './vigilar.ts';
 import { respaldar, restaurar } from './respaldo.ts';
 import { administrarUsuario } from './usuarios.ts';
 
@@ -24,6 +26,12 @@ function motivoDeBase(e: unknown): string {
   if (codigo === '28P01' || codigo === '28000') return 'PostgreSQL rechazó el usuario o la contraseña';
   if (codigo === '3D000') return 'la base de PostgreSQL no existe';
   return e instanceof Error ? e.message : String(e);
+}
+
+async function vigilarHastaDetener(conexion: Conexion, pedido: PedidoDeVigilancia): Promise<Salida> {
+  console.log(`Vigilando ${pedido.carpeta} para la cuenta ${pedido.cuenta}.`);
+  await hastaQueLoDetengan((parar) => vigilar(conexion, pedido, parar, (linea) => console.log(linea)));
+  return { salida: ['Vigilancia detenida.'] };
 }
 
 /**
@@ -72,6 +80,8 @@ export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.en
         return await administrarUsuario(conexion, { ...orden, clave: claves?.[0] });
       case 'integracion':
         return await administrarIntegracion(conexion, orden, env);
+      case 'vigilar':
+        return await vigilarHastaDetener(conexion, orden);
     }
   } catch (e) {
     return {

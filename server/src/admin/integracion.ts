@@ -4,6 +4,7 @@ import type { Conexion } from '../db/conexion.ts';
 import { RepositorioIntegracion, type Envio, type Intento } from '../db/integracion.ts';
 import type { Orden } from './argumentos.ts';
 import { fechaIso } from './exportacion.ts';
+import { esperar, hastaQueLoDetengan } from './pausa.ts';
 import type { Salida } from './importar.ts';
 
 /** Deliveries taken in one look at the outbox, and tried at once. */
@@ -133,18 +134,6 @@ export class Despachador {
   }
 }
 
-function esperar(ms: number, parar: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const reloj = setTimeout(fin, ms);
-    function fin() {
-      clearTimeout(reloj);
-      parar.removeEventListener('abort', fin);
-      resolve();
-    }
-    parar.addEventListener('abort', fin, { once: true });
-  });
-}
-
 function momento(ms: number | null): string {
   return ms === null ? '-' : new Date(Number(ms)).toISOString().slice(0, 19).replace('T', ' ');
 }
@@ -179,17 +168,9 @@ export async function administrarIntegracion(
     case 'despachar': {
       const ajustes = leerAjustesIntegracion(env);
       if ('rechazo' in ajustes) return { salida: [], falla: ajustes.rechazo };
-      const parar = new AbortController();
-      const detener = () => parar.abort();
-      process.once('SIGTERM', detener);
-      process.once('SIGINT', detener);
       console.log(`Despachando los pedidos confirmados a ${ajustes.destinos.length} destino(s).`);
-      try {
-        await new Despachador(base, ajustes, (linea) => console.log(linea)).correr(parar.signal);
-      } finally {
-        process.off('SIGTERM', detener);
-        process.off('SIGINT', detener);
-      }
+      const despachador = new Despachador(base, ajustes, (linea) => console.log(linea));
+      await hastaQueLoDetengan((parar) => despachador.correr(parar));
       return { salida: ['Despachador detenido.'] };
     }
     case 'listar':
