@@ -89,11 +89,11 @@ describe('the back office on a database', () => {
       ]);
       expect(
         await almacen.conexion.todas(
-          'SELECT codigo, nombre, lista_codi, porcen_descuen FROM clientes ORDER BY codigo',
+          'SELECT codigo, nombre, lista_codi, porcen_descuen, iva, prov FROM clientes ORDER BY codigo',
         ),
       ).toEqual([
-        { codigo: 'C100', nombre: 'Pérez Juan', lista_codi: '1', porcen_descuen: 0 },
-        { codigo: 'C200', nombre: 'Gómez, María', lista_codi: '2', porcen_descuen: 5 },
+        { codigo: 'C100', nombre: 'Pérez Juan', lista_codi: '1', porcen_descuen: 0, iva: '6', prov: 'B' },
+        { codigo: 'C200', nombre: 'Gómez, María', lista_codi: '2', porcen_descuen: 5, iva: '1', prov: 'B' },
       ]);
     } finally {
       await almacen.cerrar();
