@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -48,6 +48,25 @@ describe('the back office on a database', () => {
       expect(falla).toContain('No existe la base de datos de DATABASE');
     },
   );
+
+  it.skipIf(MOTOR === 'postgres')('simulates a new account without creating the database file', async () => {
+    env = { DATABASE: join(carpeta, 'simulada.sqlite') };
+    const { salida, falla } = await importar('configuracion', join(EJEMPLOS, 'configuracion.csv'), true);
+    expect(falla).toBeUndefined();
+    expect(salida[0]).toBe('Simulación: no se escribió nada.');
+    expect(readdirSync(carpeta).filter((n) => n.startsWith('simulada'))).toEqual([]);
+  });
+
+  it('imports a barcode whose EAN-13 check digit is wrong, with a warning naming its line', async () => {
+    const { salida, falla } = await importar(
+      'articulos',
+      archivo('b.csv', 'cod_articulo;descripcion;cod_barras\nB1;Bien;7791234000012\nB2;Mal;7791234000013\n'),
+    );
+    expect(falla).toBeUndefined();
+    expect(salida.filter((l) => l.startsWith('Aviso'))).toEqual([
+      'Aviso: línea 3: el código de barras 7791234000013 no es un EAN-13 válido (su último dígito sería 2).',
+    ]);
+  });
 
   it('writes the sample files into the rows the server reads', async () => {
     const almacen = await abrirAlmacen(destino());

@@ -79,7 +79,8 @@ Opciones:
 export const AYUDA_USUARIO = `Uso: ${USO} usuario <acción> --cuenta <código> [--usuario <nombre>] [--clave-stdin]
 
 Acciones:
-  agregar      crea el usuario con una contraseña de un solo uso, que se muestra una sola vez
+  agregar      crea el usuario con una contraseña nueva, que se muestra una sola vez y vale
+               hasta que se la cambie con clave
   desactivar   el usuario ya no puede iniciar sesión (sus pedidos quedan)
   activar      vuelve a habilitarlo
   clave        le pone una contraseña nueva; la anterior deja de valer al instante

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { parse, CsvError } from 'csv-parse/sync';
 import { analyse } from 'chardet';
@@ -155,6 +155,12 @@ function motivoDeArchivo(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/**
+ * A file is read whole and checked whole (one transaction): its memory grows with its rows, about
+ * 2.5 kB each. 25 MB holds some 200,000 articles, twice the largest catalogue measured.
+ */
+const TAMANO_MAXIMO = 25 * 1_048_576;
+
 /** Encodings whose byte order mark says what they are. */
 const MARCAS: [Buffer, string][] = [
   [Buffer.from([0xef, 0xbb, 0xbf]), 'utf-8'],
@@ -199,6 +205,12 @@ function codificacionDe(contenido: Buffer): string {
 export async function leerArchivo(ruta: string, codificacion?: string): Promise<Lectura> {
   let contenido: Buffer;
   try {
+    const { size } = await stat(ruta);
+    if (size > TAMANO_MAXIMO) {
+      return {
+        falla: `El archivo ${ruta} pesa ${Math.ceil(size / 1_048_576)} MB y el límite es ${TAMANO_MAXIMO / 1_048_576} MB: divídalo en varios archivos del mismo tipo e impórtelos uno tras otro.`,
+      };
+    }
     contenido = await readFile(ruta);
   } catch (e) {
     return { falla: `No se puede leer el archivo ${ruta}: ${motivoDeArchivo(e)}.` };
