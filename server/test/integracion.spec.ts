@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -168,6 +169,40 @@ describe('orders pushed to the ERP', () => {
     } finally {
       await erp.cerrar();
     }
+  });
+
+  it('runs as a process until SIGTERM, delivering what is confirmed meanwhile, and never prints the secret', async () => {
+    const erp = await receptor(() => 200);
+    const proceso = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin/main.ts', 'integracion', 'despachar'],
+      {
+        env: {
+          ...process.env,
+          ...entornoDeLaBase(banco.destino),
+          INTEGRACION_URLS: erp.url,
+          INTEGRACION_SECRETO: SECRETO,
+          INTEGRACION_SONDEO_MS: '20',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let salida = '';
+    proceso.stdout.on('data', (p: Buffer) => (salida += p.toString()));
+    proceso.stderr.on('data', (p: Buffer) => (salida += p.toString()));
+    const fin = new Promise<number | null>((resolve) => proceso.once('exit', resolve));
+    try {
+      const num = await confirmar();
+      for (let i = 0; i < 200 && erp.recibidos.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(erp.recibidos.map((r) => [r.num, r.firmaValida])).toEqual([[num, true]]);
+    } finally {
+      proceso.kill('SIGTERM');
+      await erp.cerrar();
+    }
+    expect(await fin).toBe(0);
+    expect(salida).toContain('enviado (intento 1; destino 1: HTTP 200)');
+    expect(salida).not.toContain(SECRETO);
+    expect(salida).not.toContain(erp.url);
   });
 
   it.skipIf(MOTOR !== 'postgres')(
