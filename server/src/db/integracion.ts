@@ -156,10 +156,7 @@ export class RepositorioIntegracion {
   /** Stops trying an order, or every order still pending; how many rows it changed. */
   descartar(num: number | 'pendientes'): Promise<number> {
     return num === 'pendientes'
-      ? this.c.ejecutar(
-          "UPDATE integracion_envios SET estado = 'descartado' WHERE estado = 'pendiente'",
-          [],
-        )
+      ? this.c.ejecutar("UPDATE integracion_envios SET estado = 'descartado' WHERE estado = 'pendiente'", [])
       : this.c.ejecutar(
           "UPDATE integracion_envios SET estado = 'descartado' WHERE num = ? AND estado <> 'enviado'",
           [num],
