@@ -154,16 +154,16 @@ export async function restaurar(
       `No se restauró: la base ${base} está abierta por el proceso ${abierta.join(', ')} (¿el servidor?); deténgalo primero.`,
     );
   }
-  const conocidos = [base, ...copiasDeSeguridad(base)].flatMap((r) =>
-    existsSync(r) ? [ultimoPedidoDe(r)] : [],
-  );
-  if (ultimoPedido === undefined && (conocidos.length === 0 || conocidos[0] === undefined)) {
+  // The live database knows the numbers handed out since any copy: without it, the operator must say.
+  const deLaBase = existsSync(base) ? ultimoPedidoDe(base) : undefined;
+  if (ultimoPedido === undefined && deLaBase === undefined) {
     return falla(
-      `No se restauró: no se puede leer la base ${base} para saber el último número de pedido dado; ` +
+      `No se restauró: ${existsSync(base) ? 'no se puede leer' : 'no existe'} la base ${base} para saber el último número de pedido dado; ` +
         'indique con --ultimo-pedido <número> el más alto que se exportó o se entregó a los vendedores.',
     );
   }
-  const ultimo = Math.max(ultimoPedido ?? 0, ...conocidos.map((n) => n ?? 0));
+  const conocidos = copiasDeSeguridad(base).map((r) => ultimoPedidoDe(r) ?? 0);
+  const ultimo = Math.max(ultimoPedido ?? 0, deLaBase ?? 0, ...conocidos);
   const nueva = `${base}.restaurando`;
   rmSync(nueva, { force: true });
   const origen = new Database(copia, { readonly: true, fileMustExist: true });
