@@ -8,7 +8,7 @@ import { esperar, hastaQueLoDetengan } from './pausa.ts';
 import type { Salida } from './importar.ts';
 
 /** Deliveries taken in one look at the outbox, and tried at once. */
-const POR_RONDA = 20;
+const POR_RONDA = 100;
 
 /** The HMAC-SHA-256 of the body under the shared secret, as X-Pedidos-Firma carries it. */
 export function firmar(cuerpo: string, secreto: string): string {

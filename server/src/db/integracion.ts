@@ -87,8 +87,11 @@ export class RepositorioIntegracion {
        WHERE estado = 'pendiente' AND proximo_en <= ? ORDER BY proximo_en, num LIMIT ?${bloqueo}`,
       [ahora, cuantos],
     );
-    for (const envio of debidos) {
-      await this.c.ejecutar('UPDATE integracion_envios SET proximo_en = ? WHERE id = ?', [hasta, envio.id]);
+    if (debidos.length > 0) {
+      await this.c.ejecutar(
+        `UPDATE integracion_envios SET proximo_en = ? WHERE id IN (${debidos.map(() => '?').join(', ')})`,
+        [hasta, ...debidos.map((e) => e.id)],
+      );
     }
     return debidos.map((e) => ({ ...e, proximo_en: hasta }));
   }
