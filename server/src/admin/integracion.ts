@@ -45,8 +45,9 @@ export class Despachador {
   /** One look at the outbox: the deliveries that are due, each tried once. How many were tried. */
   async ronda(): Promise<number> {
     const ahora = this.reloj();
-    // A try may last one wait per destination; past that another dispatcher may take the order.
-    const hasta = ahora + this.ajustes.esperaMs * (this.ajustes.destinos.length + 1);
+    // The destinations are tried at once, so a try lasts one wait and its reads; past twice that, the
+    // dispatcher is taken for gone and another may take the order.
+    const hasta = ahora + 2 * this.ajustes.esperaMs;
     const tomados = await this.base.transaccion((sql) =>
       new RepositorioIntegracion(sql).tomar(ahora, hasta, POR_RONDA),
     );
