@@ -8,7 +8,7 @@ Uso: ${USO} <orden> [opciones]
 
 Órdenes:
   importar <tipo> <archivo> --cuenta <código>   carga artículos, clientes, precios… desde CSV o .xlsx
-  exportar pedidos [opciones]                   saca los pedidos confirmados en CSV o JSON
+  exportar pedidos [opciones]                   saca los pedidos confirmados en CSV, planilla o JSON
   usuario <acción> --cuenta <código> ...        agrega, desactiva, activa, cambia la clave o lista usuarios
   respaldo <archivo>                            copia coherente de la base, aun con el servidor andando
   restaurar <archivo>                           vuelve a una copia, con el servidor detenido
@@ -23,7 +23,10 @@ export const AYUDA_IMPORTAR = `Uso: ${USO} importar <tipo> <archivo> --cuenta <c
 
 Carga un archivo CSV (UTF-8 con o sin BOM, UTF-16 o Windows-1252, con encabezado, separado por ";"
 o ",") o un libro .xlsx (su primera hoja). Los números se leen como en la aplicación: el punto
-seguido de tres cifras separa miles y la coma marca los decimales (1.500,50). Cada fila agrega o actualiza por su código; las columnas que el archivo no trae quedan como
+seguido de tres cifras separa miles y la coma marca los decimales (1.500,50); un archivo que
+también usa el punto como decimal se rechaza (una primera línea "decimal=." lo resuelve).
+
+Cada fila agrega o actualiza por su código; las columnas que el archivo no trae quedan como
 estaban. Si alguna fila tiene errores no se escribe nada y se muestra cada una con su línea.
 
 Tipos: ${TIPOS_DE_IMPORTACION.join(', ')}.
@@ -100,12 +103,14 @@ Con PostgreSQL use pg_dump (vea el README del servidor).`;
 export const AYUDA_RESTAURAR = `Uso: ${USO} restaurar <archivo> [--ultimo-pedido <número>]
 
 Reemplaza la base de DATABASE por la copia <archivo>, después de comprobar que es una base de este
-servidor, que no es la base misma y que ningún proceso la tiene abierta. Detenga el servidor antes.
+servidor, que no es la base misma y que ningún proceso la tiene abierta. Detenga antes el servidor
+(y "integracion despachar" y "vigilar", si corren).
 La base que se reemplaza se guarda al lado como .antes-de-restaurar-<fecha y hora>; cada
 restauración guarda la suya.
 
 Los pedidos nuevos siguen después del número más alto ya dado (por la base reemplazada o las
-guardadas antes): los vendedores y el ERP ya tienen esos números. Si la base no se puede leer:
+guardadas antes): los vendedores y el ERP ya tienen esos números. Si la base no existe o no se
+puede leer:
   --ultimo-pedido <n>  el número de pedido más alto que se exportó o se entregó a los vendedores`;
 
 export const AYUDA_INTEGRACION = `Uso: ${USO} integracion <acción> [<número de pedido>] [--estado <estado>] [--pendientes]
@@ -127,8 +132,8 @@ Trabaja sobre <carpeta> hasta que se lo detenga (SIGTERM o Ctrl+C), creando sus 
                palabra del nombre que sea un tipo (01-listas.csv, 02-articulos-lunes.xlsx)
   procesados/  los importados, con la fecha delante y su informe al lado (.informe.txt)
   errores/     los rechazados (nada de ellos se escribió), con su informe
-  salida/      los pedidos de la cuenta que ninguna exportación sacó antes, cada --cada minutos (15; 0: nunca),
-               en pedidos-<fecha y hora UTC>.csv; sin pedidos nuevos no se escribe archivo
+  salida/      los pedidos de la cuenta que ninguna exportación sacó antes, cada --cada minutos
+               (15; 0: nunca), en pedidos-<fecha y hora UTC>.csv; sin pedidos nuevos, ningún archivo
 
 Un archivo se toma cuando dos miradas seguidas (cada 2 s) lo ven del mismo tamaño; los que terminan
 en .parcial, .part o .tmp, o empiezan con ".", esperan a que se les cambie el nombre.`;
