@@ -1,4 +1,5 @@
 import { createHash, createHmac } from 'node:crypto';
+import { AvisosSinRepetir } from '../base/avisos.ts';
 import { leerAjustesIntegracion, type AjustesIntegracion } from '../base/ajustes-integracion.ts';
 import type { Conexion } from '../db/conexion.ts';
 import { RepositorioIntegracion, type Envio, type Intento } from '../db/integracion.ts';
@@ -55,14 +56,18 @@ export class Despachador {
     return tomados.length;
   }
 
-  /** Looks at the outbox every `sondeoMs` until `parar` aborts; a failing look is reported and retried. */
+  /**
+   * Looks at the outbox every `sondeoMs` until `parar` aborts; a failing look (the database away) is
+   * retried at the next one, and each distinct reason said once in ten minutes.
+   */
   async correr(parar: AbortSignal): Promise<void> {
+    const avisos = new AvisosSinRepetir(this.informar);
     while (!parar.aborted) {
       let tomados = 0;
       try {
         tomados = await this.ronda();
       } catch (e) {
-        this.informar(`No se pudo leer la cola de envíos: ${e instanceof Error ? e.message : String(e)}.`);
+        avisos.avisar(`No se pudo leer la cola de envíos: ${e instanceof Error ? e.message : String(e)}.`);
       }
       if (tomados < POR_RONDA) await esperar(this.ajustes.sondeoMs, parar);
     }
