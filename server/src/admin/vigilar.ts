@@ -1,5 +1,6 @@
 import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { AvisosSinRepetir } from '../base/avisos.ts';
 import { esTipoDeImportacion, type TipoDeImportacion } from '../base/definiciones.ts';
 import type { Conexion } from '../db/conexion.ts';
 import type { Formato } from './exportacion.ts';
@@ -114,12 +115,14 @@ export async function vigilar(
     if (resultado.falla !== undefined) informar(resultado.falla);
   };
 
+  // A database away would otherwise say so every look.
+  const avisos = new AvisosSinRepetir(informar);
   while (!parar.aborted) {
     try {
       await tomarArchivos();
       await exportarPendientes();
     } catch (e) {
-      informar(
+      avisos.avisar(
         `La vigilancia falló en esta vuelta: ${e instanceof Error ? e.message : String(e)}; sigue en la próxima.`,
       );
     }
