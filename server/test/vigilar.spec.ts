@@ -37,6 +37,7 @@ describe('admin vigilar, as a plain process', () => {
       '02-precios.csv': 'cod_articulo;precio\nZ1;2.000,50\n',
       '03-clientes.csv': 'codigo;descripcion;condi_codi\nCX;Cliente;99\n',
       'notas.txt': 'hola\n',
+      '04-usuarios.csv': 'usuario\nana\n',
       'lugares.csv.parcial': 'a medio copiar',
     };
     for (const [nombre, texto] of Object.entries(archivos)) writeFileSync(join(entrada, nombre), texto);
@@ -51,7 +52,7 @@ describe('admin vigilar, as a plain process', () => {
     const fin = new Promise<number | null>((resolve) => proceso.once('exit', resolve));
     const en = (sub: string) => readdirSync(join(carpeta, sub)).sort();
     try {
-      for (let i = 0; i < 150 && salida.split('informe en').length < 5; i++) {
+      for (let i = 0; i < 150 && salida.split('informe en').length < 6; i++) {
         await new Promise((r) => setTimeout(r, 100));
       }
     } finally {
@@ -69,7 +70,7 @@ describe('admin vigilar, as a plain process', () => {
     const errores = en('errores');
     expect(
       errores.filter((n) => n.endsWith('.informe.txt')).map((n) => n.replace(/^\d{8}-\d{6}-/, '')),
-    ).toEqual(['03-clientes.csv.informe.txt', 'notas.txt.informe.txt']);
+    ).toEqual(['03-clientes.csv.informe.txt', '04-usuarios.csv.informe.txt', 'notas.txt.informe.txt']);
     const informe = readFileSync(
       join(carpeta, 'errores', errores.find((n) => n.includes('clientes') && n.endsWith('.txt')) as string),
       'utf8',

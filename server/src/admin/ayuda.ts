@@ -131,7 +131,8 @@ Trabaja sobre <carpeta> hasta que se lo detenga (SIGTERM o Ctrl+C), creando sus 
   entrada/     los archivos que se dejan aquí se importan en orden de nombre; el tipo es la primera
                palabra del nombre que sea un tipo (01-listas.csv, 02-articulos-lunes.xlsx)
   procesados/  los importados, con la fecha delante y su informe al lado (.informe.txt)
-  errores/     los rechazados (nada de ellos se escribió), con su informe
+  errores/     los rechazados (nada de ellos se escribió), con su informe; también los de
+               usuarios, que se importan a mano porque sus contraseñas se muestran una sola vez
   salida/      los pedidos de la cuenta que ninguna exportación sacó antes, cada --cada minutos
                (15; 0: nunca), en pedidos-<fecha y hora UTC>.csv; sin pedidos nuevos, ningún archivo
 

@@ -35,6 +35,30 @@ function sello(fecha: Date): string {
 /** Names being written or hidden are not taken: a copy in progress ends as ".parcial", ".tmp" or "~". */
 const A_MEDIO_ESCRIBIR = /^\.|\.(parcial|part|tmp|crdownload)$|~$/i;
 
+/** The import of one dropped file, or why it is not imported. */
+function importarDejado(
+  base: Conexion,
+  ruta: string,
+  nombre: string,
+  cuenta: string,
+): Promise<Salida> | Salida {
+  const tipo = tipoDelNombre(nombre);
+  if (tipo === undefined) {
+    return {
+      salida: [],
+      falla: `${nombre}: el nombre no dice qué tipo de datos trae; empiécelo con el tipo (articulos-…, 01-listas…).`,
+    };
+  }
+  // New users' passwords are shown once, to a person: a report on disk would keep them in the clear.
+  if (tipo === 'usuarios') {
+    return {
+      salida: [],
+      falla: `${nombre}: los usuarios se importan a mano ("npm run admin -- importar usuarios …"), porque sus contraseñas nuevas se muestran una sola vez.`,
+    };
+  }
+  return importar(base, { tipo, archivo: ruta, cuenta, simular: false });
+}
+
 function informe(resultado: Salida): string {
   const lineas = [...resultado.salida];
   if (resultado.falla !== undefined) lineas.push(resultado.falla);
@@ -80,13 +104,7 @@ export async function vigilar(
         return;
       }
       vistos.delete(nombre);
-      const tipo = tipoDelNombre(nombre);
-      const resultado: Salida = tipo
-        ? await importar(base, { tipo, archivo: ruta, cuenta: pedido.cuenta, simular: false })
-        : {
-            salida: [],
-            falla: `${nombre}: el nombre no dice qué tipo de datos trae; empiécelo con el tipo (articulos-…, 01-listas…).`,
-          };
+      const resultado = await importarDejado(base, ruta, nombre, pedido.cuenta);
       const destino = join(
         resultado.falla === undefined ? procesados : errores,
         `${sello(new Date())}-${nombre}`,
