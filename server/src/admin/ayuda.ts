@@ -103,7 +103,7 @@ Con PostgreSQL use pg_dump (vea el README del servidor).`;
 export const AYUDA_RESTAURAR = `Uso: ${USO} restaurar <archivo> [--ultimo-pedido <número>]
 
 Reemplaza la base de DATABASE por la copia <archivo>, después de comprobar que es una base de este
-servidor, que no es la base misma y que ningún proceso la tiene abierta. Detenga antes el servidor
+servidor, que no es la base misma y que ningún proceso la tiene abierta. Detenga el servidor antes
 (y "integracion despachar" y "vigilar", si corren).
 La base que se reemplaza se guarda al lado como .antes-de-restaurar-<fecha y hora>; cada
 restauración guarda la suya.
