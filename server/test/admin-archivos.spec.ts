@@ -73,6 +73,7 @@ describe('reading and checking an import file', () => {
 
   it.each([
     ['a required cell empty', 'A2;;10;N', 'línea 3: falta "descripcion"'],
+    ['an empty price', 'A2;Té;;N', 'línea 3: falta "precio" (vacío no es 0: escriba 0 si vale 0)'],
     ['a word for a number', 'A2;Té;diez;N', '"precio" no es un número (se leyó "diez"'],
     ['commas grouping thousands', 'A2;Té;1,234,50;N', '"precio" no es un número'],
     ['a number out of range', 'A2;Té;-1;N', '"precio" debe estar entre 0 y 1000000000'],
@@ -247,12 +248,12 @@ describe('files on disk', () => {
         hoja([
           ['cod_articulo', 'descripcion', 'precio', 'stock'],
           ['A1', 'Yerba', 2450.5, 3],
-          ['A2', 'Té', null, null],
+          ['A2', 'Té', 5, null],
           ['A3', 'Mate', '1.500', null],
         ]),
       [
         ['A1', 'Yerba', 2450.5, 3],
-        ['A2', 'Té', 0, 0],
+        ['A2', 'Té', 5, 0],
         ['A3', 'Mate', 1500, 0],
       ],
     ],

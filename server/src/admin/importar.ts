@@ -12,7 +12,7 @@ import {
   type FilaValida,
   type TipoDeImportacion,
 } from '../base/definiciones.ts';
-import { informeDeErrores, informeDeImportacion } from './informe.ts';
+import { informeDeErrores, informeDeImportacion, MAXIMO_MOSTRADO } from './informe.ts';
 import { leerArchivo } from './lectura.ts';
 import { validarTabla } from './validacion.ts';
 
@@ -96,7 +96,7 @@ async function planDeUsuarios(
  * is most likely mistyped and would never be found by scanning.
  */
 function avisosDeCodigosDeBarras(filas: FilaValida[]): string[] {
-  return filas.flatMap(({ linea, valores }) => {
+  const avisos = filas.flatMap(({ linea, valores }) => {
     const codigo = String(valores.cod_barras ?? '');
     if (!/^\d{13}$/.test(codigo)) return [];
     const digito = digitoVerificadorEan13(codigo.slice(0, 12));
@@ -105,6 +105,12 @@ function avisosDeCodigosDeBarras(filas: FilaValida[]): string[] {
       `Aviso: línea ${linea}: el código de barras ${codigo} no es un EAN-13 válido (su último dígito sería ${digito}).`,
     ];
   });
+  if (avisos.length <= MAXIMO_MOSTRADO) return avisos;
+  const resto = avisos.length - MAXIMO_MOSTRADO;
+  return [
+    ...avisos.slice(0, MAXIMO_MOSTRADO),
+    `Aviso: … y ${resto} códigos de barras más que no son EAN-13 válidos.`,
+  ];
 }
 
 /**

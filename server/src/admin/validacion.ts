@@ -154,6 +154,8 @@ function validarFila(
     const celda = celdas[i] ?? '';
     if (celda === '') {
       if (columna.requerida) motivos.push(`falta "${columna.nombre}"`);
+      else if (columna.sinVacias)
+        motivos.push(`falta "${columna.nombre}" (vacío no es 0: escriba 0 si vale 0)`);
       else if (columna.defecto !== undefined) valores[columna.nombre] = columna.defecto;
       return;
     }
