@@ -1,9 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { importesDeLinea, totales } from '../base/importes.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
 import type { ArticuloCuenta } from './catalogo.ts';
 import { insercionDeVarias, type Consultas } from './conexion.ts';
 import type { Permisos } from './cuentas.ts';
-import { encolarParaElErp } from './integracion.ts';
 
 export interface PedidoAbierto {
   cliente: string;
@@ -37,7 +37,7 @@ export interface Resumen {
 }
 
 /** An article, how many, at what price and discount, in its currency: a line of a cart, order or document. */
-interface Linea {
+export interface Linea {
   cod_articulo: string;
   descripcion: string;
   cantidad: number;
@@ -320,7 +320,14 @@ export class RepositorioCarrito {
         ...insercionDeVarias('pedido_lineas', renglones.slice(desde, desde + LINEAS_POR_INSERCION)),
       );
     }
-    await encolarParaElErp(this.c, fila.num);
+    // The ERP's outbox (RepositorioIntegracion) gets the order in this same transaction, whichever way
+    // it came: confirmed online or sent whole from a phone. Its id is sent with every try.
+    const ahora = Date.now();
+    await this.c.ejecutar(
+      `INSERT INTO integracion_envios (id, num, estado, intentos, creado_en, proximo_en)
+       VALUES (?, ?, 'pendiente', 0, ?, ?)`,
+      [randomUUID(), fila.num, ahora, ahora],
+    );
     return fila.num;
   }
 

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import type { Linea } from './carrito.ts';
 import type { Consultas } from './conexion.ts';
 
 export const ESTADOS_DE_ENVIO = ['pendiente', 'enviado', 'fallido', 'descartado'] as const;
@@ -45,27 +45,7 @@ export interface PedidoParaElErp {
   total: number;
   lat: number;
   long: number;
-  lineas: {
-    renglon: number;
-    cod_articulo: string;
-    descripcion: string;
-    cantidad: number;
-    precio: number;
-    dto: number;
-    mone: string;
-  }[];
-}
-
-/**
- * Puts a confirmed order in the ERP's outbox. Called inside the transaction that writes the order, so
- * an order is confirmed with its row or not at all, whichever way it arrived.
- */
-export async function encolarParaElErp(sql: Consultas, num: number, ahora = Date.now()): Promise<void> {
-  await sql.ejecutar(
-    `INSERT INTO integracion_envios (id, num, estado, intentos, creado_en, proximo_en)
-     VALUES (?, ?, 'pendiente', 0, ?, ?)`,
-    [randomUUID(), num, ahora, ahora],
-  );
+  lineas: (Linea & { renglon: number })[];
 }
 
 const COLUMNAS = `id, num, estado, intentos, creado_en, proximo_en, ultimo_intento_en, enviado_en,
