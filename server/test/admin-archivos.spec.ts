@@ -292,7 +292,7 @@ describe('files on disk', () => {
       'no se puede leer en UTF-8 ni en Windows-1252 (línea 3)',
     ],
     ['roto.xlsx', 'no soy un libro', 'no es un libro .xlsx válido'],
-    ['enorme.csv', Buffer.alloc(26 * 1_048_576, 'a'), 'pesa 26 MB y el límite es 25 MB'],
+    ['enorme.csv', Buffer.alloc(17 * 1_048_576, 'a'), 'pesa 17 MB y el límite es 16 MB'],
   ])('explains why %s cannot be read', async (nombre, contenido, motivo) => {
     const lectura =
       contenido === undefined ? await leerArchivo(join(carpeta, nombre)) : await leer(nombre, contenido);

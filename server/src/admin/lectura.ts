@@ -156,10 +156,10 @@ function motivoDeArchivo(e: unknown): string {
 }
 
 /**
- * A file is read whole and checked whole (one transaction): its memory grows with its rows, about
- * 2.5 kB each. 25 MB holds some 200,000 articles, twice the largest catalogue measured.
+ * A file is read whole and checked whole (one transaction): its memory grows with its rows. 16 MB
+ * holds some 190,000 articles (twice the largest catalogue measured), read in about 500 MB.
  */
-const TAMANO_MAXIMO = 25 * 1_048_576;
+const TAMANO_MAXIMO = 16 * 1_048_576;
 
 /** Encodings whose byte order mark says what they are. */
 const MARCAS: [Buffer, string][] = [
