@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { puertoLibre } from '../server/test/cluster-postgres.ts';
 
-const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((ruta) => existsSync(ruta));
+export const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((ruta) => existsSync(ruta));
 
 export interface Proxy {
   /** https://127.0.0.1:<port>, what the phones would reach. */
@@ -59,12 +59,8 @@ ${instancias.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`
 `;
 }
 
-/** nginx with TLS on a free loopback port in front of the instances listening on `instancias`. */
-export async function iniciarProxy(instancias: number[]): Promise<Proxy> {
-  if (!NGINX) throw new Error('Falta nginx: instálelo con "apt-get install nginx".');
-  const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-proxy-'));
-  // nginx's workers run as an unprivileged user when started as root: they must read this folder.
-  chmodSync(carpeta, 0o755);
+/** A certificate for 127.0.0.1 (cert.pem, clave.pem in `carpeta`), made by openssl for one day. */
+export function hacerCertificado(carpeta: string): void {
   const certificado = spawnSync(
     'openssl',
     [
@@ -90,6 +86,15 @@ export async function iniciarProxy(instancias: number[]): Promise<Proxy> {
   );
   if (certificado.status !== 0)
     throw new Error(`openssl no pudo hacer el certificado: ${certificado.stderr}`);
+}
+
+/** nginx with TLS on a free loopback port in front of the instances listening on `instancias`. */
+export async function iniciarProxy(instancias: number[]): Promise<Proxy> {
+  if (!NGINX) throw new Error('Falta nginx: instálelo con "apt-get install nginx".');
+  const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-proxy-'));
+  // nginx's workers run as an unprivileged user when started as root: they must read this folder.
+  chmodSync(carpeta, 0o755);
+  hacerCertificado(carpeta);
   const puerto = await puertoLibre();
   writeFileSync(join(carpeta, 'nginx.conf'), configuracion(carpeta, puerto, instancias));
   const nginx: ChildProcess = spawn(NGINX, ['-p', carpeta, '-c', join(carpeta, 'nginx.conf')], {
@@ -113,7 +118,11 @@ export async function iniciarProxy(instancias: number[]): Promise<Proxy> {
   };
 }
 
-async function esperarPuerto(puerto: number, proceso: ChildProcess, errores: () => string): Promise<void> {
+export async function esperarPuerto(
+  puerto: number,
+  proceso: ChildProcess,
+  errores: () => string,
+): Promise<void> {
   const { connect } = await import('node:net');
   for (let intento = 0; intento < 100; intento++) {
     if (proceso.exitCode !== null) throw new Error(`nginx terminó: ${errores()}`);

@@ -2,8 +2,10 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
+import iconv from 'iconv-lite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEFINICIONES, esTipoDeImportacion } from '../src/base/definiciones.ts';
+import { DEFINICIONES, esTipoDeImportacion, type LineaExportada } from '../src/base/definiciones.ts';
+import { formatear } from '../src/admin/exportacion.ts';
 import { leerArchivo, leerCsv, type Lectura } from '../src/admin/lectura.ts';
 import { validarTabla, type ResultadoDeValidacion } from '../src/admin/validacion.ts';
 
@@ -71,8 +73,9 @@ describe('reading and checking an import file', () => {
 
   it.each([
     ['a required cell empty', 'A2;;10;N', 'línea 3: falta "descripcion"'],
+    ['an empty price', 'A2;Té;;N', 'línea 3: falta "precio" (vacío no es 0: escriba 0 si vale 0)'],
     ['a word for a number', 'A2;Té;diez;N', '"precio" no es un número (se leyó "diez"'],
-    ['thousands separators', 'A2;Té;1,234,50;N', '"precio" no es un número'],
+    ['commas grouping thousands', 'A2;Té;1,234,50;N', '"precio" no es un número'],
     ['a number out of range', 'A2;Té;-1;N', '"precio" debe estar entre 0 y 1000000000'],
     ['a flag that is not S or N', 'A2;Té;1;X', '"destacado" debe ser S o N'],
     ['too many fields', 'A2;Té;1;N;9', 'tiene 5 campos y el encabezado 4'],
@@ -100,7 +103,7 @@ describe('reading and checking an import file', () => {
       {
         linea: 5,
         motivo:
-          'falta "cod_articulo"; "precio" no es un número (se leyó "x"; sin separador de miles, decimales con "."); "max_dto" debe estar entre 0 y 100 (se leyó "200")',
+          'falta "cod_articulo"; "precio" no es un número (se leyó "x"; escríbalo como 1.500,50 (punto de miles, coma decimal)); "max_dto" debe estar entre 0 y 100 (se leyó "200")',
       },
     ]);
   });
@@ -116,7 +119,11 @@ describe('reading and checking an import file', () => {
       'cod_articulo;descripcion\nA1;"Yerba\n',
       'línea 2: unas comillas abiertas no se cierran',
     ],
-    ['both decimal marks', 'cod_articulo;descripcion;precio\nA1;Y;1,5\nA2;T;2.5\n', 'coma y punto'],
+    [
+      'a decimal point beside decimal commas',
+      'cod_articulo;descripcion;precio\nA1;Y;1,5\nA2;T;2.5\n',
+      'usan el punto como separador decimal (líneas 3) y la coma decimal o el punto de miles (líneas 2)',
+    ],
   ])('refuses the whole file with %s', (_caso, texto, motivo) => {
     const resultado = validarCsv('articulos', texto);
     expect('falla' in resultado && resultado.falla).toContain(motivo);
@@ -171,10 +178,121 @@ describe('files on disk', () => {
     ]);
   });
 
+  async function hoja(filas: (string | number | null)[][]): Promise<Buffer> {
+    const libro = new ExcelJS.Workbook();
+    const h = libro.addWorksheet('Artículos');
+    for (const fila of filas) h.addRow(fila);
+    return Buffer.from(await libro.xlsx.writeBuffer());
+  }
+
+  const ENCABEZADO = 'cod_articulo;descripcion;precio;stock';
+  const texto = (lineas: string[], fin = '\n') => lineas.join(fin) + fin;
+
+  // What an office's spreadsheet writes, read by the app's rule for numbers: a point before three
+  // digits groups thousands, the comma marks decimals; a file that uses the point both ways is refused.
+  it.each<[string, string, () => Promise<Buffer> | Buffer, (string | number)[][] | string]>([
+    [
+      'Windows-1252, ";" and CRLF, as a spreadsheet saves "CSV"',
+      'w1252.csv',
+      () =>
+        iconv.encode(texto([ENCABEZADO, 'A1;Té niño;1.500;10', 'A2;Azúcar;2,5;0'], '\r\n'), 'windows-1252'),
+      [
+        ['A1', 'Té niño', 1500, 10],
+        ['A2', 'Azúcar', 2.5, 0],
+      ],
+    ],
+    [
+      'UTF-8 with BOM, thousands and decimals',
+      'bom.csv',
+      () => Buffer.from(`\uFEFF${texto([ENCABEZADO, 'A1;Café;1.500,50;1.200'])}`),
+      [['A1', 'Café', 1500.5, 1200]],
+    ],
+    [
+      'UTF-8 without BOM, "," and quoted decimal commas',
+      'coma.csv',
+      () =>
+        Buffer.from(texto(['cod_articulo,descripcion,precio', 'A1,Maní,"1,5"', 'A2,Ñoquis,"12.345.678"'])),
+      [
+        ['A1', 'Maní', 1.5],
+        ['A2', 'Ñoquis', 12345678],
+      ],
+    ],
+    [
+      'a machine file with decimal points only',
+      'punto.csv',
+      () => Buffer.from(texto(['cod_articulo,descripcion,precio', 'A1,Yerba,10.5', 'A2,Te,2.75'])),
+      [
+        ['A1', 'Yerba', 10.5],
+        ['A2', 'Te', 2.75],
+      ],
+    ],
+    [
+      'decimal points beside a thousands point',
+      'mezcla.csv',
+      () => Buffer.from(texto([ENCABEZADO, 'A1;Yerba;1.5;1', 'A2;Te;1.500;1', 'A3;Mate;2.25;1'])),
+      'usan el punto como separador decimal (líneas 2, 4) y la coma decimal o el punto de miles (líneas 3)',
+    ],
+    [
+      'a mix settled by "decimal=."',
+      'declarado.csv',
+      () => Buffer.from(texto(['decimal=.', ENCABEZADO, 'A1;Yerba;1.5;1', 'A2;Te;1.500;1'])),
+      [
+        ['A1', 'Yerba', 1.5, 1],
+        ['A2', 'Te', 1.5, 1],
+      ],
+    ],
+    [
+      'a sheet row whose trailing cells are empty',
+      'hueca.xlsx',
+      () =>
+        hoja([
+          ['cod_articulo', 'descripcion', 'precio', 'stock'],
+          ['A1', 'Yerba', 2450.5, 3],
+          ['A2', 'Té', 5, null],
+          ['A3', 'Mate', '1.500', null],
+        ]),
+      [
+        ['A1', 'Yerba', 2450.5, 3],
+        ['A2', 'Té', 5, 0],
+        ['A3', 'Mate', 1500, 0],
+      ],
+    ],
+  ])('%s', async (_caso, nombre, contenido, esperado) => {
+    const lectura = await leer(nombre, await contenido());
+    if ('falla' in lectura) throw new Error(lectura.falla);
+    const resultado = validarTabla(DEFINICIONES.articulos, lectura.tabla);
+    if (typeof esperado === 'string') {
+      expect('falla' in resultado && resultado.falla).toContain(esperado);
+      return;
+    }
+    const { filas: leidas, errores } = filas(resultado);
+    expect(errores).toEqual([]);
+    const columnas =
+      esperado[0]?.length === 4
+        ? ['cod_articulo', 'descripcion', 'precio', 'stock']
+        : ['cod_articulo', 'descripcion', 'precio'];
+    expect(leidas.map((f) => columnas.map((c) => f.valores[c]))).toEqual(esperado);
+  });
+
+  it('reads a file in the encoding the operator names', async () => {
+    const contenido = iconv.encode(texto(['codigo;descripcion', '1;Peñón €']), 'iso-8859-15');
+    const reconocida = await leer('iso.csv', contenido);
+    const forzada = await leerArchivo(join(carpeta, 'iso.csv'), 'iso-8859-15');
+    if ('falla' in forzada || 'falla' in reconocida) throw new Error('no se leyó');
+    expect(forzada.tabla.filas[0]?.celdas).toEqual(['1', 'Peñón €']);
+    expect(forzada.tabla.codificacion).toBe('iso-8859-15');
+    expect(reconocida.tabla.codificacion).toBe('Windows-1252');
+  });
+
   it.each([
     ['falta.csv', undefined, 'no existe'],
-    ['latin1.csv', Buffer.from('codigo;descripcion\n1;Almac\xe9n\n', 'latin1'), 'no está en UTF-8'],
+    [
+      'binario.csv',
+      Buffer.from('codigo;descripcion\n1;Yerba\n2;\u0000\u0001\n'),
+      'no se puede leer en UTF-8 ni en Windows-1252 (línea 3)',
+    ],
     ['roto.xlsx', 'no soy un libro', 'no es un libro .xlsx válido'],
+    ['enorme.csv', Buffer.alloc(17 * 1_048_576, 'a'), 'pesa 17 MB y el límite es 16 MB'],
   ])('explains why %s cannot be read', async (nombre, contenido, motivo) => {
     const lectura =
       contenido === undefined ? await leerArchivo(join(carpeta, nombre)) : await leer(nombre, contenido);
@@ -191,5 +309,42 @@ describe('files on disk', () => {
       if ('falla' in lectura) throw new Error(lectura.falla);
       expect(filas(validarTabla(DEFINICIONES[tipo], lectura.tabla)).errores, tipo).toEqual([]);
     }
+  });
+});
+
+describe('the orders export', () => {
+  const linea: LineaExportada = {
+    num: 5011,
+    fecha: '2027-01-04',
+    cuenta: '1001',
+    usuario: 'vendedor',
+    cliente: 'C0001',
+    lista_codi: '1',
+    condi_venta: '1',
+    lugar_entre: '1',
+    obser: '=HIPERVINCULO("x"); entregar ñandú',
+    porcen_descuen: 5,
+    renglon: 1,
+    cod_articulo: 'A0001',
+    descrip_arti: 'Aceite de girasol 1,5 l',
+    cantidad: 2.5,
+    precio: 1500.75,
+    dto: 0,
+    mone: '$',
+  };
+
+  it.each([
+    [
+      'csv',
+      'num,fecha,cuenta,usuario,cliente,lista_codi,condi_venta,lugar_entre,obser,porcen_descuen,renglon,cod_articulo,descrip_arti,cantidad,precio,dto,mone\r\n' +
+        '5011,2027-01-04,1001,vendedor,C0001,1,1,1,"=HIPERVINCULO(""x""); entregar ñandú",5,1,A0001,"Aceite de girasol 1,5 l",2.5,1500.75,0,$\r\n',
+    ],
+    [
+      'planilla',
+      '\uFEFFnum;fecha;cuenta;usuario;cliente;lista_codi;condi_venta;lugar_entre;obser;porcen_descuen;renglon;cod_articulo;descrip_arti;cantidad;precio;dto;mone\r\n' +
+        `5011;2027-01-04;1001;vendedor;C0001;1;1;1;"'=HIPERVINCULO(""x""); entregar ñandú";5;1;A0001;Aceite de girasol 1,5 l;2,5;1500,75;0;$\r\n`,
+    ],
+  ] as const)('writes %s', (formato, esperado) => {
+    expect(formatear([linea], formato)).toBe(esperado);
   });
 });

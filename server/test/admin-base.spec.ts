@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -49,6 +49,25 @@ describe('the back office on a database', () => {
     },
   );
 
+  it.skipIf(MOTOR === 'postgres')('simulates a new account without creating the database file', async () => {
+    env = { DATABASE: join(carpeta, 'simulada.sqlite') };
+    const { salida, falla } = await importar('configuracion', join(EJEMPLOS, 'configuracion.csv'), true);
+    expect(falla).toBeUndefined();
+    expect(salida[0]).toBe('Simulación: no se escribió nada.');
+    expect(readdirSync(carpeta).filter((n) => n.startsWith('simulada'))).toEqual([]);
+  });
+
+  it('imports a barcode whose EAN-13 check digit is wrong, with a warning naming its line', async () => {
+    const { salida, falla } = await importar(
+      'articulos',
+      archivo('b.csv', 'cod_articulo;descripcion;cod_barras\nB1;Bien;7791234000012\nB2;Mal;7791234000013\n'),
+    );
+    expect(falla).toBeUndefined();
+    expect(salida.filter((l) => l.startsWith('Aviso'))).toEqual([
+      'Aviso: línea 3: el código de barras 7791234000013 no es un EAN-13 válido (su último dígito sería 2).',
+    ]);
+  });
+
   it('writes the sample files into the rows the server reads', async () => {
     const almacen = await abrirAlmacen(destino());
     try {
@@ -89,11 +108,11 @@ describe('the back office on a database', () => {
       ]);
       expect(
         await almacen.conexion.todas(
-          'SELECT codigo, nombre, lista_codi, porcen_descuen FROM clientes ORDER BY codigo',
+          'SELECT codigo, nombre, lista_codi, porcen_descuen, iva, prov FROM clientes ORDER BY codigo',
         ),
       ).toEqual([
-        { codigo: 'C100', nombre: 'Pérez Juan', lista_codi: '1', porcen_descuen: 0 },
-        { codigo: 'C200', nombre: 'Gómez, María', lista_codi: '2', porcen_descuen: 5 },
+        { codigo: 'C100', nombre: 'Pérez Juan', lista_codi: '1', porcen_descuen: 0, iva: '6', prov: 'B' },
+        { codigo: 'C200', nombre: 'Gómez, María', lista_codi: '2', porcen_descuen: 5, iva: '1', prov: 'B' },
       ]);
     } finally {
       await almacen.cerrar();

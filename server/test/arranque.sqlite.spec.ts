@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ejecutar as ejecutarOrden } from '../src/admin/ejecucion.ts';
 import { esperarListo } from '../src/arranque/listo.ts';
 import { CABECERA_C0001, consulta, modificacion, pedirJson, type Fila, type Valores } from './ayuda.ts';
 
@@ -269,5 +270,26 @@ describe('readiness told to a parent', () => {
     const [fila] = await pedirJson(`${aviso.url}/api/consultar_config.php?${consulta({})}`, new Agent());
     expect(fila).toHaveProperty('empresa');
     hijo.kill('SIGTERM');
+  });
+});
+
+describe('the start line', () => {
+  it.each([
+    ['the demo database', 'demo', true],
+    ['a database of the operator’s own', 'propia', false],
+  ])('on %s, names the demo accounts only when they are there', async (_caso, nombre, conDemo) => {
+    const ruta = join(carpeta, `${nombre}.sqlite`);
+    if (conDemo) copyFileSync(sembrada, ruta);
+    else {
+      const cuenta = join(carpeta, 'cuenta.csv');
+      writeFileSync(cuenta, 'empresa;mone\nSur;$\n');
+      const orden = { orden: 'importar', tipo: 'configuracion', archivo: cuenta, cuenta: '3003' } as const;
+      const alta = await ejecutarOrden({ ...orden, simular: false, claveStdin: false }, { DATABASE: ruta });
+      expect(alta.falla).toBeUndefined();
+    }
+    const servidor = await arrancar({ DATABASE: ruta, WORKERS: '1', PORT: '0' });
+    const { stdout } = await servidor.detener();
+    expect(stdout).toContain('(WORKERS)');
+    expect(stdout.includes('Cuenta demo:')).toBe(conDemo);
   });
 });

@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sinClave } from '../arranque/arranque.ts';
 import { esRechazo, leerAjustes } from '../base/settings.ts';
 import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
@@ -7,6 +9,9 @@ import type { Orden } from './argumentos.ts';
 import { lineasDeEntrada } from './claves.ts';
 import { exportar } from './exportar.ts';
 import { importar, type Salida } from './importar.ts';
+import { administrarIntegracion } from './integracion.ts';
+import { hastaQueLoDetengan } from './pausa.ts';
+import { vigilar, type PedidoDeVigilancia } from './vigilar.ts';
 import { respaldar, restaurar } from './respaldo.ts';
 import { administrarUsuario } from './usuarios.ts';
 
@@ -23,6 +28,12 @@ function motivoDeBase(e: unknown): string {
   if (codigo === '28P01' || codigo === '28000') return 'PostgreSQL rechazó el usuario o la contraseña';
   if (codigo === '3D000') return 'la base de PostgreSQL no existe';
   return e instanceof Error ? e.message : String(e);
+}
+
+async function vigilarHastaDetener(conexion: Conexion, pedido: PedidoDeVigilancia): Promise<Salida> {
+  console.log(`Vigilando ${pedido.carpeta} para la cuenta ${pedido.cuenta}.`);
+  await hastaQueLoDetengan((parar) => vigilar(conexion, pedido, parar, (linea) => console.log(linea)));
+  return { salida: ['Vigilancia detenida.'] };
 }
 
 /**
@@ -42,20 +53,51 @@ export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.en
         falla: `Con PostgreSQL respalde con pg_dump y restaure con pg_restore (vea el README del servidor); ${orden.orden} es para SQLite.`,
       };
     }
-    return orden.orden === 'respaldo' ? respaldar(destino, orden.archivo) : restaurar(destino, orden.archivo);
+    return orden.orden === 'respaldo'
+      ? respaldar(destino, orden.archivo)
+      : restaurar(destino, orden.archivo, orden.ultimoPedido);
   }
+  const lugar: Lugar = { postgres: ajustes.postgres, nombre, env };
   const crea = orden.orden === 'importar' && orden.tipo === 'configuracion';
+  if (crea && orden.simular && !postgres && !existsSync(destino)) {
+    // A simulation writes nothing, not even the new database: it runs on a scratch one.
+    const borrador = mkdtempSync(join(tmpdir(), 'pedidos-simulacion-'));
+    try {
+      return await ejecutarEn(join(borrador, 'simulacion.sqlite'), orden, {
+        ...lugar,
+        nombre: 'la simulación',
+      });
+    } finally {
+      rmSync(borrador, { recursive: true, force: true });
+    }
+  }
   if (!postgres && !crea && !existsSync(destino)) {
     return {
       salida: [],
       falla: `No existe la base de datos de ${nombre}: revise la variable, o cree la cuenta con "npm run admin -- importar configuracion <archivo> --cuenta <código>".`,
     };
   }
+  return ejecutarEn(destino, orden, lugar);
+}
+
+/** How to reach and name the database an order runs on, and the settings it may read. */
+interface Lugar {
+  postgres: Parameters<typeof abrirAlmacen>[1];
+  nombre: string;
+  env: NodeJS.ProcessEnv;
+}
+
+/** Runs an order on the rows of the database at `destino`. */
+async function ejecutarEn(
+  destino: string,
+  orden: Exclude<Orden, { orden: 'respaldo' | 'restaurar' }>,
+  { postgres, nombre, env }: Lugar,
+): Promise<Salida> {
   let claves: string[] | undefined;
   if ('claveStdin' in orden && orden.claveStdin) claves = await lineasDeEntrada();
   let conexion: Conexion;
   try {
-    conexion = (await abrirAlmacen(destino, ajustes.postgres)).conexion;
+    conexion = (await abrirAlmacen(destino, postgres)).conexion;
   } catch (e) {
     return { salida: [], falla: `No se puede abrir la base de datos de ${nombre}: ${motivoDeBase(e)}.` };
   }
@@ -67,6 +109,10 @@ export async function ejecutar(orden: Orden, env: NodeJS.ProcessEnv = process.en
         return await exportar(conexion, orden);
       case 'usuario':
         return await administrarUsuario(conexion, { ...orden, clave: claves?.[0] });
+      case 'integracion':
+        return await administrarIntegracion(conexion, orden, env);
+      case 'vigilar':
+        return await vigilarHastaDetener(conexion, orden);
     }
   } catch (e) {
     return {

@@ -49,17 +49,19 @@ export async function exportar(
       else lineas = await lineasDePedidos(sql, filtro);
       const pedidos = new Set(lineas.map((l) => l.num)).size;
       const contenido = texto(lineas);
+      if (pedidos === 0 && pedido.soloConPedidos) return { pedidos, lineas: 0, lote };
       if (pedido.salida === undefined) escribirSalida(contenido);
       else parcial = escribirAparte(pedido.salida, contenido);
       return { pedidos, lineas: lineas.length, lote };
     });
     if ('falla' in resumen) return { salida: [], falla: resumen.falla };
+    if (resumen.pedidos === 0 && pedido.soloConPedidos) return { salida: [] };
     if (parcial !== undefined && pedido.salida !== undefined) renameSync(parcial, pedido.salida);
     const lote =
       resumen.lote !== undefined && resumen.pedidos > 0
         ? `, marcados como exportados (lote ${resumen.lote})`
         : '';
-    const donde = pedido.salida !== undefined ? ` en ${pedido.salida}` : '';
+    const donde = pedido.salida !== undefined && parcial !== undefined ? ` en ${pedido.salida}` : '';
     // The summary goes to stderr when the orders themselves go to standard output.
     const linea = `Exportados ${resumen.pedidos} pedidos (${resumen.lineas} renglones)${donde}${lote}.`;
     if (pedido.salida === undefined) console.error(linea);

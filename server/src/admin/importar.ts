@@ -1,4 +1,5 @@
 import { hashPassword } from '../base/claves.ts';
+import { digitoVerificadorEan13 } from '../base/ean13.ts';
 import { planificarComprobantes } from '../db/importacion-comprobantes.ts';
 import { planificarConfiguracion } from '../db/importacion-cuentas.ts';
 import { buscarCuenta, planificar, type Plan } from '../db/importacion.ts';
@@ -11,7 +12,7 @@ import {
   type FilaValida,
   type TipoDeImportacion,
 } from '../base/definiciones.ts';
-import { informeDeErrores, informeDeImportacion } from './informe.ts';
+import { informeDeErrores, informeDeImportacion, MAXIMO_MOSTRADO } from './informe.ts';
 import { leerArchivo } from './lectura.ts';
 import { validarTabla } from './validacion.ts';
 
@@ -20,6 +21,8 @@ export interface PedidoDeImportacion {
   archivo: string;
   cuenta: string;
   simular: boolean;
+  /** The CSV file's encoding, when the operator names it instead of leaving it to be found. */
+  codificacion?: string;
   /** Passwords for the new users, in the file's order (--clave-stdin); generated when absent. */
   claves?: string[];
 }
@@ -88,12 +91,35 @@ async function planDeUsuarios(
 }
 
 /**
+ * Barcodes of thirteen digits whose last one is not their EAN-13 check digit: imported as written
+ * (a shop's own codes need not be EAN), but a scanner reads a printed EAN-13 whole, so such a code
+ * is most likely mistyped and would never be found by scanning.
+ */
+function avisosDeCodigosDeBarras(filas: FilaValida[]): string[] {
+  const avisos = filas.flatMap(({ linea, valores }) => {
+    const codigo = String(valores.cod_barras ?? '');
+    if (!/^\d{13}$/.test(codigo)) return [];
+    const digito = digitoVerificadorEan13(codigo.slice(0, 12));
+    if (String(digito) === codigo[12]) return [];
+    return [
+      `Aviso: línea ${linea}: el código de barras ${codigo} no es un EAN-13 válido (su último dígito sería ${digito}).`,
+    ];
+  });
+  if (avisos.length <= MAXIMO_MOSTRADO) return avisos;
+  const resto = avisos.length - MAXIMO_MOSTRADO;
+  return [
+    ...avisos.slice(0, MAXIMO_MOSTRADO),
+    `Aviso: … y ${resto} códigos de barras más que no son EAN-13 válidos.`,
+  ];
+}
+
+/**
  * Reads, checks and loads one file in one transaction: any bad row, in the file or against what the
  * database holds, and nothing is written. Rows equal to what is stored are not written again.
  */
 export async function importar(base: Conexion, pedido: PedidoDeImportacion): Promise<Salida> {
   const definicion = DEFINICIONES[pedido.tipo];
-  const lectura = await leerArchivo(pedido.archivo);
+  const lectura = await leerArchivo(pedido.archivo, pedido.codificacion);
   if ('falla' in lectura) return { salida: [], falla: lectura.falla };
   const validado = validarTabla(definicion, lectura.tabla);
   if ('falla' in validado) return { salida: [], falla: `${pedido.archivo}: ${validado.falla}` };
@@ -125,10 +151,15 @@ export async function importar(base: Conexion, pedido: PedidoDeImportacion): Pro
         });
       }
       if (!pedido.simular) await plan.escribir();
-      const salida = informeDeImportacion(definicion, plan.resultado, pedido.simular);
+      const salida = [
+        ...informeDeImportacion(definicion, plan.resultado, pedido.simular),
+        ...avisosDeCodigosDeBarras(filas),
+      ];
+      const { codificacion } = lectura.tabla;
+      if (codificacion) salida.unshift(`Archivo leído en ${codificacion}.`);
       if (nuevas.length > 0) {
         salida.push(
-          'Contraseñas de un solo uso (se muestran esta única vez; entréguelas a cada usuario):',
+          'Contraseñas nuevas, válidas hasta que se cambien con "usuario clave" (se muestran esta única vez; entréguelas a cada usuario):',
           ...nuevas.map((n) => `  ${n.usuario}: ${n.clave}`),
         );
       }

@@ -1,6 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { parse, CsvError } from 'csv-parse/sync';
+import { analyse } from 'chardet';
+import iconv from 'iconv-lite';
 
 /** A cell as read: text from a CSV file or a sheet's text cell, a number from a sheet's number cell. */
 export type Celda = string | number;
@@ -14,8 +16,10 @@ export interface Renglon {
 export interface Tabla {
   encabezado: string[];
   filas: Renglon[];
-  /** The decimal mark the file declares (a first line "decimal=,"); undefined: found from the numbers. */
+  /** The decimal mark the file declares (a first line "decimal=,"); undefined: the rule for typed numbers. */
   decimal?: ',' | '.';
+  /** The encoding a CSV file was read in, when it was not UTF-8. */
+  codificacion?: string;
 }
 
 export type Lectura = { tabla: Tabla } | { falla: string };
@@ -133,7 +137,14 @@ export async function leerXlsx(contenido: Buffer): Promise<Lectura> {
   });
   const [encabezado, ...filas] = renglones;
   if (!encabezado) return { falla: 'La primera hoja está vacía: falta la fila de encabezado.' };
-  return { tabla: { encabezado: encabezado.celdas.map(String), filas } };
+  // A sheet leaves a row's trailing empty cells out: they are empty cells, not missing fields.
+  const ancho = encabezado.celdas.length;
+  const completas = filas.map((f) =>
+    f.celdas.length >= ancho
+      ? f
+      : { ...f, celdas: [...f.celdas, ...Array<Celda>(ancho - f.celdas.length).fill('')] },
+  );
+  return { tabla: { encabezado: encabezado.celdas.map(String), filas: completas } };
 }
 
 function motivoDeArchivo(e: unknown): string {
@@ -144,22 +155,79 @@ function motivoDeArchivo(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A CSV file in UTF-8 (with or without BOM) or an .xlsx workbook, by its name's ending. */
-export async function leerArchivo(ruta: string): Promise<Lectura> {
+/**
+ * A file is read whole and checked whole (one transaction): its memory grows with its rows. 16 MB
+ * holds some 190,000 articles (twice the largest catalogue measured), read in about 500 MB.
+ */
+const TAMANO_MAXIMO = 16 * 1_048_576;
+
+/** Encodings whose byte order mark says what they are. */
+const MARCAS: [Buffer, string][] = [
+  [Buffer.from([0xef, 0xbb, 0xbf]), 'utf-8'],
+  [Buffer.from([0xff, 0xfe]), 'utf-16le'],
+  [Buffer.from([0xfe, 0xff]), 'utf-16be'],
+];
+
+const NOMBRES: Record<string, string> = {
+  'utf-8': 'UTF-8',
+  'utf-16le': 'UTF-16',
+  'utf-16be': 'UTF-16',
+  'windows-1252': 'Windows-1252',
+};
+
+/** A byte the encoding does not define (read as U+FFFD) or a NUL: the text is not in that encoding. */
+function primeraLineaIlegible(texto: string): number | undefined {
+  const i = texto.split('\n').findIndex((l) => l.includes('\uFFFD') || l.includes('\u0000'));
+  return i < 0 ? undefined : i + 1;
+}
+
+/**
+ * The encoding of a CSV file: the one its byte order mark names; UTF-8 when it reads as UTF-8;
+ * UTF-16 when chardet finds it without a mark; otherwise Windows-1252, what a Spanish office's
+ * spreadsheet saves as "CSV" (ISO-8859-1's letters are the same bytes).
+ */
+function codificacionDe(contenido: Buffer): string {
+  for (const [marca, nombre] of MARCAS) if (contenido.subarray(0, marca.length).equals(marca)) return nombre;
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(contenido);
+    return 'utf-8';
+  } catch {
+    const [probable] = analyse(contenido);
+    const nombre = probable?.name.toLowerCase() ?? '';
+    return nombre.startsWith('utf-16') ? nombre : 'windows-1252';
+  }
+}
+
+/**
+ * A CSV file (UTF-8 with or without BOM, UTF-16, Windows-1252, or the encoding `codificacion`
+ * names) or an .xlsx workbook, by its name's ending.
+ */
+export async function leerArchivo(ruta: string, codificacion?: string): Promise<Lectura> {
   let contenido: Buffer;
   try {
+    const { size } = await stat(ruta);
+    if (size > TAMANO_MAXIMO) {
+      return {
+        falla: `El archivo ${ruta} pesa ${Math.ceil(size / 1_048_576)} MB y el límite es ${TAMANO_MAXIMO / 1_048_576} MB: divídalo en varios archivos del mismo tipo e impórtelos uno tras otro.`,
+      };
+    }
     contenido = await readFile(ruta);
   } catch (e) {
     return { falla: `No se puede leer el archivo ${ruta}: ${motivoDeArchivo(e)}.` };
   }
   if (extname(ruta).toLowerCase() === '.xlsx') return leerXlsx(contenido);
-  let texto: string;
-  try {
-    texto = new TextDecoder('utf-8', { fatal: true }).decode(contenido);
-  } catch {
+  const usada = codificacion ?? codificacionDe(contenido);
+  const texto = iconv.decode(contenido, usada);
+  const linea = primeraLineaIlegible(texto);
+  if (linea !== undefined) {
+    const leida = codificacion ? `en ${codificacion}` : 'en UTF-8 ni en Windows-1252';
     return {
-      falla: `El archivo ${ruta} no está en UTF-8: guárdelo como "CSV UTF-8" (o como .xlsx) y vuelva a intentar.`,
+      falla:
+        `El archivo ${ruta} no se puede leer ${leida} (línea ${linea}): guárdelo como "CSV UTF-8" ` +
+        `(o como .xlsx), o indique su codificación con --codificacion, y vuelva a intentar.`,
     };
   }
-  return leerCsv(texto);
+  const lectura = leerCsv(texto);
+  if ('falla' in lectura || usada === 'utf-8') return lectura;
+  return { tabla: { ...lectura.tabla, codificacion: NOMBRES[usada] ?? usada } };
 }

@@ -16,7 +16,9 @@ if ('ayuda' in pedido) {
   process.exitCode = 1;
 } else {
   const resultado = await ejecutar(pedido.ejecutar);
-  for (const linea of resultado.salida) console.log(linea);
+  // What a refused order printed (the bad rows of an import) is part of the refusal: standard error.
+  const escribir = resultado.falla === undefined ? console.log : console.error;
+  for (const linea of resultado.salida) escribir(linea);
   if (resultado.falla !== undefined) {
     console.error(resultado.falla);
     process.exitCode = 1;

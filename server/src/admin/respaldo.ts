@@ -1,37 +1,11 @@
-import { existsSync, readdirSync, readlinkSync, renameSync, rmSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { procesosConElArchivo } from '../arranque/base-abierta.ts';
 import { migraciones } from '../db/migraciones.ts';
 import type { Salida } from './importar.ts';
 
 const falla = (texto: string): Salida => ({ salida: [], falla: texto });
-
-/** Processes of this machine that hold the file open (a running server), read from /proc. */
-function procesosConElArchivo(ruta: string): number[] {
-  const buscado = resolve(ruta);
-  if (!existsSync('/proc')) return [];
-  const pids: number[] = [];
-  for (const pid of readdirSync('/proc')) {
-    if (!/^\d+$/.test(pid) || Number(pid) === process.pid) continue;
-    let descriptores: string[];
-    try {
-      descriptores = readdirSync(`/proc/${pid}/fd`);
-    } catch {
-      continue;
-    }
-    for (const fd of descriptores) {
-      try {
-        if (readlinkSync(`/proc/${pid}/fd/${fd}`) === buscado) {
-          pids.push(Number(pid));
-          break;
-        }
-      } catch {
-        // The descriptor closed while it was looked at.
-      }
-    }
-  }
-  return pids;
-}
 
 /** Why a file is not a database of this server; undefined when it is one. */
 function motivoDeCopia(ruta: string): string | undefined {
@@ -94,6 +68,14 @@ export async function respaldar(base: string, destino: string): Promise<Salida> 
   } finally {
     db.close();
   }
+  // A copy is one file: in WAL mode every reader of it would leave a -wal and a -shm beside it.
+  try {
+    const copia = new Database(parcial, { fileMustExist: true });
+    copia.pragma('journal_mode = DELETE');
+    copia.close();
+  } catch {
+    // A copy that cannot be opened is refused by the check below.
+  }
   const motivo = motivoDeCopia(parcial);
   if (motivo) {
     rmSync(parcial, { force: true });
@@ -101,6 +83,54 @@ export async function respaldar(base: string, destino: string): Promise<Salida> 
   }
   renameSync(parcial, destino);
   return { salida: [`Respaldo de ${base} guardado en ${destino}.`] };
+}
+
+/** The highest order number a database ever gave (its counter, which deleting orders does not lower). */
+function ultimoPedidoDe(ruta: string): number | undefined {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(ruta, { readonly: true, fileMustExist: true });
+    const fila = db
+      .prepare(
+        `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'pedidos'), 0),
+           COALESCE((SELECT MAX(num) FROM pedidos), 0)) AS num`,
+      )
+      .get() as { num: number };
+    return fila.num;
+  } catch {
+    return undefined;
+  } finally {
+    db?.close();
+  }
+}
+
+const SEGURIDAD = '.antes-de-restaurar';
+
+/** The safety copies earlier restores left beside the database. */
+function copiasDeSeguridad(base: string): string[] {
+  const carpeta = dirname(resolve(base));
+  const prefijo = `${basename(base)}${SEGURIDAD}`;
+  return readdirSync(carpeta)
+    .filter((n) => n.startsWith(prefijo) && !n.endsWith('-wal') && !n.endsWith('-shm'))
+    .map((n) => join(carpeta, n));
+}
+
+/** A name for this restore's safety copy that no earlier one has: the moment, and a count if need be. */
+function nombreDeSeguridad(base: string, ahora: Date): string {
+  const momento = ahora.toISOString().slice(0, 19).replace(/[-:]/g, '').replace('T', '-');
+  let nombre = `${base}${SEGURIDAD}-${momento}`;
+  for (let n = 2; existsSync(nombre); n++) nombre = `${base}${SEGURIDAD}-${momento}-${n}`;
+  return nombre;
+}
+
+function mismoArchivo(a: string, b: string): boolean {
+  if (resolve(a) === resolve(b)) return true;
+  try {
+    const [x, y] = [statSync(a), statSync(b)];
+    return x.dev === y.dev && x.ino === y.ino;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -122,9 +152,17 @@ function nuevaEpocaDeCopias(archivo: string): void {
 
 /**
  * Puts a backup in place of the database of a stopped server. The backup is checked first, and the
- * database it replaces is kept beside it.
+ * database it replaces is kept beside it under a name of its own. Numbers already handed out (by the
+ * database replaced, an earlier safety copy, or the operator's `ultimoPedido`) are never given again:
+ * salespeople and the ERP hold them.
  */
-export async function restaurar(base: string, copia: string): Promise<Salida> {
+export async function restaurar(
+  base: string,
+  copia: string,
+  ultimoPedido?: number,
+  ahora: Date = new Date(),
+): Promise<Salida> {
+  if (mismoArchivo(base, copia)) return falla(`No se restauró: ${copia} es la base misma de DATABASE.`);
   const motivo = motivoDeCopia(copia);
   if (motivo) return falla(`No se restauró: ${copia} ${motivo}.`);
   const abierta = procesosConElArchivo(base);
@@ -133,6 +171,16 @@ export async function restaurar(base: string, copia: string): Promise<Salida> {
       `No se restauró: la base ${base} está abierta por el proceso ${abierta.join(', ')} (¿el servidor?); deténgalo primero.`,
     );
   }
+  // The live database knows the numbers handed out since any copy: without it, the operator must say.
+  const deLaBase = existsSync(base) ? ultimoPedidoDe(base) : undefined;
+  if (ultimoPedido === undefined && deLaBase === undefined) {
+    return falla(
+      `No se restauró: ${existsSync(base) ? 'no se puede leer' : 'no existe'} la base ${base} para saber el último número de pedido dado; ` +
+        'indique con --ultimo-pedido <número> el más alto que se exportó o se entregó a los vendedores.',
+    );
+  }
+  const conocidos = copiasDeSeguridad(base).map((r) => ultimoPedidoDe(r) ?? 0);
+  const ultimo = Math.max(ultimoPedido ?? 0, deLaBase ?? 0, ...conocidos);
   const nueva = `${base}.restaurando`;
   rmSync(nueva, { force: true });
   const origen = new Database(copia, { readonly: true, fileMustExist: true });
@@ -142,16 +190,46 @@ export async function restaurar(base: string, copia: string): Promise<Salida> {
     origen.close();
   }
   nuevaEpocaDeCopias(nueva);
-  const anterior = `${base}.antes-de-restaurar`;
+  const restaurada = new Database(nueva, { fileMustExist: true });
+  try {
+    restaurada.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'pedidos'").run(ultimo);
+    restaurada
+      .prepare(
+        `INSERT INTO sqlite_sequence (name, seq) SELECT 'pedidos', ?
+         WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'pedidos')`,
+      )
+      .run(ultimo);
+    restaurada.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    restaurada.close();
+  }
+  const siguiente = ultimoPedidoDe(nueva) ?? ultimo;
+  let guardada = '';
   if (existsSync(base)) {
-    // The log of the database being replaced goes into it first, so the kept copy is whole.
-    const vieja = new Database(base, { fileMustExist: true });
-    vieja.pragma('wal_checkpoint(TRUNCATE)');
-    vieja.close();
+    const anterior = nombreDeSeguridad(base, ahora);
+    // The log of the database being replaced goes into it first, so the kept copy is whole and one
+    // file. A file that is no database (the reason to restore) is kept as it is.
+    try {
+      const vieja = new Database(base, { fileMustExist: true });
+      try {
+        vieja.pragma('wal_checkpoint(TRUNCATE)');
+        vieja.pragma('journal_mode = DELETE');
+      } finally {
+        vieja.close();
+      }
+    } catch {
+      // Kept as found.
+    }
     renameSync(base, anterior);
     for (const sufijo of ['-wal', '-shm']) rmSync(`${base}${sufijo}`, { force: true });
+    guardada = ` La base anterior quedó en ${anterior}.`;
   }
+  for (const sufijo of ['-wal', '-shm']) rmSync(`${nueva}${sufijo}`, { force: true });
   renameSync(nueva, base);
-  const guardada = existsSync(anterior) ? ` La base anterior quedó en ${anterior}.` : '';
-  return { salida: [`Restaurada ${base} desde ${copia}.${guardada}`] };
+  return {
+    salida: [
+      `Restaurada ${base} desde ${copia}.${guardada}`,
+      `Los pedidos nuevos se numeran desde ${siguiente + 1}.`,
+    ],
+  };
 }

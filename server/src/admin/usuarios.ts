@@ -31,7 +31,11 @@ export async function administrarUsuario(base: Conexion, pedido: PedidoDeUsuario
     const quien = `el usuario "${usuario}" de la cuenta ${cuenta.codigo}`;
     const noExiste = { salida: [], falla: `No existe ${quien}.` };
     const mostrada =
-      pedido.clave === undefined ? [`Contraseña de un solo uso (se muestra esta única vez): ${clave}`] : [];
+      pedido.clave === undefined
+        ? [
+            `Contraseña nueva, válida hasta que se cambie con "usuario clave" (se muestra esta única vez): ${clave}`,
+          ]
+        : [];
     switch (accion) {
       case 'agregar':
         if (await usuarios.existe(cuenta.id, usuario)) return { salida: [], falla: `Ya existe ${quien}.` };

@@ -7,6 +7,7 @@ import {
   type FilaValida,
   type Valor,
 } from '../base/definiciones.ts';
+import { escrituraDe, leerNumeroEscrito } from '../base/numero-escrito.ts';
 import type { Celda, Renglon, Tabla } from './lectura.ts';
 
 export interface Validacion {
@@ -17,10 +18,6 @@ export interface Validacion {
 }
 
 export type ResultadoDeValidacion = { validacion: Validacion } | { falla: string };
-
-const ENTERO = /^[-+]?\d+$/;
-const CON_PUNTO = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
-const CON_COMA = /^[-+]?(\d+(,\d*)?|,\d+)$/;
 
 function listaDeNombres(columnas: readonly Columna[]): string {
   return columnas.map((c) => c.nombre).join(', ');
@@ -48,37 +45,58 @@ function leerEncabezado(definicion: Definicion, encabezado: string[]): Columna[]
   return nombres.map((n) => definicion.columnas.find((c) => c.nombre === n) as Columna);
 }
 
-/** The file's decimal mark: declared, or the only one its numbers use; undefined when they use both. */
-function marcaDecimal(tabla: Tabla, indices: number[]): ',' | '.' | undefined {
-  if (tabla.decimal) return tabla.decimal;
-  let coma = false;
-  let punto = false;
-  for (const fila of tabla.filas) {
-    for (const i of indices) {
-      const celda = fila.celdas[i];
-      if (typeof celda !== 'string') continue;
-      coma ||= celda.includes(',');
-      punto ||= celda.includes('.');
-    }
-  }
-  if (coma && punto) return undefined;
-  return coma ? ',' : '.';
+/** The lines named in a refusal, the first ten and how many more. */
+function lineasNombradas(lineas: number[]): string {
+  const primeras = lineas.slice(0, 10).join(', ');
+  return lineas.length > 10 ? `${primeras} y ${lineas.length - 10} más` : primeras;
 }
 
-function numeroDe(celda: Celda, columna: Columna, decimal: ',' | '.'): number | string {
+/**
+ * Why the file's numbers cannot be read by one rule: a point used as the decimal mark in some lines
+ * ("2.5") while others use the comma for decimals or the point for thousands ("1,5", "1.500"), so
+ * "1.500" could mean 1500 or 1.5. A first line "decimal=" settles it. Undefined when they agree.
+ */
+function numerosAmbiguos(tabla: Tabla, indices: number[]): string | undefined {
+  if (tabla.decimal) return undefined;
+  const conPunto: number[] = [];
+  const conComaOMiles: number[] = [];
+  for (const fila of tabla.filas) {
+    const escrituras = new Set(
+      indices.map((i) => fila.celdas[i]).flatMap((c) => (typeof c === 'string' ? [escrituraDe(c)] : [])),
+    );
+    if (escrituras.has('punto')) conPunto.push(fila.linea);
+    if (escrituras.has('coma') || escrituras.has('miles')) conComaOMiles.push(fila.linea);
+  }
+  if (conPunto.length === 0 || conComaOMiles.length === 0) return undefined;
+  return (
+    `Los números del archivo no se leen de una sola manera: usan el punto como separador decimal ` +
+    `(líneas ${lineasNombradas(conPunto)}) y la coma decimal o el punto de miles ` +
+    `(líneas ${lineasNombradas(conComaOMiles)}). Escríbalos como 1.500,50 (punto de miles, coma decimal), ` +
+    `o declare el separador decimal en una primera línea "decimal=," o "decimal=." y vuelva a intentar.`
+  );
+}
+
+const COMO_SE_ESCRIBE = {
+  ',': 'con coma decimal y punto de miles, como 1.500,50',
+  '.': 'con punto decimal y sin separador de miles, como 1500.50',
+  regla: 'como 1.500,50 (punto de miles, coma decimal)',
+} as const;
+
+function numeroDe(celda: Celda, columna: Columna, decimal: Tabla['decimal']): number | string {
   const nombre = `"${columna.nombre}"`;
   let valor: number;
   if (typeof celda === 'number') valor = celda;
-  else if (columna.valor === 'entero') {
-    if (!ENTERO.test(celda)) return `${nombre} debe ser un número entero (se leyó "${celda}")`;
-    valor = Number(celda);
-  } else {
-    if (!(decimal === ',' ? CON_COMA : CON_PUNTO).test(celda)) {
-      return `${nombre} no es un número (se leyó "${celda}"; sin separador de miles, decimales con "${decimal}")`;
+  else {
+    // A file that declares the decimal comma has no decimal point.
+    const vale = decimal !== ',' || escrituraDe(celda) !== 'punto';
+    valor = vale ? leerNumeroEscrito(celda, decimal === '.' ? '.' : undefined) : Number.NaN;
+    if (Number.isNaN(valor)) {
+      return `${nombre} no es un número (se leyó "${celda}"; escríbalo ${COMO_SE_ESCRIBE[decimal ?? 'regla']})`;
     }
-    valor = Number(celda.replace(',', '.'));
   }
-  if (columna.valor === 'entero' && !Number.isInteger(valor)) return `${nombre} debe ser un número entero`;
+  if (columna.valor === 'entero' && !Number.isInteger(valor)) {
+    return `${nombre} debe ser un número entero (se leyó "${celda}")`;
+  }
   const { minimo = -Infinity, maximo = Infinity } = columna;
   if (!Number.isFinite(valor) || valor < minimo || valor > maximo) {
     return `${nombre} debe estar entre ${minimo} y ${maximo} (se leyó "${celda}")`;
@@ -93,7 +111,11 @@ function esDeControl(caracter: string): boolean {
 }
 
 /** The cell's value by its column's kind, or the reason it is refused. */
-function valorDe(celda: Celda, columna: Columna, decimal: ',' | '.'): { valor: Valor } | { motivo: string } {
+function valorDe(
+  celda: Celda,
+  columna: Columna,
+  decimal: Tabla['decimal'],
+): { valor: Valor } | { motivo: string } {
   if (columna.valor === 'entero' || columna.valor === 'decimal') {
     const numero = numeroDe(celda, columna, decimal);
     return typeof numero === 'number' ? { valor: numero } : { motivo: numero };
@@ -118,15 +140,13 @@ function valorDe(celda: Celda, columna: Columna, decimal: ',' | '.'): { valor: V
 function validarFila(
   renglon: Renglon,
   columnas: Columna[],
-  decimal: ',' | '.',
+  decimal: Tabla['decimal'],
 ): { valores: Record<string, Valor> } | { motivo: string } {
   const { celdas } = renglon;
   const sobrantes = celdas.slice(columnas.length).filter((c) => c !== '');
   if (sobrantes.length > 0 || celdas.length < columnas.length) {
-    const pista = decimal === ',' ? ' (¿un número con coma decimal sin comillas?)' : '';
-    return {
-      motivo: `tiene ${celdas.length} campos y el encabezado ${columnas.length}${celdas.length > columnas.length ? pista : ''}`,
-    };
+    const pista = celdas.length > columnas.length ? ' (¿un número con coma decimal sin comillas?)' : '';
+    return { motivo: `tiene ${celdas.length} campos y el encabezado ${columnas.length}${pista}` };
   }
   const valores: Record<string, Valor> = {};
   const motivos: string[] = [];
@@ -134,6 +154,8 @@ function validarFila(
     const celda = celdas[i] ?? '';
     if (celda === '') {
       if (columna.requerida) motivos.push(`falta "${columna.nombre}"`);
+      else if (columna.sinVacias)
+        motivos.push(`falta "${columna.nombre}" (vacío no es 0: escriba 0 si vale 0)`);
       else if (columna.defecto !== undefined) valores[columna.nombre] = columna.defecto;
       return;
     }
@@ -152,14 +174,10 @@ export function validarTabla(definicion: Definicion, tabla: Tabla): ResultadoDeV
   const columnas = leerEncabezado(definicion, tabla.encabezado);
   if (typeof columnas === 'string') return { falla: `El encabezado no sirve: ${columnas}.` };
   if (tabla.filas.length === 0) return { falla: 'El archivo no tiene filas de datos debajo del encabezado.' };
-  const numericas = columnas.flatMap((c, i) => (c.valor === 'decimal' ? [i] : []));
-  const decimal = marcaDecimal(tabla, numericas);
-  if (decimal === undefined) {
-    return {
-      falla:
-        'Los números del archivo usan coma y punto como separador decimal: declare cuál en una primera línea "decimal=," o "decimal=." y vuelva a intentar.',
-    };
-  }
+  const numericas = columnas.flatMap((c, i) => (c.valor === 'decimal' || c.valor === 'entero' ? [i] : []));
+  const ambiguos = numerosAmbiguos(tabla, numericas);
+  if (ambiguos) return { falla: ambiguos };
+  const { decimal } = tabla;
   const filas: FilaValida[] = [];
   const errores: FilaConError[] = [];
   const lineaDeClave = new Map<string, number>();

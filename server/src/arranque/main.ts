@@ -12,6 +12,7 @@ import {
   type Ajustes,
 } from '../base/settings.ts';
 import { abrirAlmacenComoQuedo, type Almacen } from '../db/almacen.ts';
+import { cuentasDeLaBase } from '../db/cuentas-existentes.ts';
 import { fallaAlEscuchar, FallaDeInicio, nombreDeLaBase, prepararBaseDeDatos } from './arranque.ts';
 import { MENSAJE_LISTO, type AvisoListo } from './listo.ts';
 import { esMensajeDelServidor, iniciarMetricas, type MetricasDelPrimario } from './metricas-primario.ts';
@@ -96,11 +97,21 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
   decirAlPrincipal({ listo: typeof direccion === 'object' && direccion ? direccion.port : ajustes.puerto });
 }
 
-function anunciar(ajustes: Ajustes, puerto: number): void {
+function anunciar(ajustes: Ajustes, puerto: number, conDemo: boolean): void {
   const { demo } = ajustes;
   const host = ajustes.host.includes(':') ? `[${ajustes.host}]` : ajustes.host;
   const url = `http://${host}:${puerto}`;
   console.log(`Servidor de pedidos escuchando en ${url}`);
+  // A database of the operator's own has no demo accounts: their passwords would mislead.
+  if (conDemo) anunciarDemo(demo);
+  console.log(`Procesos del servidor: ${ajustes.procesos} (WORKERS).`);
+  // For a program that started this one: a message, not the text above, which may change.
+  const aviso: AvisoListo = { tipo: MENSAJE_LISTO, url, puerto, procesos: ajustes.procesos };
+  if (process.send) process.send(aviso);
+  else if (ajustes.avisoFd !== undefined) writeSync(ajustes.avisoFd, `${JSON.stringify(aviso)}\n`);
+}
+
+function anunciarDemo(demo: Ajustes['demo']): void {
   console.log(
     `Cuenta demo: ${demo.cuenta} (o "${demo.alias}"), usuario "${demo.usuario}", contraseña ${passwordParaMostrar(demo, 'password')}`,
   );
@@ -110,11 +121,6 @@ function anunciar(ajustes: Ajustes, puerto: number): void {
   console.log(
     `Usuario inactivo: cuenta ${demo.cuenta}, usuario "${demo.usuarioInactivo}", contraseña ${passwordParaMostrar(demo, 'passwordInactivo')}`,
   );
-  console.log(`Procesos del servidor: ${ajustes.procesos} (WORKERS).`);
-  // For a program that started this one: a message, not the text above, which may change.
-  const aviso: AvisoListo = { tipo: MENSAJE_LISTO, url, puerto, procesos: ajustes.procesos };
-  if (process.send) process.send(aviso);
-  else if (ajustes.avisoFd !== undefined) writeSync(ajustes.avisoFd, `${JSON.stringify(aviso)}\n`);
 }
 
 /**
@@ -125,6 +131,7 @@ function anunciar(ajustes: Ajustes, puerto: number): void {
  */
 async function principal(ajustes: Ajustes): Promise<void> {
   const veredicto = await prepararBaseDeDatos(ajustes);
+  const conDemo = (await cuentasDeLaBase(ajustes.database)).includes(ajustes.demo.cuenta);
   const entorno = { UV_THREADPOOL_SIZE: ajustes.hilos, [VARIABLE_VEREDICTO]: JSON.stringify(veredicto) };
   const { primeraEsperaMs, esperaMaximaMs } = ajustes.reinicio;
   const avisos = new AvisosSinRepetir();
@@ -153,7 +160,7 @@ async function principal(ajustes: Ajustes): Promise<void> {
       estable = setTimeout(() => (fallosSeguidos = 0), esperaMaximaMs);
       if (!anunciado && listos === ajustes.procesos) {
         anunciado = true;
-        anunciar(ajustes, mensaje.listo);
+        anunciar(ajustes, mensaje.listo, conDemo);
       }
     });
     worker.on('exit', (codigo, senal) => {

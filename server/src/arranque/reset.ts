@@ -2,19 +2,38 @@ import { existsSync, rmSync } from 'node:fs';
 import { esRechazo, leerAjustes } from '../base/settings.ts';
 import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
 import { cuentasDeLaBase } from '../db/cuentas-existentes.ts';
-import { borrarTablasPostgres } from '../db/postgres.ts';
+import { borrarTablasPostgres, otrasSesionesPostgres } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
 import { sinClave } from './arranque.ts';
+import { procesosConElArchivo } from './base-abierta.ts';
+
+/** Who else holds the database open, in words; undefined when nobody does. */
+async function quienLaTieneAbierta(destino: string): Promise<string | undefined> {
+  if (esPostgres(destino)) {
+    const otras = await otrasSesionesPostgres(destino);
+    return otras > 0
+      ? `${otras === 1 ? 'otra sesión la tiene abierta' : `${otras} sesiones la tienen abierta`}`
+      : undefined;
+  }
+  const procesos = existsSync(destino) ? procesosConElArchivo(destino) : [];
+  return procesos.length > 0 ? `la tiene abierta el proceso ${procesos.join(', ')}` : undefined;
+}
 
 const ajustes = leerAjustes();
 if (esRechazo(ajustes)) {
   console.error(ajustes.rechazo);
   process.exit(1);
 }
-// Stop the server first: it keeps the database open and would go on with the old data.
 const destino = ajustes.database;
 const mostrado = esPostgres(destino) ? sinClave(destino) : destino;
 try {
+  // A running server keeps the database open and would go on with the old accounts in its caches
+  // and a deleted file under it: it must be stopped first.
+  const abierta = await quienLaTieneAbierta(destino);
+  if (abierta) {
+    console.error(`No se recreó ${mostrado}: ${abierta} (¿el servidor?); deténgalo primero.`);
+    process.exit(1);
+  }
   // Accounts other than the demo ones are real data: a reset would delete them.
   const existe = esPostgres(destino) || existsSync(destino);
   const demo = [ajustes.demo.cuenta, ajustes.demo.cuenta2];

@@ -15,6 +15,11 @@ export interface Columna {
   maximo?: number;
   /** Longest text accepted, in characters. */
   largo?: number;
+  /**
+   * An empty cell is refused, not read as the default: a blank price in a spreadsheet would sell the
+   * article at 0. The column itself may still be left out of a file.
+   */
+  sinVacias?: boolean;
   descripcion: string;
 }
 
@@ -123,7 +128,7 @@ export const DEFINICIONES: Record<TipoDeImportacion, Definicion> = {
       codigo('cod_articulo', 'código del artículo'),
       texto('descripcion', 'descripción', { requerida: true, defecto: undefined }),
       texto('cod_barras', 'código de barras (vacío: sin código)', { largo: 50 }),
-      importe('precio', 'precio de la primera lista (las demás aplican su coeficiente)'),
+      importe('precio', 'precio de la primera lista (las demás aplican su coeficiente)', { sinVacias: true }),
       texto('mone', 'moneda del precio (por defecto la de la cuenta)', { defecto: undefined, largo: 10 }),
       texto('agru1', 'código de su agrupación de nivel 1', { largo: 50 }),
       texto('agru2', 'código de su agrupación de nivel 2', { largo: 50 }),

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { importesDeLinea, totales } from '../base/importes.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
 import type { ArticuloCuenta } from './catalogo.ts';
@@ -325,6 +326,14 @@ export class RepositorioCarrito {
         ...insercionDeVarias('pedido_lineas', renglones.slice(desde, desde + LINEAS_POR_INSERCION)),
       );
     }
+    // The ERP's outbox (RepositorioIntegracion) gets the order in this same transaction, whichever way
+    // it came: confirmed online or sent whole from a phone. Its id is sent with every try.
+    const ahora = Date.now();
+    await this.c.ejecutar(
+      `INSERT INTO integracion_envios (id, num, estado, intentos, creado_en, proximo_en)
+       VALUES (?, ?, 'pendiente', 0, ?, ?)`,
+      [randomUUID(), fila.num, ahora, ahora],
+    );
     return fila.num;
   }
 

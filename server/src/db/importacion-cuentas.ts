@@ -1,8 +1,28 @@
 import { DEFINICIONES, type FilaValida, type Valor } from '../base/definiciones.ts';
 import type { Plan } from './importacion.ts';
 import type { Consultas, Valor as ValorSql } from './conexion.ts';
+import { CATEGORIAS_IVA, PROVINCIAS } from './seed-datos.ts';
 
 const COLUMNAS = DEFINICIONES.configuracion.columnas.map((c) => c.nombre);
+
+/**
+ * The VAT categories and provinces every account shares: a database started from nothing by the back
+ * office has none, and no file kind loads them, so customers with `iva` or `prov` could never be
+ * imported. Written with the first account, where missing.
+ */
+async function listasComunes(sql: Consultas): Promise<void> {
+  for (const [tabla, filas] of [
+    ['categorias_iva', CATEGORIAS_IVA],
+    ['provincias', PROVINCIAS],
+  ] as const) {
+    for (const [codigo, descripcion] of filas) {
+      await sql.ejecutar(
+        `INSERT INTO ${tabla} (codigo, descripcion) SELECT ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${tabla} WHERE codigo = ?)`,
+        [codigo, descripcion, codigo],
+      );
+    }
+  }
+}
 
 /**
  * The account's settings from a one-row file; the account is created when its code is new, and then
@@ -44,6 +64,7 @@ export async function planificarConfiguracion(
   const escribir = async (): Promise<void> => {
     const columnas = Object.keys(paraGuardar);
     if (!anterior) {
+      await listasComunes(sql);
       await sql.ejecutar(
         `INSERT INTO cuentas (codigo, ${columnas.join(', ')}) VALUES (?, ${columnas.map(() => '?').join(', ')})`,
         [codigo, ...columnas.map((c) => paraGuardar[c] as ValorSql)],

@@ -203,7 +203,13 @@ export async function planificar(
     if (malas.length > 0) {
       errores.push({
         linea,
-        motivo: malas.map((r) => `"${r.columna}" ${fila[r.columna]} no es ${r.que} de la cuenta`).join('; '),
+        motivo: malas
+          .map((r) =>
+            r.comun
+              ? `"${r.columna}" ${fila[r.columna]} no es ${r.que} (los códigos son: ${[...r.codigos].sort().join(', ')})`
+              : `"${r.columna}" ${fila[r.columna]} no es ${r.que} de la cuenta`,
+          )
+          .join('; '),
       });
       continue;
     }

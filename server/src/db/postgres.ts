@@ -252,6 +252,20 @@ export async function borrarTablasPostgres(url: string): Promise<void> {
   }
 }
 
+/** How many other sessions have the database open (running servers, a back-office order). */
+export async function otrasSesionesPostgres(url: string): Promise<number> {
+  const conexion = ConexionPostgres.abrir({ ...POSTGRES_POR_DEFECTO, url, conexiones: 1 });
+  try {
+    const fila = await conexion.una<{ cuantas: number }>(
+      `SELECT COUNT(*) AS cuantas FROM pg_stat_activity
+       WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'`,
+    );
+    return Number(fila?.cuantas ?? 0);
+  } finally {
+    await conexion.cerrar();
+  }
+}
+
 /**
  * Whether the database holds this server's accounts, looked at before any migration, so that a
  * database that is not this server's is left as it was.
