@@ -331,18 +331,21 @@ describe('the orders export', () => {
     precio: 1500.75,
     dto: 0,
     mone: '$',
+    tomado: '2027-01-04T21:30:00.000Z',
+    lat: -34.6037,
+    long: -58.3816,
   };
 
   it.each([
     [
       'csv',
-      'num,fecha,cuenta,usuario,cliente,lista_codi,condi_venta,lugar_entre,obser,porcen_descuen,renglon,cod_articulo,descrip_arti,cantidad,precio,dto,mone\r\n' +
-        '5011,2027-01-04,1001,vendedor,C0001,1,1,1,"=HIPERVINCULO(""x""); entregar ñandú",5,1,A0001,"Aceite de girasol 1,5 l",2.5,1500.75,0,$\r\n',
+      'num,fecha,cuenta,usuario,cliente,lista_codi,condi_venta,lugar_entre,obser,porcen_descuen,renglon,cod_articulo,descrip_arti,cantidad,precio,dto,mone,tomado,lat,long\r\n' +
+        '5011,2027-01-04,1001,vendedor,C0001,1,1,1,"=HIPERVINCULO(""x""); entregar ñandú",5,1,A0001,"Aceite de girasol 1,5 l",2.5,1500.75,0,$,2027-01-04T21:30:00.000Z,-34.6037,-58.3816\r\n',
     ],
     [
       'planilla',
-      '\uFEFFnum;fecha;cuenta;usuario;cliente;lista_codi;condi_venta;lugar_entre;obser;porcen_descuen;renglon;cod_articulo;descrip_arti;cantidad;precio;dto;mone\r\n' +
-        `5011;2027-01-04;1001;vendedor;C0001;1;1;1;"'=HIPERVINCULO(""x""); entregar ñandú";5;1;A0001;Aceite de girasol 1,5 l;2,5;1500,75;0;$\r\n`,
+      '\uFEFFnum;fecha;cuenta;usuario;cliente;lista_codi;condi_venta;lugar_entre;obser;porcen_descuen;renglon;cod_articulo;descrip_arti;cantidad;precio;dto;mone;tomado;lat;long\r\n' +
+        `5011;2027-01-04;1001;vendedor;C0001;1;1;1;"'=HIPERVINCULO(""x""); entregar ñandú";5;1;A0001;Aceite de girasol 1,5 l;2,5;1500,75;0;$;2027-01-04T21:30:00.000Z;-34,6037;-58,3816\r\n`,
     ],
   ] as const)('writes %s', (formato, esperado) => {
     expect(formatear([linea], formato)).toBe(esperado);
