@@ -578,6 +578,24 @@ describe('ArticulosPage', () => {
       expect(http.pedidos('modificar_carrito')).toEqual([]);
     });
 
+    it.each<[string, Paso[], string[]]>([
+      ['Enter, then the field left: one alert', [['teclear', '1e3'], ['enter'], ['dejar']], ['1e3']],
+      [
+        'Enter, left, then a new text left: an alert for each text',
+        [['teclear', '1e3'], ['enter'], ['dejar'], ['teclear', '-2'], ['dejar']],
+        ['1e3', '-2'],
+      ],
+    ])('a refused quantity: %s', async (_caso, pasos, rechazados) => {
+      const { page, el, http, asentar, alertas } = await abrir();
+      for (const paso of pasos) {
+        dar(el, page, paso);
+        await asentar();
+      }
+      expect(alertas.vistas.map((v) => v.texto)).toEqual(rechazados.map((t) => rechazo('la cantidad', t)));
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe(rechazados.at(-1));
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+    });
+
     it('the quantity field offers "done" on the keyboard', async () => {
       const { el } = await abrir();
       expect(campo(el, CANTIDAD_ACEITE)?.getAttribute('enterkeyhint')).toBe('done');
