@@ -279,7 +279,13 @@ function imprimirPantallas(pantallas) {
   /** @type {[string, (p: any) => any][]} */
   const filas = [
     ...TOQUES.flatMap((t) =>
-      t.scripts.map((script, j) => [`Toque en ${t.nombre} → sale ${script}`, (p) => p.toques[t.nombre][j]]),
+      t.scripts.map(
+        (script, j) =>
+          /** @type {[string, (p: any) => any]} */ ([
+            `Toque en ${t.nombre} → sale ${script}`,
+            (p) => p.toques[t.nombre][j],
+          ]),
+      ),
     ),
     [
       `Historial de ${TAMANOS.pedidos} pedidos: primera fila, desde el toque`,

@@ -20,11 +20,7 @@ export const TOQUES = [
   { nombre: 'Pedido rápido', boton: /PEDIDO RÁPIDO/i, scripts: ['consultar_resumen_carrito'] },
   { nombre: 'Carrito', boton: /VER CARRITO/, scripts: ['consultar_carrito'] },
   { nombre: 'Destacados', boton: /DESTACADOS/, scripts: ['consultar_articulos'] },
-  {
-    nombre: 'Productos',
-    boton: /PRODUCTOS/,
-    scripts: ['consultar_agrupaciones', 'consultar_resumen_carrito'],
-  },
+  { nombre: 'Productos', boton: /PRODUCTOS/, scripts: ['consultar_resumen_carrito'] },
 ];
 
 const mediana = (valores) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
@@ -121,7 +117,9 @@ export async function tocarYPedir(navegador, url) {
         await homeQuieto(pagina);
         await lento(4);
         await pagina.locator('page-inicio').getByRole('button', { name: toque.boton }).click();
-        const medidos = await desdeElToque(pagina, toque.scripts);
+        const medidos = await desdeElToque(pagina, toque.scripts).catch((e) => {
+          throw new Error(`${toque.nombre}: ${e.message}`);
+        });
         medidos.forEach((ms, j) => tiempos[toque.nombre][j].push(ms));
       }
     }
