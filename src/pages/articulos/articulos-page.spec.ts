@@ -358,7 +358,7 @@ describe('ArticulosPage', () => {
       expect(precio).not.toBeNull();
       expect(el.textContent).not.toContain('Precio: $ 1500');
       expect(el.textContent).toContain('Stock. 12');
-      precio!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '80' } }));
+      escribirEn(precio!, '80');
       await asentar();
       await page.sumar(page.articulos()[0]);
       expect(enviado()).toEqual({ factor: '1', importe: '80', dto: '0' });
