@@ -300,8 +300,9 @@ function imprimirPantallas(pantallas) {
     ],
     ['  última línea visible, desde el toque', (p) => p.listas.carrito.visiblesDesdeElToque],
     ['  todas las líneas en la página, tras la respuesta', (p) => p.listas.carrito.todas],
-    ['Destacados: ocupada tras su transición', (p) => p.destacados.usable],
-    ['  su tarea larga mayor', (p) => p.destacados.mayor],
+    ['Destacados: fin de su transición, desde el toque', (p) => p.destacados.entrada],
+    ['  ocupada tras su transición', (p) => p.destacados.usable],
+    ['  su tarea larga mayor, desde el toque', (p) => p.destacados.mayor],
   ];
   const ancho = Math.max(...filas.map(([t]) => t.length));
   console.log('\nCada toque (CPU 4×; mediana y corridas)');

@@ -14,4 +14,5 @@ interface Window {
   /** Long tasks seen, and when a screen's entering transition ended. */
   __largas: PerformanceEntry[];
   __entrada?: number;
+  __toqueDestacados?: number;
 }

@@ -272,8 +272,9 @@ export async function dibujoDeListas(navegador, url) {
 }
 
 /**
- * Milliseconds from the end of the featured articles' entering transition to the end of the last
- * long task (50 ms or more) that runs after it: until then a tap waits. 0 when none runs.
+ * The featured articles' entrance: milliseconds from the tap to the end of its transition, from
+ * that end to the end of the last long task (50 ms or more) after it (until then a tap waits; 0
+ * when none runs), and the longest task from the tap on.
  */
 export async function destacadosUsables(navegador, url) {
   const { contexto, pagina, lento } = await contextoLento(navegador, {});
@@ -288,6 +289,10 @@ export async function destacadosUsables(navegador, url) {
       await pagina.evaluate(() => {
         window.__largas = [];
         window.__entrada = undefined;
+        document.addEventListener('click', (e) => (window.__toqueDestacados = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
         new PerformanceObserver((l) => window.__largas.push(...l.getEntries())).observe({ type: 'longtask' });
         document
           .querySelector('ion-nav')
@@ -309,13 +314,19 @@ export async function destacadosUsables(navegador, url) {
             .filter((f) => f > window.__entrada)
             .reduce((a, b) => Math.max(a, b), window.__entrada);
           const mayor = window.__largas
-            .filter((t) => t.startTime + t.duration > window.__entrada)
+            .filter((t) => t.startTime >= window.__toqueDestacados)
             .reduce((a, t) => Math.max(a, t.duration), 0);
-          return { usable: fin - window.__entrada, mayor };
+          return {
+            entrada: window.__entrada - window.__toqueDestacados,
+            usable: fin - window.__entrada,
+            mayor,
+          };
         }),
       );
     }
-    return { usable: resumir(medidas, 'usable'), mayor: resumir(medidas, 'mayor') };
+    return Object.fromEntries(
+      ['entrada', 'usable', 'mayor'].map((parte) => [parte, resumir(medidas, parte)]),
+    );
   } finally {
     await contexto.close();
   }
