@@ -52,22 +52,18 @@ function compilar(argumentos, opciones) {
 
 /** The reference server on its own port and temporary database, serving `www`; as the journeys start it. */
 function arrancarServidor(puerto, www, carpeta) {
-  const proceso = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')],
-    {
-      cwd: RAIZ,
-      env: {
-        ...process.env,
-        PORT: String(puerto),
-        HOST: '127.0.0.1',
-        DATABASE: join(carpeta, `pedidos-${puerto}.sqlite`),
-        SEED_DEMO: '1',
-        WWW_DIR: www,
-      },
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  const proceso = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')], {
+    cwd: RAIZ,
+    env: {
+      ...process.env,
+      PORT: String(puerto),
+      HOST: '127.0.0.1',
+      DATABASE: join(carpeta, `pedidos-${puerto}.sqlite`),
+      SEED_DEMO: '1',
+      WWW_DIR: www,
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
   return new Promise((resolve, reject) => {
     let salida = '';
     const reloj = setTimeout(() => reject(new Error(`El servidor no arrancó a tiempo:\n${salida}`)), 60_000);
