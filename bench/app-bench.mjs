@@ -2,7 +2,9 @@
 // (bench/blank-shell), both built here and served by the reference order server: the initial
 // JavaScript, the cold start to the first home button with the CPU slowed down four times, and
 // Lighthouse's mobile audit; then, for the app alone, the speed of each tap (bench/pantallas.mjs).
-// `--solo-pantallas` measures only the taps. A benchmark to read, not a test: it asserts nothing.
+// `--solo-pantallas` measures only the taps; `--antes=<folder>` measures the taps of another work
+// tree of the app too (say, the main branch checked out with its packages installed), built
+// there and served here, in the same run. A benchmark to read, not a test: it asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,13 +15,14 @@ import { chromium } from '@playwright/test';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { modulosIniciales } from '../scripts/modulos-iniciales.mjs';
-import { dibujoDeListas, tocarYPedir, TAMANOS, TOQUES } from './pantallas.mjs';
+import { destacadosUsables, dibujoDeListas, tocarYPedir, TAMANOS, TOQUES } from './pantallas.mjs';
 
 const RAIZ = new URL('..', import.meta.url).pathname;
 const CORRIDAS_ARRANQUE = 9;
 const CORRIDAS_LIGHTHOUSE = 3;
 const NG = join(RAIZ, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const SOLO_PANTALLAS = process.argv.includes('--solo-pantallas');
+const ANTES = process.argv.find((a) => a.startsWith('--antes='))?.slice('--antes='.length);
 
 function rutaChromium() {
   for (const ruta of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {
@@ -167,6 +170,16 @@ try {
     cwd: RAIZ,
     env: { ...process.env, API_ENDPOINT: `http://127.0.0.1:${app.puerto}/api` },
   });
+  const antes = ANTES && { nombre: 'antes', www: join(carpeta, 'antes'), puerto: await puertoLibre() };
+  if (antes) {
+    console.log(`Compilando la aplicación de ${ANTES}...`);
+    compilar([join(ANTES, 'scripts', 'build.mjs'), '--output-path', antes.www], {
+      cwd: ANTES,
+      env: { ...process.env, API_ENDPOINT: `http://127.0.0.1:${antes.puerto}/api` },
+    });
+    servidores.push(await arrancarServidor(antes.puerto, antes.www, carpeta));
+    antes.url = `http://127.0.0.1:${antes.puerto}/`;
+  }
   if (blanco) {
     compilar([NG, 'build', '--output-path', blanco.www], {
       cwd: join(RAIZ, 'bench', 'blank-shell'),
@@ -194,8 +207,15 @@ try {
       '--disable-component-update',
     ],
   });
-  const toques = await tocarYPedir(navegador, app.url);
-  const listas = await dibujoDeListas(navegador, app.url);
+  const pantallas = [];
+  for (const o of antes ? [antes, app] : [app]) {
+    pantallas.push({
+      nombre: o === antes ? 'antes' : 'ahora',
+      toques: await tocarYPedir(navegador, o.url),
+      listas: await dibujoDeListas(navegador, o.url),
+      destacados: await destacadosUsables(navegador, o.url),
+    });
+  }
   if (!SOLO_PANTALLAS) {
     // Alternating runs: whatever else the machine does at the time weighs on both alike.
     for (let i = 0; i < CORRIDAS_ARRANQUE; i++) {
@@ -204,7 +224,7 @@ try {
   }
   await navegador.close();
   if (!SOLO_PANTALLAS) await arranqueYAuditoria(objetivos, ejecutable);
-  imprimirPantallas(toques, listas);
+  imprimirPantallas(pantallas);
 } finally {
   chrome?.kill();
   for (const s of servidores) s.kill('SIGTERM');
@@ -249,22 +269,45 @@ async function arranqueYAuditoria(objetivos, ejecutable) {
   }
 }
 
-function imprimirPantallas(toques, listas) {
+function imprimirPantallas(pantallas) {
   const ms = (n) => `${Math.round(n)} ms`;
   const corridas = (m) => m.corridas.map((t) => Math.round(t)).join(', ');
+  /** @type {[string, (p: any) => any][]} */
   const filas = [
-    ...TOQUES.map((t) => [`Toque en ${t.nombre} → sale ${t.script}`, toques[t.nombre]]),
+    ...TOQUES.flatMap((t) =>
+      t.scripts.map(
+        (script, j) =>
+          /** @type {[string, (p: any) => any]} */ ([
+            `Toque en ${t.nombre} → sale ${script}`,
+            (p) => p.toques[t.nombre][j],
+          ]),
+      ),
+    ),
     [
-      `Historial de ${TAMANOS.pedidos} pedidos: primera fila dibujada tras la respuesta`,
-      listas.historial.primera,
+      `Historial de ${TAMANOS.pedidos} pedidos: primera fila, desde el toque`,
+      (p) => p.listas.historial.primeraDesdeElToque,
     ],
-    ['  y todas las filas en la página', listas.historial.todas],
-    [`Carrito de ${TAMANOS.lineas} líneas: primera línea dibujada tras la respuesta`, listas.carrito.primera],
-    ['  y todas las líneas en la página', listas.carrito.todas],
+    ['  última fila visible, desde el toque', (p) => p.listas.historial.visiblesDesdeElToque],
+    ['  primera fila dibujada tras la respuesta', (p) => p.listas.historial.primera],
+    ['  todas las filas en la página, tras la respuesta', (p) => p.listas.historial.todas],
+    [
+      `Carrito de ${TAMANOS.lineas} líneas: primera línea, desde el toque`,
+      (p) => p.listas.carrito.primeraDesdeElToque,
+    ],
+    ['  última línea visible, desde el toque', (p) => p.listas.carrito.visiblesDesdeElToque],
+    ['  todas las líneas en la página, tras la respuesta', (p) => p.listas.carrito.todas],
+    ['Destacados: fin de su transición, desde el toque', (p) => p.destacados.entrada],
+    ['  ocupada tras su transición', (p) => p.destacados.usable],
+    ['  su tarea larga mayor, desde el toque', (p) => p.destacados.mayor],
   ];
   const ancho = Math.max(...filas.map(([t]) => t.length));
-  console.log('\nCada toque (aplicación, CPU 4×, service worker instalado; mediana y corridas)');
-  for (const [titulo, m] of filas) {
-    console.log(`${titulo.padEnd(ancho)}  ${ms(m.mediana).padStart(8)}   (${corridas(m)})`);
+  console.log('\nCada toque (CPU 4×; mediana y corridas)');
+  console.log(`${''.padEnd(ancho)}  ${pantallas.map((p) => p.nombre.padStart(8)).join('  ')}`);
+  for (const [titulo, de] of filas) {
+    const medidas = pantallas.map(de);
+    console.log(
+      `${titulo.padEnd(ancho)}  ${medidas.map((m) => ms(m.mediana).padStart(8)).join('  ')}   ` +
+        medidas.map((m) => `(${corridas(m)})`).join('  '),
+    );
   }
 }

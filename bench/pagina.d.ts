@@ -9,4 +9,10 @@ interface Window {
   __completa?: number;
   /** When the screen measured was put in the page. */
   __puesta?: number;
+  /** When rows first reached the bottom of the screen. */
+  __pantallaLlena?: number;
+  /** Long tasks seen, and when a screen's entering transition ended. */
+  __largas: PerformanceEntry[];
+  __entrada?: number;
+  __toqueDestacados?: number;
 }

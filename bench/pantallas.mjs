@@ -1,18 +1,26 @@
 // The speed of each tap, with the CPU slowed down four times: how long after a tap on a home
-// button the next screen's first request leaves (the service worker installed, as on a phone that
-// has the app), and how long after a long list's reply has arrived it is drawn (the order history
-// with 1,000 orders, the cart with 100 lines). Black-box: taps, the page's own timings, nothing else.
+// button each request of the next screen leaves, its own data's first (the service worker
+// installed, as on a phone that has the app); how long after the tap a long list's first row and
+// the last row on the screen are drawn, and after the reply all its rows (the order history with
+// 1,000 orders, the cart with 100 lines); and how long after the featured articles' screen has
+// come in the page stays busy. Black-box: taps, the page's own timings, nothing else.
 
 const CREDENCIALES = { cuenta: '1001', usuario: 'vendedor', pass: 'demo1234' };
 const CORRIDAS = 5;
 const PEDIDOS_EN_HISTORIAL = 1000;
 const LINEAS_EN_CARRITO = 100;
 
-/** Taps measured: the home button, and the first request its screen sends. */
+/** Taps measured: the home button, and the requests its screen sends, its own data's first. */
 export const TOQUES = [
-  { nombre: 'Mis pedidos', boton: /MIS PEDIDOS/, script: 'consultar_resumen_carrito' },
-  { nombre: 'Carrito', boton: /VER CARRITO/, script: 'consultar_carrito' },
-  { nombre: 'Productos', boton: /PRODUCTOS/, script: 'consultar_resumen_carrito' },
+  {
+    nombre: 'Mis pedidos',
+    boton: /MIS PEDIDOS/,
+    scripts: ['consultar_pedidos', 'consultar_resumen_carrito'],
+  },
+  { nombre: 'Pedido rápido', boton: /PEDIDO RÁPIDO/i, scripts: ['consultar_resumen_carrito'] },
+  { nombre: 'Carrito', boton: /VER CARRITO/, scripts: ['consultar_carrito'] },
+  { nombre: 'Destacados', boton: /DESTACADOS/, scripts: ['consultar_articulos'] },
+  { nombre: 'Productos', boton: /PRODUCTOS/, scripts: ['consultar_resumen_carrito'] },
 ];
 
 const mediana = (valores) => [...valores].sort((a, b) => a - b)[Math.floor(valores.length / 2)];
@@ -65,23 +73,25 @@ async function contextoLento(navegador, opciones) {
   return { contexto, pagina, lento: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }) };
 }
 
-/** Milliseconds from the last tap to the first request for `script` that left after it. */
-async function desdeElToque(pagina, script) {
+/** Milliseconds from the last tap to the first request for each script that left after it. */
+async function desdeElToque(pagina, scripts) {
   await pagina.waitForFunction(
-    (s) => {
+    (lista) => {
       const toque = window.__toques.at(-1);
       return (
-        toque !== undefined && window.__pedidos.some((p) => p.url.includes(`/${s}.php`) && p.sale >= toque)
+        toque !== undefined &&
+        lista.every((s) => window.__pedidos.some((p) => p.url.includes(`/${s}.php`) && p.sale >= toque))
       );
     },
-    script,
+    scripts,
     { timeout: 30_000 },
   );
-  return pagina.evaluate((s) => {
+  return pagina.evaluate((lista) => {
     const toque = window.__toques.at(-1);
-    const pedido = window.__pedidos.find((p) => p.url.includes(`/${s}.php`) && p.sale >= toque);
-    return pedido.sale - toque;
-  }, script);
+    return lista.map(
+      (s) => window.__pedidos.find((p) => p.url.includes(`/${s}.php`) && p.sale >= toque).sale - toque,
+    );
+  }, scripts);
 }
 
 /**
@@ -99,7 +109,7 @@ export async function tocarYPedir(navegador, url) {
     if (!(await pagina.evaluate(() => navigator.serviceWorker.controller !== null))) {
       throw new Error('El service worker no controla la página.');
     }
-    const tiempos = Object.fromEntries(TOQUES.map((t) => [t.nombre, []]));
+    const tiempos = Object.fromEntries(TOQUES.map((t) => [t.nombre, t.scripts.map(() => [])]));
     for (let i = 0; i < CORRIDAS; i++) {
       for (const toque of TOQUES) {
         await lento(1);
@@ -107,11 +117,17 @@ export async function tocarYPedir(navegador, url) {
         await homeQuieto(pagina);
         await lento(4);
         await pagina.locator('page-inicio').getByRole('button', { name: toque.boton }).click();
-        tiempos[toque.nombre].push(await desdeElToque(pagina, toque.script));
+        const medidos = await desdeElToque(pagina, toque.scripts).catch((e) => {
+          throw new Error(`${toque.nombre}: ${e.message}`);
+        });
+        medidos.forEach((ms, j) => tiempos[toque.nombre][j].push(ms));
       }
     }
     return Object.fromEntries(
-      Object.entries(tiempos).map(([n, t]) => [n, { mediana: mediana(t), corridas: t }]),
+      Object.entries(tiempos).map(([n, porScript]) => [
+        n,
+        porScript.map((t) => ({ mediana: mediana(t), corridas: t })),
+      ]),
     );
   } finally {
     await contexto.close();
@@ -156,6 +172,7 @@ async function dibujo(pagina, boton, pantalla, marcas, script) {
       window.__dibujada = undefined;
       window.__completa = undefined;
       window.__puesta = undefined;
+      window.__pantallaLlena = undefined;
       const puesta = new MutationObserver(() => {
         if (!document.querySelector(p)) return;
         window.__puesta = performance.now();
@@ -167,6 +184,14 @@ async function dibujo(pagina, boton, pantalla, marcas, script) {
         if (window.__dibujada === undefined && texto.includes(primera)) {
           requestAnimationFrame(() => (window.__dibujada ??= performance.now()));
         }
+        // The screen is full once a row reaches its bottom edge (or every row is in).
+        if (window.__pantallaLlena === undefined) {
+          const filas = document.querySelector(p)?.querySelectorAll('article');
+          const abajo = filas?.length ? filas[filas.length - 1].getBoundingClientRect().bottom : 0;
+          if (abajo >= innerHeight - 60 || texto.includes(ultima)) {
+            requestAnimationFrame(() => (window.__pantallaLlena ??= performance.now()));
+          }
+        }
         if (texto.includes(ultima)) requestAnimationFrame(() => (window.__completa = performance.now()));
         else requestAnimationFrame(mirar);
       };
@@ -176,7 +201,10 @@ async function dibujo(pagina, boton, pantalla, marcas, script) {
   );
   await pagina.locator('page-inicio').getByRole('button', { name: boton }).click();
   await pagina.waitForFunction(
-    () => window.__completa !== undefined && window.__dibujada !== undefined,
+    () =>
+      window.__completa !== undefined &&
+      window.__dibujada !== undefined &&
+      window.__pantallaLlena !== undefined,
     null,
     {
       timeout: 60_000,
@@ -185,7 +213,13 @@ async function dibujo(pagina, boton, pantalla, marcas, script) {
   return pagina.evaluate((s) => {
     const llegada = window.__pedidos.findLast((p) => p.url.includes(`/${s}.php`)).llega;
     const desde = Math.max(llegada, window.__puesta ?? 0);
-    return { primera: window.__dibujada - desde, todas: window.__completa - desde };
+    const toque = window.__toques.at(-1);
+    return {
+      primera: window.__dibujada - desde,
+      todas: window.__completa - desde,
+      primeraDesdeElToque: window.__dibujada - toque,
+      visiblesDesdeElToque: window.__pantallaLlena - toque,
+    };
   }, script);
 }
 
@@ -224,8 +258,74 @@ export async function dibujoDeListas(navegador, url) {
     return Object.fromEntries(
       Object.entries(medidas).map(([n, m]) => [
         n,
-        { primera: resumir(m, 'primera'), todas: resumir(m, 'todas') },
+        Object.fromEntries(
+          ['primera', 'todas', 'primeraDesdeElToque', 'visiblesDesdeElToque'].map((parte) => [
+            parte,
+            resumir(m, parte),
+          ]),
+        ),
       ]),
+    );
+  } finally {
+    await contexto.close();
+  }
+}
+
+/**
+ * The featured articles' entrance: milliseconds from the tap to the end of its transition, from
+ * that end to the end of the last long task (50 ms or more) after it (until then a tap waits; 0
+ * when none runs), and the longest task from the tap on.
+ */
+export async function destacadosUsables(navegador, url) {
+  const { contexto, pagina, lento } = await contextoLento(navegador, {});
+  try {
+    await iniciarSesion(pagina, url);
+    await pagina.evaluate(() => navigator.serviceWorker.ready);
+    const medidas = [];
+    for (let i = 0; i < CORRIDAS; i++) {
+      await lento(1);
+      await pagina.reload();
+      await homeQuieto(pagina);
+      await pagina.evaluate(() => {
+        window.__largas = [];
+        window.__entrada = undefined;
+        document.addEventListener('click', (e) => (window.__toqueDestacados = e.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        new PerformanceObserver((l) => window.__largas.push(...l.getEntries())).observe({ type: 'longtask' });
+        document
+          .querySelector('ion-nav')
+          .addEventListener('ionNavDidChange', () => (window.__entrada ??= performance.now()), {
+            once: true,
+          });
+      });
+      await lento(4);
+      await pagina
+        .locator('page-inicio')
+        .getByRole('button', { name: /DESTACADOS/ })
+        .click();
+      await pagina.waitForFunction(() => window.__entrada !== undefined, null, { timeout: 30_000 });
+      await pagina.waitForTimeout(3000);
+      medidas.push(
+        await pagina.evaluate(() => {
+          const fin = window.__largas
+            .map((t) => t.startTime + t.duration)
+            .filter((f) => f > window.__entrada)
+            .reduce((a, b) => Math.max(a, b), window.__entrada);
+          const mayor = window.__largas
+            .filter((t) => t.startTime >= window.__toqueDestacados)
+            .reduce((a, t) => Math.max(a, t.duration), 0);
+          return {
+            entrada: window.__entrada - window.__toqueDestacados,
+            usable: fin - window.__entrada,
+            mayor,
+          };
+        }),
+      );
+    }
+    return Object.fromEntries(
+      ['entrada', 'usable', 'mayor'].map((parte) => [parte, resumir(medidas, parte)]),
     );
   } finally {
     await contexto.close();

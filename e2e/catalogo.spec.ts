@@ -218,6 +218,24 @@ test.describe('catalogue and cart', () => {
     expect(await carritoDelServidor()).toEqual([]);
   });
 
+  test('a quantity that cannot be read, confirmed with Enter: its alert once, the text kept', async ({
+    page,
+  }) => {
+    await abrirPedido(page);
+    await buscarTexto(page, 'A0003');
+    const cantidad = tarjeta(page, 'A0003').getByLabel(/^Cantidad de /);
+    await cantidad.fill('1e3');
+    await cantidad.press('Enter');
+    // The alert takes the focus from the field: leaving it must not raise a second one.
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await cerrarAlerta(page, 'Validar articulo');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(cantidad).toHaveValue('1e3');
+    expect(await carritoDelServidor()).toEqual([]);
+  });
+
   test('a quantity typed and left by a tap elsewhere reaches the cart; "+" right after it counts from it', async ({
     page,
   }) => {

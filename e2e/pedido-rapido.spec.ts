@@ -103,6 +103,37 @@ test.describe('Pedido rápido', () => {
     await capturar(page, 'pedido-rapido');
   });
 
+  test('replies 3 s late and the line set to 10 elsewhere meanwhile: adding 2 leaves 12', async ({
+    page,
+  }) => {
+    await abrirPedido(page);
+    await page.locator('page-inicio').getByRole('button', { name: 'PEDIDO RÁPIDO' }).click();
+    await campoCodigo(page).fill('A0001');
+    await campoCodigo(page).press('Enter');
+    await expect(pantalla(page).locator('.articulo')).toContainText('En carrito: 0');
+    // Another phone of the same salesperson sets the line while this one shows 0.
+    await servidor('modificar_carrito', {
+      cod_articulo: 'A0001',
+      importe: '',
+      factor: 10,
+      edit: 1,
+      num: 1,
+      mone: '$',
+      dto: 0,
+    });
+    await page.route('**/api/**', async (ruta) => {
+      await new Promise((listo) => setTimeout(listo, 3000));
+      await ruta.continue();
+    });
+    await campoCantidad(page).fill('2');
+    await campoCantidad(page).press('Enter');
+    const primera = pantalla(page).locator('.linea').first();
+    await expect
+      .poll(() => sinIconos(primera.locator('.cantidades')), { timeout: 20_000 })
+      .toBe('+2 En carrito: 12');
+    expect(await carritoDelServidor()).toEqual({ A0001: 12 });
+  });
+
   test('without an open order, the header screen, as on the article list', async ({ page }) => {
     await page.locator('page-inicio').getByRole('button', { name: 'PEDIDO RÁPIDO' }).click();
     await campoCodigo(page).fill('A0001');

@@ -15,7 +15,8 @@ interface Pantalla {
 /** Each screen that opens with a request, as its opener pushes it, and the script it asks first. */
 const CASOS: [Segmento, Parametros, string][] = [
   ['productos', {}, 'consultar_resumen_carrito'],
-  ['pedidos', {}, 'consultar_resumen_carrito'],
+  ['pedidos', {}, 'consultar_pedidos'],
+  ['pedido-rapido', {}, 'consultar_resumen_carrito'],
   ['carrito', {}, 'consultar_carrito'],
   ['confirmar-compra', {}, 'consultar_carrito'],
   [
@@ -58,6 +59,17 @@ describe('the first request of a screen, sent at the tap that opens it', () => {
       expect(propio).toBe(alTocar);
     },
   );
+
+  it('"Mis pedidos" sends the cart count and the orders together at the tap', async () => {
+    const entorno = await entornoPantalla({ logueado: true, pedi_nro: 1 });
+    entorno.http.retenerRespuestas();
+    void primerasCargas(entorno.api).pedidos!({});
+    await esperarTodo();
+    expect(entorno.http.urls.map((u) => /\/(\w+)\.php/.exec(u)?.[1]).sort()).toEqual([
+      'consultar_pedidos',
+      'consultar_resumen_carrito',
+    ]);
+  });
 
   it.each(CASOS)('%s shows a failure of it once', async (segmento, parametros, script) => {
     const { alertas } = await abrir(segmento, parametros, script, true);

@@ -1,6 +1,7 @@
 import type { PrimeraCarga } from '../platform/screen-stack';
 import type { Parametros } from '../platform/ports';
 import type { APIService } from '../shared/api-service';
+import { pedirPedidos } from '../shared/carga-de-pedidos';
 import type { ComprobanteModel } from '../shared/comprobante-model';
 import type { PediCabeModel } from '../shared/pedi-cabe-model';
 import type { Valor } from '../shared/valores';
@@ -19,7 +20,8 @@ export function primerasCargas(api: APIService): Partial<Record<Segmento, Primer
     (p['cabe'] ?? {}) as Pick<PediCabeModel | ComprobanteModel, 'tipo' | 'num'>;
   return {
     productos: () => api.ConsultarResumenCarrito(),
-    pedidos: () => api.ConsultarResumenCarrito(),
+    pedidos: () => Promise.resolve(pedirPedidos(api)),
+    'pedido-rapido': () => api.ConsultarResumenCarrito(),
     carrito: () => api.ConsultarCarrito(''),
     'confirmar-compra': () => api.ConsultarCarrito(''),
     articulos: (p) =>

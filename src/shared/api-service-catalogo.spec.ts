@@ -1,7 +1,7 @@
 import { crearStore } from '../testing/entorno';
 import { esperarTodo, FakeHttpGet, type Guion } from '../testing/fakes';
 import { AgrupacionModel } from './agrupacion-model';
-import { APIService, ESPERA_CAMBIOS_MS } from './api-service';
+import { APIService } from './api-service';
 import { ArticuloModel } from './articulo-model';
 import { CarritoModel } from './carrito-model';
 import { ResultadoModel } from './resultado-model';
@@ -191,25 +191,40 @@ describe('APIService: catalogue and cart requests', () => {
       await Promise.all([cambio, despues, pagina, ...lecturas]);
     });
 
-    it('a change that takes long holds the reads of the cart a few seconds at most', async () => {
+    it('the reads of the cart wait for every change issued before them, however long they take', async () => {
       const { api, http } = await cliente({ pedi_nro: 1 });
       http.retenerRespuestas();
       vi.useFakeTimers();
       try {
-        void api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 1 });
+        const cambios = [
+          api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 1 }),
+          api.ModificarCarrito({ cod_articulo: 'B2', precio_vta: 1, mone: '$', cantidad: 2 }),
+        ];
         const lecturas = lecturasDelCarrito(api);
-        await vi.advanceTimersByTimeAsync(ESPERA_CAMBIOS_MS - 1);
-        expect(enviados(http)).toEqual(['modificar_carrito.php']);
-        await vi.advanceTimersByTimeAsync(1);
-        expect(enviados(http)).toHaveLength(4);
-        for (const parte of ['consultar_carrito', 'consultar_resumen', 'verificar_existencia']) {
-          http.liberar(parte);
-        }
-        await Promise.all(lecturas);
+        await vi.advanceTimersByTimeAsync(60_000);
+        http.liberar('modificar_carrito');
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(enviados(http)).toEqual(['modificar_carrito.php', 'modificar_carrito.php']);
+        http.liberar('modificar_carrito');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(enviados(http).slice(2).sort()).toEqual([
+          'consultar_carrito.php',
+          'consultar_resumen_carrito.php',
+          'verificar_existencia_carrito.php',
+        ]);
+        // A later read waits for the later change only.
+        const despues = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, mone: '$', cantidad: 3 });
+        const otraLectura = api.ConsultarResumenCarrito();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(enviados(http).slice(5)).toEqual(['modificar_carrito.php']);
+        http.liberar('modificar_carrito');
+        await vi.advanceTimersByTimeAsync(0);
+        expect(enviados(http).slice(6)).toEqual(['consultar_resumen_carrito.php']);
+        while (http.retenidos > 0) http.liberar();
+        await Promise.all([...cambios, ...lecturas, despues, otraLectura]);
       } finally {
         vi.useRealTimers();
       }
-      expect(api.enCamino()).toEqual(new Map([['A1', 1]]));
     });
 
     it('the totals on the way: the latest one per article, until its last change is answered', async () => {

@@ -16,7 +16,7 @@ import {
   primerObjeto,
   type Lista,
 } from './respuesta';
-import { ResultadoModel } from './resultado-model';
+import { esFallo, ResultadoModel } from './resultado-model';
 import { ResumenModel } from './resumen-model';
 import { limpiarPediCabe } from './storage-model';
 import type { StorageService } from './storage-service';
@@ -49,11 +49,11 @@ export type TipoTabla = 'LPR' | 'LEN' | 'CVT' | 'OBS' | 'DTO';
 
 export const ERROR_INESPERADO = 'Error inesperado, por favor intente nuevamente.';
 
-/**
- * How long a read that must see the cart waits for the changes sent before it. A change that
- * takes longer is still out when the read goes ahead: the screens mark its article instead.
- */
-export const ESPERA_CAMBIOS_MS = 3000;
+/** How a change of an article's total worked out from what the cart holds ended. */
+export type CambioSegunCarrito =
+  | { tomado: true; antes: number; total: number }
+  /** `antes`: what the cart held, when it could be read. */
+  | { tomado: false; antes?: number; fallo: ResultadoModel };
 
 /**
  * Client of the order server. Every call is a GET of base address + script + credential query +
@@ -134,21 +134,54 @@ export class APIService {
   // Cart
 
   ModificarCarrito(item: ItemCarrito): Promise<Lista<ResumenModel>> {
-    const params: Parametros = [
-      ['cod_articulo', item.cod_articulo],
-      ['importe', item.precio_vta],
-      ['factor', item.cantidad],
-      ['edit', 1],
-      ['num', this.store.storageApp.pedi_nro],
-      ['mone', item.mone],
-      ['dto', item.dto ?? '0'],
-    ];
     const codigo = mostrar(item.cod_articulo);
     this.pedir(codigo, item.cantidad);
-    return this.cambiarCarrito('/modificar_carrito.php', params).then((r) => {
+    return this.cambiarCarrito('/modificar_carrito.php', this.paramsModificar(item)).then((r) => {
       this.responder(codigo);
-      return rechazoDelCarrito(r) ?? leerLista(r, (f) => ResumenModel.fromJson(f));
+      return resumenDelCambio(r);
     });
+  }
+
+  /**
+   * Sets the article's total to `total(enCarrito)`, `enCarrito` being what the cart holds of it when
+   * the change's turn comes. The read and the change take one turn of the cart's changes: no change
+   * made on this phone comes between them, and one made elsewhere (another phone) is counted.
+   */
+  async ModificarCarritoSegun(
+    item: Omit<ItemCarrito, 'cantidad'>,
+    total: (enCarrito: number) => number,
+  ): Promise<CambioSegunCarrito> {
+    const codigo = mostrar(item.cod_articulo);
+    this.cambiosEnVuelo.update((n) => n + 1);
+    try {
+      return await this.cambiosDelCarrito.run(async () => {
+        const lineas = leerLista(
+          await this.get('/consultar_carrito.php', [['articulo', item.cod_articulo]]),
+          carrito,
+        );
+        if (esFallo(lineas)) return { tomado: false, fallo: lineas };
+        const antes = lineas
+          .filter((l) => mostrar(l.cod_articulo) === codigo)
+          .reduce((suma, l) => suma + leerNumero(l.cantidad), 0);
+        // Adding to a quantity that cannot be read would send a total nobody asked for.
+        if (!Number.isFinite(antes)) {
+          return { tomado: false, fallo: ResultadoModel.fallo(ERROR_INESPERADO, 'Oops ocurrio un error') };
+        }
+        const nuevo = total(antes);
+        this.pedir(codigo, nuevo);
+        const respuesta = await this.get(
+          '/modificar_carrito.php',
+          this.paramsModificar({ ...item, cantidad: nuevo }),
+        );
+        this.responder(codigo);
+        const resumen = resumenDelCambio(respuesta);
+        return esFallo(resumen)
+          ? { tomado: false, antes, fallo: resumen }
+          : { tomado: true, antes, total: nuevo };
+      });
+    } finally {
+      this.cambiosEnVuelo.update((n) => n - 1);
+    }
   }
 
   async ConsultarResumenCarrito(): Promise<ResumenModel | ResultadoModel> {
@@ -430,20 +463,13 @@ export class APIService {
   }
 
   /**
-   * A read of what the cart holds, sent once the changes issued before it are answered: asked at
-   * once, the server could answer it before a quick tap's change and show the cart without it.
-   * It waits a few seconds at most: a slow change must not hold the screen empty.
+   * A read of what the cart holds, sent once every change issued before it is answered: asked
+   * earlier, the server could answer it before a quick tap's change and show the cart without it.
+   * Each change ends by the client's own time limit, so the wait does too.
    */
   private leerCarrito(ruta: string, params: Parametros): Promise<RespuestaHttp> {
     const direccion = this.direccion(ruta, params);
-    if (!this.hayCambiosEnCurso()) return this.http.get(direccion);
-    let plazo: ReturnType<typeof setTimeout> | undefined;
-    const respondidos = this.cambiosDelCarrito.tras(() => Promise.resolve());
-    const vencido = new Promise<void>((listo) => (plazo = setTimeout(listo, ESPERA_CAMBIOS_MS)));
-    return Promise.race([respondidos, vencido]).then(() => {
-      clearTimeout(plazo);
-      return this.http.get(direccion);
-    });
+    return this.cambiosDelCarrito.tras(() => this.http.get(direccion));
   }
 
   /** A quantity change of one article leaves: until it is answered, its total is on the way. */
@@ -499,6 +525,18 @@ export class APIService {
     return ResultadoModel.fallo(mostrar(fila['msj']), 'Lo sentimos...');
   }
 
+  private paramsModificar(item: ItemCarrito): Parametros {
+    return [
+      ['cod_articulo', item.cod_articulo],
+      ['importe', item.precio_vta],
+      ['factor', item.cantidad],
+      ['edit', 1],
+      ['num', this.store.storageApp.pedi_nro],
+      ['mone', item.mone],
+      ['dto', item.dto ?? '0'],
+    ];
+  }
+
   private paramsVariante(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Parametros {
     return [
       ['cod_articulo', cod_articulo],
@@ -510,6 +548,10 @@ export class APIService {
 
 const tabla = (fila: unknown) => TablaModel.fromJson(fila);
 const carrito = (fila: unknown) => CarritoModel.fromJson(fila);
+
+function resumenDelCambio(respuesta: RespuestaHttp): Lista<ResumenModel> {
+  return rechazoDelCarrito(respuesta) ?? leerLista(respuesta, (f) => ResumenModel.fromJson(f));
+}
 
 /**
  * A cart change the server refused: its first row says `tipo` "E" (no open order, an article that is

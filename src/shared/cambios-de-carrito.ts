@@ -1,6 +1,6 @@
 import { signal, type Signal } from '@angular/core';
 import type { Alertas } from '../platform/ports';
-import type { APIService, ItemCarrito } from './api-service';
+import type { APIService, CambioSegunCarrito, ItemCarrito } from './api-service';
 import { avisoDe } from './aviso';
 import { CantidadesEnCarrito } from './cantidades-en-carrito';
 import { mostrarTecleable } from './numero-tecleado';
@@ -36,6 +36,8 @@ export class CambiosDeCarrito {
   readonly enCamino: Signal<ReadonlyMap<string, Valor>>;
   private readonly enCarrito = new CantidadesEnCarrito();
   private readonly enviadas = new Map<string, number>();
+  /** The quantity text last confirmed with Enter, by article code, until something else is typed. */
+  private readonly confirmados = new Map<string, string>();
 
   constructor(
     private readonly api: APIService,
@@ -45,6 +47,7 @@ export class CambiosDeCarrito {
   }
 
   escribir(codigo: string, campo: CampoTecleado, texto: string): void {
+    if (campo === 'cantidad') this.confirmados.delete(codigo);
     this.tecleos.update((mapa) => new Map(mapa).set(codigo, { ...mapa.get(codigo), [campo]: texto }));
   }
 
@@ -86,17 +89,21 @@ export class CambiosDeCarrito {
 
   /** Enter in the quantity field: whether to send (an emptied field sends nothing). */
   alConfirmar(codigo: string): boolean {
-    return this.texto(codigo, 'cantidad')?.trim() !== '';
+    const texto = this.texto(codigo, 'cantidad');
+    if (texto !== undefined) this.confirmados.set(codigo, texto);
+    return texto?.trim() !== '';
   }
 
   /**
    * Leaving the quantity field: what was typed is sent as Enter does ("enviar"), unless it is the
    * quantity last sent from here (or, before any, what the row holds): then it is only taken, and
-   * that number comes back. Nothing typed, or an emptied field, is left as it is (undefined).
+   * that number comes back. Nothing typed, an emptied field, or the text Enter already dealt with
+   * (its alert, when refused, is on screen: the alert takes the focus) is left as it is (undefined).
    */
   alDejar(codigo: string, enFila: Valor): 'enviar' | number | undefined {
     const texto = this.texto(codigo, 'cantidad');
     if (texto === undefined || texto.trim() === '') return undefined;
+    if (this.confirmados.get(codigo) === texto) return undefined;
     const lectura = leerCantidad(texto, enFila);
     const enviada = this.enviadas.get(codigo) ?? leerNumero(enFila);
     if (!lectura.ok || lectura.valor !== enviada) return 'enviar';
@@ -118,6 +125,19 @@ export class CambiosDeCarrito {
     if (!tomada) this.alertas.fallo(avisoDe(respuesta));
     if (volverA !== undefined) this.enviadas.delete(codigo);
     return volverA === undefined ? { tomada } : { tomada, volverA };
+  }
+
+  /**
+   * Sends the article's new total worked out from what the cart holds when the change's turn
+   * comes; a change the server did not take, or a cart that could not be read, is shown here.
+   */
+  async enviarSegunCarrito(
+    item: Omit<ItemCarrito, 'cantidad'>,
+    total: (enCarrito: number) => number,
+  ): Promise<CambioSegunCarrito> {
+    const fin = await this.api.ModificarCarritoSegun(item, total);
+    if (!fin.tomado) this.alertas.fallo(avisoDe(fin.fallo));
+    return fin;
   }
 }
 

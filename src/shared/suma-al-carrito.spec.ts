@@ -18,19 +18,34 @@ describe('SumaAlCarrito', () => {
     const { store, http } = await crearStore({ cuenta: '1', logueado: true, pedi_nro: 1 });
     const alertas = new FakeAlertas();
     const suma = new SumaAlCarrito(new CambiosDeCarrito(new APIService(http, store), alertas));
+    // The server's cart: what it holds of the article, set by each change it takes.
+    let enServidor = 2;
+    http.responder('consultar_carrito', () => ({
+      ok: true,
+      body: [{ cod_articulo: 'A0001', cantidad: enServidor }],
+    }));
+    http.responder('modificar_carrito', (url) => {
+      enServidor = Number(new URL(url).searchParams.get('factor'));
+      return { ok: true, body: [] };
+    });
     suma.conocer(ACEITE);
     http.retenerRespuestas();
     const primera = suma.sumar(ACEITE, 2);
     const segunda = suma.sumar(ACEITE, 0.1);
     const tercera = suma.sumar(ACEITE, 0.2);
     await esperarTodo();
+    http.liberar('consultar_carrito');
+    await esperarTodo();
     http.liberar('modificar_carrito', { falla: 'Sin conexión' });
     await esperarTodo();
     // A read answered meanwhile, from before the changes, is not taken.
     suma.conocer(ArticuloModel.fromJson({ ...ACEITE, cant_carrito: 40 }));
-    http.liberar('modificar_carrito', { body: [] });
-    await esperarTodo();
-    http.liberar('modificar_carrito', { body: [] });
+    for (let i = 0; i < 2; i++) {
+      http.liberar('consultar_carrito');
+      await esperarTodo();
+      http.liberar('modificar_carrito');
+      await esperarTodo();
+    }
     expect(await Promise.all([primera, segunda, tercera])).toEqual([
       { tomada: false, enCarrito: 2 },
       { tomada: true, total: 2.1 },

@@ -1,4 +1,3 @@
-import { ColaOrdenada } from '../platform/cola-ordenada';
 import type { ItemCarrito } from './api-service';
 import type { ArticuloModel } from './articulo-model';
 import type { CambiosDeCarrito } from './cambios-de-carrito';
@@ -6,7 +5,7 @@ import { leerNumero, mostrar } from './valores';
 
 export type SumaHecha =
   | { tomada: true; total: number }
-  /** `enCarrito`: what the cart still holds of the article. */
+  /** `enCarrito`: what the cart still holds of the article, as far as this screen knows. */
   | { tomada: false; enCarrito: number };
 
 /** Sums keep their decimals without the noise of binary fractions (0.1 + 0.2 is 0.3). */
@@ -17,11 +16,11 @@ function sumar(a: number, b: number): number {
 /**
  * Adds typed quantities to what the server cart holds of each article, through the screen's cart
  * changes (which show a failure). The server takes a new total, never a difference, so each total
- * is worked out when the change before it has been answered, from what the cart then holds: one
- * that failed adds nothing to the next.
+ * is worked out from the cart read in the change's own turn, after every change issued before it:
+ * one that failed adds nothing to the next, and a quantity set meanwhile on another screen or
+ * phone is the one added to.
  */
 export class SumaAlCarrito {
-  private readonly cola = new ColaOrdenada();
   /** What the cart holds of each article, as last read or taken by the server. */
   private readonly enCarrito = new Map<string, number>();
   /** Changes of each article waiting or out. */
@@ -46,17 +45,15 @@ export class SumaAlCarrito {
   }
 
   /** Sends the article's new total, what the cart holds plus `suma`, with the item's price and discount. */
-  sumar(item: Omit<ItemCarrito, 'cantidad'>, suma: number): Promise<SumaHecha> {
+  async sumar(item: Omit<ItemCarrito, 'cantidad'>, suma: number): Promise<SumaHecha> {
     const codigo = mostrar(item.cod_articulo);
     this.pendientes.set(codigo, (this.pendientes.get(codigo) ?? 0) + 1);
-    return this.cola.run(async () => {
-      const antes = this.enCarrito.get(codigo) ?? 0;
-      const total = sumar(antes, suma);
-      const fin = await this.cambios.enviar({ ...item, cantidad: total }, antes);
-      this.pendientes.set(codigo, (this.pendientes.get(codigo) ?? 1) - 1);
-      if (!fin.tomada) return { tomada: false, enCarrito: antes };
-      this.enCarrito.set(codigo, total);
-      return { tomada: true, total };
-    });
+    const fin = await this.cambios.enviarSegunCarrito(item, (antes) => sumar(antes, suma));
+    this.pendientes.set(codigo, (this.pendientes.get(codigo) ?? 1) - 1);
+    if (fin.tomado) this.enCarrito.set(codigo, fin.total);
+    else if (fin.antes !== undefined) this.enCarrito.set(codigo, fin.antes);
+    return fin.tomado
+      ? { tomada: true, total: fin.total }
+      : { tomada: false, enCarrito: this.enCarrito.get(codigo) ?? 0 };
   }
 }

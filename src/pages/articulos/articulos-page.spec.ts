@@ -358,7 +358,7 @@ describe('ArticulosPage', () => {
       expect(precio).not.toBeNull();
       expect(el.textContent).not.toContain('Precio: $ 1500');
       expect(el.textContent).toContain('Stock. 12');
-      precio!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '80' } }));
+      escribirEn(precio!, '80');
       await asentar();
       await page.sumar(page.articulos()[0]);
       expect(enviado()).toEqual({ factor: '1', importe: '80', dto: '0' });
@@ -575,6 +575,24 @@ describe('ArticulosPage', () => {
       await asentar();
       expect(alertas.ultima()?.texto).toBe(rechazo('la cantidad', '1e3'));
       expect(campo(el, CANTIDAD_ACEITE)?.value).toBe('1e3');
+      expect(http.pedidos('modificar_carrito')).toEqual([]);
+    });
+
+    it.each<[string, Paso[], string[]]>([
+      ['Enter, then the field left: one alert', [['teclear', '1e3'], ['enter'], ['dejar']], ['1e3']],
+      [
+        'Enter, left, then a new text left: an alert for each text',
+        [['teclear', '1e3'], ['enter'], ['dejar'], ['teclear', '-2'], ['dejar']],
+        ['1e3', '-2'],
+      ],
+    ])('a refused quantity: %s', async (_caso, pasos, rechazados) => {
+      const { page, el, http, asentar, alertas } = await abrir();
+      for (const paso of pasos) {
+        dar(el, page, paso);
+        await asentar();
+      }
+      expect(alertas.vistas.map((v) => v.texto)).toEqual(rechazados.map((t) => rechazo('la cantidad', t)));
+      expect(campo(el, CANTIDAD_ACEITE)?.value).toBe(rechazados.at(-1));
       expect(http.pedidos('modificar_carrito')).toEqual([]);
     });
 

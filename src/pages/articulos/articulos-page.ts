@@ -21,7 +21,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -73,7 +72,6 @@ const SIN_FOTO = 'assets/imgs/producto.svg';
     IonSearchbar,
     IonContent,
     IonCard,
-    IonInput,
     IonFab,
     IonFabButton,
     SelectorBuscable,
@@ -138,7 +136,6 @@ export class ArticulosPage {
     return `(${mostrar(r.cant_total)} / ${this.config().mone} ${mostrar(r.importe_total)})`;
   });
   protected readonly mostrar = mostrar;
-  protected readonly textoDe = textoDeEvento;
   /** Picture addresses that failed to load, shown with the placeholder instead. */
   private readonly fotosFallidas = signal<ReadonlySet<string>>(new Set());
   private readonly contenido = viewChild(IonContent);

@@ -1,5 +1,4 @@
 import type { RespuestaHttp } from '../../platform/ports';
-import { ESPERA_CAMBIOS_MS } from '../../shared/api-service';
 import type { CarritoModel } from '../../shared/carrito-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
@@ -121,19 +120,39 @@ describe('CarritoPage', () => {
     expect(page.articulos().map((l) => l.cantidad)).toEqual([4]);
   });
 
-  it('a reload while a change is out waits for it a few seconds at most, then marks its line with the total asked for', async () => {
-    const { page, http, el, asentar } = await abrir();
+  it('a reload issued behind two slow changes shows both, lines and totals', async () => {
+    const { page, http, api, el, asentar } = await abrir();
+    // The server's cart: each change it takes sets its article's quantity.
+    const enServidor = new Map([
+      ['A0001', 2],
+      ['A0100', 2],
+    ]);
+    http.responder('consultar_carrito', () => ({
+      ok: true,
+      body: [LINEA, CEPILLO].map((l) => ({ ...l, cantidad: enServidor.get(l.cod_articulo as string) })),
+    }));
+    http.responder('consultar_resumen_carrito', () => ({
+      ok: true,
+      body: [{ cant_total: [...enServidor.values()].reduce((a, b) => a + b), importe_total: 1 }],
+    }));
+    http.responder('modificar_carrito', (url) => {
+      const q = new URL(url).searchParams;
+      enServidor.set(q.get('cod_articulo')!, Number(q.get('factor')));
+      return { ok: true, body: [] };
+    });
     http.retenerRespuestas();
     vi.useFakeTimers();
     try {
-      void page.sumar(page.articulos()[0]);
+      for (const cod_articulo of ['A0001', 'A0100'])
+        void api.ModificarCarrito({ cod_articulo, precio_vta: 1500, mone: '$', cantidad: 3 });
       const recarga = page.IniciarVista();
-      await vi.advanceTimersByTimeAsync(ESPERA_CAMBIOS_MS - 1);
-      expect(http.retenidos).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
-      // The server has not applied the change yet: its lines still say 2.
+      await vi.advanceTimersByTimeAsync(10_000);
+      http.liberar('modificar_carrito');
+      await vi.advanceTimersByTimeAsync(10_000);
+      http.liberar('modificar_carrito');
+      await vi.advanceTimersByTimeAsync(0);
       http.liberar('consultar_carrito');
-      await vi.advanceTimersByTimeAsync(ESPERA_CAMBIOS_MS);
+      await vi.advanceTimersByTimeAsync(0);
       http.liberar('consultar_resumen_carrito');
       await vi.advanceTimersByTimeAsync(0);
       await recarga;
@@ -141,10 +160,9 @@ describe('CarritoPage', () => {
       vi.useRealTimers();
     }
     await asentar();
-    const aceite = el.querySelector('article.linea')!;
-    expect(aceite.querySelector<HTMLInputElement>('input')?.value).toBe('3');
-    expect(aceite.textContent).toContain('Enviando…');
-    expect(el.querySelectorAll('article.linea')[1].textContent).not.toContain('Enviando…');
+    const campos = [...el.querySelectorAll<HTMLInputElement>('article.linea input')].map((c) => c.value);
+    expect(campos).toEqual(['3', '3']);
+    expect(page.resumen().cant_total).toBe(6);
   });
 
   it('becoming visible again, as when coming back from the confirmation, does not reload', async () => {
@@ -263,6 +281,19 @@ describe('CarritoPage', () => {
       await asentar();
       expect(http.ultimaQuery('modificar_carrito').get('factor')).toBe('12');
     });
+  });
+
+  it('a refused quantity confirmed with Enter, then the field left: its alert once', async () => {
+    const { el, http, alertas, asentar } = await abrir();
+    const campo = el.querySelector<HTMLInputElement>(`input[aria-label="${CANTIDAD_ACEITE}"]`)!;
+    escribir(campo, '1e3');
+    campo.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await asentar();
+    campo.dispatchEvent(new Event('blur'));
+    await asentar();
+    expect(alertas.vistas.map((v) => v.titulo)).toEqual(['Validar articulo']);
+    expect(campo.value).toBe('1e3');
+    expect(http.pedidos('modificar_carrito')).toEqual([]);
   });
 
   describe('a change or a delete the server does not take', () => {

@@ -1,7 +1,7 @@
 import type { ArticuloModel } from '../../shared/articulo-model';
 import type { StorageModel } from '../../shared/storage-model';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
-import { esperarTodo, type Guion } from '../../testing/fakes';
+import { esperarTodo, type FakeHttpGet, type Guion } from '../../testing/fakes';
 import { PedidoRapidoPage, type LineaAgregada } from './pedido-rapido-page';
 
 type Fila = Partial<Record<keyof ArticuloModel, unknown>>;
@@ -40,6 +40,12 @@ async function abrir(articulos: Guion, registro: Partial<StorageModel> = {}) {
   const entorno = await entornoPantalla({ ...CUENTA, ...registro });
   entorno.http.responder('consultar_articulos', articulos);
   entorno.http.responder('consultar_resumen_carrito', { body: [{ cant_total: 7, importe_total: 10500 }] });
+  // What the cart holds as the catalogue reports it: two of ACEITE.
+  entorno.http.responder('consultar_carrito', (url) => ({
+    ok: true,
+    body:
+      new URL(url).searchParams.get('articulo') === 'A0001' ? [{ cod_articulo: 'A0001', cantidad: 2 }] : [],
+  }));
   const fixture = await crearPantalla(PedidoRapidoPage);
   const page = fixture.componentInstance;
   const asentar = async () => {
@@ -140,9 +146,80 @@ describe('PedidoRapidoPage', () => {
     void page.Agregar();
     await asentar();
     expect(lista()).toEqual([['A0001', 4, 'enviando', undefined]]);
+    http.liberar('consultar_carrito');
+    await asentar();
+    expect(lista()).toEqual([['A0001', 4, 'enviando', undefined]]);
     http.liberar('modificar_carrito');
     await asentar();
     expect(lista()).toEqual([['A0001', 4, 'agregada', 6]]);
+  });
+
+  /**
+   * A server cart of one article that reads at once what it holds when a read arrives, and applies
+   * each change only when the test lets it answer.
+   */
+  function carritoEnServidor(http: FakeHttpGet, cantidad: number) {
+    const cambios: ((falla: boolean) => void)[] = [];
+    http.responder('consultar_carrito', () => ({
+      ok: true,
+      body: cantidad === 0 ? [] : [{ cod_articulo: 'A0001', cantidad }],
+    }));
+    http.responder(
+      'modificar_carrito',
+      (url) =>
+        new Promise((listo) =>
+          cambios.push((falla) => {
+            if (!falla) cantidad = Number(new URL(url).searchParams.get('factor'));
+            listo(falla ? { ok: false, description: 'Sin red' } : { ok: true, body: [] });
+          }),
+        ),
+    );
+    return {
+      responder: (falla = false) => cambios.shift()!(falla),
+      get cantidad() {
+        return cantidad;
+      },
+    };
+  }
+
+  it.each<[string, number, 'ninguno' | 'tomado' | 'fallido', string, string[], number]>([
+    ['as the search found it', 2, 'ninguno', '3', ['5'], 5],
+    ['set to 10 meanwhile on another screen or phone', 10, 'ninguno', '2', ['12'], 12],
+    ['emptied meanwhile', 0, 'ninguno', '2', ['2'], 2],
+    ['a change to 10 still out, then taken', 2, 'tomado', '2', ['10', '12'], 12],
+    ['a change to 10 still out, then failed', 2, 'fallido', '2', ['10', '4'], 4],
+  ])(
+    'the sum is made on what the cart holds now: %s',
+    async (_caso, ahora, otroCambio, tecleado, enviados, final) => {
+      const { http, api, page, tomar, factores, lista, asentar } = await abrir(pagina(ACEITE));
+      await tomar('A0001');
+      const servidor = carritoEnServidor(http, ahora);
+      if (otroCambio !== 'ninguno')
+        void api.ModificarCarrito({ cod_articulo: 'A0001', precio_vta: 1500, mone: '$', cantidad: 10 });
+      page.cantidad.set(tecleado);
+      const agregando = page.Agregar();
+      await asentar();
+      if (otroCambio !== 'ninguno') {
+        servidor.responder(otroCambio === 'fallido');
+        await asentar();
+      }
+      servidor.responder();
+      await agregando;
+      await asentar();
+      expect(factores()).toEqual(enviados);
+      expect(servidor.cantidad).toBe(final);
+      // The entry shows the total the cart now holds.
+      expect(lista()).toEqual([['A0001', Number(tecleado), 'agregada', final]]);
+    },
+  );
+
+  it('the cart cannot be read: nothing is sent, the entry and an alert say so', async () => {
+    const { http, tomar, factores, lista, alertas } = await abrir(pagina(ACEITE));
+    http.responder('consultar_carrito', { falla: 'Sin conexión' });
+    await tomar('A0001', '3');
+    expect(factores()).toEqual([]);
+    expect(lista()).toEqual([['A0001', 3, 'fallida', 2]]);
+    expect(alertas.vistas.map((v) => v.texto)).toEqual(['Sin conexión']);
   });
 
   it.each<[string, Guion, string]>([

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { BotonEscanear } from '../../controls/boton-escanear/boton-escanear';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
@@ -12,11 +20,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { textoDeEvento } from '../../platform/eventos';
 import { Alertas } from '../../platform/ports';
 import { descartarAlDestruir } from '../../platform/al-destruir';
+import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { ArticuloModel } from '../../shared/articulo-model';
 import { avisoDe } from '../../shared/aviso';
-import { esFallo } from '../../shared/resultado-model';
+import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { SumaAlCarrito } from '../../shared/suma-al-carrito';
@@ -80,6 +89,8 @@ export class PedidoRapidoPage {
   private readonly alertas = inject(Alertas);
   protected readonly historial = inject(HistorialCliente);
 
+  /** The cart's totals, asked by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<ResumenModel | ResultadoModel>>();
   readonly codigo = signal('');
   readonly cantidad = signal('');
   readonly busqueda = signal<Busqueda>({ tipo: 'vacia' });
@@ -269,7 +280,9 @@ export class PedidoRapidoPage {
   }
 
   private async refrescarResumen(): Promise<void> {
-    const consulta = await this.resumenes.nuevo().pedir(() => this.api.ConsultarResumenCarrito());
+    const consulta = await this.resumenes
+      .nuevo()
+      .pedir(() => primeraVez(this.primeraCarga(), () => this.api.ConsultarResumenCarrito()));
     if (!consulta.vigente) return;
     if (esFallo(consulta.valor)) this.alertas.fallo(avisoDe(consulta.valor));
     else this.resumen.set(consulta.valor);

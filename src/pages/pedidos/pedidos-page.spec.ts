@@ -37,7 +37,7 @@ async function abrir(registro = {}, respuestas: { resumen?: unknown; pedidos?: u
 }
 
 describe('PedidosPage', () => {
-  it('asks for the summary first and only then for the orders, at every showing', async () => {
+  it('asks for the summary and the orders together, at every showing', async () => {
     const { http, mostrarse } = await abrir();
     await mostrarse();
     const scripts = http.urls.map((u) => /\/(\w+)\.php/.exec(u)?.[1]);
@@ -49,7 +49,7 @@ describe('PedidosPage', () => {
     ]);
   });
 
-  it('empties the list at once, keeps the count, and asks for the orders only once the summary has come', async () => {
+  it('empties the list at once, keeps the count, and shows each reply as it comes', async () => {
     const { http, pagina, mostrarse } = await abrir();
     http.responder('consultar_resumen_carrito', { body: [{ cant_total: 8 }] });
     http.retenerRespuestas();
@@ -57,14 +57,14 @@ describe('PedidosPage', () => {
     void mostrarse();
     expect([pagina.pedidos(), pagina.resumen().cant_total]).toEqual([[], 3]);
     await esperarTodo();
-    expect(http.pedidos('consultar_pedidos')).toHaveLength(antes);
-    http.liberar('consultar_resumen_carrito');
-    await esperarTodo();
-    expect(pagina.resumen().cant_total).toBe(8);
+    // The orders do not wait for the summary's reply.
     expect(http.pedidos('consultar_pedidos')).toHaveLength(antes + 1);
     http.liberar('consultar_pedidos');
     await esperarTodo();
-    expect(pagina.pedidos().map((p) => p.num)).toEqual([120]);
+    expect([pagina.pedidos().map((p) => p.num), pagina.resumen().cant_total]).toEqual([[120], 3]);
+    http.liberar('consultar_resumen_carrito');
+    await esperarTodo();
+    expect(pagina.resumen().cant_total).toBe(8);
   });
 
   it('overlapping reloads: a reply to the older one is never shown', async () => {

@@ -14,7 +14,8 @@ import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
-import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
+import { type CargaDePedidos, pedirPedidos } from '../../shared/carga-de-pedidos';
+import { esFallo } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { dtoItemDe, StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
@@ -46,8 +47,8 @@ export class PedidosPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
 
-  /** The first request, sent by the stack at the tap that opened this screen. */
-  readonly primeraCarga = input<CargaAnticipada<ResumenModel | ResultadoModel>>();
+  /** The first requests, sent by the stack at the tap that opened this screen. */
+  readonly primeraCarga = input<CargaAnticipada<CargaDePedidos>>();
   readonly pedidos = signal<PediCabeModel[]>([]);
   protected readonly pedidosDibujados = porTandas(this.pedidos);
   readonly resumen = signal(ResumenModel.New());
@@ -57,25 +58,32 @@ export class PedidosPage {
   private readonly recargas = descartarAlDestruir(ultimaConsulta());
 
   /**
-   * Reloads the cart count, then the orders; a failed load leaves the list empty. Showings and
-   * "Reconsultar" may overlap: only the latest reload fills the screen.
+   * Reloads the cart count and the orders, asked together; each is shown when it comes, and a
+   * failed load leaves the list empty. Showings and "Reconsultar" may overlap: only the latest
+   * reload fills the screen.
    */
   async IniciarVista(): Promise<void> {
     const recarga = this.recargas.nuevo();
     this.pedidos.set([]);
-    const resumen = await recarga.pedir(() =>
-      primeraVez(this.primeraCarga(), () => this.api.ConsultarResumenCarrito()),
-    );
-    if (!resumen.vigente) return;
-    let fallo: ResultadoModel | undefined;
-    // The count keeps its last value when the summary cannot be read.
-    if (esFallo(resumen.valor)) fallo = resumen.valor;
-    else this.resumen.set(resumen.valor);
-    const pedidos = await recarga.pedir(() => this.api.ConsultarPedidos());
-    if (!pedidos.vigente) return;
-    if (esFallo(pedidos.valor)) fallo ??= pedidos.valor;
-    else this.pedidos.set(pedidos.valor);
+    const carga = await primeraVez(this.primeraCarga(), () => Promise.resolve(pedirPedidos(this.api)));
+    const [resumen, pedidos] = await Promise.all([
+      recarga
+        .pedir(() => carga.resumen)
+        .then((r) => {
+          // The count keeps its last value when the summary cannot be read.
+          if (r.vigente && !esFallo(r.valor)) this.resumen.set(r.valor);
+          return r;
+        }),
+      recarga
+        .pedir(() => carga.pedidos)
+        .then((r) => {
+          if (r.vigente && !esFallo(r.valor)) this.pedidos.set(r.valor);
+          return r;
+        }),
+    ]);
+    if (!resumen.vigente || !pedidos.vigente) return;
     // A server that is down fails both calls: one alert is enough.
+    const fallo = [resumen.valor, pedidos.valor].find(esFallo);
     if (fallo) this.alertas.fallo(avisoDe(fallo));
   }
 
