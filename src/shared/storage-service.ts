@@ -31,6 +31,7 @@ const CONFIG_FLAGS = [
   ['crear_cliente', 'crear_cliente'],
   ['modificar_dto_cliente', 'modificar_dto_cliente'],
   ['mostrar_agru3', 'agru3_mostrar'],
+  ['pedidos_sin_conexion', 'pedidos_sin_conexion'],
 ] as const;
 
 const SIN_DATOS = 'El servidor no envió datos.';
