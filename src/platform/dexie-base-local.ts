@@ -22,8 +22,9 @@ function fallo(e: unknown): { ok: false; description: string } {
 export class DexieBaseLocal implements BaseLocal {
   private readonly db: Dexie;
 
-  constructor(nombre = 'pedidos-tavrin') {
-    this.db = new Dexie(nombre);
+  /** The browser's IndexedDB unless one is given (tests give an in-memory one). */
+  constructor(nombre = 'pedidos-tavrin', idb?: { indexedDB: IDBFactory; IDBKeyRange: typeof IDBKeyRange }) {
+    this.db = new Dexie(nombre, idb);
     this.db.version(1).stores({ articulos: 'clave', datos: 'clave', salida: 'clave' });
   }
 
