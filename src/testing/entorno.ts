@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
 import { APIService } from '../shared/api-service';
+import { SinConexion } from '../shared/sin-conexion/sin-conexion';
 import type { StorageModel } from '../shared/storage-model';
 import { StorageService } from '../shared/storage-service';
 import {
@@ -58,6 +59,11 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
       { provide: Alertas, useValue: alertas },
       { provide: Dispositivo, useValue: dispositivo },
       { provide: LectorCodigos, useValue: lector },
+      // An account without the offline capability: its code is never fetched.
+      {
+        provide: SinConexion,
+        useValue: new SinConexion(store, () => Promise.reject(new Error('sin copia'))),
+      },
     ],
   });
   return { http, store, kv, api, stack, alertas, dispositivo, lector };

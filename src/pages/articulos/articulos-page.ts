@@ -44,6 +44,7 @@ import { leerCampos, TITULO_VALIDAR, unoMas, unoMenos } from '../../shared/valid
 import { descartarAlDestruir } from '../../platform/al-destruir';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
+import { fechaDeCopia, SinConexion, trabajaSinConexion } from '../../shared/sin-conexion/sin-conexion';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
 
@@ -80,6 +81,7 @@ export class ArticulosPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
   private readonly dispositivo = inject(Dispositivo);
+  private readonly sinConexion = inject(SinConexion);
 
   readonly agru1 = input('');
   readonly agru2 = input('');
@@ -110,10 +112,17 @@ export class ArticulosPage {
       multiple: !r.usa_agru_relacionada,
       mostrarImg: r.mostrar_img,
       modificarPrecio: r.modificar_precio,
-      stock: r.mostrar_stock && r.usar_online,
+      // The copy's stock is as old as the copy: it shows only on line.
+      stock: r.mostrar_stock && r.usar_online && !trabajaSinConexion(r),
       dtoItem: r.dto_item,
       compacta: r.vista_compacta,
     };
+  });
+  /** Offline, the prices are the copy's: the list says how old they are. */
+  protected readonly preciosAl = computed(() => {
+    if (!trabajaSinConexion(this.store.registro())) return '';
+    const fecha = this.sinConexion.servicio()?.copia()?.fecha;
+    return fecha ? `Precios al ${fechaDeCopia(fecha)}` : '';
   });
   protected readonly tarjetas = computed(() => this.articulos().filter((a) => a.mone !== 'PAG'));
   protected readonly carrito = computed(() => {

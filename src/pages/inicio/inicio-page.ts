@@ -6,6 +6,7 @@ import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
+import { SinConexion } from '../../shared/sin-conexion/sin-conexion';
 import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { leerNumero, mostrar } from '../../shared/valores';
@@ -25,11 +26,18 @@ export class InicioPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
   private readonly arranque = inject(Arranque);
+  private readonly sinConexion = inject(SinConexion);
 
   readonly cant_total = signal('');
   readonly pedidos = signal('MIS PEDIDOS');
   protected readonly empresa = computed(() => this.store.registro().empresa);
   private readonly recargas = descartarAlDestruir(ultimaConsulta());
+  /** The first copy of the catalogue on its way: how much of it has arrived, in percent. */
+  protected readonly descarga = computed(() => {
+    const p = this.sinConexion.servicio()?.progreso();
+    if (!p) return undefined;
+    return p.total > 0 ? Math.min(100, Math.round((p.recibidos * 100) / p.total)) : 0;
+  });
 
   /**
    * Reloads the settings record, then the cart count and the orders label. Each showing starts a
@@ -64,8 +72,11 @@ export class InicioPage {
     }
     const cantidad = mostrar(resumen.cant_total);
     this.cant_total.set(cantidad === '' || leerNumero(resumen.cant_total) === 0 ? '' : `(${cantidad})`);
-    await this.api.CantidadPedidosPendientes();
-    this.pedidos.set(this.store.storageApp.usar_online ? 'MIS PEDIDOS' : 'PEDIDOS S/SINC');
+    const pendientes = await this.api.CantidadPedidosPendientes();
+    if (!recarga.vigente) return;
+    const enLinea = this.store.storageApp.usar_online && !this.sinConexion.activo() && pendientes === 0;
+    const etiqueta = enLinea ? 'MIS PEDIDOS' : 'PEDIDOS S/SINC';
+    this.pedidos.set(pendientes > 0 ? `${etiqueta} (${pendientes})` : etiqueta);
   }
 
   protected productos(): void {
@@ -84,8 +95,10 @@ export class InicioPage {
     void this.stack.push('nuevo-pedido');
   }
 
+  /** Orders still to be sent, or a session on the phone's copy: their list is on "Sincronizar". */
   protected misPedidos(): void {
-    void this.stack.push('pedidos');
+    const sinSincronizar = this.pedidos().startsWith('PEDIDOS S/SINC') && this.sinConexion.disponible();
+    void this.stack.push(sinSincronizar ? 'sincronizar' : 'pedidos');
   }
 
   protected pedidoRapido(): void {

@@ -1,10 +1,29 @@
 import { signal } from '@angular/core';
 import type { AvisosDeConexion } from '../../platform/ports';
-import { ResultadoModel } from '../resultado-model';
+import type { CarritoModel } from '../carrito-model';
+import type { Lista } from '../respuesta';
+import { esFallo, ResultadoModel } from '../resultado-model';
+import { limpiarPediCabe, type StorageModel } from '../storage-model';
 import type { StorageService } from '../storage-service';
 import type { ServicioSinConexion } from './servicio-sin-conexion';
 
 const NO_DISPONIBLE = 'No se pudo abrir la copia del catálogo del teléfono. Intente nuevamente.';
+const TITULO = 'Trabajar sin conexión';
+
+type Modo = Pick<StorageModel, 'logueado' | 'pedidos_sin_conexion' | 'usar_online' | 'sin_conexion'>;
+
+/** The session works on the copy: an account that never works on line, or the salesperson's choice. */
+export function trabajaSinConexion(r: Modo): boolean {
+  return r.logueado && r.pedidos_sin_conexion && (!r.usar_online || r.sin_conexion);
+}
+
+/** "04/01 21:30": the day and time of the copy's prices, on the phone's clock. */
+export function fechaDeCopia(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${dos(d.getDate())}/${dos(d.getMonth() + 1)} ${dos(d.getHours())}:${dos(d.getMinutes())}`;
+}
 
 /**
  * Whether the session works on the phone's copy, and the way to the code that does it. That code and
@@ -30,10 +49,8 @@ export class SinConexion {
     return r.logueado && r.pedidos_sin_conexion;
   }
 
-  /** The session works on the copy: an account that never works on line, or the salesperson's choice. */
   activo(): boolean {
-    const r = this.store.storageApp;
-    return this.disponible() && (!r.usar_online || r.sin_conexion);
+    return trabajaSinConexion(this.store.storageApp);
   }
 
   enLinea(): boolean {
@@ -69,6 +86,63 @@ export class SinConexion {
       return ResultadoModel.fallo(NO_DISPONIBLE, 'Lo sentimos...');
     }
     return operacion(servicio);
+  }
+
+  /**
+   * From now on the session works on the copy (downloaded first when the phone has none). An order
+   * open on the server moves to the phone with its cart; its send closes the server's, so that the
+   * two never both become orders.
+   */
+  async TrabajarSinConexion(carritoDelServidor: () => Promise<Lista<CarritoModel>>): Promise<ResultadoModel> {
+    return this.con(async (s) => {
+      await s.listo;
+      if (!s.copia()) {
+        const descarga = await s.ActualizarCopia();
+        if (esFallo(descarga)) return ResultadoModel.fallo(descarga.msj, TITULO);
+      }
+      if (this.store.storageApp.pedi_nro !== 0) {
+        const lineas = await carritoDelServidor();
+        if (esFallo(lineas))
+          return ResultadoModel.fallo(
+            `No se pudo traer el pedido abierto al teléfono. ${lineas.msj}`,
+            TITULO,
+          );
+        const tomado = await s.TomarPedidoAbierto(lineas);
+        if (esFallo(tomado)) return tomado;
+      }
+      this.store.storageApp.sin_conexion = true;
+      this.store.GuardarConfigAPP();
+      return ResultadoModel.New();
+    });
+  }
+
+  /**
+   * Back to the server. The phone's order, when there is one, is confirmed into the outbox first
+   * (`enviar`), or the session stays on the phone: an order taken there is never left behind.
+   */
+  async TrabajarEnLinea(enviar: boolean): Promise<ResultadoModel> {
+    return this.con(async (s) => {
+      if (await s.HayPedidoEnTelefono()) {
+        if (!enviar) return ResultadoModel.New();
+        const confirmado = await s.SyncConfirmarPedidos();
+        if (esFallo(confirmado)) return confirmado;
+      } else if (!s.VinoDelServidor()) {
+        // A header opened on the phone alone has no order on the server to add lines to.
+        limpiarPediCabe(this.store.storageApp);
+      }
+      this.store.storageApp.sin_conexion = false;
+      this.store.GuardarConfigAPP();
+      void s.EnviarAhora();
+      return ResultadoModel.New();
+    });
+  }
+
+  /** Whether going back on line has a phone order to ask about. */
+  HayPedidoEnTelefono(): Promise<boolean> {
+    return this.local().then(
+      (s) => s.HayPedidoEnTelefono(),
+      () => false,
+    );
   }
 
   private ponerEnMarcha(servicio: ServicioSinConexion): void {
