@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
-import { ARTICULOS_POR_PAGINA_DE_COPIA } from '../src/rutas/sin-conexion.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
+import { lineasDePedidos } from '../src/db/exportacion.ts';
+import { ARTICULOS_POR_PAGINA_DE_COPIA, LIMITE_DE_PEDIDO } from '../src/rutas/sin-conexion.ts';
 import {
   bancoDePruebas,
   CABECERA_C0001,
@@ -15,10 +17,15 @@ import {
 } from './ayuda.ts';
 
 let banco: Banco;
+let escritor: Almacen;
 beforeAll(async () => {
   banco = await bancoDePruebas();
+  escritor = await abrirAlmacen(banco.destino);
 });
-afterAll(() => banco.cerrar());
+afterAll(async () => {
+  await escritor.cerrar();
+  await banco.cerrar();
+});
 
 type Cuerpo = Record<string, unknown>;
 
@@ -183,6 +190,11 @@ describe('enviar_pedido.php', () => {
       fecha: expect.stringMatching(/^0[45]\/01\/2027$/),
       id_pedido: cuerpo.id_pedido,
     });
+    const exportadas = (await lineasDePedidos(escritor.conexion, {})).filter((l) => l.num === num);
+    expect(exportadas.map((l) => [l.tomado, l.lat, l.long])).toEqual([
+      ['2027-01-04T21:30:00.000Z', -34.6, -58.4],
+      ['2027-01-04T21:30:00.000Z', -34.6, -58.4],
+    ]);
     const lineas = await banco.llamar('consultar_detalle_pedido.php', { tipo: 'NP', num });
     expect(lineas.map((l) => [l.cod_articulo, l.cantidad, l.dto])).toEqual([
       ['A0002', 3, 0],
@@ -328,4 +340,53 @@ describe('enviar_pedido.php', () => {
       }
     },
   );
+});
+
+describe('the POST of an order sent whole', () => {
+  it('logs neither its body nor its password, and refuses a body too large or broken', async () => {
+    const lineas: string[] = [];
+    const app = await crearServidor({
+      database: banco.destino,
+      registro: { destino: { write: (linea) => void lineas.push(linea) } },
+    });
+    try {
+      const cuerpo = pedido({
+        cabecera: { cliente: 'C0001', lista: '1', condicion: '1', obser: 'Secreto-obser' },
+      });
+      expect(await enviar(cuerpo, app)).toMatchObject({ tipo: 'P' });
+      const roto = await app.inject({
+        method: 'POST',
+        url: '/api/enviar_pedido.php',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"pass":"${VENDEDOR.pass}",`,
+      });
+      expect(roto.statusCode).toBe(400);
+      const grande = await app.inject({
+        method: 'POST',
+        url: '/api/enviar_pedido.php',
+        payload: { ...cuerpo, obser: 'x'.repeat(LIMITE_DE_PEDIDO) },
+      });
+      expect(grande.statusCode).toBe(413);
+      const porGet = await app.inject(
+        `/api/enviar_pedido.php?cuenta=1001&usuario=vendedor&pass=${VENDEDOR.pass}`,
+      );
+      expect([porGet.statusCode, porGet.headers.allow]).toEqual([405, 'POST']);
+
+      const registro = lineas.join('');
+      for (const secreto of [VENDEDOR.pass, String(cuerpo.id_pedido), 'Secreto-obser', 'C0001']) {
+        expect(registro).not.toContain(secreto);
+      }
+      const solicitudes = lineas
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .filter((l) => l.msg === 'solicitud');
+      expect(solicitudes.map((l) => [l.metodo, l.estado])).toEqual([
+        ['POST', 200],
+        ['POST', 400],
+        ['POST', 413],
+        ['GET', 405],
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
 });
