@@ -209,7 +209,7 @@ describe('the back office on a database', () => {
           mone: '$',
           dto: 0,
         });
-        return Number((await llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 }))[0]?.msj);
+        return Number((await llamar('confirmar_carrito.php', { num: 1, lat: -32.95, long: -60.64 }))[0]?.msj);
       },
     };
   }
@@ -258,7 +258,7 @@ describe('the back office on a database', () => {
       const primera = await exportarPendientes('1.csv');
       expect(primera).toHaveLength(1);
       expect(primera[0]).toMatch(
-        /^\d+,\d{4}-\d{2}-\d{2},3003,ana,C100,1,1,,x,0,1,YM500,Yerba mate 500 g,2,2450.5,0,\$$/,
+        /^\d+,\d{4}-\d{2}-\d{2},3003,ana,C100,1,1,,x,0,1,YM500,Yerba mate 500 g,2,2450.5,0,\$,\d{4}-\d{2}-\d{2}T[\d:.]+Z,-32.95,-60.64$/,
       );
       expect(await exportarPendientes('2.csv')).toEqual([]);
       await pedir();

@@ -125,6 +125,7 @@ describe('consultar_config.php', () => {
     'crear_cliente',
     'modificar_dto_cliente',
     'mostrar_agru3',
+    'pedidos_sin_conexion',
   ];
 
   it.each<[string, Credenciales, Record<string, string>]>([
@@ -141,6 +142,7 @@ describe('consultar_config.php', () => {
         crear_cliente: 'S',
         mostrar_agru3: 'S',
         filtro_obligatorio: 'S',
+        pedidos_sin_conexion: 'S',
       },
     ],
     [
@@ -155,7 +157,7 @@ describe('consultar_config.php', () => {
         mostrar_imagenes: 'N',
       },
     ],
-  ])('%s: all nineteen keys, flags "S"/"N"', async (_caso, credenciales, esperado) => {
+  ])('%s: all twenty keys, flags "S"/"N"', async (_caso, credenciales, esperado) => {
     const filas = await banco.llamar('consultar_config.php', {}, credenciales);
     expect(filas).toHaveLength(1);
     const fila = filas[0] ?? {};

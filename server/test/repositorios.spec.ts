@@ -244,6 +244,7 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
           cuenta: 1,
           usuario: 1,
           fecha: '24/12/2026',
+          tomado: '2026-12-24T13:00:00.000Z',
           lat: -32.9,
           long: -60.6,
           importe: 200,
@@ -293,7 +294,17 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
         mone: i === 22 ? 'U$S' : '$',
       }));
       const num = await r.carrito.crearPedido(
-        { ...CABECERA, cuenta: 1, usuario: 1, fecha: '24/12/2026', lat: 0, long: 0, importe: 1, total: 1 },
+        {
+          ...CABECERA,
+          cuenta: 1,
+          usuario: 1,
+          fecha: '24/12/2026',
+          tomado: '',
+          lat: 0,
+          long: 0,
+          importe: 1,
+          total: 1,
+        },
         lineas,
       );
       const guardadas = await r.carrito.lineasDePedido(1, 'NP', num);

@@ -177,14 +177,35 @@ describe('CORS', () => {
   it.each([
     ['https://pedidos.example.com', 204],
     ['https://malicioso.example.net', 403],
-  ])('answers the preflight of %s with %s, allowing GET only', async (origin, estado) => {
+  ])('answers the preflight of %s with %s, allowing GET and the JSON POST', async (origin, estado) => {
     const respuesta = await banco.app.inject({
       method: 'OPTIONS',
-      url: '/api/consultar_iva.php',
-      headers: { origin },
+      url: '/api/enviar_pedido.php',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(respuesta.statusCode).toBe(estado);
-    if (estado === 204) expect(respuesta.headers['access-control-allow-methods']).toBe('GET');
+    if (estado === 204) {
+      expect(respuesta.headers['access-control-allow-methods']).toBe('GET, POST');
+      expect(respuesta.headers['access-control-allow-headers']).toBe('content-type');
+    }
+  });
+
+  it.each([
+    ['https://pedidos.example.com', 'https://pedidos.example.com'],
+    ['https://malicioso.example.net', undefined],
+  ])('lets %s read the answer of an order sent whole', async (origin, permitido) => {
+    const respuesta = await banco.app.inject({
+      method: 'POST',
+      url: '/api/enviar_pedido.php',
+      headers: { origin },
+      payload: { cuenta: '1001', usuario: 'vendedor', pass: 'otra' },
+    });
+    expect(respuesta.statusCode).toBe(200);
+    expect(respuesta.headers['access-control-allow-origin']).toBe(permitido);
   });
 
   it.each(['POST', 'PUT', 'DELETE'])('does not answer %s on a script', async (method) => {

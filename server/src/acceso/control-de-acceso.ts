@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { texto, type Consulta } from '../base/consulta.ts';
+import { consultaDeObjeto, texto, type Consulta } from '../base/consulta.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { Autenticador } from './autenticacion.ts';
 import { LIMITES, type Conteo, type LimitesDeAcceso, type RegistroDeFallos } from './limites.ts';
@@ -16,8 +16,13 @@ function esperar(segundos: number): string {
   return `Demasiados intentos con datos incorrectos: espere ${segundos} segundos antes de volver a intentar.`;
 }
 
+/** Where a call's credentials travel: in the JSON body of a POST, never its address; else in the query. */
+function credencialesDe(request: FastifyRequest): Consulta {
+  return request.method === 'POST' ? consultaDeObjeto(request.body) : (request.query as Consulta);
+}
+
 function datos(request: FastifyRequest): { cuenta: string; usuario: string } {
-  const consulta = request.query as Consulta;
+  const consulta = credencialesDe(request);
   return { cuenta: texto(consulta, 'cuenta'), usuario: texto(consulta, 'usuario') };
 }
 
@@ -36,10 +41,10 @@ export class ControlDeAcceso {
     private readonly metricas?: Metricas,
   ) {}
 
-  /** Checks `cuenta`, `usuario` and the password under `clavePassword` of the request's query. */
+  /** Checks `cuenta`, `usuario` and the password under `clavePassword` of the request's credentials. */
   async comprobar(request: FastifyRequest, clavePassword: 'pass' | 'password'): Promise<Comprobacion> {
     const { cuenta, usuario } = datos(request);
-    const password = texto(request.query as Consulta, clavePassword);
+    const password = texto(credencialesDe(request), clavePassword);
     const recordada = await this.autenticador.recordada(cuenta, usuario, password);
     if (recordada) return { identidad: recordada };
     // Nobody can be guessed without an account and a user: such calls (an app not signed in) never count.

@@ -20,6 +20,7 @@ import { rutasCuenta } from '../rutas/cuenta.ts';
 import { rutaSalud } from '../rutas/salud.ts';
 import type { OpcionesRutas } from '../rutas/scripts.ts';
 import { rutasSesion } from '../rutas/sesion.ts';
+import { rutasSinConexion } from '../rutas/sin-conexion.ts';
 import { servirApp } from './estaticos.ts';
 import { cabeceras, rutaSinConsulta } from './cabeceras.ts';
 import { observarSolicitudes, opcionesDeRegistro, type RegistroDeSolicitudes } from './observacion.ts';
@@ -109,10 +110,11 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   });
   if (propia) app.addHook('onClose', () => almacen.cerrar());
 
-  // Paths of the scripts, so that another method on one of them gets a 405 rather than a 404.
-  const rutasApi = new Set<string>();
+  // Paths of the scripts and the method each answers, so that another method gets a 405 rather than a 404.
+  const rutasApi = new Map<string, 'GET' | 'POST'>();
   app.addHook('onRoute', (ruta) => {
-    if (ruta.method === 'GET' && respuestas.esApi(ruta.url)) rutasApi.add(ruta.url);
+    if ((ruta.method === 'GET' || ruta.method === 'POST') && respuestas.esApi(ruta.url))
+      rutasApi.set(ruta.url, ruta.method);
   });
   app.addHook('onRequest', async (request, reply) => respuestas.poner(request, reply));
   const observador = observarSolicitudes(app, { basePath, metricas, ip: opciones.registro?.ip === true });
@@ -145,13 +147,14 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   });
   app.setNotFoundHandler((request, reply) => {
     const ruta = rutaSinConsulta(request.url);
+    const metodo = rutasApi.get(ruta) ?? 'GET';
     // The app's files answer GET and HEAD themselves: a HEAD that lands here found no file.
     const conOtroMetodo =
-      request.method !== 'GET' &&
+      request.method !== metodo &&
       (respuestas.esApi(ruta)
         ? rutasApi.has(ruta) || ruta.startsWith(`${basePath}/img/`)
         : servida && request.method !== 'HEAD');
-    return respuestas.fija(request, reply, conOtroMetodo ? 405 : 404);
+    return respuestas.fija(request, reply, conOtroMetodo ? 405 : 404, metodo);
   });
 
   app.options(`${basePath}/*`, async (request, reply) => {
@@ -178,7 +181,13 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   await app.register(
     async (conCredenciales) => {
       exigirCredenciales(conCredenciales, acceso);
-      for (const rutasDeDatos of [rutasCatalogo, rutasCarrito, rutasClientes, rutasCuenta]) {
+      for (const rutasDeDatos of [
+        rutasCatalogo,
+        rutasCarrito,
+        rutasClientes,
+        rutasCuenta,
+        rutasSinConexion,
+      ]) {
         await conCredenciales.register(rutasDeDatos, rutas);
       }
     },

@@ -22,8 +22,13 @@ export interface Cabeceras {
   esApi(url: string): boolean;
   /** The headers every reply of its kind carries: the scripts' or the app's. */
   poner(request: FastifyRequest, reply: FastifyReply): void;
-  /** A reply without data, with the headers of its kind and a fixed text. */
-  fija(request: FastifyRequest, reply: FastifyReply, estado: number): FastifyReply;
+  /** A reply without data, with the headers of its kind and a fixed text; a 405 names the method allowed. */
+  fija(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    estado: number,
+    permitido?: 'GET' | 'POST',
+  ): FastifyReply;
 }
 
 export function cabeceras(basePath: string, origenesPermitidos: Iterable<string>): Cabeceras {
@@ -42,16 +47,26 @@ export function cabeceras(basePath: string, origenesPermitidos: Iterable<string>
     const origen = request.headers.origin;
     if (origen !== undefined && permitidos.has(origen)) {
       reply.header('access-control-allow-origin', origen);
-      reply.header('access-control-allow-methods', 'GET');
+      reply.header('access-control-allow-methods', 'GET, POST');
+      // The one POST takes a JSON body: its preflight asks for Content-Type.
+      reply.header('access-control-allow-headers', 'content-type');
       reply.header('vary', 'Origin');
     }
     if (!request.url.startsWith(`${basePath}/img/`)) reply.header('cache-control', 'no-store');
   }
 
-  function fija(request: FastifyRequest, reply: FastifyReply, estado: number): FastifyReply {
+  function fija(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    estado: number,
+    permitido: 'GET' | 'POST' = 'GET',
+  ): FastifyReply {
     poner(request, reply);
-    if (estado === 405) reply.header('allow', 'GET');
-    const texto = TEXTOS[estado] ?? 'No se pudo atender el pedido.';
+    if (estado === 405) reply.header('allow', permitido);
+    const texto =
+      estado === 405 && permitido === 'POST'
+        ? 'Método no permitido: este script solo responde a POST.'
+        : (TEXTOS[estado] ?? 'No se pudo atender el pedido.');
     reply.code(estado);
     return esApi(request.url)
       ? reply.type('application/json; charset=utf-8').send([{ tipo: 'E', msj: texto }])

@@ -4,6 +4,21 @@ export type Consulta = Record<string, string | string[] | undefined>;
 /** A request refused with the reason shown to the user; scripts answer it in their refusal shape. */
 export class Rechazo extends Error {}
 
+/**
+ * The members of a JSON object read as a query's values: a text as it is, a finite number as the app
+ * would write it in a query. Anything else (an object, a list, true, null) is left out: it reads as
+ * an empty value, and gets the refusal of one.
+ */
+export function consultaDeObjeto(valor: unknown): Consulta {
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return {};
+  const consulta: Consulta = {};
+  for (const [clave, miembro] of Object.entries(valor)) {
+    if (typeof miembro === 'string') consulta[clave] = miembro;
+    else if (typeof miembro === 'number' && Number.isFinite(miembro)) consulta[clave] = String(miembro);
+  }
+  return consulta;
+}
+
 export function texto(consulta: Consulta, clave: string): string {
   const valor = consulta[clave];
   if (Array.isArray(valor)) return valor[0] ?? '';

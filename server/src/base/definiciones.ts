@@ -263,6 +263,7 @@ export const DEFINICIONES: Record<TipoDeImportacion, Definicion> = {
       marca('crear_cliente', 'N', 'permite dar de alta clientes'),
       marca('modificar_dto_cliente', 'N', 'permite cambiar el descuento del cliente'),
       marca('mostrar_agru3', 'N', 'muestra el tercer nivel de agrupación'),
+      marca('pedidos_sin_conexion', 'S', 'permite tomar pedidos sin conexión y enviarlos después'),
     ],
   },
 };
@@ -312,7 +313,11 @@ export function claveDeFila(definicion: Definicion, valores: Record<string, Valo
   );
 }
 
-/** One exported row per order line, the order's header repeated, named as the app sends the fields. */
+/**
+ * One exported row per order line, the order's header repeated, named as the app sends the fields.
+ * Where and when it was taken come last: `tomado` in ISO 8601 (UTC; empty for orders confirmed
+ * before it was kept), the position in degrees (0, 0 when unknown).
+ */
 export const COLUMNAS_DE_EXPORTACION = [
   'num',
   'fecha',
@@ -331,6 +336,9 @@ export const COLUMNAS_DE_EXPORTACION = [
   'precio',
   'dto',
   'mone',
+  'tomado',
+  'lat',
+  'long',
 ] as const;
 
 export type LineaExportada = Record<(typeof COLUMNAS_DE_EXPORTACION)[number], string | number>;

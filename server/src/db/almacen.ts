@@ -1,6 +1,7 @@
 import type { Conexion, Consultas, OpcionesTransaccion } from './conexion.ts';
 import { RepositorioCarrito } from './carrito.ts';
 import { RepositorioCatalogo } from './catalogo.ts';
+import { RepositorioSinConexion } from './catalogo-sin-conexion.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
@@ -23,6 +24,7 @@ export interface Repositorios {
   clientes: RepositorioClientes;
   comprobantes: RepositorioComprobantes;
   limites: RepositorioLimites;
+  sinConexion: RepositorioSinConexion;
 }
 
 export function repositorios(c: Consultas): Repositorios {
@@ -33,6 +35,7 @@ export function repositorios(c: Consultas): Repositorios {
     clientes: new RepositorioClientes(c),
     comprobantes: new RepositorioComprobantes(c),
     limites: new RepositorioLimites(c),
+    sinConexion: new RepositorioSinConexion(c),
   };
 }
 

@@ -68,10 +68,14 @@ export interface PedidoNuevo extends PedidoAbierto {
   cuenta: number;
   usuario: number;
   fecha: string;
+  /** When the salesperson confirmed it, ISO 8601. */
+  tomado: string;
   lat: number;
   long: number;
   importe: number;
   total: number;
+  /** The id the phone gave an order sent whole; none for one confirmed on line. */
+  id_pedido?: string;
 }
 
 /** Order lines written by one statement at most. */
@@ -284,8 +288,8 @@ export class RepositorioCarrito {
   async crearPedido(pedido: PedidoNuevo, lineas: Linea[]): Promise<number> {
     const fila = await this.c.una<{ num: number }>(
       `INSERT INTO pedidos (tipo, cuenta_id, usuario_id, cliente, lista_codi, porcen_descuen, lugar_entre,
-         condi_venta, obser, fecha, lat, long, importe, total)
-       VALUES ('NP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING num`,
+         condi_venta, obser, fecha, tomado, lat, long, importe, total, id_pedido)
+       VALUES ('NP', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING num`,
       [
         pedido.cuenta,
         pedido.usuario,
@@ -296,10 +300,12 @@ export class RepositorioCarrito {
         pedido.condi_venta,
         pedido.obser,
         pedido.fecha,
+        pedido.tomado,
         pedido.lat,
         pedido.long,
         pedido.importe,
         pedido.total,
+        pedido.id_pedido ?? null,
       ],
     );
     if (!fila) throw new Error('La base de datos no devolvió el número del pedido.');
@@ -320,6 +326,15 @@ export class RepositorioCarrito {
       );
     }
     return fila.num;
+  }
+
+  /** The number of the order the user sent whole under the phone's id, if it was received. */
+  async numeroDePedidoEnviado(identidad: Identidad, idPedido: string): Promise<number | undefined> {
+    const fila = await this.c.una<{ num: number }>(
+      'SELECT num FROM pedidos WHERE cuenta_id = ? AND usuario_id = ? AND id_pedido = ?',
+      [identidad.cuentaId, identidad.usuarioId, idPedido],
+    );
+    return fila?.num;
   }
 
   /** Whether the user took the order `tipo` `num`. */

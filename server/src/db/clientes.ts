@@ -31,6 +31,17 @@ export interface ClienteNuevo {
 const TABLAS_DE_CUENTA = { listas: 'listas_precio', condiciones: 'condiciones_venta' } as const;
 const TABLAS_COMUNES = { iva: 'categorias_iva', provincias: 'provincias' } as const;
 
+/** A customer as the search answers it: with the names of its list and condition, and its first delivery place. */
+const FILAS_DE_CLIENTE = `SELECT c.codigo, c.nombre AS descripcion, c.nom_fantasia, c.obser, c.lista_codi,
+    COALESCE(l.descripcion, '') AS lista_descrip, c.porcen_descuen, c.condi_codi,
+    COALESCE(v.descripcion, '') AS condi_descrip, COALESCE(e.codigo, '') AS codi_lugar,
+    COALESCE(e.descripcion, '') AS lugar_descrip
+  FROM clientes c
+  LEFT JOIN listas_precio l ON l.cuenta_id = c.cuenta_id AND l.codigo = c.lista_codi
+  LEFT JOIN condiciones_venta v ON v.cuenta_id = c.cuenta_id AND v.codigo = c.condi_codi
+  LEFT JOIN lugares_entrega e ON e.cuenta_id = c.cuenta_id AND e.cliente = c.codigo
+    AND e.codigo = (SELECT MIN(codigo) FROM lugares_entrega WHERE cuenta_id = c.cuenta_id AND cliente = c.codigo)`;
+
 /** Customers, their delivery places, and the tables of codes a header or a new customer names. */
 export class RepositorioClientes {
   constructor(private readonly c: Consultas) {}
@@ -38,20 +49,16 @@ export class RepositorioClientes {
   /** Customers whose name, trade name or code matches the LIKE pattern, by name. */
   buscar(cuentaId: number, patron: string, limite: number): Promise<Fila[]> {
     return this.c.todas(
-      `SELECT c.codigo, c.nombre AS descripcion, c.nom_fantasia, c.obser, c.lista_codi,
-         COALESCE(l.descripcion, '') AS lista_descrip, c.porcen_descuen, c.condi_codi,
-         COALESCE(v.descripcion, '') AS condi_descrip, COALESCE(e.codigo, '') AS codi_lugar,
-         COALESCE(e.descripcion, '') AS lugar_descrip
-       FROM clientes c
-       LEFT JOIN listas_precio l ON l.cuenta_id = c.cuenta_id AND l.codigo = c.lista_codi
-       LEFT JOIN condiciones_venta v ON v.cuenta_id = c.cuenta_id AND v.codigo = c.condi_codi
-       LEFT JOIN lugares_entrega e ON e.cuenta_id = c.cuenta_id AND e.cliente = c.codigo
-         AND e.codigo = (SELECT MIN(codigo) FROM lugares_entrega WHERE cuenta_id = c.cuenta_id AND cliente = c.codigo)
-       WHERE c.cuenta_id = ? AND (c.nombre_busqueda LIKE ? ESCAPE '\\'
+      `${FILAS_DE_CLIENTE} WHERE c.cuenta_id = ? AND (c.nombre_busqueda LIKE ? ESCAPE '\\'
          OR c.fantasia_busqueda LIKE ? ESCAPE '\\' OR LOWER(c.codigo) LIKE ? ESCAPE '\\')
        ORDER BY c.nombre, c.codigo LIMIT ?`,
       [cuentaId, patron, patron, patron, limite],
     );
+  }
+
+  /** Every customer of the account, in the rows and the order of the search. */
+  todos(cuentaId: number): Promise<Fila[]> {
+    return this.c.todas(`${FILAS_DE_CLIENTE} WHERE c.cuenta_id = ? ORDER BY c.nombre, c.codigo`, [cuentaId]);
   }
 
   cliente(cuentaId: number, codigo: string): Promise<Cliente | undefined> {

@@ -42,10 +42,16 @@ const LLENADAS_POR_TRIGGERS = new Set(['articulos_conteo']);
 
 /**
  * Tables that triggers also write as the rows of others arrive, with values of their own (each account's
- * mark of its articles): replaced by the file's rows once the rest is copied, which stand as well for
- * the same articles.
+ * mark of its articles, the counter of its phones' copies): replaced by the file's rows once the rest is
+ * copied, which stand as well for the same articles. Articles keep their own change marks (see
+ * `copia_articulo_marcar`), so that the phones' copies stay current across the move.
  */
-const REESCRITAS_TRAS_LA_COPIA = new Set(['articulos_version']);
+const REESCRITAS_TRAS_LA_COPIA = new Set([
+  'articulos_version',
+  'copia_version',
+  'copia_tablas',
+  'articulos_borrados',
+]);
 
 /** PostgreSQL takes at most 65535 values in one statement. */
 const VALORES_POR_INSERCION = 30_000;
@@ -185,6 +191,7 @@ export async function copiarSqliteAPostgres(rutaSqlite: string, url: string): Pr
       await aplicarMigracionesPostgres(conexion);
       const tablas = tablasDe(origen);
       await conexion.transaccion(async (tx) => {
+        await tx.una("SELECT set_config('pedidos.copia_tal_cual', 'S', true) AS hecho");
         const copiadas = tablas.filter((t) => !LLENADAS_POR_TRIGGERS.has(t.nombre));
         for (const tabla of copiadas.filter((t) => !REESCRITAS_TRAS_LA_COPIA.has(t.nombre))) {
           if ((await tx.una(`SELECT 1 AS hay FROM ${nombreSql(tabla.nombre)} LIMIT 1`)) !== undefined) {

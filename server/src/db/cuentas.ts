@@ -39,6 +39,7 @@ export const CLAVES_CONFIG = [
   'crear_cliente',
   'modificar_dto_cliente',
   'mostrar_agru3',
+  'pedidos_sin_conexion',
 ] as const;
 
 /** Accounts, their users and the users' password recovery requests. */

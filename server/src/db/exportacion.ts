@@ -30,7 +30,8 @@ function condiciones(filtro: FiltroDePedidos): { donde: string; parametros: Valo
 }
 
 const LINEAS = `SELECT p.num, p.fecha, c.codigo AS cuenta, u.usuario, p.cliente, p.lista_codi, p.condi_venta, p.lugar_entre,
-    p.obser, p.porcen_descuen, l.renglon, l.cod_articulo, l.descripcion AS descrip_arti, l.cantidad, l.precio, l.dto, l.mone
+    p.obser, p.porcen_descuen, l.renglon, l.cod_articulo, l.descripcion AS descrip_arti, l.cantidad, l.precio, l.dto, l.mone,
+    p.tomado, p.lat, p.long
   FROM pedidos p
   JOIN cuentas c ON c.id = p.cuenta_id
   JOIN usuarios u ON u.id = p.usuario_id

@@ -3,7 +3,7 @@ import { numeroEn, RANGOS, Rechazo, texto } from '../base/consulta.ts';
 import { importesDeLinea, totales } from '../base/importes.ts';
 import { fechaCorta, redondear } from '../base/texto.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
-import type { Resumen } from '../db/carrito.ts';
+import type { FilaLinea, PedidoAbierto, RepositorioCarrito, Resumen } from '../db/carrito.ts';
 import type { OpcionesTransaccion } from '../db/conexion.ts';
 import type { ArticuloCuenta } from '../db/catalogo.ts';
 import type { Permisos } from '../db/cuentas.ts';
@@ -12,7 +12,11 @@ import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scr
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
 
 /** The discount a line may carry: none when the account gives no discount per line, at most the article's limit. */
-function dtoPermitido(dto: number, permiso: Pick<Permisos, 'dto_x_item'>, art: ArticuloCuenta): number {
+export function dtoPermitido(
+  dto: number,
+  permiso: Pick<Permisos, 'dto_x_item'>,
+  art: ArticuloCuenta,
+): number {
   if (permiso.dto_x_item !== 'S') return 0;
   const limite = art.max_dto > 0 ? art.max_dto : 100;
   if (dto > limite) throw new Rechazo(`El descuento del artículo no puede superar el ${limite}%.`);
@@ -20,8 +24,45 @@ function dtoPermitido(dto: number, permiso: Pick<Permisos, 'dto_x_item'>, art: A
 }
 
 /** The user's write transactions take turns, in the order they arrive. */
-function turnoDe(identidad: Identidad): OpcionesTransaccion {
+export function turnoDe(identidad: Identidad): OpcionesTransaccion {
   return { turno: { usuario: identidad.usuarioId } };
+}
+
+/** Where and when an order was taken, and the phone's id of one sent whole. */
+export interface Toma {
+  tomado: Date;
+  lat: number;
+  long: number;
+  id_pedido?: string;
+}
+
+/**
+ * Writes a confirmed order with its totals: the one path of every order, confirmed on line or sent
+ * whole, so that whatever goes with an order's writing goes with both.
+ */
+export function escribirPedido(
+  carrito: RepositorioCarrito,
+  identidad: Identidad,
+  cabecera: PedidoAbierto,
+  lineas: (Omit<FilaLinea, 'secuen'> & { sub_total: number })[],
+  toma: Toma,
+): Promise<number> {
+  const t = totales(lineas, cabecera.porcen_descuen);
+  return carrito.crearPedido(
+    {
+      cuenta: identidad.cuentaId,
+      usuario: identidad.usuarioId,
+      ...cabecera,
+      fecha: fechaCorta(toma.tomado),
+      tomado: toma.tomado.toISOString(),
+      lat: toma.lat,
+      long: toma.long,
+      importe: t.importe_total,
+      total: t.total_gral,
+      ...(toma.id_pedido === undefined ? {} : { id_pedido: toma.id_pedido }),
+    },
+    lineas,
+  );
 }
 
 function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
@@ -152,20 +193,11 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
             `El artículo ${invalida.cod_articulo} del carrito tiene un precio, una cantidad o un descuento inválido: modifíquelo o quítelo antes de confirmar.`,
           );
         }
-        const t = totales(lineas, cabecera.porcen_descuen);
-        const creado = await carrito.crearPedido(
-          {
-            cuenta: identidad.cuentaId,
-            usuario: identidad.usuarioId,
-            ...cabecera,
-            fecha: fechaCorta(new Date()),
-            lat,
-            long,
-            importe: t.importe_total,
-            total: t.total_gral,
-          },
-          lineas,
-        );
+        const creado = await escribirPedido(carrito, identidad, cabecera, lineas, {
+          tomado: new Date(),
+          lat,
+          long,
+        });
         await carrito.vaciar(identidad.usuarioId);
         await carrito.cerrarPedido(identidad.usuarioId);
         return creado;

@@ -20,7 +20,11 @@ export function patronClientes(busqueda: string): string {
 }
 
 /** The header as the user may set it: what the account does not let them change comes from the customer. */
-async function validarCabecera({ cuentas, clientes }: Repositorios, identidad: Identidad, q: Consulta) {
+export async function validarCabecera(
+  { cuentas, clientes }: Repositorios,
+  identidad: Identidad,
+  q: Consulta,
+) {
   const permiso = await cuentas.permisos(identidad.cuentaId);
   const cli = await clientes.cliente(identidad.cuentaId, texto(q, 'cliente'));
   if (!cli) throw new Rechazo('Seleccione un cliente válido.');

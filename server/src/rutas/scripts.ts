@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Rechazo, type Consulta } from '../base/consulta.ts';
+import { consultaDeObjeto, Rechazo, type Consulta } from '../base/consulta.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
 import type { Metricas } from '../base/metricas.ts';
 import type { Almacen } from '../db/almacen.ts';
@@ -15,6 +15,7 @@ export interface OpcionesRutas {
 }
 
 export interface Llamada {
+  /** The query of a GET; the top members of the JSON body of a POST. */
   consulta: Consulta;
   identidad: Identidad;
   request: FastifyRequest;
@@ -22,25 +23,40 @@ export interface Llamada {
 
 export const CREDENCIALES_INVALIDAS = 'Usuario o contraseña incorrectos, o usuario inactivo.';
 
+/** How a script is called: by GET with a query (the protocol's own way), or by POST with a JSON body. */
+export interface FormaDeScript {
+  metodo?: 'GET' | 'POST';
+  /** The largest body a POST takes, in bytes. */
+  limiteDeCuerpo?: number;
+}
+
 /**
  * Registers one script of the order protocol on a scope that checks credentials (`exigirCredenciales`).
  * `rechazo` is its answer when it does not serve the call: an empty list for reading scripts, a refusal
  * row for the ones that change something. A `Rechazo` thrown by `manejar` is answered in the same
  * shape, with its reason as `msj`.
  */
-export function script(
+export function script<T extends object = Fila>(
   app: FastifyInstance,
   nombre: string,
   rechazo: Fila[],
-  manejar: (llamada: Llamada) => Promise<Fila[]>,
+  manejar: (llamada: Llamada) => Promise<T[]>,
+  { metodo = 'GET', limiteDeCuerpo }: FormaDeScript = {},
 ): void {
-  app.get(`/${nombre}`, { config: { rechazo } }, async (request) => {
-    try {
-      return await manejar({ consulta: request.query as Consulta, identidad: request.identidad, request });
-    } catch (e) {
-      if (e instanceof Rechazo) return rechazo.map((fila) => ({ ...fila, msj: e.message }));
-      throw e;
-    }
+  app.route({
+    method: metodo,
+    url: `/${nombre}`,
+    config: { rechazo },
+    ...(limiteDeCuerpo === undefined ? {} : { bodyLimit: limiteDeCuerpo }),
+    handler: async (request) => {
+      const consulta = metodo === 'POST' ? consultaDeObjeto(request.body) : (request.query as Consulta);
+      try {
+        return await manejar({ consulta, identidad: request.identidad, request });
+      } catch (e) {
+        if (e instanceof Rechazo) return rechazo.map((fila) => ({ ...fila, msj: e.message }));
+        throw e;
+      }
+    },
   });
 }
 
