@@ -59,22 +59,27 @@ async function sinRed(context: BrowserContext, page: Page): Promise<void> {
   await expect(inicio(page).getByRole('button', { name: /PEDIDOS S\/SINC/ })).toBeVisible();
 }
 
-/** From the home screen: a search on the filter screen, one tap on "+" of each article given. */
-async function sumarPorBusqueda(page: Page, texto: string, codigos: string[]): Promise<void> {
+/** From the home screen: a search on the filter screen, one tap on "+" of the first `cuantos` articles found. */
+async function sumarPorBusqueda(page: Page, texto: string, cuantos: number): Promise<string[]> {
   await inicio(page).getByRole('button', { name: 'PRODUCTOS' }).click();
   const productos = page.locator('page-productos');
   await productos.getByRole('search', { name: 'Texto a buscar' }).locator('input').fill(texto);
   await productos.getByRole('button', { name: 'Buscar' }).click();
   const lista = page.locator('page-articulos');
   await expect(lista.locator('.precios-al')).toHaveText(/Precios al \d\d\/\d\d \d\d:\d\d/);
+  await expect(lista.locator('ion-card').first()).toContainText(new RegExp(texto, 'i'));
+  const codigos = (await lista.locator('ion-card').allInnerTexts())
+    .map((t) => /Cod\. (\S+)/.exec(t)?.[1] ?? '')
+    .slice(0, cuantos);
   for (const codigo of codigos) {
     const tarjeta = lista.locator('ion-card').filter({ hasText: `Cod. ${codigo}` });
     await tarjeta.getByRole('button', { name: /^Sumar uno a / }).click();
     await expect(tarjeta.getByLabel(/^Cantidad de /)).toHaveValue('1');
   }
   await capturar(page, 'articulos-sin-conexion');
-  await page.goto('/');
-  await expect(inicio(page)).toBeVisible();
+  await lista.getByRole('button', { name: 'Inicio' }).click();
+  await expect(lista).toHaveCount(0);
+  return codigos;
 }
 
 /** Pedido rápido: each code with its quantity. */
@@ -123,7 +128,7 @@ test.describe('orders without signal', () => {
     await sinRed(context, page);
 
     await abrirPedido(page, 'fernandez juan');
-    await sumarPorBusqueda(page, 'yerba', ['A0013', 'A0014']);
+    const [uno, dos] = await sumarPorBusqueda(page, 'yerba', 2);
     await sumarPorCodigo(page, [
       ['A0001', '3'],
       ['A0007', '2'],
@@ -156,7 +161,7 @@ test.describe('orders without signal', () => {
     await capturar(nueva, 'sincronizar');
 
     const nuevos = (await pedidosDelServidor()).sort((a, b) => a.num - b.num).slice(-2);
-    expect(await lineasDelPedido(nuevos[0]!)).toEqual({ A0013: 1, A0014: 1, A0001: 3, A0007: 2, A0010: 4 });
+    expect(await lineasDelPedido(nuevos[0]!)).toEqual({ [uno!]: 1, [dos!]: 1, A0001: 3, A0007: 2, A0010: 4 });
     expect(await lineasDelPedido(nuevos[1]!)).toEqual({ A0004: 6 });
     await nueva.waitForTimeout(3000);
     expect(await pedidosDelServidor()).toHaveLength(antes + 2);

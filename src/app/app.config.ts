@@ -63,6 +63,7 @@ function sinConexion(): SinConexion {
   const store = inject(StorageService);
   const http = inject(HttpGet);
   const geo = inject(Geolocalizacion);
+  const alertas = inject(Alertas);
   return new SinConexion(
     store,
     () =>
@@ -70,12 +71,16 @@ function sinConexion(): SinConexion {
         import('../shared/sin-conexion/servicio-sin-conexion'),
         import('../platform/dexie-base-local'),
         import('../platform/fetch-http-post'),
-      ]).then(
-        ([{ ServicioSinConexion }, { DexieBaseLocal }, { FetchHttpPost }]) =>
-          new ServicioSinConexion(new DexieBaseLocal(), http, new FetchHttpPost(), store, () =>
-            geo.posicion(ESPERA_POSICION_MS),
-          ),
-      ),
+      ]).then(([{ ServicioSinConexion }, { DexieBaseLocal }, { FetchHttpPost }]) => {
+        // Without a network no screen's code can be fetched: every screen and the alerts come now.
+        alertas.preparar();
+        for (const pantalla of Object.values(PANTALLAS)) void pantalla().catch(() => undefined);
+        // The article list's placeholder picture, kept in the page's image cache.
+        new Image().src = 'assets/imgs/producto.svg';
+        return new ServicioSinConexion(new DexieBaseLocal(), http, new FetchHttpPost(), store, () =>
+          geo.posicion(ESPERA_POSICION_MS),
+        );
+      }),
     new NavegadorAvisosDeConexion(),
   );
 }
