@@ -55,10 +55,13 @@ function filaDe(p: PedidoSalida, mone: string): FilaSalida {
     detalle: `${fechaDeCopia(p.tomado)} · ${lineas} · ${mone} ${mostrar(total)}`,
     nota,
     motivos: p.estado === 'enviado' ? [] : (p.rechazos ?? []).map((r) => `${r.cod_articulo}: ${r.msj}`),
-    diferencias: (p.diferencias ?? []).map(
-      (d) =>
-        `${d.cod_articulo}: ${mone} ${mostrar(d.precio_copia)} → ${mone} ${mostrar(d.precio)}${d.motivo ? ` (${d.motivo})` : ''}`,
-    ),
+    diferencias: (p.diferencias ?? []).map((d) => {
+      const precio =
+        d.precio === d.precio_copia
+          ? ''
+          : ` ${mone} ${mostrar(d.precio_copia)} → ${mone} ${mostrar(d.precio)}`;
+      return `${d.cod_articulo}:${precio}${d.motivo ? ` ${d.motivo}` : ''}`;
+    }),
   };
 }
 
