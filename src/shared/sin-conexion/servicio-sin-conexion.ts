@@ -19,6 +19,7 @@ import { CatalogoLocal, normalizar } from './catalogo-local';
 import { articuloGuardado, type ArticuloCopia, type DatosCopia, type FilaCopia } from './copia-model';
 import { CLAVE_DATOS, descargarCopia, escrituraDeCopia } from './descarga-copia';
 import { Enviador } from './enviador';
+import { REFRESCO_MS } from './sin-conexion';
 import { redondear } from './importes';
 import {
   lineaDeCarrito,
@@ -30,8 +31,6 @@ import {
 
 const CLAVE_PEDIDO = 'pedido';
 const MAX_CLIENTES = 50;
-/** The copy is refreshed at most this often while on line. */
-export const REFRESCO_MS = 15 * 60_000;
 
 const TITULO = 'Lo sentimos...';
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';

@@ -7,6 +7,9 @@ import { limpiarPediCabe, type StorageModel } from '../storage-model';
 import type { StorageService } from '../storage-service';
 import type { ServicioSinConexion } from './servicio-sin-conexion';
 
+/** The copy is refreshed at most this often while on line. */
+export const REFRESCO_MS = 15 * 60_000;
+
 const NO_DISPONIBLE = 'No se pudo abrir la copia del catálogo del teléfono. Intente nuevamente.';
 const TITULO = 'Trabajar sin conexión';
 
@@ -152,7 +155,15 @@ export class SinConexion {
       if (this.enLinea()) void servicio.RefrescarSiHaceFalta();
     };
     this.dejarDeEscuchar?.();
-    this.dejarDeEscuchar = this.avisos?.escuchar(alVolver);
+    const dejar = this.avisos?.escuchar(alVolver);
+    // A session left open all day still gets the copy's changes, at most once per period.
+    const reloj = setInterval(() => {
+      if (this.disponible() && this.enLinea()) void servicio.RefrescarSiHaceFalta();
+    }, REFRESCO_MS);
+    this.dejarDeEscuchar = () => {
+      dejar?.();
+      clearInterval(reloj);
+    };
     alVolver();
   }
 }
