@@ -2,7 +2,7 @@
 // (bench/blank-shell), both built here and served by the reference order server: the initial
 // JavaScript, the cold start to the first home button with the CPU slowed down four times, and
 // Lighthouse's mobile audit; then, for the app alone, the speed of each tap (bench/pantallas.mjs).
-// `--solo-pantallas` measures only the taps. A benchmark to read, not a test: it asserts nothing.
+// `--solo-pantallas` measures only the taps; `--sin-conexion`, the offline road. A benchmark to read, not a test: it asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,6 +20,12 @@ const CORRIDAS_ARRANQUE = 9;
 const CORRIDAS_LIGHTHOUSE = 3;
 const NG = join(RAIZ, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const SOLO_PANTALLAS = process.argv.includes('--solo-pantallas');
+
+// `--sin-conexion`: the offline road's own figures (bench/sin-conexion.mjs) instead.
+if (process.argv.includes('--sin-conexion')) {
+  await import('./sin-conexion.mjs');
+  process.exit(0);
+}
 
 function rutaChromium() {
   for (const ruta of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {

@@ -6,7 +6,7 @@ import { IonNavScreenStack } from '../platform/screen-stack';
 import { APIService } from '../shared/api-service';
 import { avisoDe } from '../shared/aviso';
 import { esFallo, type ResultadoModel } from '../shared/resultado-model';
-import { SinConexion } from '../shared/sin-conexion/sin-conexion';
+import { PREGUNTA_PEDIDO_EN_TELEFONO, SinConexion } from '../shared/sin-conexion/sin-conexion';
 import { StorageService } from '../shared/storage-service';
 
 /** The side menu: the logo, the company of the account, and the entries that set a new root. */
@@ -65,7 +65,7 @@ export class MenuLateral {
     }
     void this.alertas.confirmar(
       'Pedido sin enviar',
-      'Tiene un pedido tomado sin conexión que todavía no confirmó. ¿Desea confirmarlo y enviarlo ahora?<br>Si elige No, sigue trabajando en el teléfono.',
+      PREGUNTA_PEDIDO_EN_TELEFONO,
       () => void this.cambiarModo(() => this.sinConexion.TrabajarEnLinea(true)),
     );
   }

@@ -6,14 +6,15 @@ export class NavegadorAvisosDeConexion implements AvisosDeConexion {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
 
-  escuchar(alVolver: () => void): () => void {
+  escuchar(alVolver: (motivo: 'red' | 'frente') => void): () => void {
     const alVerse = () => {
-      if (document.visibilityState === 'visible') alVolver();
+      if (document.visibilityState === 'visible') alVolver('frente');
     };
-    window.addEventListener('online', alVolver);
+    const enLinea = () => alVolver('red');
+    window.addEventListener('online', enLinea);
     document.addEventListener('visibilitychange', alVerse);
     return () => {
-      window.removeEventListener('online', alVolver);
+      window.removeEventListener('online', enLinea);
       document.removeEventListener('visibilitychange', alVerse);
     };
   }

@@ -181,6 +181,6 @@ export abstract class Geolocalizacion {
 /** The moments worth sending what waits: the network coming back, the app back in front. */
 export abstract class AvisosDeConexion {
   abstract enLinea(): boolean;
-  /** Calls `alVolver` on each such moment; the returned function stops it. */
-  abstract escuchar(alVolver: () => void): () => void;
+  /** Calls `alVolver` on each such moment, saying which; the returned function stops it. */
+  abstract escuchar(alVolver: (motivo: 'red' | 'frente') => void): () => void;
 }

@@ -13,6 +13,10 @@ export const REFRESCO_MS = 15 * 60_000;
 const NO_DISPONIBLE = 'No se pudo abrir la copia del catálogo del teléfono. Intente nuevamente.';
 const TITULO = 'Trabajar sin conexión';
 
+/** The question of going back on line with an order taken on the phone and not yet confirmed. */
+export const PREGUNTA_PEDIDO_EN_TELEFONO =
+  'Tiene un pedido tomado sin conexión que todavía no confirmó. ¿Desea confirmarlo y enviarlo ahora?<br>Si elige No, sigue trabajando en el teléfono.';
+
 type Modo = Pick<StorageModel, 'logueado' | 'pedidos_sin_conexion' | 'usar_online' | 'sin_conexion'>;
 
 /** The session works on the copy: an account that never works on line, or the salesperson's choice. */
@@ -37,6 +41,7 @@ export class SinConexion {
   private cargando?: Promise<ServicioSinConexion>;
   private readonly cargado = signal<ServicioSinConexion | undefined>(undefined);
   private dejarDeEscuchar?: () => void;
+  private preguntarVuelta?: () => void;
   /** The offline code once fetched, for the screens that show its state. */
   readonly servicio = this.cargado.asReadonly();
 
@@ -140,6 +145,14 @@ export class SinConexion {
     });
   }
 
+  /**
+   * `preguntar` is called when the network comes back while the salesperson works on the phone with
+   * an order not yet confirmed there: whether to send it now is theirs to say.
+   */
+  alVolverConPedido(preguntar: () => void): void {
+    this.preguntarVuelta = preguntar;
+  }
+
   /** Whether going back on line has a phone order to ask about. */
   HayPedidoEnTelefono(): Promise<boolean> {
     return this.local().then(
@@ -149,10 +162,16 @@ export class SinConexion {
   }
 
   private ponerEnMarcha(servicio: ServicioSinConexion): void {
-    const alVolver = () => {
+    const alVolver = (motivo?: 'red' | 'frente') => {
       if (!this.disponible()) return;
       void servicio.EnviarAhora();
       if (this.enLinea()) void servicio.RefrescarSiHaceFalta();
+      const r = this.store.storageApp;
+      if (motivo === 'red' && r.usar_online && r.sin_conexion) {
+        void servicio.HayPedidoEnTelefono().then((hay) => {
+          if (hay) this.preguntarVuelta?.();
+        });
+      }
     };
     this.dejarDeEscuchar?.();
     const dejar = this.avisos?.escuchar(alVolver);
