@@ -21,9 +21,20 @@ async function crear(api: string, cuenta: string, usuario: string, pass: string)
     VERSION: 'bench',
   });
   await store.inicializar();
-  Object.assign(store.storageApp, { cuenta, usuario, pass, logueado: true, pedidos_sin_conexion: true, usar_online: false });
-  const servicio = new ServicioSinConexion(new DexieBaseLocal('bench'), http, new FetchHttpPost(), store, () =>
-    Promise.resolve({ lat: 0, long: 0 }),
+  Object.assign(store.storageApp, {
+    cuenta,
+    usuario,
+    pass,
+    logueado: true,
+    pedidos_sin_conexion: true,
+    usar_online: false,
+  });
+  const servicio = new ServicioSinConexion(
+    new DexieBaseLocal('bench'),
+    http,
+    new FetchHttpPost(),
+    store,
+    () => Promise.resolve({ lat: 0, long: 0 }),
   );
   await servicio.listo;
 
@@ -31,7 +42,11 @@ async function crear(api: string, cuenta: string, usuario: string, pass: string)
     async copia() {
       const t = performance.now();
       const r = await servicio.ActualizarCopia();
-      return { ms: performance.now() - t, fallo: r.cod === 'E' ? r.msj : '', articulos: servicio.copia()?.total_articulos ?? 0 };
+      return {
+        ms: performance.now() - t,
+        fallo: r.cod === 'E' ? r.msj : '',
+        articulos: servicio.copia()?.total_articulos ?? 0,
+      };
     },
     async busqueda(textos: string[]) {
       const tiempos: number[] = [];
@@ -55,7 +70,12 @@ async function crear(api: string, cuenta: string, usuario: string, pass: string)
       const tiempos: number[] = [];
       for (const [i, codigo] of codigos.entries()) {
         const t = performance.now();
-        await servicio.ModificarCarrito({ cod_articulo: codigo, precio_vta: '', cantidad: (i % 5) + 1, mone: '$' });
+        await servicio.ModificarCarrito({
+          cod_articulo: codigo,
+          precio_vta: '',
+          cantidad: (i % 5) + 1,
+          mone: '$',
+        });
         tiempos.push(performance.now() - t);
       }
       return { p50: percentil(tiempos, 50), p99: percentil(tiempos, 99), n: tiempos.length };
@@ -69,7 +89,11 @@ async function crear(api: string, cuenta: string, usuario: string, pass: string)
       const t = performance.now();
       await servicio.EnviarAhora();
       const fallo = servicio.salida().find((p) => p.estado !== 'enviado');
-      return { ms: performance.now() - t, pendientes: servicio.pendientes(), fallo: fallo?.ultimo_fallo ?? fallo?.msj ?? '' };
+      return {
+        ms: performance.now() - t,
+        pendientes: servicio.pendientes(),
+        fallo: fallo?.ultimo_fallo ?? fallo?.msj ?? '',
+      };
     },
   };
 }

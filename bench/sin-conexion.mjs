@@ -35,11 +35,22 @@ function puertoLibre() {
 }
 
 function arrancarServidor(puerto, www, base) {
-  const proceso = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')], {
-    cwd: RAIZ,
-    env: { ...process.env, PORT: String(puerto), HOST: '127.0.0.1', DATABASE: base, SEED_DEMO: '1', WWW_DIR: www },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
+  const proceso = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')],
+    {
+      cwd: RAIZ,
+      env: {
+        ...process.env,
+        PORT: String(puerto),
+        HOST: '127.0.0.1',
+        DATABASE: base,
+        SEED_DEMO: '1',
+        WWW_DIR: www,
+      },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let salida = '';
     const reloj = setTimeout(() => reject(new Error(`El servidor no arrancó a tiempo:\n${salida}`)), 60_000);
@@ -68,7 +79,16 @@ function importarArticulos(base, archivo) {
   writeFileSync(archivo, `${filas.join('\n')}\n`);
   const r = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(RAIZ, 'server', 'src', 'admin', 'main.ts'), 'importar', 'articulos', archivo, '--cuenta', DEMO.cuenta],
+    [
+      '--import',
+      'tsx',
+      join(RAIZ, 'server', 'src', 'admin', 'main.ts'),
+      'importar',
+      'articulos',
+      archivo,
+      '--cuenta',
+      DEMO.cuenta,
+    ],
     { cwd: RAIZ, env: { ...process.env, DATABASE: base }, encoding: 'utf8' },
   );
   if (r.status !== 0) throw new Error(`La importación falló:\n${r.stdout}\n${r.stderr}`);
@@ -115,7 +135,12 @@ try {
 
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   const contexto = await navegador.newContext({ bypassCSP: true });
   const pagina = await contexto.newPage();
@@ -145,7 +170,16 @@ try {
   cambiarCien(base);
   bytes = 0;
   const refresco = await pagina.evaluate(() => /** @type {any} */ (window).banco.copia());
-  const palabras = ['prueba', 'caja 12', 'número 4711', 'B99999', '7790000012345', 'articulo 5', 'x 12 prueba', 'zzz'];
+  const palabras = [
+    'prueba',
+    'caja 12',
+    'número 4711',
+    'B99999',
+    '7790000012345',
+    'articulo 5',
+    'x 12 prueba',
+    'zzz',
+  ];
   const textos = Array.from({ length: 200 }, (_, i) => palabras[i % palabras.length]);
   const busqueda = await pagina.evaluate((t) => /** @type {any} */ (window).banco.busqueda(t), textos);
   await pagina.evaluate(() => /** @type {any} */ (window).banco.abrir());
@@ -156,12 +190,15 @@ try {
   await pagina.route('**/enviar_pedido.php', (r) => r.abort('internetdisconnected'));
   await pagina.evaluate(() => /** @type {any} */ (window).banco.confirmar());
   for (let i = 1; i < 50; i++) {
-    await pagina.evaluate(async (cod) => {
-      const b = /** @type {any} */ (window).banco;
-      await b.abrir();
-      await b.carrito([cod, 'B2', 'B3']);
-      await b.confirmar();
-    }, `B${i * 13 + 7}`);
+    await pagina.evaluate(
+      async (cod) => {
+        const b = /** @type {any} */ (window).banco;
+        await b.abrir();
+        await b.carrito([cod, 'B2', 'B3']);
+        await b.confirmar();
+      },
+      `B${i * 13 + 7}`,
+    );
   }
   const esperando = await pagina.evaluate(() => /** @type {any} */ (window).banco.pendientes());
   await pagina.unroute('**/enviar_pedido.php');
@@ -169,7 +206,7 @@ try {
   await navegador.close();
 
   const ms = (n) => `${Math.round(n)} ms`;
-  const mb = (n) => `${(n / 1_000_000).toFixed(2)} MB`;
+  const mb = (n) => (n < 100_000 ? `${(n / 1000).toFixed(1)} kB` : `${(n / 1_000_000).toFixed(2)} MB`);
   const filas = [
     [`Primera copia de ${primera.articulos.toLocaleString('es-AR')} artículos hasta usable`, ms(primera.ms)],
     ['  bytes transferidos (comprimidos)', mb(bytesPrimera)],
@@ -179,11 +216,16 @@ try {
     ['  p99', ms(busqueda.p99)],
     [`Cambio del carrito sin conexión: p50 (${carrito.n} cambios)`, ms(carrito.p50)],
     ['  p99', ms(carrito.p99)],
-    [`${esperando} pedidos pendientes: hasta la bandeja vacía`, `${ms(salida.ms)} (quedan ${salida.pendientes})`],
+    [
+      `${esperando} pedidos pendientes: hasta la bandeja vacía`,
+      `${ms(salida.ms)} (quedan ${salida.pendientes})`,
+    ],
     ...(salida.fallo ? [['  el primero que queda', salida.fallo]] : []),
   ];
   const ancho = Math.max(...filas.map(([t]) => t.length));
-  console.log('\nSin conexión (código de la aplicación en Chromium, CPU 4×, servidor de referencia en SQLite)');
+  console.log(
+    '\nSin conexión (código de la aplicación en Chromium, CPU 4×, servidor de referencia en SQLite)',
+  );
   for (const [titulo, valor] of filas) console.log(`${titulo.padEnd(ancho)}  ${valor.padStart(22)}`);
 } finally {
   servidor?.kill('SIGTERM');

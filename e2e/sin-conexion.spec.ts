@@ -99,7 +99,7 @@ async function sumarPorCodigo(page: Page, lineas: [string, string][]): Promise<v
 }
 
 /** From the home screen: the cart, "Confirmar pedido", "Enviar pedido", the alert that it was saved. */
-async function confirmarSinRed(page: Page, lineas: number): Promise<void> {
+async function confirmarSinRed(page: Page, lineas: number, captura = ''): Promise<void> {
   await inicio(page)
     .getByRole('button', { name: /VER CARRITO/ })
     .click();
@@ -108,7 +108,12 @@ async function confirmarSinRed(page: Page, lineas: number): Promise<void> {
   await carrito.getByRole('button', { name: 'Confirmar pedido' }).click();
   const confirmacion = page.locator('page-confirmar-compra');
   await expect(confirmacion.locator('.tabla-lineas .fila')).toHaveCount(lineas);
+  if (captura) await capturar(page, `${captura}-confirmar`);
   await confirmacion.getByRole('button', { name: 'Enviar pedido' }).click();
+  if (captura) {
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await capturar(page, `${captura}-guardado`);
+  }
   const texto = await cerrarAlerta(page, '¡Pedido guardado!');
   expect(texto).toContain('se enviará apenas haya conexión');
   await expect(inicio(page)).toBeVisible();
@@ -134,7 +139,7 @@ test.describe('orders without signal', () => {
       ['A0007', '2'],
       ['A0010', '4'],
     ]);
-    await confirmarSinRed(page, 5);
+    await confirmarSinRed(page, 5, 'pedido-sin-conexion');
 
     await abrirPedido(page, 'gonzalez');
     await sumarPorCodigo(page, [['A0004', '6']]);
