@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { abrirPedido } from './pedido';
+import { abrirPedido, agregarAlCarrito } from './pedido';
 import {
   capturar,
   cerrarAlerta,
@@ -259,6 +259,51 @@ test.describe('orders without signal', () => {
     await expect.poll(async () => (await pedidosDelServidor()).length, { timeout: 20_000 }).toBe(antes + 1);
     const ultimo = (await pedidosDelServidor()).sort((a, b) => b.num - a.num)[0]!;
     expect(await lineasDelPedido(ultimo)).toEqual({ A0005: 1 });
+  });
+
+  test('an order open on the server moves to the phone and, sent from there when the network returns, closes the server one', async ({
+    page,
+    context,
+  }) => {
+    await conCopia(page);
+    await abrirPedido(page);
+    await agregarAlCarrito({ cod_articulo: 'A0001', cantidad: 2 });
+    const antes = (await pedidosDelServidor()).length;
+    await entradaDelMenu(page, 'Trabajar sin conexión');
+    await context.setOffline(true);
+    await sumarPorCodigo(page, [['A0003', '1']]);
+
+    await context.setOffline(false);
+    const pregunta = page.locator('ion-alert');
+    await expect(pregunta.locator('.alert-title')).toHaveText('Volvió la conexión');
+    await pregunta.getByRole('button', { name: 'Si' }).click();
+    await expect.poll(async () => (await pedidosDelServidor()).length, { timeout: 20_000 }).toBe(antes + 1);
+    const ultimo = (await pedidosDelServidor()).sort((a, b) => b.num - a.num)[0]!;
+    expect(await lineasDelPedido(ultimo)).toEqual({ A0001: 2, A0003: 1 });
+    expect(await servidor('consultar_carrito', { articulo: '' })).toEqual([]);
+    await expect(inicio(page).getByRole('button', { name: 'MIS PEDIDOS' })).toBeVisible();
+    await expect(inicio(page).getByRole('button', { name: /VER CARRITO/ })).toHaveText(
+      /^\s*shopping_cart\s*VER CARRITO\s*$/,
+    );
+  });
+
+  test('a call that fails with the network gone offers to work on the phone', async ({ page, context }) => {
+    await conCopia(page);
+    await context.setOffline(true);
+    await inicio(page).getByRole('button', { name: 'DESTACADOS' }).click();
+    // The list's own failure alert and the offer, in either order.
+    const alertas = page.locator('ion-alert');
+    await expect(alertas).toHaveCount(2);
+    for (const quedan of [1, 0]) {
+      const arriba = alertas.last();
+      const oferta = (await arriba.innerText()).includes('¿Desea trabajar sin conexión');
+      await arriba.getByRole('button', { name: oferta ? 'Si' : 'OK' }).click();
+      await expect(alertas).toHaveCount(quedan);
+    }
+    await expect(inicio(page).getByRole('button', { name: 'PEDIDOS S/SINC' })).toBeVisible();
+    await inicio(page).getByRole('button', { name: 'DESTACADOS' }).click();
+    await expect(page.locator('page-articulos ion-card').first()).toBeVisible();
+    await expect(page.locator('page-articulos .precios-al')).toBeVisible();
   });
 
   test('an account whose server keeps no copy shows nothing new and asks for no copy', async ({ page }) => {

@@ -122,7 +122,12 @@ export const appConfig: ApplicationConfig = {
     {
       provide: APIService,
       useFactory: () =>
-        new APIService(inject(HttpGet), inject(StorageService), inject(SinConexion), inject(Geolocalizacion)),
+        new APIService(
+          inject(SinConexion).vigilar(inject(HttpGet)),
+          inject(StorageService),
+          inject(SinConexion),
+          inject(Geolocalizacion),
+        ),
     },
     { provide: REGISTRO_PANTALLAS, useValue: PANTALLAS },
     { provide: PRIMERAS_CARGAS, useFactory: () => primerasCargas(inject(APIService)) },

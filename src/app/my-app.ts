@@ -71,18 +71,7 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     void this.arrancar();
-    const sinConexion = inject(SinConexion);
-    sinConexion.alVolverConPedido(() => {
-      void this.alertas.confirmar(
-        'Volvió la conexión',
-        PREGUNTA_PEDIDO_EN_TELEFONO,
-        () =>
-          void sinConexion.TrabajarEnLinea(true).then((r) => {
-            if (esFallo(r)) this.alertas.fallo(avisoDe(r));
-            else void this.stack.setRoot('inicio');
-          }),
-      );
-    });
+    this.preguntasSinConexion();
     void inject(ApplicationRef)
       .whenStable()
       .then(() => this.cargarMenu().catch(() => undefined));
@@ -96,6 +85,36 @@ export class MyApp implements AfterViewInit {
       clearTimeout(this.ocultarAviso);
     });
     this.avisarAntesDeSalir();
+  }
+
+  /** The two moments the session may move between the server and the phone's copy: the salesperson says. */
+  private preguntasSinConexion(): void {
+    const sinConexion = inject(SinConexion);
+    const api = inject(APIService);
+    sinConexion.alFaltarLaRed(() => {
+      void this.alertas.confirmar(
+        'Sin conexión',
+        'No hay conexión con el servidor. ¿Desea trabajar sin conexión, con la copia del catálogo del teléfono?',
+        () =>
+          void sinConexion
+            .TrabajarSinConexion(() => api.ConsultarCarrito(''))
+            .then((r) => {
+              if (esFallo(r)) this.alertas.fallo(avisoDe(r));
+              else void this.stack.setRoot('inicio');
+            }),
+      );
+    });
+    sinConexion.alVolverConPedido(() => {
+      void this.alertas.confirmar(
+        'Volvió la conexión',
+        PREGUNTA_PEDIDO_EN_TELEFONO,
+        () =>
+          void sinConexion.TrabajarEnLinea(true).then((r) => {
+            if (esFallo(r)) this.alertas.fallo(avisoDe(r));
+            else void this.stack.setRoot('inicio');
+          }),
+      );
+    });
   }
 
   /**

@@ -29,7 +29,16 @@ export class InicioPage {
   private readonly sinConexion = inject(SinConexion);
 
   readonly cant_total = signal('');
-  readonly pedidos = signal('MIS PEDIDOS');
+  /** What the latest refresh read for the orders button: off line or not, and the orders still to send. */
+  private readonly leidoDePedidos = signal<{ sinSinc: boolean; pendientes: number } | undefined>(undefined);
+  /** The outbox's own count once its code is loaded: the button follows each order as it is sent. */
+  readonly pedidos = computed(() => {
+    const leido = this.leidoDePedidos();
+    if (!leido) return 'MIS PEDIDOS';
+    const pendientes = this.sinConexion.servicio()?.pendientes() ?? leido.pendientes;
+    const etiqueta = leido.sinSinc || pendientes > 0 ? 'PEDIDOS S/SINC' : 'MIS PEDIDOS';
+    return pendientes > 0 ? `${etiqueta} (${pendientes})` : etiqueta;
+  });
   protected readonly empresa = computed(() => this.store.registro().empresa);
   private readonly recargas = descartarAlDestruir(ultimaConsulta());
   /** The first copy of the catalogue on its way: how much of it has arrived, in percent. */
@@ -74,9 +83,8 @@ export class InicioPage {
     this.cant_total.set(cantidad === '' || leerNumero(resumen.cant_total) === 0 ? '' : `(${cantidad})`);
     const pendientes = await this.api.CantidadPedidosPendientes();
     if (!recarga.vigente) return;
-    const enLinea = this.store.storageApp.usar_online && !this.sinConexion.activo() && pendientes === 0;
-    const etiqueta = enLinea ? 'MIS PEDIDOS' : 'PEDIDOS S/SINC';
-    this.pedidos.set(pendientes > 0 ? `${etiqueta} (${pendientes})` : etiqueta);
+    const sinSinc = !this.store.storageApp.usar_online || this.sinConexion.activo();
+    this.leidoDePedidos.set({ sinSinc, pendientes });
   }
 
   protected productos(): void {

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import type { AvisosDeConexion } from '../../platform/ports';
+import type { AvisosDeConexion, HttpGet } from '../../platform/ports';
 import type { CarritoModel } from '../carrito-model';
 import type { Lista } from '../respuesta';
 import { esFallo, ResultadoModel } from '../resultado-model';
@@ -42,6 +42,9 @@ export class SinConexion {
   private readonly cargado = signal<ServicioSinConexion | undefined>(undefined);
   private dejarDeEscuchar?: () => void;
   private preguntarVuelta?: () => void;
+  private ofrecer?: () => void;
+  /** The offer to work on the phone was made since the network went: it is not made again until it returns. */
+  private ofrecido = false;
   /** The offline code once fetched, for the screens that show its state. */
   readonly servicio = this.cargado.asReadonly();
 
@@ -153,6 +156,31 @@ export class SinConexion {
     this.preguntarVuelta = preguntar;
   }
 
+  /**
+   * `ofrecer` is called when a call fails while the phone has no network, for an account that could
+   * work on the copy and does not: whether to do so is the salesperson's to say, once per outage.
+   */
+  alFaltarLaRed(ofrecer: () => void): void {
+    this.ofrecer = ofrecer;
+  }
+
+  /** The order server's client as given, with the offer above made after a failed call. */
+  vigilar(http: HttpGet): HttpGet {
+    return {
+      get: (url) =>
+        http.get(url).then((r) => {
+          if (!r.ok) this.faltoLaRed();
+          return r;
+        }),
+    };
+  }
+
+  private faltoLaRed(): void {
+    if (this.ofrecido || this.enLinea() || !this.disponible() || this.activo()) return;
+    this.ofrecido = true;
+    this.ofrecer?.();
+  }
+
   /** Whether going back on line has a phone order to ask about. */
   HayPedidoEnTelefono(): Promise<boolean> {
     return this.local().then(
@@ -163,6 +191,7 @@ export class SinConexion {
 
   private ponerEnMarcha(servicio: ServicioSinConexion): void {
     const alVolver = (motivo?: 'red' | 'frente') => {
+      if (motivo === 'red') this.ofrecido = false;
       if (!this.disponible()) return;
       void servicio.EnviarAhora();
       if (this.enLinea()) void servicio.RefrescarSiHaceFalta();
