@@ -7,6 +7,7 @@ import {
   iniciarSesion,
   quieta,
   servidor,
+  sinViolaciones,
   test,
   vaciarCarrito,
 } from './support';
@@ -71,12 +72,13 @@ async function sumarPorBusqueda(page: Page, texto: string, cuantos: number): Pro
   const codigos = (await lista.locator('ion-card').allInnerTexts())
     .map((t) => /Cod\. (\S+)/.exec(t)?.[1] ?? '')
     .slice(0, cuantos);
+  await capturar(page, 'articulos-sin-conexion');
+  await sinViolaciones(page, 'page-articulos');
   for (const codigo of codigos) {
     const tarjeta = lista.locator('ion-card').filter({ hasText: `Cod. ${codigo}` });
     await tarjeta.getByRole('button', { name: /^Sumar uno a / }).click();
     await expect(tarjeta.getByLabel(/^Cantidad de /)).toHaveValue('1');
   }
-  await capturar(page, 'articulos-sin-conexion');
   await lista.getByRole('button', { name: 'Inicio' }).click();
   await expect(lista).toHaveCount(0);
   return codigos;
@@ -151,6 +153,7 @@ test.describe('orders without signal', () => {
     await expect(sincronizar(page).locator('article.pedido')).toHaveCount(2);
     await expect(sincronizar(page).locator('article.pedido .estado')).toHaveText(['Pendiente', 'Pendiente']);
     await capturar(page, 'sincronizar-pendientes');
+    await sinViolaciones(page, 'page-sincronizar');
     expect(await pedidosDelServidor()).toHaveLength(antes);
 
     // The app is closed with both orders in the outbox and opened again once the network is back.
@@ -242,6 +245,7 @@ test.describe('orders without signal', () => {
     await expect(pedido.locator('.estado')).toHaveText('Rechazado', { timeout: 20_000 });
     await expect(pedido.locator('.motivo')).toContainText('Z9999');
     await capturar(page, 'sincronizar-rechazado');
+    await sinViolaciones(page, 'page-sincronizar');
     expect(await pedidosDelServidor()).toHaveLength(antes);
 
     await pedido.getByRole('button', { name: 'Modificar' }).click();
