@@ -16,6 +16,7 @@ import { almacenSobre } from '../server/src/db/almacen.ts';
 import { sembrar } from '../server/src/db/seed.ts';
 import { abrirSqlite, ConexionSqlite } from '../server/src/db/sqlite.ts';
 import { caminoDelPedido } from './camino-del-pedido.mts';
+import { medirCopia } from './copia-de-catalogo.mts';
 import { Generadores, imprimirMedidas, servidorReal, type FilaDeMedida } from './carga.mts';
 import { medirCrecimiento } from './crecimiento.mts';
 
@@ -55,6 +56,11 @@ async function servidoresEnProceso(): Promise<void> {
 }
 
 async function principal(): Promise<void> {
+  // `-- copia`: the phone's copy of the catalogue on the large database, alone.
+  if (process.argv.includes('copia')) {
+    await medirCopia();
+    return;
+  }
   const generadores = new Generadores();
   // `-- camino`: the road of an order and the faults alone; `-- fallas`: the faults alone.
   if (process.argv.includes('camino') || process.argv.includes('fallas')) {

@@ -38,6 +38,15 @@ describe('a backup beside a server taking orders', () => {
     const antes = confirmados.filter((c) => c.en < inicio).map((c) => c.num);
     expect(antes.length).toBeGreaterThan(0);
     expect(confirmados.length).toBeGreaterThan(antes.length);
+    const epocas = (archivo: string) => {
+      const base = new Database(archivo, { readonly: true });
+      try {
+        return base.prepare('SELECT epoca FROM copia_version ORDER BY cuenta_id').pluck().all();
+      } finally {
+        base.close();
+      }
+    };
+    const respaldadas = epocas(copia);
     expect((await ejecutar({ orden: 'restaurar', archivo: copia }, env)).falla).toBeUndefined();
     const db = new Database(env.DATABASE, { readonly: true });
     try {
@@ -45,6 +54,10 @@ describe('a backup beside a server taking orders', () => {
         (db.prepare('SELECT num FROM pedidos').all() as { num: number }[]).map((f) => f.num),
       );
       expect(antes.filter((n) => !guardados.has(n))).toEqual([]);
+      // The phones' copies, made from the database replaced, are each taken whole again.
+      const restauradas = epocas(env.DATABASE);
+      expect(restauradas).toHaveLength(respaldadas.length);
+      restauradas.forEach((epoca, i) => expect(epoca).not.toBe(respaldadas[i]));
     } finally {
       db.close();
     }

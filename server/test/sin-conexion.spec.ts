@@ -202,6 +202,32 @@ describe('enviar_pedido.php', () => {
     ]);
   });
 
+  it('takes a line the stock does not cover, and says so', async () => {
+    const [a2] = await banco.sql<{ precio: number; stock: number }>(
+      "SELECT precio, stock FROM articulos WHERE cuenta_id = 1 AND codigo = 'A0002'",
+    );
+    await banco.ejecutar("UPDATE articulos SET stock = 1 WHERE cuenta_id = 1 AND codigo = 'A0002'");
+    try {
+      const linea = { cod_articulo: 'A0002', cantidad: 3, precio_copia: a2?.precio };
+      const respuesta = await enviar(pedido({ lineas: [linea] }));
+      expect(respuesta).toMatchObject({ tipo: 'P', repetido: 'N' });
+      expect(respuesta.diferencias).toEqual([
+        {
+          cod_articulo: 'A0002',
+          precio_copia: a2?.precio,
+          precio: a2?.precio,
+          stock: 1,
+          motivo: 'El stock disponible (1) no cubre la cantidad pedida.',
+        },
+      ]);
+    } finally {
+      await banco.ejecutar('UPDATE articulos SET stock = ? WHERE cuenta_id = 1 AND codigo = ?', [
+        Number(a2?.stock),
+        'A0002',
+      ]);
+    }
+  });
+
   it('answers the same number for the same id, later, and writes nothing', async () => {
     const cuerpo = pedido();
     const primera = await enviar(cuerpo);
@@ -385,6 +411,41 @@ describe('the POST of an order sent whole', () => {
         ['POST', 413],
         ['GET', 405],
       ]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('counts wrong passwords in the body against the same limits as those in a query', async () => {
+    const app = await crearServidor({
+      database: banco.destino,
+      limites: {
+        usuarioDireccion: { maximo: 2, ventanaMs: 60_000 },
+        usuario: { maximo: 100, ventanaMs: 60_000, tope: true },
+        direccion: { maximo: 100, ventanaMs: 60_000 },
+        recuperacionUsuario: { maximo: 3, ventanaMs: 60_000 },
+        recuperacionDireccion: { maximo: 10, ventanaMs: 60_000 },
+      },
+    });
+    const malo = { ...VENDEDOR, usuario: 'vendedor2', pass: 'clave-mala' };
+    try {
+      const estados: number[] = [];
+      for (let i = 0; i < 2; i++) {
+        const r = await app.inject({ method: 'POST', url: '/api/enviar_pedido.php', payload: pedido(malo) });
+        estados.push(r.statusCode);
+      }
+      // The query's script sees the waits the body's wrong tries earned, and the other way round.
+      const porConsulta = await app.inject(
+        `/api/consultar_config.php?cuenta=${malo.cuenta}&usuario=${malo.usuario}&pass=${malo.pass}`,
+      );
+      const tercera = await app.inject({
+        method: 'POST',
+        url: '/api/enviar_pedido.php',
+        payload: pedido(malo),
+      });
+      expect([...estados, porConsulta.statusCode, tercera.statusCode]).toEqual([200, 200, 429, 429]);
+      expect(tercera.headers['retry-after']).toBeDefined();
+      expect(tercera.json()).toEqual([{ tipo: 'E', msj: expect.stringContaining('Demasiados intentos') }]);
     } finally {
       await app.close();
     }

@@ -104,6 +104,23 @@ export async function respaldar(base: string, destino: string): Promise<Salida> 
 }
 
 /**
+ * The phones' copies of the catalogue were brought up to date from the database being replaced, whose
+ * counter the backup's may have passed again with other writes: a new mark makes each phone take a
+ * whole copy. A backup older than the copies has no counter; the server starts one.
+ */
+function nuevaEpocaDeCopias(archivo: string): void {
+  const db = new Database(archivo, { fileMustExist: true });
+  try {
+    const conCopias = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'copia_version'")
+      .get();
+    if (conCopias) db.exec('UPDATE copia_version SET epoca = lower(hex(randomblob(8)))');
+  } finally {
+    db.close();
+  }
+}
+
+/**
  * Puts a backup in place of the database of a stopped server. The backup is checked first, and the
  * database it replaces is kept beside it.
  */
@@ -124,6 +141,7 @@ export async function restaurar(base: string, copia: string): Promise<Salida> {
   } finally {
     origen.close();
   }
+  nuevaEpocaDeCopias(nueva);
   const anterior = `${base}.antes-de-restaurar`;
   if (existsSync(base)) {
     // The log of the database being replaced goes into it first, so the kept copy is whole.

@@ -113,8 +113,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   // Paths of the scripts and the method each answers, so that another method gets a 405 rather than a 404.
   const rutasApi = new Map<string, 'GET' | 'POST'>();
   app.addHook('onRoute', (ruta) => {
-    if ((ruta.method === 'GET' || ruta.method === 'POST') && respuestas.esApi(ruta.url))
-      rutasApi.set(ruta.url, ruta.method);
+    const metodo = ruta.method === 'POST' ? 'POST' : ruta.method === 'GET' ? 'GET' : undefined;
+    if (metodo !== undefined && respuestas.esApi(ruta.url)) rutasApi.set(ruta.url, metodo);
   });
   app.addHook('onRequest', async (request, reply) => respuestas.poner(request, reply));
   const observador = observarSolicitudes(app, { basePath, metricas, ip: opciones.registro?.ip === true });

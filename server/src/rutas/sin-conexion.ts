@@ -12,7 +12,10 @@ import { importesDeLinea } from '../base/importes.ts';
 import { redondear } from '../base/texto.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
 import type { Repositorios } from '../db/almacen.ts';
+import type { FilaLinea } from '../db/carrito.ts';
+import type { Permisos } from '../db/cuentas.ts';
 import {
+  type ArticuloDePedido,
   COLUMNAS_DE_COPIA,
   TABLAS_DE_COPIA,
   type MarcaDeCopia,
@@ -110,6 +113,35 @@ function leerLinea(valor: unknown): LineaLeida {
   };
 }
 
+type LineaTomada = Omit<FilaLinea, 'secuen'> & { sub_total: number };
+
+/**
+ * The line as the order takes it: the price typed where the account lets prices be changed, else the
+ * order's list price as `consultar_articulos.php` gives it; the discount as `modificar_carrito.php` takes it.
+ */
+function tomarLinea(
+  leida: LineaLeida,
+  art: ArticuloDePedido,
+  permisos: Permisos,
+  coeficiente: number,
+): LineaTomada {
+  const dto = dtoPermitido(leida.dto, permisos, art);
+  const precio =
+    permisos.modificar_precio === 'S' && !Number.isNaN(leida.precio)
+      ? leida.precio
+      : redondear(art.precio * coeficiente);
+  return {
+    cod_articulo: art.codigo,
+    descripcion: art.descripcion,
+    cantidad: leida.cantidad,
+    precio,
+    dto,
+    mone: art.mone,
+    cotizacion: art.cotizacion,
+    ...importesDeLinea(leida.cantidad, precio, dto),
+  };
+}
+
 /** A refusal of the whole order, with the reason of each line that cannot be taken. */
 class PedidoRechazado extends Rechazo {
   constructor(
@@ -170,19 +202,19 @@ export const rutasSinConexion: FastifyPluginAsync<OpcionesRutas> = async (app, {
       const hasta = { ...actual, contador: cursor.contador };
       if (base === cursor.contador) return [{ tipo: 'sin_cambios', version: version(hasta) }];
 
-      const filas = await almacen.sinConexion.articulos(
+      const leidos = await almacen.sinConexion.articulos(
         cuentaId,
         cursor.id,
         ARTICULOS_POR_PAGINA_DE_COPIA + 1,
         base,
       );
-      const pagina = filas.slice(0, ARTICULOS_POR_PAGINA_DE_COPIA);
-      const ultima = pagina.at(-1);
-      const pagina0: Record<string, unknown> = {
+      const articulos = leidos.slice(0, ARTICULOS_POR_PAGINA_DE_COPIA);
+      const ultimo = articulos.at(-1);
+      const pagina: Record<string, unknown> = {
         tipo: base === undefined ? 'completa' : 'cambios',
         version: version(hasta),
         siguiente:
-          filas.length > ARTICULOS_POR_PAGINA_DE_COPIA && ultima ? `${cursor.contador}.${ultima.id}` : '',
+          leidos.length > ARTICULOS_POR_PAGINA_DE_COPIA && ultimo ? `${cursor.contador}.${ultimo.id}` : '',
       };
       if (desde === '') {
         const cambiadas =
@@ -191,19 +223,19 @@ export const rutasSinConexion: FastifyPluginAsync<OpcionesRutas> = async (app, {
             : await almacen.sinConexion.tablasCambiadas(cuentaId, base);
         // A customer's row names its list, its condition and its first delivery place.
         if (DE_LOS_CLIENTES.some((tabla) => cambiadas.has(tabla))) cambiadas.add('clientes');
-        pagina0.total_articulos = await almacen.sinConexion.cuantosArticulos(cuentaId, base);
-        pagina0.lista_defecto = configuracion.lista_default ?? '';
-        pagina0.configuracion = configuracion;
+        pagina.total_articulos = await almacen.sinConexion.cuantosArticulos(cuentaId, base);
+        pagina.lista_defecto = configuracion.lista_default ?? '';
+        pagina.configuracion = configuracion;
         for (const tabla of TABLAS_DE_COPIA) {
-          if (cambiadas.has(tabla)) pagina0[MIEMBROS[tabla]] = await leerTabla(almacen, tabla, cuentaId);
+          if (cambiadas.has(tabla)) pagina[MIEMBROS[tabla]] = await leerTabla(almacen, tabla, cuentaId);
         }
-        if (base !== undefined) pagina0.borrados = await almacen.sinConexion.borrados(cuentaId, base);
+        if (base !== undefined) pagina.borrados = await almacen.sinConexion.borrados(cuentaId, base);
       }
-      pagina0.articulos = {
+      pagina.articulos = {
         columnas: COLUMNAS_DE_COPIA,
-        filas: pagina.map((a) => COLUMNAS_DE_COPIA.map((c) => a[c])),
+        filas: articulos.map((a) => COLUMNAS_DE_COPIA.map((c) => a[c])),
       };
-      return [pagina0];
+      return [pagina];
     },
   );
 
@@ -290,65 +322,27 @@ async function recibirPedido(
 
   const permisos = await cuentas.permisos(identidad.cuentaId);
   const coeficiente = await sinConexion.coeficiente(identidad.cuentaId, cabecera.lista_codi);
-  const leidas = lineasEnviadas.map((valor) => {
-    try {
-      return leerLinea(valor);
-    } catch (e) {
-      if (e instanceof Rechazo)
-        return { cod_articulo: texto(consultaDeObjeto(valor), 'cod_articulo'), msj: e.message };
-      throw e;
-    }
-  });
-  const articulos = await sinConexion.articulosDePedido(
-    identidad.cuentaId,
-    leidas.map((l) => l.cod_articulo),
-  );
+  const codigos = lineasEnviadas.map((valor) => texto(consultaDeObjeto(valor), 'cod_articulo').trim());
+  const articulos = await sinConexion.articulosDePedido(identidad.cuentaId, codigos);
   const rechazos: { cod_articulo: string; msj: string }[] = [];
-  const vistos = new Set<string>();
-  const lineas = [];
+  const lineas: LineaTomada[] = [];
   const diferencias: Diferencia[] = [];
-  for (const leida of leidas) {
-    if ('msj' in leida) {
-      rechazos.push(leida);
-      continue;
-    }
-    const { cod_articulo } = leida;
-    const art = articulos.get(cod_articulo);
-    const motivo = !art
-      ? 'El artículo no existe o ya no está en el catálogo.'
-      : vistos.has(cod_articulo)
-        ? 'El artículo está repetido en el pedido.'
-        : undefined;
-    vistos.add(cod_articulo);
-    if (motivo !== undefined || !art) {
-      rechazos.push({ cod_articulo, msj: motivo ?? '' });
-      continue;
-    }
-    let dto: number;
+  lineasEnviadas.forEach((valor, i) => {
+    const cod_articulo = codigos[i] ?? '';
     try {
-      dto = dtoPermitido(leida.dto, permisos, art);
+      const leida = leerLinea(valor);
+      if (codigos.indexOf(cod_articulo) !== i) throw new Rechazo('El artículo está repetido en el pedido.');
+      const art = articulos.get(cod_articulo);
+      if (!art) throw new Rechazo('El artículo no existe o ya no está en el catálogo.');
+      const linea = tomarLinea(leida, art, permisos, coeficiente);
+      lineas.push(linea);
+      const diferencia = diferenciaDe(leida, linea.precio, art.stock);
+      if (diferencia) diferencias.push(diferencia);
     } catch (e) {
       if (!(e instanceof Rechazo)) throw e;
       rechazos.push({ cod_articulo, msj: e.message });
-      continue;
     }
-    const precio =
-      permisos.modificar_precio === 'S' && !Number.isNaN(leida.precio)
-        ? leida.precio
-        : redondear(art.precio * coeficiente);
-    const diferencia = diferenciaDe(leida, precio, art.stock);
-    if (diferencia) diferencias.push(diferencia);
-    lineas.push({
-      cod_articulo,
-      descripcion: art.descripcion,
-      cantidad: leida.cantidad,
-      precio,
-      dto,
-      mone: art.mone,
-      cotizacion: art.cotizacion,
-      ...importesDeLinea(leida.cantidad, precio, dto),
-    });
-  }
+  });
   if (rechazos.length > 0) {
     throw new PedidoRechazado(
       rechazos.length === 1
