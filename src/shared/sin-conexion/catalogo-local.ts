@@ -46,8 +46,10 @@ export class CatalogoLocal {
     return this.articulos.length;
   }
 
+  /** One article per code: of two with the same code, the later one given. */
   reemplazar(articulos: readonly ArticuloCopia[]): void {
-    const ordenados = [...articulos].sort((a, b) => comparar(a.cod_articulo, b.cod_articulo));
+    const unicos = new Map(articulos.map((a) => [a.cod_articulo, a]));
+    const ordenados = [...unicos.values()].sort((a, b) => comparar(a.cod_articulo, b.cod_articulo));
     this.articulos = ordenados;
     this.textos = ordenados.map((a) => normalizar(`${a.cod_articulo} ${a.descrip_arti}`));
     this.porCodigo = new Map(ordenados.map((a) => [a.cod_articulo, a]));
