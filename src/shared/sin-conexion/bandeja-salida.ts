@@ -73,6 +73,8 @@ export interface PedidoSalida {
   lat: number;
   long: number;
   cierra_abierto: 'S' | 'N';
+  /** The account and user it was taken for: only their credentials send it. */
+  dueno: string;
   pedi_nro?: string;
   msj?: string;
   rechazos?: LineaRechazada[];

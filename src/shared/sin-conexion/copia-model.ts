@@ -42,6 +42,8 @@ export type FilaCopia = Record<string, unknown>;
 
 /** Everything of the copy but its articles; held under one key. */
 export interface DatosCopia {
+  /** The account and user it was downloaded for: another's is no copy at all. */
+  dueno: string;
   version: string;
   /** When the copy was last brought up to date (ISO). */
   fecha: string;

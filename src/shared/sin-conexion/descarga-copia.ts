@@ -41,6 +41,7 @@ export async function descargarCopia(
   http: HttpGet,
   base: string,
   credenciales: Parametros,
+  dueno: string,
   actual: DatosCopia | undefined,
   alProgreso: (recibidos: number, total: number) => void,
 ): Promise<ResultadoDescarga> {
@@ -79,6 +80,7 @@ export async function descargarCopia(
   const previo = actual ?? datosVacios();
   const datos: DatosCopia = {
     ...previo,
+    dueno,
     version: mostrar(primera['version']),
     fecha: new Date().toISOString(),
     lista_defecto: Object.hasOwn(primera, 'lista_defecto')
@@ -113,6 +115,7 @@ export function escrituraDeCopia(copia: CopiaDescargada, totalArticulos: number)
 
 function datosVacios(): DatosCopia {
   return {
+    dueno: '',
     version: '',
     fecha: '',
     lista_defecto: '',

@@ -42,6 +42,7 @@ function pedido(id: string, orden: number, extra: Partial<PedidoSalida> = {}): P
     lat: 0,
     long: 0,
     cierra_abierto: 'N',
+    dueno: '1001\nana',
     intentos: 0,
     ...extra,
   };

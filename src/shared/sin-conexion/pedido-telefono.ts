@@ -14,6 +14,8 @@ export interface PedidoTelefono {
   /** It came from the user's open order on the server, which the send closes. */
   cierra_abierto: 'S' | 'N';
   lineas: LineaTelefono[];
+  /** The account and user it was taken for. */
+  dueno: string;
 }
 
 export function resumenDe(lineas: readonly LineaTelefono[], dto: number): ResumenModel {

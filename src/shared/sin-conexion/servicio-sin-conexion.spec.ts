@@ -87,7 +87,9 @@ const SEGUNDA = {
 };
 
 class SinRed implements HttpPost {
-  post(): Promise<RespuestaHttp> {
+  readonly cuerpos: Record<string, unknown>[] = [];
+  post(_url: string, cuerpo: unknown): Promise<RespuestaHttp> {
+    this.cuerpos.push(cuerpo as Record<string, unknown>);
     return Promise.resolve({
       ok: false,
       description: 'No se pudo conectar con el servidor. Verifique su conexión.',
@@ -109,11 +111,12 @@ async function entorno(idb = { indexedDB: new IDBFactory(), IDBKeyRange }) {
     },
     http,
   );
+  const post = new SinRed();
   const nuevo = () =>
-    new ServicioSinConexion(new DexieBaseLocal('prueba', idb), http, new SinRed(), store, () =>
+    new ServicioSinConexion(new DexieBaseLocal('prueba', idb), http, post, store, () =>
       Promise.resolve({ lat: -34.6, long: -58.4 }),
     );
-  return { http, store, idb, nuevo };
+  return { http, store, idb, nuevo, post };
 }
 
 function paginas(http: FakeHttpGet, ...respuestas: unknown[]) {
@@ -223,5 +226,37 @@ describe('the phone copy and the order taken on it', () => {
         { cod_articulo: 'C3', cantidad: 2, precio: 72, dto: 5 },
       ],
     });
+  });
+
+  it("another user of the phone sees none of the first one's copy, cart or outbox, and never sends their orders", async () => {
+    const { http, store, nuevo, post } = await entorno();
+    paginas(http, PRIMERA, SEGUNDA);
+    const s = nuevo();
+    await s.ActualizarCopia();
+    Object.assign(store.storageApp, { pedi_num_cliente: 'C1' });
+    await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
+    await s.ModificarCarrito({ cod_articulo: 'A1', precio_vta: '', cantidad: 1, mone: '$' });
+    await s.SyncConfirmarPedidos();
+    await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
+    await s.ModificarCarrito({ cod_articulo: 'B2', precio_vta: '', cantidad: 2, mone: '$' });
+
+    Object.assign(store.storageApp, { usuario: 'beto', pass: 'otra', pedi_nro: 0 });
+    store.GuardarConfigAPP();
+    const otro = nuevo();
+    expect(otro.copia()).toBeUndefined();
+    expect(esFallo(await otro.ConsultarArticulos('', '', '', '', '', 0))).toBe(true);
+    expect(await otro.ConsultarCarrito('')).toEqual([]);
+    expect(await otro.CantidadPedidosPendientes()).toBe(0);
+    const enviados = post.cuerpos.length;
+    await otro.EnviarAhora();
+    expect(post.cuerpos.slice(enviados).map((c) => c['usuario'])).toEqual([]);
+
+    Object.assign(store.storageApp, { usuario: 'ana', pass: 'p&q' });
+    store.GuardarConfigAPP();
+    const deVuelta = nuevo();
+    expect(await deVuelta.CantidadPedidosPendientes()).toBe(1);
+    expect(codigos((await deVuelta.ConsultarCarrito('')) as never)).toEqual(['B2']);
+    await deVuelta.EnviarAhora();
+    expect(post.cuerpos.at(-1)).toMatchObject({ usuario: 'ana', pass: 'p&q' });
   });
 });

@@ -49,6 +49,11 @@ function orden(a: PedidoSalida, b: PedidoSalida): number {
   return a.orden - b.orden;
 }
 
+/** Whose data it is: the copy, the phone's order and the outbox are each a user's of one account. */
+function duenoDe(r: { cuenta: string; usuario: string }): string {
+  return `${r.cuenta}\n${r.usuario}`;
+}
+
 /**
  * The order taken on the phone's copy of the catalogue: the same answers the order server gives,
  * worked out from the copy, and the outbox of confirmed orders with its sender. Every write of an
@@ -60,21 +65,39 @@ export class ServicioSinConexion {
   private readonly escrituras = new ColaOrdenada();
   /** Changes of the phone's order, one after another: each starts from what the one before left. */
   private readonly cambios = new ColaOrdenada();
-  private readonly datos = signal<DatosCopia | undefined>(undefined);
-  private readonly pedidos = signal<readonly PedidoSalida[]>([]);
+  /** The copy and the outbox as stored, whoever they belong to. */
+  private readonly datosGuardados = signal<DatosCopia | undefined>(undefined);
+  private readonly todosLosPedidos = signal<readonly PedidoSalida[]>([]);
+  private readonly dueno = computed(() => duenoDe(this.store.registro()));
+  private readonly datos = computed(() => {
+    const d = this.datosGuardados();
+    return d?.dueno === this.dueno() ? d : undefined;
+  });
+  /** The signed-in user's orders only: another's wait for them, and are never sent with these credentials. */
+  private readonly pedidos = computed(() => this.todosLosPedidos().filter((p) => p.dueno === this.dueno()));
   private readonly progresoDescarga = signal<{ recibidos: number; total: number } | undefined>(undefined);
   private readonly falloGuardado = signal('');
-  private pedido: PedidoTelefono = { id: nuevoId(), cierra_abierto: 'N', lineas: [] };
+  private pedidoGuardado: PedidoTelefono = { id: nuevoId(), cierra_abierto: 'N', lineas: [], dueno: '' };
   private descargando?: Promise<ResultadoModel>;
   private readonly enviador: Enviador;
 
-  readonly copia = this.datos.asReadonly();
+  readonly copia = this.datos;
   readonly progreso = this.progresoDescarga.asReadonly();
   readonly salida = computed(() => [...this.pedidos()].sort(orden));
   readonly pendientes = computed(() => this.pedidos().filter(sinEnviar).length);
   /** The latest failure to write to the phone's storage, "" when the latest write went well. */
   readonly problemaDeGuardado = this.falloGuardado.asReadonly();
   readonly listo: Promise<void>;
+
+  /** The phone's order of the signed-in user; an empty one when the stored one is another's. */
+  private get pedido(): PedidoTelefono {
+    const p = this.pedidoGuardado;
+    return p.dueno === duenoDe(this.store.storageApp) ? p : this.pedidoVacio();
+  }
+
+  private set pedido(pedido: PedidoTelefono) {
+    this.pedidoGuardado = pedido;
+  }
 
   constructor(
     private readonly base: BaseLocal,
@@ -109,19 +132,19 @@ export class ServicioSinConexion {
       this.base.leerTodo('salida'),
       this.base.leer('datos', CLAVE_PEDIDO),
     ]);
-    if (datos.ok && datos.valor) this.datos.set(datos.valor as DatosCopia);
+    if (datos.ok && datos.valor) this.datosGuardados.set(datos.valor as DatosCopia);
     if (articulos.ok) {
       this.catalogo.reemplazar(articulos.valor.map(articuloGuardado).filter((a): a is ArticuloCopia => !!a));
     }
     if (salida.ok) {
-      this.pedidos.set(
+      this.todosLosPedidos.set(
         (salida.valor as PedidoSalida[]).map((p) => ({
           ...p,
           estado: transicion(p.estado, 'arranque') ?? p.estado,
         })),
       );
     }
-    if (pedido.ok && pedido.valor) this.pedido = pedido.valor as PedidoTelefono;
+    if (pedido.ok && pedido.valor) this.pedidoGuardado = pedido.valor as PedidoTelefono;
     const fallido = [datos, articulos, salida, pedido].find((r) => !r.ok);
     if (fallido && !fallido.ok) this.falloGuardado.set(fallido.description);
   }
@@ -151,6 +174,7 @@ export class ServicioSinConexion {
         this.http,
         this.store.API_ENDPOINT_APP,
         credencialesDe(this.store.storageApp),
+        duenoDe(this.store.storageApp),
         actual,
         (recibidos, total) => {
           if (!actual) this.progresoDescarga.set({ recibidos, total });
@@ -169,7 +193,7 @@ export class ServicioSinConexion {
       if (!escrito.ok) return this.noGuardado(escrito.description);
       if (copia.completa) this.catalogo.reemplazar(copia.puestos);
       else this.catalogo.aplicar(copia.puestos, copia.quitados);
-      this.datos.set({ ...copia.datos, total_articulos: this.catalogo.cantidad });
+      this.datosGuardados.set({ ...copia.datos, total_articulos: this.catalogo.cantidad });
       return ResultadoModel.New();
     } finally {
       this.progresoDescarga.set(undefined);
@@ -187,7 +211,7 @@ export class ServicioSinConexion {
     const r = await this.escrituras.run(() =>
       this.base.escribir([{ tabla: 'datos', poner: [{ clave: CLAVE_DATOS, valor: datos }] }]),
     );
-    if (r.ok) this.datos.set(datos);
+    if (r.ok) this.datosGuardados.set(datos);
   }
 
   /** Bytes the phone's storage takes for the app, when the browser says. */
@@ -324,7 +348,7 @@ export class ServicioSinConexion {
 
   private async eliminarCarrito(): Promise<ResultadoModel> {
     await this.listo;
-    const guardado = await this.guardarPedido({ id: nuevoId(), cierra_abierto: 'N', lineas: [] });
+    const guardado = await this.guardarPedido(this.pedidoVacio());
     if (esFalloLocal(guardado)) return guardado;
     limpiarPediCabe(this.store.storageApp);
     this.store.GuardarConfigAPP();
@@ -368,7 +392,7 @@ export class ServicioSinConexion {
       return fallo('El cliente no está en la copia del catálogo.');
     const r = this.store.storageApp;
     if (r.pedi_nro === 0 && this.pedido.lineas.length === 0) {
-      const guardado = await this.guardarPedido({ id: nuevoId(), cierra_abierto: 'N', lineas: [] });
+      const guardado = await this.guardarPedido(this.pedidoVacio());
       if (esFalloLocal(guardado)) return guardado;
     }
     r.pedi_nro = 1;
@@ -414,10 +438,11 @@ export class ServicioSinConexion {
       lat,
       long,
       cierra_abierto: this.pedido.cierra_abierto,
+      dueno: duenoDe(r),
       intentos: 0,
     };
     // The outbox and the emptied cart land in one write: the order is in one place only.
-    const vacio: PedidoTelefono = { id: nuevoId(), cierra_abierto: 'N', lineas: [] };
+    const vacio: PedidoTelefono = this.pedidoVacio();
     const escrito = await this.escrituras.run(() =>
       this.base.escribir([
         { tabla: 'salida', poner: [{ clave: salida.id, valor: salida }] },
@@ -426,7 +451,7 @@ export class ServicioSinConexion {
     );
     if (!escrito.ok) return this.noGuardado(escrito.description);
     this.falloGuardado.set('');
-    this.pedidos.update((ps) => [...ps.filter((p) => p.id !== salida.id), salida]);
+    this.todosLosPedidos.update((ps) => [...ps.filter((p) => p.id !== salida.id), salida]);
     this.pedido = vacio;
     limpiarPediCabe(r);
     this.store.GuardarConfigAPP();
@@ -499,7 +524,7 @@ export class ServicioSinConexion {
         precio_copia: precioCopia,
       };
     });
-    const guardado = await this.guardarPedido({ id: nuevoId(), cierra_abierto: 'S', lineas: copia });
+    const guardado = await this.guardarPedido({ ...this.pedidoVacio(), cierra_abierto: 'S', lineas: copia });
     return esFalloLocal(guardado) ? guardado : ResultadoModel.New();
   }
 
@@ -535,6 +560,7 @@ export class ServicioSinConexion {
       return fallo('Confirme o vacíe primero el pedido que está tomando.');
     const pedido: PedidoTelefono = {
       id: p.id,
+      dueno: p.dueno,
       cierra_abierto: p.cierra_abierto,
       lineas: p.lineas.map((l, i) => ({ ...l, secuen: i + 1 })),
     };
@@ -546,7 +572,7 @@ export class ServicioSinConexion {
       ]),
     );
     if (!escrito.ok) return this.noGuardado(escrito.description);
-    this.pedidos.update((ps) => ps.map((x) => (x.id === id ? abierto : x)));
+    this.todosLosPedidos.update((ps) => ps.map((x) => (x.id === id ? abierto : x)));
     this.pedido = pedido;
     const c = p.cabecera;
     Object.assign(r, {
@@ -578,14 +604,14 @@ export class ServicioSinConexion {
       return fallo('Sólo se puede borrar un pedido rechazado.');
     const cambios: Parameters<BaseLocal['escribir']>[0] = [{ tabla: 'salida', quitar: [id] }];
     const abierto = this.pedido.id === id;
-    const vacio: PedidoTelefono = { id: nuevoId(), cierra_abierto: 'N', lineas: [] };
+    const vacio: PedidoTelefono = this.pedidoVacio();
     const escrito = await this.escrituras.run(() =>
       this.base.escribir(
         abierto ? [...cambios, { tabla: 'datos', poner: [{ clave: CLAVE_PEDIDO, valor: vacio }] }] : cambios,
       ),
     );
     if (!escrito.ok) return this.noGuardado(escrito.description);
-    this.pedidos.update((ps) => ps.filter((x) => x.id !== id));
+    this.todosLosPedidos.update((ps) => ps.filter((x) => x.id !== id));
     if (abierto) {
       this.pedido = vacio;
       limpiarPediCabe(this.store.storageApp);
@@ -595,6 +621,10 @@ export class ServicioSinConexion {
   }
 
   // Machinery
+
+  private pedidoVacio(): PedidoTelefono {
+    return { id: nuevoId(), cierra_abierto: 'N', lineas: [], dueno: duenoDe(this.store.storageApp) };
+  }
 
   private async datosListos(): Promise<DatosCopia | undefined> {
     await this.listo;
@@ -621,7 +651,7 @@ export class ServicioSinConexion {
 
   private async guardarSalida(p: PedidoSalida): Promise<ResultadoLocal<void>> {
     // The outbox in memory follows the sender even when the write fails: the order stays either way.
-    this.pedidos.update((ps) => ps.map((x) => (x.id === p.id ? p : x)));
+    this.todosLosPedidos.update((ps) => ps.map((x) => (x.id === p.id ? p : x)));
     const escrito = await this.escrituras.run(() =>
       this.base.escribir([{ tabla: 'salida', poner: [{ clave: p.id, valor: p }] }]),
     );
