@@ -87,7 +87,10 @@ export class ServicioSinConexion {
   readonly pendientes = computed(() => this.pedidos().filter(sinEnviar).length);
   /** The latest failure to write to the phone's storage, "" when the latest write went well. */
   readonly problemaDeGuardado = this.falloGuardado.asReadonly();
+  /** The outbox, the phone's order and the copy's data are read: the small part, read first. */
   readonly listo: Promise<void>;
+  /** The copy's articles are in memory too (a large read, which the outbox's count never waits for). */
+  private readonly articulosListos: Promise<void>;
 
   /** The phone's order of the signed-in user; an empty one when the stored one is another's. */
   private get pedido(): PedidoTelefono {
@@ -121,21 +124,18 @@ export class ServicioSinConexion {
         };
       });
     this.listo = this.cargar();
+    this.articulosListos = this.listo.then(() => this.cargarArticulos());
   }
 
   /** Reads the copy, the outbox and the phone's order; an order half sent when the app stopped goes back to pending. */
   private async cargar(): Promise<void> {
     void this.base.pedirPersistencia();
-    const [datos, articulos, salida, pedido] = await Promise.all([
+    const [datos, salida, pedido] = await Promise.all([
       this.base.leer('datos', CLAVE_DATOS),
-      this.base.leerTodo('articulos'),
       this.base.leerTodo('salida'),
       this.base.leer('datos', CLAVE_PEDIDO),
     ]);
     if (datos.ok && datos.valor) this.datosGuardados.set(datos.valor as DatosCopia);
-    if (articulos.ok) {
-      this.catalogo.reemplazar(articulos.valor.map(articuloGuardado).filter((a): a is ArticuloCopia => !!a));
-    }
     if (salida.ok) {
       this.todosLosPedidos.set(
         (salida.valor as PedidoSalida[]).map((p) => ({
@@ -145,8 +145,17 @@ export class ServicioSinConexion {
       );
     }
     if (pedido.ok && pedido.valor) this.pedidoGuardado = pedido.valor as PedidoTelefono;
-    const fallido = [datos, articulos, salida, pedido].find((r) => !r.ok);
+    const fallido = [datos, salida, pedido].find((r) => !r.ok);
     if (fallido && !fallido.ok) this.falloGuardado.set(fallido.description);
+  }
+
+  private async cargarArticulos(): Promise<void> {
+    const articulos = await this.base.leerTodo('articulos');
+    if (!articulos.ok) {
+      this.falloGuardado.set(articulos.description);
+      return;
+    }
+    this.catalogo.reemplazar(articulos.valor.map(articuloGuardado).filter((a): a is ArticuloCopia => !!a));
   }
 
   // The copy
@@ -166,7 +175,7 @@ export class ServicioSinConexion {
   }
 
   private async descargar(): Promise<ResultadoModel> {
-    await this.listo;
+    await this.articulosListos;
     const actual = this.datos();
     this.progresoDescarga.set(actual ? undefined : { recibidos: 0, total: 0 });
     try {
@@ -506,7 +515,7 @@ export class ServicioSinConexion {
   }
 
   private async tomarPedidoAbierto(lineas: readonly CarritoModel[]): Promise<ResultadoModel> {
-    await this.listo;
+    await this.articulosListos;
     if (this.pedido.lineas.length > 0) return ResultadoModel.New();
     const copia: LineaTelefono[] = lineas.map((l, i) => {
       const art = this.catalogo.articulo(mostrar(l.cod_articulo));
@@ -627,7 +636,7 @@ export class ServicioSinConexion {
   }
 
   private async datosListos(): Promise<DatosCopia | undefined> {
-    await this.listo;
+    await this.articulosListos;
     return this.datos();
   }
 
