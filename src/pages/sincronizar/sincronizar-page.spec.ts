@@ -151,4 +151,21 @@ describe('SincronizarPage', () => {
     expect(filas().map((f) => f[0])).toEqual(['Cliente a']);
     expect(servicio.salida().map((p) => p.id)).toEqual(['a']);
   });
+
+  it('"Modificar" makes a refused order the phone\'s order and opens the cart, once however often it is tapped', async () => {
+    const { boton, stack, alertas, store, servicio } = await abrir([
+      pedido('b', 1, { estado: 'rechazado', msj: 'No.' }),
+    ]);
+    boton(0, 'Modificar')!.click();
+    boton(0, 'Modificar')!.click();
+    await esperarTodo();
+    expect(alertas.vistas).toEqual([]);
+    expect(stack.ops).toEqual([{ op: 'push', segmento: 'carrito' }]);
+    expect([store.storageApp.pedi_nro, store.storageApp.pedi_razon, store.storageApp.sin_conexion]).toEqual([
+      1,
+      'Cliente b',
+      true,
+    ]);
+    expect(await servicio.ConsultarCarrito('')).toMatchObject([{ cod_articulo: 'A1', cantidad: 2 }]);
+  });
 });

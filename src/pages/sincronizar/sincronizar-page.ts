@@ -84,6 +84,8 @@ export class SincronizarPage {
   private readonly stack = navegacionDePantalla();
 
   private readonly espacio = signal<number | undefined>(undefined);
+  /** A refused order is being opened: a second tap must not open it twice. */
+  private abriendo = false;
   protected readonly actualizando = signal(false);
   protected readonly disponible = computed(() => {
     const r = this.store.registro();
@@ -138,7 +140,9 @@ export class SincronizarPage {
 
   /** The refused order becomes the phone's order, and its cart opens to mend it. */
   protected async Modificar(id: string): Promise<void> {
-    const r = await this.sinConexion.con((s) => s.AbrirRechazado(id));
+    if (this.abriendo) return;
+    this.abriendo = true;
+    const r = await this.sinConexion.con((s) => s.AbrirRechazado(id)).finally(() => (this.abriendo = false));
     if (esFallo(r)) {
       this.alertas.fallo(avisoDe(r));
       return;

@@ -562,6 +562,8 @@ export class ServicioSinConexion {
   private async abrirRechazado(id: string): Promise<ResultadoModel> {
     await this.listo;
     const p = this.pedidos().find((x) => x.id === id);
+    // A second tap finds it open already.
+    if (p?.estado === 'corrigiendo' && this.pedido.id === id) return ResultadoModel.New();
     if (!p || transicion(p.estado, 'abrir') !== 'corrigiendo')
       return fallo('El pedido ya no se puede modificar.');
     const r = this.store.storageApp;
