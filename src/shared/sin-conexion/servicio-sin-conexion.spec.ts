@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { DexieBaseLocal } from '../../platform/dexie-base-local';
-import type { HttpPost, RespuestaHttp } from '../../platform/ports';
+import type { BaseLocal, CambioLocal, HttpPost, RespuestaHttp } from '../../platform/ports';
 import { crearStore } from '../../testing/entorno';
 import { esperarTodo, FakeHttpGet } from '../../testing/fakes';
 import { ArticuloModel } from '../articulo-model';
@@ -258,5 +258,47 @@ describe('the phone copy and the order taken on it', () => {
     expect(codigos((await deVuelta.ConsultarCarrito('')) as never)).toEqual(['B2']);
     await deVuelta.EnviarAhora();
     expect(post.cuerpos.at(-1)).toMatchObject({ usuario: 'ana', pass: 'p&q' });
+  });
+
+  it('storage full: the change is refused with a Spanish text, and the order taken stays whole on the phone', async () => {
+    const { http, store } = await entorno();
+    const idb = { indexedDB: new IDBFactory(), IDBKeyRange };
+    const real = new DexieBaseLocal('llena', idb);
+    let llena = false;
+    const LLENO = 'El teléfono no tiene lugar para guardar los datos.';
+    const base: BaseLocal = {
+      leer: (t, c) => real.leer(t, c),
+      leerTodo: (t) => real.leerTodo(t),
+      escribir: (cambios: readonly CambioLocal[]) =>
+        llena ? Promise.resolve({ ok: false, description: LLENO }) : real.escribir(cambios),
+      espacioUsado: () => real.espacioUsado(),
+      pedirPersistencia: () => Promise.resolve(false),
+    };
+    paginas(http, PRIMERA, SEGUNDA);
+    const s = new ServicioSinConexion(base, http, new SinRed(), store, () =>
+      Promise.resolve({ lat: 0, long: 0 }),
+    );
+    await s.ActualizarCopia();
+    Object.assign(store.storageApp, { pedi_num_cliente: 'C1' });
+    await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
+    await s.ModificarCarrito({ cod_articulo: 'A1', precio_vta: '', cantidad: 2, mone: '$' });
+
+    llena = true;
+    const cambio = await s.ModificarCarrito({ cod_articulo: 'B2', precio_vta: '', cantidad: 1, mone: '$' });
+    expect(esFallo(cambio) && cambio.msj).toBe(LLENO);
+    const confirmado = await s.SyncConfirmarPedidos();
+    expect(esFallo(confirmado) && confirmado.msj).toBe(LLENO);
+    expect(s.problemaDeGuardado()).toBe(LLENO);
+    expect(store.storageApp.pedi_nro).toBe(1);
+    expect(codigos((await s.ConsultarCarrito('')) as never)).toEqual(['A1']);
+    expect(await s.CantidadPedidosPendientes()).toBe(0);
+
+    llena = false;
+    expect(await s.SyncConfirmarPedidos()).toEqual(GUARDADO_SIN_CONEXION);
+    expect(s.problemaDeGuardado()).toBe('');
+    const reabierto = new ServicioSinConexion(real, http, new SinRed(), store, () =>
+      Promise.resolve({ lat: 0, long: 0 }),
+    );
+    expect(await reabierto.CantidadPedidosPendientes()).toBe(1);
   });
 });
