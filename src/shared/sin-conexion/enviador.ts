@@ -117,11 +117,6 @@ export class Enviador {
     return this.enCurso;
   }
 
-  detener(): void {
-    this.cancelarEspera?.();
-    this.cancelarEspera = undefined;
-  }
-
   private async vueltas(): Promise<void> {
     do {
       this.otraVuelta = false;
