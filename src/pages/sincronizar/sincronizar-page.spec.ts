@@ -8,46 +8,9 @@ import { SinConexion } from '../../shared/sin-conexion/sin-conexion';
 import { crearPantalla, entornoPantalla } from '../../testing/entorno';
 import { esperarTodo } from '../../testing/fakes';
 import { SincronizarPage } from './sincronizar-page';
+import { unPedidoSalida } from '../../testing/pedido-salida';
 
-const DUENO = '1001\nana';
-
-function pedido(id: string, orden: number, extra: Partial<PedidoSalida>): PedidoSalida {
-  return {
-    id,
-    orden,
-    estado: 'pendiente',
-    tomado: '2027-01-04T21:30:00.000Z',
-    cabecera: {
-      cliente: 'C1',
-      razon: `Cliente ${id}`,
-      lista: '1',
-      lista_descrip: '',
-      condicion: '',
-      condicion_descrip: '',
-      lugar: '',
-      lugar_descrip: '',
-      dto: 0,
-      obser: '',
-    },
-    lineas: [
-      {
-        cod_articulo: 'A1',
-        descrip_arti: 'Yerba',
-        mone: '$',
-        cantidad: 2,
-        precio: 10.5,
-        dto: 0,
-        precio_copia: 10.5,
-      },
-    ],
-    lat: 0,
-    long: 0,
-    cierra_abierto: 'N',
-    dueno: DUENO,
-    intentos: 1,
-    ...extra,
-  };
-}
+const pedido = unPedidoSalida;
 
 class PostSinRed implements HttpPost {
   post(): Promise<RespuestaHttp> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HttpPost, RespuestaHttp } from '../../platform/ports';
 import type { PedidoSalida } from './bandeja-salida';
 import { Enviador, PAUSAS_MS, type DepositoSalida, type Reloj } from './enviador';
+import { unPedidoSalida } from '../../testing/pedido-salida';
 
 const DESTINO = {
   url: 'https://pedidos.example.test/api/enviar_pedido.php',
@@ -10,43 +11,7 @@ const DESTINO = {
   pass: 'p&q',
 };
 
-function pedido(id: string, orden: number, extra: Partial<PedidoSalida> = {}): PedidoSalida {
-  return {
-    id,
-    orden,
-    estado: 'pendiente',
-    tomado: '2027-01-04T21:30:00.000Z',
-    cabecera: {
-      cliente: 'C1',
-      razon: 'Gómez',
-      lista: '1',
-      lista_descrip: '',
-      condicion: 'CO',
-      condicion_descrip: '',
-      lugar: '',
-      lugar_descrip: '',
-      dto: 0,
-      obser: '',
-    },
-    lineas: [
-      {
-        cod_articulo: 'A1',
-        descrip_arti: 'Yerba',
-        mone: '$',
-        cantidad: 2,
-        precio: 10,
-        dto: 0,
-        precio_copia: 10,
-      },
-    ],
-    lat: 0,
-    long: 0,
-    cierra_abierto: 'N',
-    dueno: '1001\nana',
-    intentos: 0,
-    ...extra,
-  };
-}
+const pedido = unPedidoSalida;
 
 class Deposito implements DepositoSalida {
   constructor(public lista: PedidoSalida[]) {}
@@ -144,7 +109,7 @@ describe('the sender', () => {
       pass: 'p&q',
       id_pedido: 'id-1',
       cabecera: { cliente: 'C1', lista: '1', condicion: 'CO', lugar: '', dto: 0, obser: '' },
-      lineas: [{ cod_articulo: 'A1', cantidad: 2, precio: 10, dto: 0, precio_copia: 10 }],
+      lineas: [{ cod_articulo: 'A1', cantidad: 2, precio: 10.5, dto: 0, precio_copia: 10.5 }],
       cierra_abierto: 'N',
     });
   });

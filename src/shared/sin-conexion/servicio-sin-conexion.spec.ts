@@ -8,25 +8,10 @@ import { ArticuloModel } from '../articulo-model';
 import { esFallo, type ResultadoModel } from '../resultado-model';
 import { ClienteModel } from '../cliente-model';
 import type { Lista } from '../respuesta';
+import { COLUMNAS_ARTICULO } from './copia-model';
 import { GUARDADO_SIN_CONEXION, ServicioSinConexion } from './servicio-sin-conexion';
 
-const COLUMNAS = [
-  'cod_articulo',
-  'descrip_arti',
-  'precio',
-  'mone',
-  'stock',
-  'destacado',
-  'agru1',
-  'agru2',
-  'agru3',
-  'cod_barras',
-  'max_dto',
-  'desc_adicional',
-  'leyenda_add',
-  'usa_color',
-  'usa_talle',
-];
+const COLUMNAS = [...COLUMNAS_ARTICULO];
 const fila = (
   cod: string,
   descrip: string,
