@@ -3,6 +3,7 @@ import { abrirPedido, agregarAlCarrito } from './pedido';
 import {
   capturar,
   cerrarAlerta,
+  cerrarFallaYOferta,
   expect,
   iniciarSesion,
   quieta,
@@ -295,15 +296,7 @@ test.describe('orders without signal', () => {
     await conCopia(page);
     await context.setOffline(true);
     await inicio(page).getByRole('button', { name: 'DESTACADOS' }).click();
-    // The list's own failure alert and the offer, in either order.
-    const alertas = page.locator('ion-alert');
-    await expect(alertas).toHaveCount(2);
-    for (const quedan of [1, 0]) {
-      const arriba = alertas.last();
-      const oferta = (await arriba.innerText()).includes('¿Desea trabajar sin conexión');
-      await arriba.getByRole('button', { name: oferta ? 'Si' : 'OK' }).click();
-      await expect(alertas).toHaveCount(quedan);
-    }
+    await cerrarFallaYOferta(page, 'Si');
     await expect(inicio(page).getByRole('button', { name: 'PEDIDOS S/SINC' })).toBeVisible();
     await inicio(page).getByRole('button', { name: 'DESTACADOS' }).click();
     await expect(page.locator('page-articulos ion-card').first()).toBeVisible();
