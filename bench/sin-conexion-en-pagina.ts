@@ -29,6 +29,7 @@ async function crear(api: string, cuenta: string, usuario: string, pass: string)
     pedidos_sin_conexion: true,
     usar_online: false,
   });
+  store.GuardarConfigAPP();
   const servicio = new ServicioSinConexion(
     new DexieBaseLocal('bench'),
     http,
