@@ -4,7 +4,8 @@
 // Lighthouse's mobile audit; then, for the app alone, the speed of each tap (bench/pantallas.mjs).
 // `--solo-pantallas` measures only the taps; `--antes=<folder>` measures the taps of another work
 // tree of the app too (say, the main branch checked out with its packages installed), built
-// there and served here, in the same run. A benchmark to read, not a test: it asserts nothing.
+// there and served here, in the same run; `--sin-conexion`, the offline road. A benchmark to read,
+// not a test: it asserts nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -23,6 +24,12 @@ const CORRIDAS_LIGHTHOUSE = 3;
 const NG = join(RAIZ, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
 const SOLO_PANTALLAS = process.argv.includes('--solo-pantallas');
 const ANTES = process.argv.find((a) => a.startsWith('--antes='))?.slice('--antes='.length);
+
+// `--sin-conexion`: the offline road's own figures (bench/sin-conexion.mjs) instead.
+if (process.argv.includes('--sin-conexion')) {
+  await import('./sin-conexion.mjs');
+  process.exit(0);
+}
 
 function rutaChromium() {
   for (const ruta of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {

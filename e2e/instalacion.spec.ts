@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { rutaChromium } from './chromium';
-import { abrirApp, cerrarAlerta, expect, iniciarSesion, test } from './support';
+import { abrirApp, cerrarAlerta, cerrarFallaYOferta, expect, iniciarSesion, test } from './support';
 
 /**
  * Waits until the service worker controls the page, holds every file of the app (the shell and the
@@ -190,7 +190,10 @@ test.describe('installable app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('page-inicio').getByRole('button', { name: 'PRODUCTOS' })).toBeVisible();
-    expect(await cerrarAlerta(page)).toContain('No se pudo conectar con el servidor.');
+    // The demo account can work on the phone's copy: the failure comes with that offer, declined here.
+    expect((await cerrarFallaYOferta(page, 'No')).join('\n')).toContain(
+      'No se pudo conectar con el servidor.',
+    );
     await context.setOffline(false);
   });
 

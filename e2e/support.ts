@@ -254,3 +254,23 @@ export async function sinViolaciones(page: Page, selector: string): Promise<void
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
+
+/**
+ * A call failed with the network gone, for an account that can work on the phone's copy: the
+ * screen's failure alert and the offer to work without a network, in either order. Closes both,
+ * answering the offer with `respuesta`, and returns the texts seen, top first.
+ */
+export async function cerrarFallaYOferta(page: Page, respuesta: 'Si' | 'No'): Promise<string[]> {
+  const alertas = page.locator('ion-alert');
+  await expect(alertas).toHaveCount(2);
+  const textos: string[] = [];
+  for (const quedan of [1, 0]) {
+    const arriba = alertas.last();
+    const texto = await arriba.innerText();
+    textos.push(texto);
+    const oferta = texto.includes('¿Desea trabajar sin conexión');
+    await arriba.getByRole('button', { name: oferta ? respuesta : 'OK' }).click();
+    await expect(alertas).toHaveCount(quedan);
+  }
+  return textos;
+}

@@ -13,6 +13,7 @@ import {
   Alertas,
   Compartir,
   Dispositivo,
+  Geolocalizacion,
   HttpGet,
   LectorCodigos,
   type ProtectedStorage,
@@ -29,7 +30,10 @@ import { esAndroid, esPlataformaNativa } from '../platform/plataforma-nativa';
 import { PreferencesKeyValueStorage } from '../platform/preferences-key-value-storage';
 import { IonNavScreenStack, PRIMERAS_CARGAS, REGISTRO_PANTALLAS } from '../platform/screen-stack';
 import { WebCryptoProtectedStorage } from '../platform/web-crypto-protected-storage';
-import { APIService } from '../shared/api-service';
+import { NavegadorAvisosDeConexion } from '../platform/avisos-de-conexion';
+import { NavegadorGeolocalizacion } from '../platform/geolocalizacion-navegador';
+import { APIService, ESPERA_POSICION_MS } from '../shared/api-service';
+import { SinConexion } from '../shared/sin-conexion/sin-conexion';
 import { HistorialCliente } from '../shared/historial-cliente';
 import { StorageService } from '../shared/storage-service';
 import { PANTALLAS } from './pantallas';
@@ -38,6 +42,51 @@ import { proveerIonic } from './proveer-ionic';
 
 /** A screen's code is fetched the first time it opens: without a network that can fail. */
 const PANTALLA_NO_DISPONIBLE = 'No se pudo abrir la pantalla. Verifique su conexión e intente nuevamente.';
+
+/** The phone asks through Capacitor's plugin (its reason is the app's own); a browser, through its own API. */
+function geolocalizacion(): Geolocalizacion {
+  if (!esPlataformaNativa()) return new NavegadorGeolocalizacion();
+  const plugin = import('../platform/geolocalizacion-capacitor').then(
+    (m) => new m.CapacitorGeolocalizacion(),
+  );
+  return {
+    posicion: (esperaMs) =>
+      plugin.then(
+        (g) => g.posicion(esperaMs),
+        () => ({ lat: 0, long: 0 }),
+      ),
+  };
+}
+
+/**
+ * The offline code, its database and the POST of whole orders are fetched together, and only for an
+ * account whose server keeps a copy of the catalogue.
+ */
+function sinConexion(): SinConexion {
+  const store = inject(StorageService);
+  const http = inject(HttpGet);
+  const geo = inject(Geolocalizacion);
+  const alertas = inject(Alertas);
+  return new SinConexion(
+    store,
+    () =>
+      Promise.all([
+        import('../shared/sin-conexion/servicio-sin-conexion'),
+        import('../platform/dexie-base-local'),
+        import('../platform/fetch-http-post'),
+      ]).then(([{ ServicioSinConexion }, { DexieBaseLocal }, { FetchHttpPost }]) => {
+        // Without a network no screen's code can be fetched: every screen and the alerts come now.
+        alertas.preparar();
+        for (const pantalla of Object.values(PANTALLAS)) void pantalla().catch(() => undefined);
+        // The article list's placeholder picture, kept in the page's image cache.
+        new Image().src = 'assets/imgs/producto.svg';
+        return new ServicioSinConexion(new DexieBaseLocal(), http, new FetchHttpPost(), store, () =>
+          geo.posicion(ESPERA_POSICION_MS),
+        );
+      }),
+    new NavegadorAvisosDeConexion(),
+  );
+}
 
 // The secure-storage plugin's own browser fallback keeps values in clear localStorage.
 function almacenProtegido(): ProtectedStorage {
@@ -71,7 +120,18 @@ export const appConfig: ApplicationConfig = {
       useFactory: () =>
         new StorageService(new PreferencesKeyValueStorage(), almacenProtegido(), inject(HttpGet)),
     },
-    { provide: APIService, useFactory: () => new APIService(inject(HttpGet), inject(StorageService)) },
+    { provide: Geolocalizacion, useFactory: geolocalizacion },
+    { provide: SinConexion, useFactory: sinConexion },
+    {
+      provide: APIService,
+      useFactory: () =>
+        new APIService(
+          inject(SinConexion).vigilar(inject(HttpGet)),
+          inject(StorageService),
+          inject(SinConexion),
+          inject(Geolocalizacion),
+        ),
+    },
     {
       provide: HistorialCliente,
       useFactory: () => new HistorialCliente(inject(HttpGet), inject(StorageService)),

@@ -14,6 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Alertas, Dispositivo, ScreenStack } from '../platform/ports';
 import { Arranque } from '../platform/arranque';
 import { IonNavScreenStack } from '../platform/screen-stack';
+import { SinConexion } from '../shared/sin-conexion/sin-conexion';
 import { APIService } from '../shared/api-service';
 import { StorageModel } from '../shared/storage-model';
 import { StorageService } from '../shared/storage-service';
@@ -68,6 +69,10 @@ async function arrancar(
       proveerIonic(),
       { provide: StorageService, useValue: store },
       { provide: APIService, useValue: new APIService(http, store) },
+      {
+        provide: SinConexion,
+        useValue: new SinConexion(store, () => Promise.reject(new Error('sin copia'))),
+      },
       { provide: IonNavScreenStack, useValue: new IonNavScreenStack(PANTALLAS) },
       { provide: ScreenStack, useExisting: IonNavScreenStack },
       { provide: Alertas, useValue: alertas },

@@ -21,6 +21,9 @@ import { cederAlNavegador } from '../platform/ceder-al-navegador';
 import { ocultarPantallasDebajo } from '../platform/pantallas-debajo';
 import { IonNavScreenStack } from '../platform/screen-stack';
 import { APIService } from '../shared/api-service';
+import { avisoDe } from '../shared/aviso';
+import { esFallo } from '../shared/resultado-model';
+import { PREGUNTA_PEDIDO_EN_TELEFONO, SinConexion } from '../shared/sin-conexion/sin-conexion';
 import { StorageService } from '../shared/storage-service';
 import { InicioPage } from '../pages/inicio/inicio-page';
 
@@ -68,6 +71,7 @@ export class MyApp implements AfterViewInit {
 
   constructor() {
     void this.arrancar();
+    this.preguntasSinConexion();
     void inject(ApplicationRef)
       .whenStable()
       .then(() => this.cargarMenu().catch(() => undefined));
@@ -81,6 +85,36 @@ export class MyApp implements AfterViewInit {
       clearTimeout(this.ocultarAviso);
     });
     this.avisarAntesDeSalir();
+  }
+
+  /** The two moments the session may move between the server and the phone's copy: the salesperson says. */
+  private preguntasSinConexion(): void {
+    const sinConexion = inject(SinConexion);
+    const api = inject(APIService);
+    sinConexion.alFaltarLaRed(() => {
+      void this.alertas.confirmar(
+        'Sin conexión',
+        'No hay conexión con el servidor. ¿Desea trabajar sin conexión, con la copia del catálogo del teléfono?',
+        () =>
+          void sinConexion
+            .TrabajarSinConexion(() => api.ConsultarCarrito(''))
+            .then((r) => {
+              if (esFallo(r)) this.alertas.fallo(avisoDe(r));
+              else void this.stack.setRoot('inicio');
+            }),
+      );
+    });
+    sinConexion.alVolverConPedido(() => {
+      void this.alertas.confirmar(
+        'Volvió la conexión',
+        PREGUNTA_PEDIDO_EN_TELEFONO,
+        () =>
+          void sinConexion.TrabajarEnLinea(true).then((r) => {
+            if (esFallo(r)) this.alertas.fallo(avisoDe(r));
+            else void this.stack.setRoot('inicio');
+          }),
+      );
+    });
   }
 
   /**

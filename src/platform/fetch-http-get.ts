@@ -1,3 +1,4 @@
+import { pedirPorFetch } from './pedido-fetch';
 import type { HttpGet, RespuestaHttp } from './ports';
 
 const TIEMPO_MAXIMO_MS = 30_000;
@@ -12,27 +13,7 @@ export class FetchHttpGet implements HttpGet {
     private readonly tiempoMaximoMs = TIEMPO_MAXIMO_MS,
   ) {}
 
-  async get(url: string): Promise<RespuestaHttp> {
-    const control = new AbortController();
-    const reloj = setTimeout(() => control.abort(), this.tiempoMaximoMs);
-    try {
-      const respuesta = await this.fetchFn(url, { method: 'GET', signal: control.signal });
-      if (respuesta.status < 200 || respuesta.status > 299) {
-        return { ok: false, description: `El servidor respondió con el estado ${respuesta.status}.` };
-      }
-      const texto = await respuesta.text();
-      if (texto.trim() === '') return { ok: true, body: undefined };
-      try {
-        return { ok: true, body: JSON.parse(texto) as unknown };
-      } catch {
-        return { ok: false, description: 'La respuesta del servidor no se pudo leer.' };
-      }
-    } catch {
-      return control.signal.aborted
-        ? { ok: false, description: 'El servidor no respondió a tiempo. Intente nuevamente.' }
-        : { ok: false, description: 'No se pudo conectar con el servidor. Verifique su conexión.' };
-    } finally {
-      clearTimeout(reloj);
-    }
+  get(url: string): Promise<RespuestaHttp> {
+    return pedirPorFetch(this.fetchFn, url, { method: 'GET' }, this.tiempoMaximoMs);
   }
 }

@@ -160,3 +160,55 @@ export type FinCompartir = 'compartido' | 'descargado' | 'cancelado' | { fallo: 
 export abstract class Compartir {
   abstract pdf(documento: DocumentoPdf): Promise<FinCompartir>;
 }
+
+/** Outcome of one HTTP POST of a JSON body: like a GET's, never rejecting. */
+export abstract class HttpPost {
+  /** Completes once; never rejects. The description of a failure never contains the address or body. */
+  abstract post(url: string, cuerpo: unknown): Promise<RespuestaHttp>;
+}
+
+/** The tables of the phone's own database. */
+export type TablaLocal = 'articulos' | 'datos' | 'salida';
+
+/** One table's part of a write: the whole table emptied first when `vaciar`, then rows removed and put. */
+export interface CambioLocal {
+  tabla: TablaLocal;
+  vaciar?: boolean;
+  poner?: readonly { clave: string; valor: unknown }[];
+  quitar?: readonly string[];
+}
+
+export type ResultadoLocal<T> = { ok: true; valor: T } | { ok: false; description: string };
+
+/**
+ * The phone's database (IndexedDB in the browser and the web view). Every write is one transaction:
+ * it lands whole or not at all. Nothing rejects; a failure carries a Spanish text (storage full, refused).
+ */
+export abstract class BaseLocal {
+  abstract leer(tabla: TablaLocal, clave: string): Promise<ResultadoLocal<unknown>>;
+  abstract leerTodo(tabla: TablaLocal): Promise<ResultadoLocal<unknown[]>>;
+  abstract escribir(cambios: readonly CambioLocal[]): Promise<ResultadoLocal<void>>;
+  /** The bytes the app's storage takes, when the browser says. */
+  abstract espacioUsado(): Promise<number | undefined>;
+  /** Asks that the browser never evict the database; false when it refuses. */
+  abstract pedirPersistencia(): Promise<boolean>;
+}
+
+/** A point on the earth; 0, 0 when unknown. */
+export interface Posicion {
+  lat: number;
+  long: number;
+}
+
+/** The phone's position, asked with a reason the user sees. */
+export abstract class Geolocalizacion {
+  /** Completes within `esperaMs`; a refusal, a time-out or no sensor gives 0, 0. Never rejects. */
+  abstract posicion(esperaMs: number): Promise<Posicion>;
+}
+
+/** The moments worth sending what waits: the network coming back, the app back in front. */
+export abstract class AvisosDeConexion {
+  abstract enLinea(): boolean;
+  /** Calls `alVolver` on each such moment, saying which; the returned function stops it. */
+  abstract escuchar(alVolver: (motivo: 'red' | 'frente') => void): () => void;
+}

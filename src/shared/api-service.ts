@@ -1,6 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { ColaOrdenada } from '../platform/cola-ordenada';
-import type { HttpGet, RespuestaHttp } from '../platform/ports';
+import type { Geolocalizacion, HttpGet, RespuestaHttp } from '../platform/ports';
 import { AgrupacionModel } from './agrupacion-model';
 import { ArticuloModel } from './articulo-model';
 import { CarritoModel } from './carrito-model';
@@ -18,6 +18,7 @@ import {
 } from './respuesta';
 import { esFallo, ResultadoModel } from './resultado-model';
 import { ResumenModel } from './resumen-model';
+import type { SinConexion } from './sin-conexion/sin-conexion';
 import { limpiarPediCabe } from './storage-model';
 import type { StorageService } from './storage-service';
 import { TablaModel } from './tabla-model';
@@ -55,9 +56,14 @@ export type CambioSegunCarrito =
   /** `antes`: what the cart held, when it could be read. */
   | { tomado: false; antes?: number; fallo: ResultadoModel };
 
+/** A confirmation waits this long for the phone's position, then goes with 0, 0. */
+export const ESPERA_POSICION_MS = 3000;
+
 /**
  * Client of the order server. Every call is a GET of base address + script + credential query +
  * the call's own keys in a fixed order; every outcome, a failure included, is a completed value.
+ * While the session works without a network, the catalogue, cart, header and confirmation calls are
+ * answered by the phone's copy instead (`SinConexion`).
  */
 export class APIService {
   private readonly cambiosDelCarrito = new ColaOrdenada();
@@ -76,6 +82,8 @@ export class APIService {
   constructor(
     private readonly http: HttpGet,
     private readonly store: StorageService,
+    private readonly sinConexion?: SinConexion,
+    private readonly geo?: Geolocalizacion,
   ) {}
 
   // Catalogue
@@ -85,6 +93,8 @@ export class APIService {
     const etiqueta = [r.agru1_descrip, r.agru2_descrip, r.agru3_descrip][num_agru - 1];
     // An account that names no label for a level never asks the server for it.
     if (etiqueta === '') return Promise.resolve([]);
+    if (this.sinConexion?.activo())
+      return this.sinConexion.con((s) => s.ConsultarAgrupaciones(num_agru, agru_padre));
     return this.lista(
       '/consultar_agrupaciones.php',
       [
@@ -103,6 +113,10 @@ export class APIService {
     texto: string,
     pagActual: number,
   ): Promise<Lista<ArticuloModel>> {
+    if (this.sinConexion?.activo())
+      return this.sinConexion.con((s) =>
+        s.ConsultarArticulos(agru1, agru2, agru3, destacado, texto, pagActual),
+      );
     const params: Parametros = [
       ['agru1', agru1],
       ['agru2', agru2],
@@ -116,6 +130,7 @@ export class APIService {
   }
 
   ConsultarColores(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Promise<Lista<TablaModel>> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ConsultarVariantes());
     return this.lista(
       '/consultar_colores.php',
       this.paramsVariante(cod_articulo, usa_talle, usa_color),
@@ -124,6 +139,7 @@ export class APIService {
   }
 
   ConsultarTalles(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Promise<Lista<TablaModel>> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ConsultarVariantes());
     return this.lista(
       '/consultar_talles.php',
       this.paramsVariante(cod_articulo, usa_talle, usa_color),
@@ -134,6 +150,7 @@ export class APIService {
   // Cart
 
   ModificarCarrito(item: ItemCarrito): Promise<Lista<ResumenModel>> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ModificarCarrito(item));
     const codigo = mostrar(item.cod_articulo);
     this.pedir(codigo, item.cantidad);
     return this.cambiarCarrito('/modificar_carrito.php', this.paramsModificar(item)).then((r) => {
@@ -151,6 +168,10 @@ export class APIService {
     item: Omit<ItemCarrito, 'cantidad'>,
     total: (enCarrito: number) => number,
   ): Promise<CambioSegunCarrito> {
+    if (this.sinConexion?.activo()) {
+      const cambio = await this.sinConexion.con((s) => s.ModificarCarritoSegun(item, total));
+      return esFallo(cambio) ? { tomado: false, fallo: cambio } : cambio;
+    }
     const codigo = mostrar(item.cod_articulo);
     this.cambiosEnVuelo.update((n) => n + 1);
     try {
@@ -185,12 +206,14 @@ export class APIService {
   }
 
   async ConsultarResumenCarrito(): Promise<ResumenModel | ResultadoModel> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ConsultarResumenCarrito());
     return leerPrimerRegistro(await this.leerCarrito('/consultar_resumen_carrito.php', []), (f) =>
       ResumenModel.fromJson(f),
     );
   }
 
   ConsultarCarrito(articulo: string): Promise<Lista<CarritoModel>> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ConsultarCarrito(articulo));
     return this.leerCarrito('/consultar_carrito.php', [['articulo', articulo]]).then((r) =>
       leerLista(r, carrito),
     );
@@ -198,6 +221,7 @@ export class APIService {
 
   /** Empties the server cart; on any reply the current order header is closed too. */
   async EliminarCarrito(): Promise<ResultadoModel> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.EliminarCarrito());
     const respuesta = await this.cambiarCarrito('/eliminar_carrito.php', []);
     if (!respuesta.ok) return falloDeTransporte(respuesta);
     // A refused emptying leaves the lines in the cart: the order they belong to stays open.
@@ -209,12 +233,14 @@ export class APIService {
   }
 
   async EliminarItemCarrito(secuen: Valor, _cod_articulo?: Valor): Promise<1 | ResultadoModel> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.EliminarItemCarrito(secuen));
     // The server identifies the line by its sequence number alone; the article code is not sent.
     return this.acuse(await this.cambiarCarrito('/eliminar_item_carrito.php', [['secuen', secuen]]));
   }
 
   /** Value of `existe` of the first row (0 when missing or on an empty reply). */
   async VerificarExistencia(): Promise<Valor | ResultadoModel> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.VerificarExistencia());
     const respuesta = await this.leerCarrito('/verificar_existencia_carrito.php', []);
     if (!respuesta.ok) return falloDeTransporte(respuesta);
     // A refusal says nothing of the lines: read as 0 it would let a repeat drop them unasked.
@@ -225,6 +251,7 @@ export class APIService {
   }
 
   async RepetirPedido(tipo: Valor, num: Valor, borrar: 'S' | 'N'): Promise<1 | ResultadoModel> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.RepetirPedido());
     const params: Parametros = [
       ['tipo', tipo],
       ['num', num],
@@ -238,11 +265,14 @@ export class APIService {
    * array no value at all, which the confirmation screen reports with a text of its own.
    */
   async SyncConfirmarPedidos(_num: Valor): Promise<Record<string, unknown> | undefined | ResultadoModel> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.SyncConfirmarPedidos());
     // The query carries the open-order marker of the settings record, which is what callers pass.
+    const num = this.store.storageApp.pedi_nro;
+    const { x, y } = this.store.storageApp.geolocalizar ? await this.Geolocalizar() : { x: 0, y: 0 };
     const params: Parametros = [
-      ['num', this.store.storageApp.pedi_nro],
-      ['lat', 0],
-      ['long', 0],
+      ['num', num],
+      ['lat', y],
+      ['long', x],
     ];
     const respuesta = await this.cambiarCarrito('/confirmar_carrito.php', params);
     if (!respuesta.ok) return falloDeTransporte(respuesta);
@@ -252,33 +282,41 @@ export class APIService {
     return primerObjeto(filasDe(body)) ?? {};
   }
 
-  /** Pending off-line orders: this client keeps none. */
-  CantidadPedidosPendientes(): Promise<number> {
-    return Promise.resolve(0);
+  /** Orders taken without a network and not yet answered with a number; 0 for an account that takes none. */
+  async CantidadPedidosPendientes(): Promise<number> {
+    if (!this.sinConexion?.disponible()) return 0;
+    const cantidad = await this.sinConexion.con((s) => s.CantidadPedidosPendientes());
+    return typeof cantidad === 'number' ? cantidad : 0;
   }
 
-  /** The client reads no location; confirmations always travel with 0, 0. */
-  Geolocalizar(): Promise<{ x: number; y: number }> {
-    return Promise.resolve({ x: 0, y: 0 });
+  /** The phone's position (`x` the longitude, `y` the latitude); 0, 0 when refused, late or unknown. */
+  async Geolocalizar(): Promise<{ x: number; y: number }> {
+    if (!this.geo) return { x: 0, y: 0 };
+    const { lat, long } = await this.geo.posicion(ESPERA_POSICION_MS);
+    return { x: long, y: lat };
   }
 
   // Customers and the order header
 
   ConsultarClientes(texto: string): Promise<Lista<ClienteModel>> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ConsultarClientes(texto));
     return this.lista('/consultar_clientes.php', [['texto', texto.replace(/ /g, '%')]], (f) =>
       ClienteModel.fromJson(f),
     );
   }
 
   ConsultarListasCabe(): Promise<Lista<TablaModel>> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ConsultarTabla('listas'));
     return this.lista('/consultar_listas_cabe.php', [], tabla);
   }
 
   ConsultarCondiVenta(): Promise<Lista<TablaModel>> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ConsultarTabla('condiciones'));
     return this.lista('/consultar_condi_venta.php', [], tabla);
   }
 
   ConsultarLugaresEntrega(): Promise<Lista<TablaModel>> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.ConsultarTabla('lugares'));
     const cliente = this.store.storageApp.pedi_num_cliente;
     return this.lista('/consultar_lugares_entrega_clientes.php', [['cliente', cliente]], tabla);
   }
@@ -362,6 +400,7 @@ export class APIService {
 
   /** Sends the header; when the server opens the order (`estado` "P") the order is marked open. */
   async SyncPediCabe(cliente: ClienteModel): Promise<ResultadoModel> {
+    if (this.sinConexion?.activo()) return this.sinConexion.con((s) => s.SyncPediCabe(cliente));
     const params: Parametros = [
       ['cliente', cliente.codigo],
       ['lista_codi', cliente.lista_codi],

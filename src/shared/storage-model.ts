@@ -60,6 +60,10 @@ export class StorageModel extends Registro {
   historial_cliente = false;
   /** The article list in compact rows (no picture) instead of cards; a choice of this device's user. */
   vista_compacta = false;
+  /** The order server keeps a copy of the catalogue for this account and takes orders sent whole. */
+  pedidos_sin_conexion = false;
+  /** The salesperson chose to work on the phone's copy; a choice of this device. */
+  sin_conexion = false;
 }
 
 /** Empties the current order header: no order open, no customer, discount 0. */

@@ -32,6 +32,7 @@ const CONFIG_FLAGS = [
   ['modificar_dto_cliente', 'modificar_dto_cliente'],
   ['mostrar_agru3', 'agru3_mostrar'],
   ['historial_cliente', 'historial_cliente'],
+  ['pedidos_sin_conexion', 'pedidos_sin_conexion'],
 ] as const;
 
 const SIN_DATOS = 'El servidor no envió datos.';

@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Alertas, Compartir, type HttpGet, Dispositivo, LectorCodigos, ScreenStack } from '../platform/ports';
 import { APIService } from '../shared/api-service';
 import { HistorialCliente } from '../shared/historial-cliente';
+import { SinConexion } from '../shared/sin-conexion/sin-conexion';
 import type { StorageModel } from '../shared/storage-model';
 import { StorageService } from '../shared/storage-service';
 import {
@@ -64,6 +65,11 @@ export async function entornoPantalla(registro: Partial<StorageModel> = {}) {
       { provide: Dispositivo, useValue: dispositivo },
       { provide: LectorCodigos, useValue: lector },
       { provide: Compartir, useValue: compartir },
+      // An account without the offline capability: its code is never fetched.
+      {
+        provide: SinConexion,
+        useValue: new SinConexion(store, () => Promise.reject(new Error('sin copia'))),
+      },
     ],
   });
   return { http, store, kv, api, historial, stack, alertas, dispositivo, lector, compartir };

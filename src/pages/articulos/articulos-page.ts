@@ -50,6 +50,7 @@ import { descartarAlDestruir } from '../../platform/al-destruir';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
 import { HistorialCliente } from '../../shared/historial-cliente';
+import { fechaDeCopia, SinConexion, trabajaSinConexion } from '../../shared/sin-conexion/sin-conexion';
 
 const SIN_FOTO = 'assets/imgs/producto.svg';
 
@@ -86,6 +87,7 @@ export class ArticulosPage {
   private readonly alertas = inject(Alertas);
   private readonly dispositivo = inject(Dispositivo);
   protected readonly historial = inject(HistorialCliente);
+  private readonly sinConexion = inject(SinConexion);
 
   readonly agru1 = input('');
   readonly agru2 = input('');
@@ -118,10 +120,17 @@ export class ArticulosPage {
       multiple: !r.usa_agru_relacionada,
       mostrarImg: r.mostrar_img,
       modificarPrecio: r.modificar_precio,
-      stock: r.mostrar_stock && r.usar_online,
+      // The copy's stock is as old as the copy: it shows only on line.
+      stock: r.mostrar_stock && r.usar_online && !trabajaSinConexion(r),
       dtoItem: r.dto_item,
       compacta: r.vista_compacta,
     };
+  });
+  /** Offline, the prices are the copy's: the list says how old they are. */
+  protected readonly preciosAl = computed(() => {
+    if (!trabajaSinConexion(this.store.registro())) return '';
+    const fecha = this.sinConexion.servicio()?.copia()?.fecha;
+    return fecha ? `Precios al ${fechaDeCopia(fecha)}` : '';
   });
   protected readonly tarjetas = computed(() => {
     const tarjetas = this.articulos().filter((a) => a.mone !== 'PAG');

@@ -88,6 +88,15 @@ export class ConfirmarCompraPage {
       this.alertas.standard(motivo.titulo, motivo.texto);
       return;
     }
+    if (fila['sin_conexion'] === 'S') {
+      // Saved on the phone with its header closed: there is no number until the outbox sends it.
+      this.alertas.standard(
+        '¡Pedido guardado!',
+        'El pedido se guardó en el teléfono y se enviará apenas haya conexión.<br> Puede seguirlo en Sincronizar.',
+      );
+      void this.stack.popToRootAunqueNoEsteArriba();
+      return;
+    }
     // The button stays disabled: the order is confirmed and the screen is leaving.
     const recibo = this.recibo(mostrar(fila['msj']));
     limpiarPediCabe(this.store.storageApp);

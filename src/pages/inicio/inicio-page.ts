@@ -6,6 +6,7 @@ import { navegacionDePantalla } from '../../platform/screen-stack';
 import { APIService } from '../../shared/api-service';
 import { avisoDe } from '../../shared/aviso';
 import { esFallo } from '../../shared/resultado-model';
+import { SinConexion } from '../../shared/sin-conexion/sin-conexion';
 import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
 import { leerNumero, mostrar } from '../../shared/valores';
@@ -25,9 +26,19 @@ export class InicioPage {
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
   private readonly arranque = inject(Arranque);
+  private readonly sinConexion = inject(SinConexion);
 
   readonly cant_total = signal('');
-  readonly pedidos = signal('MIS PEDIDOS');
+  /** What the latest refresh read for the orders button: off line or not, and the orders still to send. */
+  private readonly leidoDePedidos = signal<{ sinSinc: boolean; pendientes: number } | undefined>(undefined);
+  /** The outbox's own count once its code is loaded: the button follows each order as it is sent. */
+  readonly pedidos = computed(() => {
+    const leido = this.leidoDePedidos();
+    if (!leido) return 'MIS PEDIDOS';
+    const pendientes = this.sinConexion.servicio()?.pendientes() ?? leido.pendientes;
+    const etiqueta = leido.sinSinc || pendientes > 0 ? 'PEDIDOS S/SINC' : 'MIS PEDIDOS';
+    return pendientes > 0 ? `${etiqueta} (${pendientes})` : etiqueta;
+  });
   protected readonly empresa = computed(() => this.store.registro().empresa);
   /** With an order open, for a server that keeps customers' histories. */
   protected readonly loDeSiempre = computed(() => {
@@ -35,6 +46,12 @@ export class InicioPage {
     return r.historial_cliente && r.pedi_nro !== 0 && r.pedi_num_cliente !== '';
   });
   private readonly recargas = descartarAlDestruir(ultimaConsulta());
+  /** The first copy of the catalogue on its way: how much of it has arrived, in percent. */
+  protected readonly descarga = computed(() => {
+    const p = this.sinConexion.servicio()?.progreso();
+    if (!p) return undefined;
+    return p.total > 0 ? Math.min(100, Math.round((p.recibidos * 100) / p.total)) : 0;
+  });
 
   /**
    * Reloads the settings record, then the cart count and the orders label. Each showing starts a
@@ -69,8 +86,10 @@ export class InicioPage {
     }
     const cantidad = mostrar(resumen.cant_total);
     this.cant_total.set(cantidad === '' || leerNumero(resumen.cant_total) === 0 ? '' : `(${cantidad})`);
-    await this.api.CantidadPedidosPendientes();
-    this.pedidos.set(this.store.storageApp.usar_online ? 'MIS PEDIDOS' : 'PEDIDOS S/SINC');
+    const pendientes = await this.api.CantidadPedidosPendientes();
+    if (!recarga.vigente) return;
+    const sinSinc = !this.store.storageApp.usar_online || this.sinConexion.activo();
+    this.leidoDePedidos.set({ sinSinc, pendientes });
   }
 
   protected productos(): void {
@@ -89,8 +108,10 @@ export class InicioPage {
     void this.stack.push('nuevo-pedido');
   }
 
+  /** Orders still to be sent, or a session on the phone's copy: their list is on "Sincronizar". */
   protected misPedidos(): void {
-    void this.stack.push('pedidos');
+    const sinSincronizar = this.pedidos().startsWith('PEDIDOS S/SINC') && this.sinConexion.disponible();
+    void this.stack.push(sinSincronizar ? 'sincronizar' : 'pedidos');
   }
 
   protected pedidoRapido(): void {

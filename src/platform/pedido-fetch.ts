@@ -1,0 +1,34 @@
+import type { RespuestaHttp } from './ports';
+
+/**
+ * One request over fetch with a time-out of its own, its body read as JSON. Failure texts are
+ * Spanish and never carry the address nor the body: either may hold the password.
+ */
+export async function pedirPorFetch(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  tiempoMaximoMs: number,
+): Promise<RespuestaHttp> {
+  const control = new AbortController();
+  const reloj = setTimeout(() => control.abort(), tiempoMaximoMs);
+  try {
+    const respuesta = await fetchFn(url, { ...init, signal: control.signal });
+    if (respuesta.status < 200 || respuesta.status > 299) {
+      return { ok: false, description: `El servidor respondió con el estado ${respuesta.status}.` };
+    }
+    const texto = await respuesta.text();
+    if (texto.trim() === '') return { ok: true, body: undefined };
+    try {
+      return { ok: true, body: JSON.parse(texto) as unknown };
+    } catch {
+      return { ok: false, description: 'La respuesta del servidor no se pudo leer.' };
+    }
+  } catch {
+    return control.signal.aborted
+      ? { ok: false, description: 'El servidor no respondió a tiempo. Intente nuevamente.' }
+      : { ok: false, description: 'No se pudo conectar con el servidor. Verifique su conexión.' };
+  } finally {
+    clearTimeout(reloj);
+  }
+}
