@@ -213,6 +213,30 @@ describe('the phone copy and the order taken on it', () => {
     });
   });
 
+  it("adds to what the phone's cart holds when each change's turn comes, and a refused total adds nothing", async () => {
+    const { http, store, nuevo } = await entorno();
+    paginas(http, PRIMERA, SEGUNDA);
+    const s = nuevo();
+    await s.ActualizarCopia();
+    Object.assign(store.storageApp, { pedi_num_cliente: 'C1', pedi_razon: 'Gómez, Ana' });
+    await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
+    const item = { cod_articulo: 'C3', precio_vta: '', mone: '$' };
+    const [puesto, sumado, excedido, otraVez] = await Promise.all([
+      s.ModificarCarrito({ ...item, cantidad: 10 }),
+      s.ModificarCarritoSegun(item, (enCarrito) => enCarrito + 2),
+      s.ModificarCarritoSegun({ ...item, dto: 15 }, (enCarrito) => enCarrito + 5),
+      s.ModificarCarritoSegun(item, (enCarrito) => enCarrito + 1),
+    ]);
+    expect(esFallo(puesto)).toBe(false);
+    expect([sumado, otraVez]).toMatchObject([
+      { tomado: true, antes: 10, total: 12 },
+      { tomado: true, antes: 12, total: 13 },
+    ]);
+    expect(excedido).toMatchObject({ tomado: false, antes: 12 });
+    const lineas = await s.ConsultarCarrito('C3');
+    expect(!esFallo(lineas) && lineas.map((l) => l.cantidad)).toEqual([13]);
+  });
+
   it("another user of the phone sees none of the first one's copy, cart or outbox, and never sends their orders", async () => {
     const { http, store, nuevo, post } = await entorno();
     paginas(http, PRIMERA, SEGUNDA);
