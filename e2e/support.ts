@@ -198,7 +198,10 @@ export async function quieta(page: Page): Promise<void> {
     const visibles = paginas.filter(
       (p) => !p.classList.contains('ion-page-hidden') && !p.classList.contains('ion-page-invisible'),
     );
-    const quieto = visibles.length === 1 && document.getAnimations().every((a) => a.playState !== 'running');
+    // A screen just pushed waits invisible until its transition starts: the one before still looks quiet.
+    const entrando = paginas.some((p) => p.classList.contains('ion-page-invisible'));
+    const quieto =
+      !entrando && visibles.length === 1 && document.getAnimations().every((a) => a.playState !== 'running');
     w.__cuadrosQuietos = quieto ? (w.__cuadrosQuietos ?? 0) + 1 : 0;
     return w.__cuadrosQuietos >= 5;
   });
