@@ -22,8 +22,11 @@ const ESPERA_CIERRE_MS = 10_000;
 /** Workers that fail one after another, each after a longer wait, before the whole server gives up. */
 const FALLOS_SEGUIDOS_MAXIMOS = 5;
 
-/** What a worker tells the primary: it listens, it cannot start (the reason), or a line for the log. */
-type Mensaje = { listo: number } | { falla: string } | { aviso: string };
+/**
+ * What a worker tells the primary: it listens, it answered its first request, it cannot start (the
+ * reason), or a line for the log.
+ */
+type Mensaje = { listo: number } | { sirvio: true } | { falla: string } | { aviso: string };
 
 function terminar(falla: unknown): never {
   const linea =
@@ -35,7 +38,8 @@ function terminar(falla: unknown): never {
 }
 
 function decirAlPrincipal(mensaje: Mensaje): void {
-  process.send?.(mensaje);
+  // Given a callback, a send to a primary that is gone fails quietly: the worker ends on 'disconnect'.
+  process.send?.(mensaje, undefined, {}, () => undefined);
 }
 
 /** A worker that cannot serve says why to the primary, which decides what follows. */
@@ -87,6 +91,14 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
   };
   process.on('SIGTERM', () => void cerrar());
   process.on('SIGINT', () => void cerrar());
+  // A primary killed without a word leaves its workers holding the port: they close with it.
+  process.on('disconnect', () => void cerrar());
+  let sirvio = false;
+  app.addHook('onResponse', async () => {
+    if (sirvio) return;
+    sirvio = true;
+    decirAlPrincipal({ sirvio: true });
+  });
   try {
     await app.listen({ port: ajustes.puerto, host: ajustes.host, backlog: BACKLOG });
   } catch (e) {
@@ -119,9 +131,11 @@ function anunciar(ajustes: Ajustes, puerto: number): void {
 
 /**
  * The primary prepares the database once, then runs `procesos` workers, which open it with its
- * verdict. It announces the address when every worker listens. A worker that fails later is started
- * again after a wait that doubles with each failure in a row; after `FALLOS_SEGUIDOS_MAXIMOS` of them the
- * whole server stops. SIGTERM or SIGINT stops them all.
+ * verdict. It announces the address when every worker listens. A worker that dies after answering a
+ * request is replaced at once and counts for nothing: a crash or a kill of a healthy worker must not add
+ * up to an outage. One that fails before it served is started again after a wait that doubles with each
+ * failure in a row; after `FALLOS_SEGUIDOS_MAXIMOS` of them the whole server stops. SIGTERM or SIGINT
+ * stops them all.
  */
 async function principal(ajustes: Ajustes): Promise<void> {
   const veredicto = await prepararBaseDeDatos(ajustes);
@@ -136,6 +150,7 @@ async function principal(ajustes: Ajustes): Promise<void> {
   const lanzar = (): Worker => {
     const worker = cluster.fork(entorno);
     let listo = false;
+    let sirvio = false;
     let razon: string | undefined;
     // A worker that has served for the longest wait ends a run of failures.
     let estable: NodeJS.Timeout | undefined;
@@ -143,6 +158,10 @@ async function principal(ajustes: Ajustes): Promise<void> {
       // The same channel carries the metrics' own messages.
       if (!esMensajeDelServidor<Mensaje>(mensaje)) return;
       if ('aviso' in mensaje) return avisos.avisar(mensaje.aviso);
+      if ('sirvio' in mensaje) {
+        sirvio = true;
+        return;
+      }
       if ('falla' in mensaje) {
         razon = mensaje.falla;
         if (!anunciado) detenerPorFalla(mensaje.falla);
@@ -169,9 +188,14 @@ async function principal(ajustes: Ajustes): Promise<void> {
         setTimeout(() => cerrando || lanzar(), primeraEsperaMs);
         return;
       }
-      fallosSeguidos++;
       metricasDelPrimario?.contarReinicio();
       const motivo = razon ?? `Un proceso del servidor terminó (código ${codigo ?? senal})`;
+      if (sirvio) {
+        console.error(`${motivo.replace(/\.$/, '')}; se inicia otro ya.`);
+        lanzar();
+        return;
+      }
+      fallosSeguidos++;
       if (fallosSeguidos >= FALLOS_SEGUIDOS_MAXIMOS) {
         detenerPorFalla(
           `El servidor se detiene: ${fallosSeguidos} procesos seguidos terminaron con una falla; la última: ${motivo.replace(/\.$/, '')}.`,
