@@ -150,7 +150,7 @@ describe('the database taken away from a running server', () => {
       expect(
         lineas
           .filter((l) => l.includes('se inicia otro'))
-          .map((l) => /(ya|en ([\d.]+) s)\.$/.exec(l)?.slice(1).findLast(Boolean)),
+          .map((l) => /(ya|en ([\d.]+) s)\.$/.exec(l)?.slice(1).filter(Boolean).at(-1)),
       ).toEqual(['ya', '0.1', '0.2', '0.4', '0.4']);
       if (rechazaEscrituras)
         expect(lineas.filter((l) => l.startsWith('No se pudo usar la base de datos'))).toHaveLength(1);

@@ -123,6 +123,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     // changes something answers its refusal row with the reason; a reading one 503, so the app says it failed.
     const motivo = motivoDeEscrituraRechazada(falla);
     if (motivo !== undefined) {
+      metricas.erroresDeBase.inc();
       avisar(`No se pudo usar la base de datos: ${motivo}`);
       const rechazo = request.routeOptions.config.rechazo ?? [];
       if (rechazo.some((fila) => 'msj' in fila)) {
@@ -171,7 +172,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     basePath,
     urlPublica: () => publica ?? direccionDeEscucha(app),
   };
-  rutaSalud(app, almacen.conexion);
+  rutaSalud(app, almacen);
   await app.register(rutasSesion, { ...rutas, acceso, prefix: basePath });
   await app.register(rutasImagenes, { ...rutas, prefix: basePath });
   // The data scripts: credentials are checked once for all of them, before any handler runs.

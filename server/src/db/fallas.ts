@@ -14,14 +14,20 @@ export function motivoDeEscrituraRechazada(falla: unknown): string | undefined {
   if (sinBase(codigo, falla)) {
     return 'La base de datos del servidor no responde: no se guardó ningún cambio. Intente de nuevo en unos segundos.';
   }
-  if (
-    codigo.startsWith('SQLITE_BUSY') ||
-    codigo.startsWith('SQLITE_LOCKED') ||
-    ['55P03', '57014', '40P01'].includes(codigo)
-  ) {
+  if (estaOcupada(falla)) {
     return 'La base de datos del servidor está ocupada: no se guardó ningún cambio. Intente de nuevo en unos segundos.';
   }
   return undefined;
+}
+
+/** The database was busy with others' work: the same write may go through a moment later. */
+export function estaOcupada(falla: unknown): boolean {
+  const codigo = String((falla as { code?: unknown } | null)?.code ?? '');
+  return (
+    codigo.startsWith('SQLITE_BUSY') ||
+    codigo.startsWith('SQLITE_LOCKED') ||
+    ['55P03', '57014', '40P01'].includes(codigo)
+  );
 }
 
 /** The database cannot be reached: its server stopped, restarts, or the connection broke. */

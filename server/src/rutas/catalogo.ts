@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { numeroEn, RANGOS, texto, type Consulta } from '../base/consulta.ts';
+import { numeroEn, RANGOS, sinControles, texto, type Consulta } from '../base/consulta.ts';
 import { normalizar, redondear } from '../base/texto.ts';
 import type { Fila } from '../base/tipos.ts';
 import type { FiltroArticulos } from '../db/catalogo.ts';
@@ -106,9 +106,9 @@ export const rutasImagenes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
   app.get<{ Params: { cuenta: string; archivo: string } }>(
     '/img/:cuenta/:archivo',
     async (request, reply) => {
-      const codigo = CODIGO_IMAGEN.exec(request.params.archivo)?.[1];
-      const articulo =
-        codigo === undefined ? undefined : await almacen.catalogo.conImagen(request.params.cuenta, codigo);
+      const codigo = CODIGO_IMAGEN.exec(sinControles(request.params.archivo))?.[1];
+      const cuenta = sinControles(request.params.cuenta);
+      const articulo = codigo === undefined ? undefined : await almacen.catalogo.conImagen(cuenta, codigo);
       if (!articulo) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen inexistente.');
       return reply
         .type('image/svg+xml; charset=utf-8')
