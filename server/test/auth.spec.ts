@@ -9,6 +9,7 @@ import {
   VENDEDOR,
   type Banco,
   type Credenciales,
+  type Fila,
 } from './ayuda.ts';
 
 let banco: Banco;
@@ -243,10 +244,17 @@ describe('every data script refuses calls without an active user', () => {
     it.each(SCRIPTS)('%s', async (script, valores, esperado) => {
       const extra =
         caso === 'password sent under the sign-in key' ? { ...VENDEDOR, pass: '', password: 'demo1234' } : {};
-      const filas = await banco.llamar(script, { ...extra, ...valores }, credenciales);
-      if (esperado === 'vacio') {
-        expect(filas).toEqual([]);
+      const respuesta = await banco.app.inject({
+        url: `/api/${script}?${consulta({ ...extra, ...valores }, credenciales)}`,
+      });
+      const filas = respuesta.json() as Fila[];
+      if (esperado === 'vacio' && caso === 'inactive user') {
+        // The sign-in's own refusal, so that the app says why instead of showing an empty screen.
+        expect({ estado: respuesta.statusCode, filas }).toEqual({ estado: 403, filas: [{ estado: 'UI' }] });
+      } else if (esperado === 'vacio') {
+        expect({ estado: respuesta.statusCode, filas }).toEqual({ estado: 200, filas: [] });
       } else {
+        expect(respuesta.statusCode).toBe(200);
         expect(filas).toHaveLength(1);
         expect(Object.keys(filas[0] ?? {}).sort()).toEqual(
           [script === 'guardar_pedi_cabe.php' ? 'estado' : 'tipo', 'msj'].sort(),
