@@ -123,6 +123,17 @@ describe('wrong credentials', () => {
     expect((await entrar('10.9.0.2', NORTE)).filas[0]?.estado).toBe('UA');
   });
 
+  it("count the try that starts one user's wait only for that user, not against its address", async () => {
+    for (let i = 1; i <= 5; i++) expect((await entrar('10.7.0.1', NORTE, `mala${i}`)).estado).toBe(200);
+    expect((await entrar('10.7.0.1', NORTE, 'mala6')).estado).toBe(429);
+    // Five of the address's twenty are spent: fifteen more wrong tries pass, the one after waits.
+    for (let i = 0; i < 15; i++) {
+      const r = await entrar('10.7.0.1', { ...NORTE, usuario: `nadie${i}` }, 'mala');
+      expect({ i, estado: r.estado }).toEqual({ i, estado: 200 });
+    }
+    expect((await entrar('10.7.0.1', { ...NORTE, usuario: 'otro' }, 'mala')).estado).toBe(429);
+  });
+
   it('never count calls without an account or a user, as an app not signed in sends them', async () => {
     for (let i = 0; i < 30; i++) {
       const r = await pedir(
