@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { CacheCredenciales } from '../src/acceso/cache-credenciales.ts';
 import { ColaLlena, CupoDeTareas } from '../src/acceso/cupo-de-tareas.ts';
+import { hashPassword } from '../src/base/claves.ts';
+import { abrirAlmacen } from '../src/db/almacen.ts';
 import {
   baseDePrueba,
   consulta,
@@ -145,6 +147,31 @@ describe('wrong credentials', () => {
       expect(r.estado).toBe(200);
     }
     expect((await entrar('10.8.0.1', NORTE)).filas[0]?.estado).toBe('UA');
+  });
+});
+
+describe('a password changed while a phone still sends the old one', () => {
+  it('counts its tries for nothing, so the new password is never made to wait by them', async () => {
+    const almacen = await abrirAlmacen(base.destino);
+    const cambiar = async (password: string) =>
+      almacen.conexion.ejecutar(
+        "UPDATE usuarios SET clave_hash = ? WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')",
+        [await hashPassword(password)],
+      );
+    try {
+      await cambiar('nueva-clave');
+      for (let i = 0; i < 10; i++) {
+        const r = await entrar('10.6.0.1', NORTE);
+        expect({ i, estado: r.estado, fila: r.filas[0]?.estado }).toEqual({ i, estado: 200, fila: 'UE' });
+      }
+      expect((await entrar('10.6.0.1', NORTE, 'nueva-clave')).filas[0]?.estado).toBe('UA');
+      // Any other wrong password still counts.
+      for (let i = 1; i <= 5; i++) expect((await entrar('10.6.0.2', NORTE, `mala${i}`)).estado).toBe(200);
+      expect((await entrar('10.6.0.2', NORTE, 'mala6')).estado).toBe(429);
+    } finally {
+      await cambiar(NORTE.pass);
+      await almacen.cerrar();
+    }
   });
 });
 

@@ -26,6 +26,8 @@ function huella(fila: UsuarioGuardado | undefined): string {
 interface Resultado {
   identidad: Identidad | null;
   huella: string;
+  /** Wrong, but the user's password before the last change: a phone that was not told yet. */
+  anterior?: boolean;
 }
 
 /** Checks account (code or alias), user and password against the stored scrypt hashes. */
@@ -102,6 +104,11 @@ export class Autenticador {
     return (await pendiente).identidad;
   }
 
+  /** Whether a triple just found wrong holds the user's password from before its last change. */
+  esClaveAnterior(cuenta: string, usuario: string, password: string): boolean {
+    return this.rechazadas.obtener(this.cache.digest(cuenta, usuario, password))?.anterior === true;
+  }
+
   /** Only an active user may use the data scripts. */
   async activo(cuenta: string, usuario: string, password: string): Promise<Identidad | null> {
     const identidad = await this.verificar(cuenta, usuario, password);
@@ -112,7 +119,12 @@ export class Autenticador {
     const fila =
       cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
     const valida = await verificarPassword(password, fila?.clave_hash ?? HASH_SENUELO);
-    if (!fila || !valida) return { identidad: null, huella: huella(fila) };
+    if (!fila) return { identidad: null, huella: huella(fila) };
+    if (!valida) {
+      const anterior =
+        fila.clave_hash_anterior !== null && (await verificarPassword(password, fila.clave_hash_anterior));
+      return { identidad: null, huella: huella(fila), anterior };
+    }
     return {
       identidad: { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: Number(fila.activo) === 1 },
       huella: huella(fila),

@@ -58,6 +58,7 @@ export class ControlDeAcceso {
     }
     if (!identidad) this.metricas?.credencialesRechazadas.inc();
     if (identidad || !conUsuario) return { identidad };
+    if (this.autenticador.esClaveAnterior(cuenta, usuario, password)) return { identidad: null };
     const espera = await this.segundos(this.registro.fallo(conteos));
     return espera > 0 ? { estado: 429, segundos: espera, msj: esperar(espera) } : { identidad: null };
   }

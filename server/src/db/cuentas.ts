@@ -5,6 +5,8 @@ export interface UsuarioGuardado {
   usuario_id: number;
   clave_hash: string;
   activo: number;
+  /** The hash before the last change of password, if there was one. */
+  clave_hash_anterior: string | null;
 }
 
 /** What the account lets its users change or create, and its default price list. */
@@ -52,7 +54,7 @@ export class RepositorioCuentas {
   /** The user named in an account given by code or alias; an account code wins over another's alias. */
   usuarioPorNombre(cuenta: string, usuario: string): Promise<UsuarioGuardado | undefined> {
     return this.c.una(
-      `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo
+      `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo, u.clave_hash_anterior
        FROM cuentas c JOIN usuarios u ON u.cuenta_id = c.id
        WHERE (c.codigo = ? OR c.alias = ?) AND u.usuario = ?
        ORDER BY CASE WHEN c.codigo = ? THEN 0 ELSE 1 END LIMIT 1`,
@@ -62,9 +64,10 @@ export class RepositorioCuentas {
 
   /** The same row by the user's id: what a remembered check is compared with. */
   usuarioPorId(usuarioId: number): Promise<UsuarioGuardado | undefined> {
-    return this.c.una('SELECT cuenta_id, id AS usuario_id, clave_hash, activo FROM usuarios WHERE id = ?', [
-      usuarioId,
-    ]);
+    return this.c.una(
+      'SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior FROM usuarios WHERE id = ?',
+      [usuarioId],
+    );
   }
 
   configuracion(cuentaId: number): Promise<Record<string, string> | undefined> {
