@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { RepositorioCuentas, UsuarioGuardado } from '../db/cuentas.ts';
@@ -49,11 +50,17 @@ export class Autenticador {
     );
   }
 
-  /** One name for a user however the account is written (code or alias); unknown users keep what was sent. */
+  /**
+   * One name for a user however the account is written (code or alias); an unknown user is named by a
+   * digest of what was sent, so that its key has the same short length whatever arrives.
+   */
   async claveDeUsuario(cuenta: string, usuario: string): Promise<string> {
     const fila =
       cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
-    return fila ? String(fila.usuario_id) : JSON.stringify([cuenta.toLowerCase(), usuario]);
+    if (fila) return String(fila.usuario_id);
+    return createHash('sha256')
+      .update(JSON.stringify([cuenta.toLowerCase(), usuario]))
+      .digest('base64url');
   }
 
   /**

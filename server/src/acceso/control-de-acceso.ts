@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { texto, type Consulta } from '../base/consulta.ts';
 import type { Identidad } from '../base/tipos.ts';
@@ -14,6 +15,14 @@ const OCUPADO = 'El servidor está ocupado: intente de nuevo en unos segundos.';
 
 function esperar(segundos: number): string {
   return `Demasiados intentos con datos incorrectos: espere ${segundos} segundos antes de volver a intentar.`;
+}
+
+/**
+ * The client's address for the counts: the one a trusted proxy forwards only when it is an address,
+ * else the connection's, so that no text a proxy passes on becomes a key.
+ */
+function direccionDe(request: FastifyRequest): string {
+  return isIP(request.ip) !== 0 ? request.ip : (request.socket.remoteAddress ?? '');
 }
 
 function datos(request: FastifyRequest): { cuenta: string; usuario: string } {
@@ -68,7 +77,7 @@ export class ControlDeAcceso {
     const { cuenta, usuario } = datos(request);
     const conUsuario = cuenta.trim() !== '' && usuario.trim() !== '';
     const conteos: Conteo[] = [
-      { clave: `recuperacion:direccion:${request.ip}`, limite: this.limites.recuperacionDireccion },
+      { clave: `recuperacion:direccion:${direccionDe(request)}`, limite: this.limites.recuperacionDireccion },
     ];
     if (conUsuario) {
       const quien = await this.autenticador.claveDeUsuario(cuenta, usuario);
@@ -97,10 +106,10 @@ export class ControlDeAcceso {
     const quien = await this.autenticador.claveDeUsuario(cuenta, usuario);
     return [
       {
-        clave: `credenciales:usuario-direccion:${quien}:${request.ip}`,
+        clave: `credenciales:usuario-direccion:${quien}:${direccionDe(request)}`,
         limite: this.limites.usuarioDireccion,
       },
-      { clave: `credenciales:direccion:${request.ip}`, limite: this.limites.direccion },
+      { clave: `credenciales:direccion:${direccionDe(request)}`, limite: this.limites.direccion },
       { clave: `credenciales:usuario:${quien}`, limite: this.limites.usuario },
     ];
   }
