@@ -34,7 +34,7 @@ function tieneCuentas(database: string): boolean {
     return sqliteConCuentas(database);
   } catch (e) {
     throw new FallaDeInicio(
-      `No se puede abrir la base de datos de DATABASE (${database}): ${motivoDeFalla(e)}.`,
+      `No se puede abrir la base de datos de DATABASE (${database}): ${motivoDeFalla(e, database)}.`,
     );
   }
 }
@@ -93,7 +93,7 @@ export async function prepararBaseDeDatos(ajustes: Ajustes): Promise<Veredicto> 
     await almacen.conexion.probarEscritura();
   } catch (e) {
     await almacen?.cerrar();
-    throw falla(motivoDeFalla(e));
+    throw falla(motivoDeFalla(e, database));
   }
   try {
     const version = await completar(almacen, ajustes);

@@ -1,3 +1,5 @@
+import { accessSync, constants } from 'node:fs';
+import { dirname } from 'node:path';
 /**
  * Why the database refused a write (or could not be reached), in Spanish, for the refusal row of the
  * script and the server's log; undefined for any other failure. Codes of both engines: SQLite's and PostgreSQL's SQLSTATE.
@@ -53,12 +55,26 @@ export class BaseReemplazada extends Error {
   }
 }
 
-/** Why a database file cannot be opened, for the operator's one line. */
-export function motivoDeFalla(falla: unknown): string {
+/** A folder on a file system mounted read-only (a read-only bind mount, say). */
+function enSoloLectura(carpeta: string): boolean {
+  try {
+    accessSync(carpeta, constants.W_OK);
+    return false;
+  } catch (e) {
+    return (e as { code?: unknown }).code === 'EROFS';
+  }
+}
+
+/**
+ * Why a database file cannot be opened, for the operator's one line. SQLite cannot tell a read-only
+ * mount from a folder it may not write in: the file's folder, when given, is looked at.
+ */
+export function motivoDeFalla(falla: unknown, ruta?: string): string {
   const codigo = String((falla as { code?: unknown } | null)?.code ?? '');
   if (codigo === 'SQLITE_NOTADB') return 'el archivo no es una base de datos SQLite';
   if (codigo.startsWith('SQLITE_CORRUPT')) return 'el archivo está dañado';
-  if (codigo.startsWith('SQLITE_READONLY')) return 'el archivo (o su carpeta) es de solo lectura';
+  if (codigo.startsWith('SQLITE_READONLY') || codigo === 'EROFS' || (ruta && enSoloLectura(dirname(ruta))))
+    return 'el archivo (o su carpeta) es de solo lectura';
   if (codigo.startsWith('SQLITE_CANTOPEN') || codigo === 'EACCES' || codigo === 'EPERM') {
     return 'no se puede leer o escribir el archivo o su carpeta (revise los permisos)';
   }

@@ -62,7 +62,7 @@ export function abrirSqliteComoQuedo(
   try {
     db = new Database(ruta, { fileMustExist: true });
   } catch (e) {
-    throw new BaseNoUtilizable(motivoDeFalla(e));
+    throw new BaseNoUtilizable(motivoDeFalla(e, ruta));
   }
   try {
     ajustarConexion(db);
@@ -76,7 +76,7 @@ export function abrirSqliteComoQuedo(
     db.exec('BEGIN IMMEDIATE; CREATE TABLE prueba_de_escritura (x); ROLLBACK');
   } catch (e) {
     db.close();
-    throw e instanceof BaseNoUtilizable ? e : new BaseNoUtilizable(motivoDeFalla(e));
+    throw e instanceof BaseNoUtilizable ? e : new BaseNoUtilizable(motivoDeFalla(e, ruta));
   }
   return { db, archivo: { ruta, dispositivo: esperado.dispositivo, inodo: esperado.inodo } };
 }
