@@ -13,6 +13,7 @@ import {
   POSTGRES_POR_DEFECTO,
   type AjustesPostgres,
 } from './postgres.ts';
+import { motivoDePostgres } from './fallas.ts';
 import { EstadoDeEscrituras } from './salud.ts';
 import { abrirSqlite, abrirSqliteComoQuedo, BaseNoUtilizable, ConexionSqlite } from './sqlite.ts';
 
@@ -110,9 +111,7 @@ export async function abrirAlmacenComoQuedo(
     await conexion.probarEscritura();
   } catch (e) {
     await conexion.cerrar();
-    throw e instanceof BaseNoUtilizable
-      ? e
-      : new BaseNoUtilizable(e instanceof Error ? e.message : String(e));
+    throw e instanceof BaseNoUtilizable ? e : new BaseNoUtilizable(motivoDePostgres(e));
   }
   return almacenSobre(conexion);
 }

@@ -81,3 +81,15 @@ export function motivoDeFalla(falla: unknown, ruta?: string): string {
   if (codigo.startsWith('SQLITE_BUSY')) return 'otro programa la tiene bloqueada';
   return falla instanceof Error ? falla.message : String(falla);
 }
+
+/** Why PostgreSQL could not be used, for the operator's one line: the driver's own words where they are plain. */
+export function motivoDePostgres(falla: unknown): string {
+  const codigo = String((falla as { code?: unknown } | null)?.code ?? '');
+  const mensaje = falla instanceof Error ? falla.message : String(falla);
+  if (codigo === '28P01') return 'PostgreSQL no aceptó el usuario o la contraseña de DATABASE_URL';
+  // The driver's words when the server asks for a password and the address carries none.
+  if (/^SASL: |password must be a string/.test(mensaje)) {
+    return 'PostgreSQL pide una contraseña y DATABASE_URL no tiene ninguna (postgres://usuario:contraseña@servidor/base)';
+  }
+  return mensaje;
+}

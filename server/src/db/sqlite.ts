@@ -20,6 +20,9 @@ export class BaseNoUtilizable extends Error {}
 /** Filters build their SQL from the number of codes and words sent: the cache is bounded. */
 const MAX_SENTENCIAS = 500;
 
+/** Bytes the -wal file keeps after a checkpoint. */
+export const LIMITE_DEL_WAL = 64 * 1024 * 1024;
+
 /** Opens (and creates) a SQLite file with the server's settings and brings its schema up to date. */
 export function abrirSqlite(ruta: string): Db {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
@@ -38,6 +41,8 @@ function ajustarConexion(db: Db): void {
   db.pragma('journal_mode = WAL');
   // Survives a crash of the process; the commits that acknowledge an order go further (`durable`).
   db.pragma('synchronous = NORMAL');
+  // A burst of writes grows the -wal file; past a checkpoint it is cut back to this size.
+  db.pragma(`journal_size_limit = ${LIMITE_DEL_WAL}`);
   db.pragma('foreign_keys = ON');
   // Several processes (the server's workers, a reset, two test runs) may touch the same file. Migrations
   // and the back office wait inside SQLite; `ConexionSqlite` waits between turns of the event loop instead.
