@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { writeSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../armado/app.ts';
+import { SalidaEnTandas } from '../armado/observacion.ts';
 import { AvisosSinRepetir } from '../base/avisos.ts';
 import { Metricas } from '../base/metricas.ts';
 import {
@@ -64,12 +65,13 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
     );
   }
   let app: FastifyInstance;
+  const salida = new SalidaEnTandas();
   const metricas = new Metricas();
   metricas.compartirConElPrimario();
   try {
     app = await crearServidor({
       metricas,
-      registro: { ip: process.env.LOG_IP === '1', trabajador: cluster.worker?.id ?? 0 },
+      registro: { destino: salida, ip: process.env.LOG_IP === '1', trabajador: cluster.worker?.id ?? 0 },
       database: almacen,
       basePath: ajustes.basePath,
       wwwDir: ajustes.wwwDir,
@@ -87,6 +89,7 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
     cerrando = true;
     await app.close();
     await almacen.cerrar();
+    salida.vaciar();
     process.exit(0);
   };
   process.on('SIGTERM', () => void cerrar());
