@@ -1,5 +1,6 @@
-import { closeSync, fdatasyncSync, mkdirSync, openSync, statSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, statSync, watch, type FSWatcher } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
+import { basename, dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
 import { BaseReemplazada, motivoDeFalla } from './fallas.ts';
@@ -133,6 +134,9 @@ export function aplicarMigraciones(db: Db, directorio?: string): number[] {
   return pendientes.map((m) => m.version);
 }
 
+/** How often, at most, a write looks at the file when nothing was heard of it. */
+const COMPROBAR_ARCHIVO_MS = 1000;
+
 /** How long a statement waits, all tries together, for another process to release the database. */
 export const ESPERA_MAXIMA_MS = 5000;
 
@@ -187,6 +191,10 @@ export class ConexionSqlite implements Conexion {
       this.preparar(sql).run(...parametros).changes,
   };
 
+  private reemplazada = false;
+  private comprobadoEn = Number.NEGATIVE_INFINITY;
+  private vigia: FSWatcher | undefined;
+
   /** `archivo`: before each write, the file at its path must still be this one. */
   constructor(
     readonly db: Db,
@@ -195,6 +203,7 @@ export class ConexionSqlite implements Conexion {
   ) {
     // Busy is answered at once and waited for here (`sinTransaccion`).
     db.pragma('busy_timeout = 0');
+    this.vigilarArchivo();
   }
 
   async todas<T>(sql: string, parametros: readonly Valor[] = []): Promise<T[]> {
@@ -256,6 +265,7 @@ export class ConexionSqlite implements Conexion {
   }
 
   async cerrar(): Promise<void> {
+    this.vigia?.close();
     await this.enSuTurno(async () => {
       while (this.abierta) await this.abierta;
       this.db.close();
@@ -275,24 +285,25 @@ export class ConexionSqlite implements Conexion {
     if (this.db.memory) return Promise.resolve();
     return new Promise((asentado, fallido) => {
       this.porAsentar.push({ asentado, fallido });
-      if (this.porAsentar.length === 1) setImmediate(() => this.volcarAlDisco());
+      if (this.porAsentar.length === 1) setImmediate(() => void this.volcarAlDisco());
     });
   }
 
-  private volcarAlDisco(): void {
+  /** The flush runs on libuv's threads: the event loop serves other requests meanwhile. */
+  private async volcarAlDisco(): Promise<void> {
     const esperan = this.porAsentar.splice(0);
     try {
-      let archivo: number;
+      let archivo: FileHandle;
       try {
-        archivo = openSync(`${this.db.name}-wal`, 'r');
+        archivo = await open(`${this.db.name}-wal`, 'r');
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-        archivo = openSync(this.db.name, 'r');
+        archivo = await open(this.db.name, 'r');
       }
       try {
-        fdatasyncSync(archivo);
+        await archivo.datasync();
       } finally {
-        closeSync(archivo);
+        await archivo.close();
       }
     } catch (e) {
       for (const { fallido } of esperan) fallido(e);
@@ -333,13 +344,41 @@ export class ConexionSqlite implements Conexion {
 
   /**
    * A write to a file that was deleted or replaced would be acknowledged and then lost with it (or
-   * never seen by the server that now uses the new file): refused instead. One stat, far below a commit.
+   * never seen by the server that now uses the new file): refused instead. The file is looked at when
+   * the system says something happened to it or to its folder, and at most once a second otherwise,
+   * never at every write.
    */
   private comprobarArchivo(): void {
     if (!this.archivo) return;
+    if (this.reemplazada) throw new BaseReemplazada();
+    const ahora = performance.now();
+    if (ahora - this.comprobadoEn < COMPROBAR_ARCHIVO_MS) return;
+    this.comprobadoEn = ahora;
+    this.mirarArchivo();
+    if (this.reemplazada) throw new BaseReemplazada();
+  }
+
+  private mirarArchivo(): void {
+    if (!this.archivo || this.reemplazada) return;
     const actual = statSync(this.archivo.ruta, { throwIfNoEntry: false });
-    if (!actual || actual.dev !== this.archivo.dispositivo || actual.ino !== this.archivo.inodo) {
-      throw new BaseReemplazada();
+    this.reemplazada =
+      !actual || actual.dev !== this.archivo.dispositivo || actual.ino !== this.archivo.inodo;
+  }
+
+  /**
+   * Watches the file's folder for its name: a removal or a rename over it is seen as it happens. The
+   * writes to the file and its log are not names coming or going, and are not looked at.
+   */
+  private vigilarArchivo(): void {
+    if (!this.archivo) return;
+    const nombre = basename(this.archivo.ruta);
+    try {
+      this.vigia = watch(dirname(this.archivo.ruta), { persistent: false }, (evento, cual) => {
+        if (evento === 'rename' && cual === nombre) this.mirarArchivo();
+      });
+      this.vigia.on('error', () => this.vigia?.close());
+    } catch {
+      // No watching here (too many watches): the check once a second remains.
     }
   }
 
