@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from '../acceso/autenticacion.ts';
@@ -64,6 +65,25 @@ function direccionDeEscucha(app: FastifyInstance): string {
 
 const avisosPropios = new AvisosSinRepetir();
 
+/**
+ * Phones ask for br or gzip on every call. At the lowest levels a page of articles (8 kB of JSON) still
+ * shrinks to a seventh, for a fraction of the CPU of the default levels; and replies up to 64 kB are
+ * compressed in one call instead of through a stream, which cost more than the compression itself.
+ */
+const COMPRESION = {
+  global: true,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  syncThreshold: 64 * 1024,
+  brotliOptions: {
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+    },
+  },
+  zlibOptions: { level: 1 },
+};
+
 /** Fastify's `trustProxy`: a hop count becomes the rule "the first `n` hops from this server are proxies". */
 function confianza(
   confiar: ConfianzaEnProxy,
@@ -116,7 +136,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   });
   app.addHook('onRequest', async (request, reply) => respuestas.poner(request, reply));
   const observador = observarSolicitudes(app, { basePath, metricas, ip: opciones.registro?.ip === true });
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, COMPRESION);
 
   app.setErrorHandler<FastifyError>((falla, request, reply) => {
     // A write the database refused, or a database out of reach, is no fault of the script: a script that
