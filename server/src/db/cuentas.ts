@@ -86,10 +86,6 @@ export class RepositorioCuentas {
   }
 
   /** The account's code, for picture links, and whether it shows pictures. */
-  imagenes(cuentaId: number): Promise<{ codigo: string; mostrar_imagenes: string } | undefined> {
-    return this.c.una('SELECT codigo, mostrar_imagenes FROM cuentas WHERE id = ?', [cuentaId]);
-  }
-
   async solicitudesDesde(usuarioId: number, desde: string): Promise<number> {
     const fila = await this.c.una<{ n: number }>(
       'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM solicitudes_clave WHERE usuario_id = ? AND creada_en > ?',

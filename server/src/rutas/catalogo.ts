@@ -49,17 +49,19 @@ export const rutasCatalogo: FastifyPluginAsync<OpcionesRutas> = async (app, opci
   script(app, 'consultar_articulos.php', [], async ({ consulta, identidad }) => {
     const pedida = numeroEn(consulta, 'pagina', RANGOS.pagina);
     const filtro = filtroDe(consulta);
-    const [{ coeficiente }, { pagina, total, filas }, cuenta] = await Promise.all([
-      almacen.catalogo.listaDelUsuario(identidad),
-      almacen.catalogo.pagina(identidad, filtro, pedida, ARTICULOS_POR_PAGINA),
-      almacen.cuentas.imagenes(identidad.cuentaId),
-    ]);
+    const { pagina, total, filas, contexto } = await almacen.catalogo.pagina(
+      identidad,
+      filtro,
+      pedida,
+      ARTICULOS_POR_PAGINA,
+    );
+    const { coeficiente } = contexto;
     const ultima = Math.max(Math.ceil(total / ARTICULOS_POR_PAGINA) - 1, 0);
 
     // Links come from the configured address, never from the request's Host header.
     const base =
-      cuenta?.mostrar_imagenes === 'S'
-        ? `${opciones.urlPublica()}${basePath}/img/${encodeURIComponent(cuenta.codigo)}/`
+      contexto.mostrar_imagenes === 'S'
+        ? `${opciones.urlPublica()}${basePath}/img/${encodeURIComponent(contexto.codigo)}/`
         : undefined;
     const articulos: Fila[] = filas.map((a) => {
       const precioLista = redondear(a.precio * coeficiente);
