@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { CacheCredenciales } from '../src/acceso/cache-credenciales.ts';
+import { randomBytes } from 'node:crypto';
+import { Autenticador } from '../src/acceso/autenticacion.ts';
+import type { CredencialRecordada } from '../src/acceso/cache-compartida.ts';
 import { ColaLlena, CupoDeTareas } from '../src/acceso/cupo-de-tareas.ts';
+import type { RepositorioCuentas } from '../src/db/cuentas.ts';
 import { hashPassword } from '../src/base/claves.ts';
 import { abrirAlmacen } from '../src/db/almacen.ts';
 import {
@@ -214,6 +218,59 @@ describe('the credential cache', () => {
     cache.obtener(a);
     cache.guardar(c, 3);
     expect([cache.obtener(a), cache.obtener(b), cache.obtener(c)]).toEqual([1, undefined, 3]);
+  });
+});
+
+describe('checks shared by the processes of one server', () => {
+  it("spare a process the scrypt run another made, while the user's row is as it was", async () => {
+    const almacen = await abrirAlmacen(base.destino);
+    const compartidas = new Map<string, CredencialRecordada>();
+    const compartida = {
+      cache: {
+        obtener: async (digest: string) => compartidas.get(digest),
+        guardar: (digest: string, valor: CredencialRecordada) => void compartidas.set(digest, valor),
+      },
+      clave: randomBytes(32),
+    };
+    // A process of its own each time, with an empty cache of its own: only the shared one can help it.
+    const proceso = () => {
+      const porNombre = { lecturas: 0 };
+      const cuentas = Object.create(almacen.cuentas) as RepositorioCuentas;
+      cuentas.usuarioPorNombre = (...a) => {
+        porNombre.lecturas++;
+        return almacen.cuentas.usuarioPorNombre(...a);
+      };
+      return { autenticador: new Autenticador(cuentas, { compartida }), porNombre };
+    };
+    try {
+      const primero = proceso();
+      const identidad = await primero.autenticador.verificar('2002', 'vendedor', 'demo1234');
+      expect(identidad).toMatchObject({ activo: true });
+      expect(primero.porNombre.lecturas).toBe(1);
+
+      const segundo = proceso();
+      expect(await segundo.autenticador.verificar('2002', 'vendedor', 'demo1234')).toEqual(identidad);
+      // Read by its id to compare, never looked up by name for a scrypt run.
+      expect(segundo.porNombre.lecturas).toBe(0);
+
+      await almacen.conexion.ejecutar(
+        "UPDATE usuarios SET activo = 0 WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')",
+      );
+      const tercero = proceso();
+      expect(await tercero.autenticador.verificar('2002', 'vendedor', 'demo1234')).toMatchObject({
+        activo: false,
+      });
+      expect(tercero.porNombre.lecturas).toBe(1);
+      // A wrong password is never shared.
+      const cuarto = proceso();
+      expect(await cuarto.autenticador.verificar('2002', 'vendedor', 'otra')).toBeNull();
+      expect([...compartidas.values()].every((c) => c.identidad !== null)).toBe(true);
+    } finally {
+      await almacen.conexion.ejecutar(
+        "UPDATE usuarios SET activo = 1 WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')",
+      );
+      await almacen.cerrar();
+    }
   });
 });
 

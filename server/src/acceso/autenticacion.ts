@@ -2,15 +2,21 @@ import { createHash } from 'node:crypto';
 import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { RepositorioCuentas, UsuarioGuardado } from '../db/cuentas.ts';
+import type { CacheCompartida } from './cache-compartida.ts';
 import { CacheCredenciales } from './cache-credenciales.ts';
 import { CupoDeTareas } from './cupo-de-tareas.ts';
 
 export interface OpcionesAutenticador {
   ahora?: () => number;
+  /** The checks other processes of this server made, and the HMAC key they are kept under. */
+  compartida?: { cache: CacheCompartida; clave: Buffer };
   /** scrypt runs at once in this process; more wait, and beyond `comprobacionesEnEspera` are refused. */
   comprobacionesSimultaneas?: number;
   comprobacionesEnEspera?: number;
 }
+
+/** Salespeople whose last check each process remembers: a sales force of thousands spreads over every process. */
+const VENDEDORES_RECORDADOS = 20_000;
 
 /** A wrong triple is remembered for a short while: repeating it costs no scrypt run. */
 const DURACION_RECHAZO_MS = 60 * 1000;
@@ -36,13 +42,20 @@ export class Autenticador {
   private readonly cache: CacheCredenciales<Resultado & { identidad: Identidad }>;
   private readonly rechazadas: CacheCredenciales<Resultado>;
   private readonly cupoDeComprobaciones: CupoDeTareas;
+  private readonly compartida: CacheCompartida | undefined;
   private readonly enCurso = new Map<string, Promise<Resultado>>();
 
   constructor(
     private readonly cuentas: RepositorioCuentas,
     opciones: OpcionesAutenticador = {},
   ) {
-    this.cache = new CacheCredenciales(1000, 5 * 60 * 1000, opciones.ahora);
+    this.compartida = opciones.compartida?.cache;
+    this.cache = new CacheCredenciales(
+      VENDEDORES_RECORDADOS,
+      5 * 60 * 1000,
+      opciones.ahora,
+      opciones.compartida?.clave,
+    );
     this.rechazadas = new CacheCredenciales(1000, DURACION_RECHAZO_MS, opciones.ahora);
     this.cupoDeComprobaciones = new CupoDeTareas(
       opciones.comprobacionesSimultaneas ?? 4,
@@ -97,18 +110,31 @@ export class Autenticador {
     // Concurrent calls with the same credentials share one scrypt run.
     let pendiente = this.enCurso.get(digest);
     if (!pendiente) {
-      pendiente = this.cupoDeComprobaciones
-        .ejecutar(() => this.comprobar(cuenta, usuario, password))
+      pendiente = this.deOtroProceso(digest)
+        .then(
+          (recordado) =>
+            recordado ?? this.cupoDeComprobaciones.ejecutar(() => this.comprobar(cuenta, usuario, password)),
+        )
         .then((resultado) => {
-          if (resultado.identidad)
-            this.cache.guardar(digest, { ...resultado, identidad: resultado.identidad });
-          else this.rechazadas.guardar(digest, resultado);
+          if (resultado.identidad) {
+            const valida = { ...resultado, identidad: resultado.identidad };
+            this.cache.guardar(digest, valida);
+            this.compartida?.guardar(digest, valida);
+          } else this.rechazadas.guardar(digest, resultado);
           return resultado;
         })
         .finally(() => this.enCurso.delete(digest));
       this.enCurso.set(digest, pendiente);
     }
     return (await pendiente).identidad;
+  }
+
+  /** A check another process of this server made, while the user's row is still as it was then. */
+  private async deOtroProceso(digest: string): Promise<Resultado | undefined> {
+    const recordado = await this.compartida?.obtener(digest);
+    if (!recordado) return undefined;
+    const fila = await this.cuentas.usuarioPorId(recordado.identidad.usuarioId);
+    return huella(fila) === recordado.huella ? recordado : undefined;
   }
 
   /** Whether a triple just found wrong holds the user's password from before its last change. */

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from '../acceso/autenticacion.ts';
+import type { CacheCompartida } from '../acceso/cache-compartida.ts';
 import { ControlDeAcceso } from '../acceso/control-de-acceso.ts';
 import { exigirCredenciales } from '../acceso/exigir-credenciales.ts';
 import { RegistroDeFallos, type LimitesDeAcceso } from '../acceso/limites.ts';
@@ -53,6 +54,8 @@ export interface OpcionesServidor {
   metricas?: Metricas;
   /** One JSON line per request; none unless given. */
   registro?: RegistroDeSolicitudes;
+  /** The checks the other processes of this server made, and the HMAC key they are kept under. */
+  credencialesCompartidas?: { cache: CacheCompartida; clave: Buffer };
 }
 
 /** Where the server listens, as an address; before it listens (tests through inject) this machine. */
@@ -184,7 +187,10 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   });
 
   const registro = new RegistroDeFallos(almacen, opciones.ahora);
-  const autenticador = new Autenticador(almacen.cuentas, { ahora: opciones.ahora });
+  const autenticador = new Autenticador(almacen.cuentas, {
+    ahora: opciones.ahora,
+    compartida: opciones.credencialesCompartidas,
+  });
   const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites, metricas);
   const rutas: OpcionesRutas = {
     almacen,

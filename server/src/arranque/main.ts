@@ -14,6 +14,7 @@ import {
 } from '../base/settings.ts';
 import { abrirAlmacenComoQuedo, type Almacen } from '../db/almacen.ts';
 import { fallaAlEscuchar, FallaDeInicio, nombreDeLaBase, prepararBaseDeDatos } from './arranque.ts';
+import { CredencialesDelPrimario, CredencialesDelTrabajador } from './credenciales-compartidas.ts';
 import { MENSAJE_LISTO, type AvisoListo } from './listo.ts';
 import { esMensajeDelServidor, iniciarMetricas, type MetricasDelPrimario } from './metricas-primario.ts';
 
@@ -64,6 +65,7 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
       `Un proceso nuevo del servidor no puede abrir la base de datos de ${nombreDeLaBase(ajustes)}: ${e instanceof Error ? e.message : String(e)}.`,
     );
   }
+  const credencialesCompartidas = await CredencialesDelTrabajador.recibir();
   let app: FastifyInstance;
   const salida = new SalidaEnTandas();
   const metricas = new Metricas();
@@ -79,6 +81,7 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
       publicUrl: ajustes.publicUrl,
       confiarEnProxy: ajustes.confiarEnProxy,
       avisar: (aviso) => decirAlPrincipal({ aviso }),
+      credencialesCompartidas,
     });
   } catch (e) {
     abandonar(`No se pudo iniciar el servidor: ${e instanceof Error ? e.message : String(e)}`);
@@ -150,8 +153,10 @@ async function principal(ajustes: Ajustes): Promise<void> {
   let cerrando = false;
   let fallosSeguidos = 0;
 
+  const credenciales = new CredencialesDelPrimario();
   const lanzar = (): Worker => {
     const worker = cluster.fork(entorno);
+    credenciales.atender(worker);
     let listo = false;
     let sirvio = false;
     let razon: string | undefined;
