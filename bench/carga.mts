@@ -97,6 +97,21 @@ if (process.argv[2] === 'generador') {
   });
 }
 
+/** The salespeople generator `n` takes, of `cantidad` from `desde`. */
+function tramo(n: number, desde: number, cantidad: number): { desde: number; cantidad: number } {
+  const parte = Math.ceil(cantidad / GENERADORES);
+  return { desde: desde + n * parte, cantidad: Math.max(0, Math.min(parte, cantidad - n * parte)) };
+}
+
+/** What the generators measured, as one measure. */
+function juntar(partes: readonly Medida[]): Medida {
+  return {
+    latencias: partes.flatMap((p) => p.latencias),
+    errores: partes.reduce((s, p) => s + p.errores, 0),
+    segundos: Math.max(...partes.map((p) => p.segundos)),
+  };
+}
+
 /** A pool of load generators, each a process of its own. */
 export class Generadores {
   private readonly hijos: ChildProcess[] = Array.from({ length: GENERADORES }, () =>
@@ -126,40 +141,24 @@ export class Generadores {
 
   /** The road of an order by `t.cantidad` salespeople, shared among the generators. */
   async recorrer(t: TrabajoRecorrido): Promise<MedidaRecorrido> {
-    const parte = Math.ceil(t.cantidad / GENERADORES);
     const partes = await this.repartir<MedidaRecorrido>((n, id) => ({
       id,
-      recorrido: {
-        ...t,
-        desde: t.desde + n * parte,
-        cantidad: Math.max(0, Math.min(parte, t.cantidad - n * parte)),
-      },
+      recorrido: { ...t, ...tramo(n, t.desde, t.cantidad) },
     }));
-    return {
-      latencias: partes.flatMap((p) => p.latencias),
-      errores: partes.reduce((s, p) => s + p.errores, 0),
-      segundos: Math.max(...partes.map((p) => p.segundos)),
-      pedidos: partes.flatMap((p) => p.pedidos),
-    };
+    return { ...juntar(partes), pedidos: partes.flatMap((p) => p.pedidos) };
   }
 
   /** Salespeople who each ask once a period whatever the server's pace, shared among the generators. */
   async abierto(t: TrabajoAbierto): Promise<Medida> {
-    const parte = Math.ceil(t.cantidad / GENERADORES);
     const partes = await this.repartir<Medida>((n, id) => ({
       id,
       abierto: {
         ...t,
-        desde: t.desde + n * parte,
-        cantidad: Math.max(0, Math.min(parte, t.cantidad - n * parte)),
+        ...tramo(n, t.desde, t.cantidad),
         conexiones: Math.ceil(t.conexiones / GENERADORES),
       },
     }));
-    return {
-      latencias: partes.flatMap((p) => p.latencias),
-      errores: partes.reduce((s, p) => s + p.errores, 0),
-      segundos: Math.max(...partes.map((p) => p.segundos)),
-    };
+    return juntar(partes);
   }
 
   /** Splits the work among the generators and joins what they measured; several may run at once. */
@@ -173,11 +172,7 @@ export class Generadores {
       },
       desde: n * 1_000_000,
     }));
-    return {
-      latencias: partes.flatMap((p) => p.latencias),
-      errores: partes.reduce((s, p) => s + p.errores, 0),
-      segundos: Math.max(...partes.map((p) => p.segundos)),
-    };
+    return juntar(partes);
   }
 
   /** The generators' process ids, for their CPU time. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SOLICITUDES_POR_DIA } from '../src/rutas/sesion.ts';
 import {
   bancoDePruebas,
+  CLIENTE_NUEVO,
   consulta,
   INACTIVO,
   LIMITES_HOLGADOS,
@@ -210,22 +211,7 @@ describe('every data script refuses calls without an active user', () => {
       },
       'rechazo',
     ],
-    [
-      'ActuaCliente.php',
-      {
-        nombre: 'Intruso',
-        tel: '',
-        iva: '',
-        nro: '',
-        dir: '',
-        loc: '',
-        cp: '',
-        prov: '',
-        mail: '',
-        num_cliente: 0,
-      },
-      'rechazo',
-    ],
+    ['ActuaCliente.php', { ...CLIENTE_NUEVO, nombre: 'Intruso' }, 'rechazo'],
     ['consultar_iva.php', {}, 'vacio'],
     ['consultar_provincia.php', {}, 'vacio'],
     ['consultar_compo_saldos.php', { cliente: 'C0001' }, 'vacio'],
@@ -279,22 +265,7 @@ describe('every data script refuses calls without an active user', () => {
       },
       ajeno,
     );
-    await banco.llamar(
-      'ActuaCliente.php',
-      {
-        nombre: 'Intruso Malicioso',
-        tel: '',
-        iva: '',
-        nro: '',
-        dir: '',
-        loc: '',
-        cp: '',
-        prov: '',
-        mail: '',
-        num_cliente: 0,
-      },
-      ajeno,
-    );
+    await banco.llamar('ActuaCliente.php', { ...CLIENTE_NUEVO, nombre: 'Intruso Malicioso' }, ajeno);
     expect(await banco.llamar('consultar_clientes.php', { texto: 'Intruso' })).toEqual([]);
     expect(await banco.llamar('verificar_existencia_carrito.php')).toEqual([{ existe: 0 }]);
     const [fila] = await banco.llamar('modificar_carrito.php', {

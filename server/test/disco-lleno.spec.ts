@@ -10,7 +10,7 @@ import { DEMO_POR_DEFECTO } from '../src/base/settings.ts';
 import { abrirAlmacen } from '../src/db/almacen.ts';
 import { sembrar } from '../src/db/seed.ts';
 import { ConexionSqlite } from '../src/db/sqlite.ts';
-import { baseDePrueba, consulta, MOTOR, type Fila } from './ayuda.ts';
+import { baseDePrueba, CLIENTE_NUEVO, consulta, MOTOR, type Fila } from './ayuda.ts';
 import { iniciarCluster } from './cluster-postgres.ts';
 
 /** A small file system of its own, where this machine lets the test mount one (root, no sandbox). */
@@ -118,7 +118,7 @@ describe('a disk that fills up under a running server', () => {
     const nuevoCliente = async () => {
       const nombre = `Cliente ${++numero} ${'x'.repeat(80)}`;
       const r = await app.inject({
-        url: `/api/ActuaCliente.php?${consulta({ nombre, tel: '', iva: '', nro: '', dir: 'Calle 1', loc: '', cp: '', prov: '', mail: '', num_cliente: 0 })}`,
+        url: `/api/ActuaCliente.php?${consulta({ ...CLIENTE_NUEVO, nombre, dir: 'Calle 1' })}`,
       });
       return (r.json() as Fila[])[0];
     };

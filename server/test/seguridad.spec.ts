@@ -5,6 +5,7 @@ import {
   baseDePrueba,
   bancoDePruebas,
   CABECERA_C0001,
+  CLIENTE_NUEVO,
   consulta,
   LIMITES_HOLGADOS,
   VENDEDOR,
@@ -158,22 +159,7 @@ const TODOS_LOS_TEXTOS: [string, Valores, string[]][] = [
     { cuenta: '1001', usuario: 'vendedor', password: 'demo1234' },
     ['cuenta', 'usuario', 'password'],
   ],
-  [
-    'ActuaCliente.php',
-    {
-      nombre: 'Nuevo',
-      tel: '',
-      iva: '',
-      nro: '',
-      dir: '',
-      loc: '',
-      cp: '',
-      prov: '',
-      mail: '',
-      num_cliente: 0,
-    },
-    ['nombre', 'tel', 'iva', 'nro', 'dir', 'loc', 'cp', 'prov', 'mail', 'num_cliente'],
-  ],
+  ['ActuaCliente.php', CLIENTE_NUEVO, Object.keys(CLIENTE_NUEVO)],
 ];
 
 describe('hostile bytes in every text parameter', () => {
