@@ -31,10 +31,12 @@ import { comprobarPedidos, pedirJson, agentePara, type MedidaRecorrido } from '.
 export const VENDEDORES = 200;
 const DURACION_MS = 8000;
 /**
- * The warm-up goes on in windows until two in a row cost the server the same CPU per request, within
+ * The warm-up goes on in windows until three in a row cost the server the same CPU per request, within
  * `ASENTADO`: by then every process has checked the credentials of the salespeople it serves (scrypt,
- * tens of milliseconds each) and prepared its statements, as in a day's work.
+ * tens of milliseconds each) and prepared its statements, as in a day's work. Two alike are not enough:
+ * while the checks queue for scrypt, two windows may cost alike and both far too much.
  */
+const VENTANAS_IGUALES = 3;
 const VENTANA_DE_CALENTAMIENTO_MS = 2000;
 const CALENTAMIENTO_MAXIMO_MS = 60_000;
 const ASENTADO = 0.1;
@@ -134,8 +136,9 @@ async function calentar(
       duracionMs: VENTANA_DE_CALENTAMIENTO_MS,
     });
     serie.push(cpuDelServidorPorPedido(terminar(), procesos.delServidor, medida.latencias.length));
-    const [previa, ultima] = serie.slice(-2);
-    if (previa !== undefined && ultima !== undefined && Math.abs(ultima - previa) <= ASENTADO * previa) break;
+    const ultimas = serie.slice(-VENTANAS_IGUALES);
+    const menor = Math.min(...ultimas);
+    if (ultimas.length === VENTANAS_IGUALES && Math.max(...ultimas) - menor <= ASENTADO * menor) break;
   }
   return serie;
 }
