@@ -1,6 +1,6 @@
 import { mkdirSync, statSync, watch, type FSWatcher } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
 import { BaseReemplazada, motivoDeFalla } from './fallas.ts';
@@ -345,8 +345,7 @@ export class ConexionSqlite implements Conexion {
   /**
    * A write to a file that was deleted or replaced would be acknowledged and then lost with it (or
    * never seen by the server that now uses the new file): refused instead. The file is looked at when
-   * the system says something happened to it or to its folder, and at most once a second otherwise,
-   * never at every write.
+   * the system says something happened to it, and at most once a second otherwise, never at every write.
    */
   private comprobarArchivo(): void {
     if (!this.archivo) return;
@@ -366,16 +365,14 @@ export class ConexionSqlite implements Conexion {
   }
 
   /**
-   * Watches the file's folder for its name: a removal or a rename over it is seen as it happens. The
-   * writes to the file and its log are not names coming or going, and are not looked at.
+   * Watches the file itself: its removal or a rename over it changes its count of links, which the
+   * system tells. A commit writes to the log, not to the file (only checkpoints do): a watch of the
+   * folder would hear every commit of every worker.
    */
   private vigilarArchivo(): void {
     if (!this.archivo) return;
-    const nombre = basename(this.archivo.ruta);
     try {
-      this.vigia = watch(dirname(this.archivo.ruta), { persistent: false }, (evento, cual) => {
-        if (evento === 'rename' && cual === nombre) this.mirarArchivo();
-      });
+      this.vigia = watch(this.archivo.ruta, { persistent: false }, () => this.mirarArchivo());
       this.vigia.on('error', () => this.vigia?.close());
     } catch {
       // No watching here (too many watches): the check once a second remains.
