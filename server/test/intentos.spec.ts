@@ -274,6 +274,50 @@ describe('checks shared by the processes of one server', () => {
   });
 });
 
+describe('the user rows of remembered checks, read in batches', () => {
+  it('one statement for the checks of one turn, each seeing what was committed before it', async () => {
+    const almacen = await abrirAlmacen(base.destino);
+    const lotes: number[][] = [];
+    const cuentas = Object.create(almacen.cuentas) as RepositorioCuentas;
+    cuentas.usuariosPorId = (ids) => {
+      lotes.push([...ids]);
+      return almacen.cuentas.usuariosPorId(ids);
+    };
+    const autenticador = new Autenticador(cuentas, { leerEnLotes: true });
+    const quienes: [string, string][] = [
+      ['1001', 'vendedor'],
+      ['2002', 'vendedor'],
+    ];
+    const estado = (activo: number) =>
+      almacen.conexion.ejecutar(
+        "UPDATE usuarios SET activo = ? WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')",
+        [activo],
+      );
+    try {
+      for (const [cuenta, usuario] of quienes) await autenticador.verificar(cuenta, usuario, 'demo1234');
+      lotes.length = 0;
+      const todas = () =>
+        Promise.all(
+          Array.from({ length: 30 }, (_, i) => {
+            const [cuenta, usuario] = quienes[i % 2] as [string, string];
+            return autenticador.recordada(cuenta, usuario, 'demo1234');
+          }),
+        );
+      const identidades = await todas();
+      expect(identidades.map((i) => i?.activo)).toEqual(Array(30).fill(true));
+      expect(lotes).toHaveLength(1);
+      expect(new Set(lotes[0])).toEqual(new Set(identidades.slice(0, 2).map((i) => i?.usuarioId)));
+
+      await estado(0);
+      // A check remembered while the row said otherwise needs a new one: none of them is taken as it was.
+      expect((await todas()).filter((i, n) => n % 2 === 1 && i !== undefined)).toEqual([]);
+    } finally {
+      await estado(1);
+      await almacen.cerrar();
+    }
+  });
+});
+
 describe('turns for scrypt', () => {
   it('runs at most two tasks at once, queues four more and refuses the rest', async () => {
     const cupo = new CupoDeTareas(2, 4);

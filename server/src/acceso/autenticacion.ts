@@ -5,11 +5,17 @@ import type { RepositorioCuentas, UsuarioGuardado } from '../db/cuentas.ts';
 import type { CacheCompartida } from './cache-compartida.ts';
 import { CacheCredenciales } from './cache-credenciales.ts';
 import { CupoDeTareas } from './cupo-de-tareas.ts';
+import { LecturaEnLotes } from './lectura-en-lotes.ts';
 
 export interface OpcionesAutenticador {
   ahora?: () => number;
   /** The checks other processes of this server made, and the HMAC key they are kept under. */
   compartida?: { cache: CacheCompartida; clave: Buffer };
+  /**
+   * The user rows a remembered check is compared with are read for every request of a turn of the event
+   * loop at once: a round trip saved on each request where the database is across the network.
+   */
+  leerEnLotes?: boolean;
   /** scrypt runs at once in this process; more wait, and beyond `comprobacionesEnEspera` are refused. */
   comprobacionesSimultaneas?: number;
   comprobacionesEnEspera?: number;
@@ -43,6 +49,7 @@ export class Autenticador {
   private readonly rechazadas: CacheCredenciales<Resultado>;
   private readonly cupoDeComprobaciones: CupoDeTareas;
   private readonly compartida: CacheCompartida | undefined;
+  private readonly lotes: LecturaEnLotes<UsuarioGuardado> | undefined;
   private readonly enCurso = new Map<string, Promise<Resultado>>();
 
   constructor(
@@ -50,6 +57,12 @@ export class Autenticador {
     opciones: OpcionesAutenticador = {},
   ) {
     this.compartida = opciones.compartida?.cache;
+    this.lotes = opciones.leerEnLotes
+      ? new LecturaEnLotes(
+          async (ids) =>
+            new Map((await cuentas.usuariosPorId(ids)).map((fila) => [Number(fila.usuario_id), fila])),
+        )
+      : undefined;
     this.cache = new CacheCredenciales(
       VENDEDORES_RECORDADOS,
       5 * 60 * 1000,
@@ -84,7 +97,7 @@ export class Autenticador {
     const digest = this.cache.digest(cuenta, usuario, password);
     const conocida = this.cache.obtener(digest);
     if (conocida) {
-      if (huella(await this.cuentas.usuarioPorId(conocida.identidad.usuarioId)) === conocida.huella) {
+      if (huella(await this.usuarioPorId(conocida.identidad.usuarioId)) === conocida.huella) {
         return conocida.identidad;
       }
       this.cache.olvidar(digest);
@@ -129,11 +142,15 @@ export class Autenticador {
     return (await pendiente).identidad;
   }
 
+  private usuarioPorId(id: number): Promise<UsuarioGuardado | undefined> {
+    return this.lotes ? this.lotes.obtener(id) : this.cuentas.usuarioPorId(id);
+  }
+
   /** A check another process of this server made, while the user's row is still as it was then. */
   private async deOtroProceso(digest: string): Promise<Resultado | undefined> {
     const recordado = await this.compartida?.obtener(digest);
     if (!recordado) return undefined;
-    const fila = await this.cuentas.usuarioPorId(recordado.identidad.usuarioId);
+    const fila = await this.usuarioPorId(recordado.identidad.usuarioId);
     return huella(fila) === recordado.huella ? recordado : undefined;
   }
 

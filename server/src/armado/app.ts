@@ -190,6 +190,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const autenticador = new Autenticador(almacen.cuentas, {
     ahora: opciones.ahora,
     compartida: opciones.credencialesCompartidas,
+    leerEnLotes: almacen.conexion.motor === 'postgres',
   });
   const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites, metricas);
   const rutas: OpcionesRutas = {

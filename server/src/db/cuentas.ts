@@ -1,4 +1,4 @@
-import type { Consultas } from './conexion.ts';
+import { marcas, type Consultas } from './conexion.ts';
 
 export interface UsuarioGuardado {
   cuenta_id: number;
@@ -67,6 +67,19 @@ export class RepositorioCuentas {
     return this.c.una(
       'SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior FROM usuarios WHERE id = ?',
       [usuarioId],
+    );
+  }
+
+  /**
+   * The same for several users in one statement. The list is padded to a power of two with its first id,
+   * so that a handful of statement shapes serve every batch.
+   */
+  async usuariosPorId(ids: readonly number[]): Promise<UsuarioGuardado[]> {
+    const tamano = 2 ** Math.ceil(Math.log2(Math.max(ids.length, 1)));
+    const relleno = [...ids, ...Array<number>(tamano - ids.length).fill(ids[0] ?? 0)];
+    return this.c.todas(
+      `SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior FROM usuarios WHERE id IN (${marcas(tamano)})`,
+      relleno,
     );
   }
 
