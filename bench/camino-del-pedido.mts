@@ -45,7 +45,12 @@ const REANUDACION_MS = 1000;
 /** The open loop: a sales force of this size, each asking once a period. */
 const VENDEDORES_ABIERTO = 10_000;
 const PERIODO_ABIERTO_MS = 5000;
-const CALENTAMIENTO_ABIERTO_MS = 15_000;
+/**
+ * Each salesperson's first call checks their password (scrypt, about 23 ms of CPU each, once per server):
+ * 10,000 of them take the first half minute or so. The CPU per request is shown for each part of it.
+ */
+const CALENTAMIENTO_ABIERTO_MS = 45_000;
+const TRAMO_ABIERTO_MS = 5000;
 const DURACION_ABIERTO_MS = 20_000;
 const CONEXIONES_ABIERTO = 2000;
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -182,10 +187,17 @@ async function medirAbierto(
     calentamientoMs: CALENTAMIENTO_ABIERTO_MS,
     duracionMs: DURACION_ABIERTO_MS,
   });
-  await esperar(CALENTAMIENTO_ABIERTO_MS);
+  // The rate is fixed: the CPU of a stretch over the requests due in it.
+  const porTramo = (VENDEDORES_ABIERTO * TRAMO_ABIERTO_MS) / PERIODO_ABIERTO_MS;
+  const calentamiento: number[] = [];
+  for (let t = 0; t < CALENTAMIENTO_ABIERTO_MS; t += TRAMO_ABIERTO_MS) {
+    const terminarTramo = contarConsumo(procesos.grupos);
+    await esperar(TRAMO_ABIERTO_MS);
+    calentamiento.push(cpuDelServidorPorPedido(terminarTramo(), procesos.delServidor, porTramo));
+  }
   const terminar = contarConsumo(procesos.grupos);
   const medida = await corriendo;
-  return { medida, consumo: terminar(), delServidor: procesos.delServidor };
+  return { medida, consumo: terminar(), delServidor: procesos.delServidor, calentamiento };
 }
 
 /** The road's database grown to the large one of the growth bench. */
@@ -283,8 +295,9 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
     consumosDestino.push({ caso, pedidos: medida.latencias.length, consumo, delServidor });
     if (calentamiento) {
       const serie = calentamiento.map((us) => us.toFixed(0)).join(' → ');
+      const ventana = destino === abiertos ? TRAMO_ABIERTO_MS : VENTANA_DE_CALENTAMIENTO_MS;
       console.log(
-        `Calentamiento, ${caso}: ${(calentamiento.length * VENTANA_DE_CALENTAMIENTO_MS) / 1000} s; CPU del servidor por pedido en cada ventana: ${serie} µs.`,
+        `Calentamiento, ${caso}${destino === abiertos ? ', lazo abierto' : ''}: ${(calentamiento.length * ventana) / 1000} s; CPU del servidor por pedido en cada ventana: ${serie} µs.`,
       );
     }
   };
@@ -327,7 +340,7 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
         const corrida = await caminoEnPostgres(cluster, abierta, 4, generadores, medirAbierto);
         anotar(nombrePostgres(4), corrida, abiertos, consumosAbiertos);
         imprimirMedidas(
-          `Lazo abierto: ${VENDEDORES_ABIERTO.toLocaleString('es-AR')} vendedores, cada uno pide el paso siguiente del camino una vez cada ${PERIODO_ABIERTO_MS / 1000} s, lo atienda el servidor o no (${(VENDEDORES_ABIERTO / (PERIODO_ABIERTO_MS / 1000)).toLocaleString('es-AR')} pedidos/s); ${CALENTAMIENTO_ABIERTO_MS / 1000} s sin medir, luego ${DURACION_ABIERTO_MS / 1000} s (objetivo: p99 ≤ 50 ms). La latencia cuenta desde que el pedido debía salir.`,
+          `Lazo abierto: ${VENDEDORES_ABIERTO.toLocaleString('es-AR')} vendedores, cada uno pide el paso siguiente del camino una vez cada ${PERIODO_ABIERTO_MS / 1000} s, lo atienda el servidor o no (${(VENDEDORES_ABIERTO / (PERIODO_ABIERTO_MS / 1000)).toLocaleString('es-AR')} pedidos/s); ${CALENTAMIENTO_ABIERTO_MS / 1000} s sin medir (la primera contraseña de cada uno), luego ${DURACION_ABIERTO_MS / 1000} s (objetivo: p99 ≤ 50 ms). La latencia cuenta desde que el pedido debía salir.`,
           abiertos,
         );
         imprimirConsumo('CPU por pedido en el lazo abierto.', consumosAbiertos);
