@@ -31,10 +31,8 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 /** The cart, and the order it becomes. */
 export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
   script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
-    let resumen: Resumen;
     try {
-      // The summary is read in the change's own transaction: what this change left, in the same trip.
-      resumen = await almacen.transaccion(async ({ carrito }) => {
+      await almacen.transaccion(async ({ carrito }) => {
         const num = numeroEn(q, 'num', RANGOS.marcaPedido);
         if (num === 0) throw new Rechazo(SIN_PEDIDO);
         const {
@@ -50,25 +48,21 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
         const importe = numeroEn(q, 'importe', RANGOS.precio);
         const dto = numeroEn(q, 'dto', RANGOS.descuento);
 
-        if (cantidad === 0) {
-          await carrito.borrarLineaDeArticulo(identidad.usuarioId, art.codigo);
-        } else {
-          const precioLista = redondear(art.precio * coeficiente);
-          await carrito.guardarLinea({
-            usuario: identidad.usuarioId,
-            codigo: art.codigo,
-            cantidad,
-            precio: permisos.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
-            dto: dtoPermitido(dto, permisos, art),
-          });
-        }
-        return carrito.resumen(identidad);
+        if (cantidad === 0) return carrito.borrarLineaDeArticulo(identidad.usuarioId, art.codigo);
+        const precioLista = redondear(art.precio * coeficiente);
+        await carrito.guardarLinea({
+          usuario: identidad.usuarioId,
+          codigo: art.codigo,
+          cantidad,
+          precio: permisos.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
+          dto: dtoPermitido(dto, permisos, art),
+        });
       }, turnoDe(identidad));
     } catch (e) {
       if (e instanceof Rechazo) return conResumen(await almacen.carrito.resumen(identidad), 'E', e.message);
       throw e;
     }
-    return conResumen(resumen, 'OK', 'Carrito actualizado.');
+    return conResumen(await almacen.carrito.resumen(identidad), 'OK', 'Carrito actualizado.');
   });
 
   script(app, 'consultar_resumen_carrito.php', [], async ({ identidad }) => [
