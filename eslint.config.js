@@ -188,6 +188,13 @@ module.exports = tseslint.config(
   { files: ['src/controls/**/*.ts'], rules: { 'capas/no-restricted-imports': ['error', controlAparte] } },
   ...capasDelServidor,
   {
+    // A promise left without await inside a transaction runs after its commit, or is lost with its
+    // failure: the type checker sees what a plain rule cannot.
+    files: ['server/**/*.ts', 'src/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

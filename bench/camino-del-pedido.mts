@@ -30,19 +30,40 @@ import { comprobarPedidos, pedirJson, agentePara, type MedidaRecorrido } from '.
 
 export const VENDEDORES = 200;
 const DURACION_MS = 8000;
-/** Long enough for every process behind the proxy to check the credentials of every salesperson, once. */
-const CALENTAMIENTO_MS = 5000;
+/**
+ * The warm-up goes on in windows until three in a row cost the server the same CPU per request, within
+ * `ASENTADO`: by then every process has checked the credentials of the salespeople it serves (scrypt,
+ * tens of milliseconds each) and prepared its statements, as in a day's work. Two alike are not enough:
+ * while the checks queue for scrypt, two windows may cost alike and both far too much.
+ */
+const VENTANAS_IGUALES = 3;
+const VENTANA_DE_CALENTAMIENTO_MS = 2000;
+const CALENTAMIENTO_MAXIMO_MS = 60_000;
+const ASENTADO = 0.1;
+/** The measured run opens its own connections: their first second is not measured. */
+const REANUDACION_MS = 1000;
+/** The open loop: a sales force of this size, each asking once a period. */
+const VENDEDORES_ABIERTO = 10_000;
+const PERIODO_ABIERTO_MS = 5000;
+/**
+ * Each salesperson's first call checks their password (scrypt, about 23 ms of CPU each, once per server):
+ * 10,000 of them take the first half minute or so. The CPU per request is shown for each part of it.
+ */
+const CALENTAMIENTO_ABIERTO_MS = 45_000;
+const TRAMO_ABIERTO_MS = 5000;
+const DURACION_ABIERTO_MS = 20_000;
+const CONEXIONES_ABIERTO = 2000;
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Workers of each instance behind the proxy: 4 instances are the 8 processes of the 8-worker SQLite setup. */
 const TRABAJADORES_POR_INSTANCIA = '2';
 
-/** A database with the demo data and 200 salespeople of account 1001, each with the demo password. */
-export async function prepararBase(destino: string): Promise<void> {
+/** A database with the demo data and (200) salespeople of account 1001, each with the demo password. */
+export async function prepararBase(destino: string, vendedores = VENDEDORES): Promise<void> {
   const almacen = await abrirAlmacen(destino);
   try {
     if (!(await almacen.cuentas.hayCuentas())) await sembrar(almacen.conexion, DEMO_POR_DEFECTO);
-    for (let n = 1; n <= VENDEDORES; n++) {
+    for (let n = 1; n <= vendedores; n++) {
       await almacen.conexion.ejecutar(
         `INSERT INTO usuarios (cuenta_id, usuario, clave_hash, activo)
          SELECT cuenta_id, ?, clave_hash, 1 FROM usuarios
@@ -87,9 +108,44 @@ function procesosDe(
 
 /** A measured run and the CPU each group of processes spent on it. */
 interface Corrida {
-  medida: MedidaRecorrido;
+  medida: Medida & { pedidos?: unknown[] };
   consumo: Consumo;
   delServidor: string[];
+  /** The server's CPU per request in each window of the warm-up, µs. */
+  calentamiento?: number[];
+}
+
+function cpuDelServidorPorPedido(consumo: Consumo, delServidor: readonly string[], pedidos: number): number {
+  const segundos = consumo.porGrupo
+    .filter((g) => delServidor.includes(g.nombre))
+    .reduce((s, g) => s + g.segundos, 0);
+  return pedidos > 0 ? (segundos * 1e6) / pedidos : Number.POSITIVE_INFINITY;
+}
+
+/** The road in windows until the server's CPU per request settles; gives it for each window. */
+async function calentar(
+  generadores: Generadores,
+  api: string,
+  procesos: Procesos,
+  certificado?: string,
+): Promise<number[]> {
+  const serie: number[] = [];
+  const antes = performance.now();
+  while (performance.now() - antes < CALENTAMIENTO_MAXIMO_MS) {
+    const terminar = contarConsumo(procesos.grupos);
+    const medida = await generadores.recorrer({
+      api,
+      certificado,
+      desde: 1,
+      cantidad: VENDEDORES,
+      duracionMs: VENTANA_DE_CALENTAMIENTO_MS,
+    });
+    serie.push(cpuDelServidorPorPedido(terminar(), procesos.delServidor, medida.latencias.length));
+    const ultimas = serie.slice(-VENTANAS_IGUALES);
+    const menor = Math.min(...ultimas);
+    if (ultimas.length === VENTANAS_IGUALES && Math.max(...ultimas) - menor <= ASENTADO * menor) break;
+  }
+  return serie;
 }
 
 async function medirCamino(
@@ -98,19 +154,50 @@ async function medirCamino(
   procesos: Procesos,
   certificado?: string,
 ): Promise<Corrida> {
+  const calentamiento = await calentar(generadores, api, procesos, certificado);
   const corriendo = generadores.recorrer({
     api,
     certificado,
     desde: 1,
     cantidad: VENDEDORES,
     duracionMs: DURACION_MS,
-    calentamientoMs: CALENTAMIENTO_MS,
+    calentamientoMs: REANUDACION_MS,
   });
   // The CPU is counted from the end of the warm-up, when the measured window begins.
-  await esperar(CALENTAMIENTO_MS);
+  await esperar(REANUDACION_MS);
   const terminar = contarConsumo(procesos.grupos);
   const medida = await corriendo;
-  return { medida, consumo: terminar(), delServidor: procesos.delServidor };
+  return { medida, consumo: terminar(), delServidor: procesos.delServidor, calentamiento };
+}
+
+/** The open loop: 10,000 salespeople each asking once every 5 s; the CPU counted after its warm-up. */
+async function medirAbierto(
+  generadores: Generadores,
+  api: string,
+  procesos: Procesos,
+  certificado?: string,
+): Promise<Corrida> {
+  const corriendo = generadores.abierto({
+    api,
+    certificado,
+    desde: 1,
+    cantidad: VENDEDORES_ABIERTO,
+    periodoMs: PERIODO_ABIERTO_MS,
+    conexiones: CONEXIONES_ABIERTO,
+    calentamientoMs: CALENTAMIENTO_ABIERTO_MS,
+    duracionMs: DURACION_ABIERTO_MS,
+  });
+  // The rate is fixed: the CPU of a stretch over the requests due in it.
+  const porTramo = (VENDEDORES_ABIERTO * TRAMO_ABIERTO_MS) / PERIODO_ABIERTO_MS;
+  const calentamiento: number[] = [];
+  for (let t = 0; t < CALENTAMIENTO_ABIERTO_MS; t += TRAMO_ABIERTO_MS) {
+    const terminarTramo = contarConsumo(procesos.grupos);
+    await esperar(TRAMO_ABIERTO_MS);
+    calentamiento.push(cpuDelServidorPorPedido(terminarTramo(), procesos.delServidor, porTramo));
+  }
+  const terminar = contarConsumo(procesos.grupos);
+  const medida = await corriendo;
+  return { medida, consumo: terminar(), delServidor: procesos.delServidor, calentamiento };
 }
 
 /** The road's database grown to the large one of the growth bench. */
@@ -146,10 +233,17 @@ const nombreSqlite = (procesos: number) =>
 const nombrePostgres = (cantidad: number) =>
   `PostgreSQL, ${cantidad} ${cantidad === 1 ? 'instancia' : 'instancias'} × ${TRABAJADORES_POR_INSTANCIA} procesos tras nginx (TLS)`;
 
-async function caminoEnSqlite(archivo: string, procesos: number, generadores: Generadores) {
+type Medicion = typeof medirCamino;
+
+async function caminoEnSqlite(
+  archivo: string,
+  procesos: number,
+  generadores: Generadores,
+  medir: Medicion = medirCamino,
+) {
   const servidor = await servidorReal({ WORKERS: String(procesos), DATABASE: archivo });
   try {
-    return await medirCamino(generadores, `${servidor.base}/api`, procesosDe(generadores, [servidor]));
+    return await medir(generadores, `${servidor.base}/api`, procesosDe(generadores, [servidor]));
   } finally {
     await servidor.detener();
   }
@@ -160,11 +254,12 @@ async function caminoEnPostgres(
   url: string,
   cantidad: number,
   generadores: Generadores,
+  medir: Medicion = medirCamino,
 ) {
   const servidores = await instancias(cantidad, url);
   const proxy = await iniciarProxy(servidores.map((s) => s.puerto));
   try {
-    return await medirCamino(
+    return await medir(
       generadores,
       `${proxy.base}/api`,
       procesosDe(generadores, servidores, proxy, cluster),
@@ -187,15 +282,24 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
   const consumos: FilaDeConsumo[] = [];
   const consumosGrandes: FilaDeConsumo[] = [];
   const delaDemo = (caso: string) => filas.find((f) => f.caso === caso)?.medida;
+  const abiertos: FilaDeMedida[] = [];
+  const consumosAbiertos: FilaDeConsumo[] = [];
   const anotar = (
     caso: string,
-    { medida, consumo, delServidor }: Corrida,
+    { medida, consumo, delServidor, calentamiento }: Corrida,
     destino: FilaDeMedida[],
     consumosDestino: FilaDeConsumo[],
     referencia?: Medida,
   ) => {
     destino.push({ caso, medida, referencia });
     consumosDestino.push({ caso, pedidos: medida.latencias.length, consumo, delServidor });
+    if (calentamiento) {
+      const serie = calentamiento.map((us) => us.toFixed(0)).join(' → ');
+      const ventana = destino === abiertos ? TRAMO_ABIERTO_MS : VENTANA_DE_CALENTAMIENTO_MS;
+      console.log(
+        `Calentamiento, ${caso}${destino === abiertos ? ', lazo abierto' : ''}: ${(calentamiento.length * ventana) / 1000} s; CPU del servidor por pedido en cada ventana: ${serie} µs.`,
+      );
+    }
   };
   const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
   try {
@@ -203,6 +307,12 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
       const archivo = join(carpeta, `camino-${procesos}.sqlite`);
       await prepararBase(archivo);
       anotar(nombreSqlite(procesos), await caminoEnSqlite(archivo, procesos, generadores), filas, consumos);
+    }
+    if (!soloFallas) {
+      const archivo = join(carpeta, 'abierto.sqlite');
+      await prepararBase(archivo, VENDEDORES_ABIERTO);
+      const corrida = await caminoEnSqlite(archivo, 8, generadores, medirAbierto);
+      anotar(nombreSqlite(8), corrida, abiertos, consumosAbiertos);
     }
     for (const procesos of soloFallas ? [] : PROCESOS_GRANDE) {
       const archivo = join(carpeta, `camino-grande-${procesos}.sqlite`);
@@ -224,6 +334,16 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
           filas,
         );
         imprimirConsumo('CPU por pedido en cada grupo de procesos.', consumos);
+        const abierta = await nuevaBasePostgres(cluster, 'abierto', (d) =>
+          prepararBase(d, VENDEDORES_ABIERTO),
+        );
+        const corrida = await caminoEnPostgres(cluster, abierta, 4, generadores, medirAbierto);
+        anotar(nombrePostgres(4), corrida, abiertos, consumosAbiertos);
+        imprimirMedidas(
+          `Lazo abierto: ${VENDEDORES_ABIERTO.toLocaleString('es-AR')} vendedores, cada uno pide el paso siguiente del camino una vez cada ${PERIODO_ABIERTO_MS / 1000} s, lo atienda el servidor o no (${(VENDEDORES_ABIERTO / (PERIODO_ABIERTO_MS / 1000)).toLocaleString('es-AR')} pedidos/s); ${CALENTAMIENTO_ABIERTO_MS / 1000} s sin medir (la primera contraseña de cada uno), luego ${DURACION_ABIERTO_MS / 1000} s (objetivo: p99 ≤ 50 ms). La latencia cuenta desde que el pedido debía salir.`,
+          abiertos,
+        );
+        imprimirConsumo('CPU por pedido en el lazo abierto.', consumosAbiertos);
         const grande = await nuevaBasePostgres(cluster, 'camino_grande', prepararBaseGrande);
         for (const cantidad of INSTANCIAS_GRANDE) {
           const caso = nombrePostgres(cantidad);

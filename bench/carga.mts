@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { esperarListo } from '../server/src/arranque/listo.ts';
-import { recorrer, type MedidaRecorrido, type TrabajoRecorrido } from './recorrido.mts';
+import { lazoAbierto, type TrabajoAbierto } from './lazo-abierto.mts';
+import { ACEPTA_COMPRESION, recorrer, type MedidaRecorrido, type TrabajoRecorrido } from './recorrido.mts';
 
 export const RAIZ = fileURLToPath(new URL('..', import.meta.url));
 const GENERADORES = 4;
@@ -33,7 +34,13 @@ export interface Medida {
 
 export function pedir(url: string, agente: Agent | false, localAddress?: string): Promise<number> {
   return new Promise((resolve) => {
-    const pedido = request(url, { agent: agente, localAddress, timeout: LIMITE_PEDIDO_MS }, (respuesta) => {
+    const opciones = {
+      agent: agente,
+      localAddress,
+      timeout: LIMITE_PEDIDO_MS,
+      headers: { 'accept-encoding': ACEPTA_COMPRESION },
+    };
+    const pedido = request(url, opciones, (respuesta) => {
       respuesta.resume();
       respuesta.on('end', () => resolve(respuesta.statusCode ?? 0));
     });
@@ -73,13 +80,36 @@ async function ejecutarTrabajo(t: Trabajo, desde: number): Promise<Medida> {
   return { latencias, errores, segundos: (performance.now() - inicio) / 1000 };
 }
 
-type Encargo = { id: number; trabajo: Trabajo; desde: number } | { id: number; recorrido: TrabajoRecorrido };
+type Encargo =
+  | { id: number; trabajo: Trabajo; desde: number }
+  | { id: number; recorrido: TrabajoRecorrido }
+  | { id: number; abierto: TrabajoAbierto };
 
 if (process.argv[2] === 'generador') {
   process.on('message', async (m: Encargo) => {
-    const medida = 'recorrido' in m ? await recorrer(m.recorrido) : await ejecutarTrabajo(m.trabajo, m.desde);
+    const medida =
+      'recorrido' in m
+        ? await recorrer(m.recorrido)
+        : 'abierto' in m
+          ? await lazoAbierto(m.abierto)
+          : await ejecutarTrabajo(m.trabajo, m.desde);
     process.send?.({ id: m.id, medida });
   });
+}
+
+/** The salespeople generator `n` takes, of `cantidad` from `desde`. */
+function tramo(n: number, desde: number, cantidad: number): { desde: number; cantidad: number } {
+  const parte = Math.ceil(cantidad / GENERADORES);
+  return { desde: desde + n * parte, cantidad: Math.max(0, Math.min(parte, cantidad - n * parte)) };
+}
+
+/** What the generators measured, as one measure. */
+function juntar(partes: readonly Medida[]): Medida {
+  return {
+    latencias: partes.flatMap((p) => p.latencias),
+    errores: partes.reduce((s, p) => s + p.errores, 0),
+    segundos: Math.max(...partes.map((p) => p.segundos)),
+  };
 }
 
 /** A pool of load generators, each a process of its own. */
@@ -111,21 +141,24 @@ export class Generadores {
 
   /** The road of an order by `t.cantidad` salespeople, shared among the generators. */
   async recorrer(t: TrabajoRecorrido): Promise<MedidaRecorrido> {
-    const parte = Math.ceil(t.cantidad / GENERADORES);
     const partes = await this.repartir<MedidaRecorrido>((n, id) => ({
       id,
-      recorrido: {
+      recorrido: { ...t, ...tramo(n, t.desde, t.cantidad) },
+    }));
+    return { ...juntar(partes), pedidos: partes.flatMap((p) => p.pedidos) };
+  }
+
+  /** Salespeople who each ask once a period whatever the server's pace, shared among the generators. */
+  async abierto(t: TrabajoAbierto): Promise<Medida> {
+    const partes = await this.repartir<Medida>((n, id) => ({
+      id,
+      abierto: {
         ...t,
-        desde: t.desde + n * parte,
-        cantidad: Math.max(0, Math.min(parte, t.cantidad - n * parte)),
+        ...tramo(n, t.desde, t.cantidad),
+        conexiones: Math.ceil(t.conexiones / GENERADORES),
       },
     }));
-    return {
-      latencias: partes.flatMap((p) => p.latencias),
-      errores: partes.reduce((s, p) => s + p.errores, 0),
-      segundos: Math.max(...partes.map((p) => p.segundos)),
-      pedidos: partes.flatMap((p) => p.pedidos),
-    };
+    return juntar(partes);
   }
 
   /** Splits the work among the generators and joins what they measured; several may run at once. */
@@ -139,11 +172,7 @@ export class Generadores {
       },
       desde: n * 1_000_000,
     }));
-    return {
-      latencias: partes.flatMap((p) => p.latencias),
-      errores: partes.reduce((s, p) => s + p.errores, 0),
-      segundos: Math.max(...partes.map((p) => p.segundos)),
-    };
+    return juntar(partes);
   }
 
   /** The generators' process ids, for their CPU time. */

@@ -34,6 +34,8 @@ http {
   uwsgi_temp_path ${carpeta}/uwsgi;
   scgi_temp_path ${carpeta}/scgi;
   upstream pedidos {
+    # Each salesperson to one instance, which checks their password once (server/README.md).
+    hash $arg_cuenta$arg_usuario consistent;
 ${instancias.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;`).join('\n')}
     keepalive 128;
   }

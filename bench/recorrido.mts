@@ -2,11 +2,15 @@
 // articles, three cart changes, the cart and its summary read back, the confirmation. Many salespeople
 // (each a user of their own, so each has a cart of their own) take it over and over for a while; every
 // request is timed, and every order the server acknowledged is kept with its lines, to be looked for after.
-import { Agent as AgenteHttp, request as pedirHttp } from 'node:http';
+import { Agent as AgenteHttp, request as pedirHttp, type IncomingMessage } from 'node:http';
 import { Agent as AgenteHttps, request as pedirHttps } from 'node:https';
+import type { Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 const LIMITE_PEDIDO_MS = 30_000;
-const CABECERA = 'cliente=C0001&lista_codi=1&porcen_descuen=0&lugar_entre=&condi_venta=1&obser=&num=1';
+export const CABECERA = 'cliente=C0001&lista_codi=1&porcen_descuen=0&lugar_entre=&condi_venta=1&obser=&num=1';
+/** What the phones' web view sends: the server compresses what it would compress for them. */
+export const ACEPTA_COMPRESION = 'gzip, deflate, br';
 
 export interface TrabajoRecorrido {
   /** Where the scripts are: http(s)://host:port/api */
@@ -52,15 +56,35 @@ export function agentePara(api: string, conexiones: number, certificado?: string
     : new AgenteHttp({ keepAlive: true, maxSockets: conexiones });
 }
 
-/** One GET; status 0 when it failed or timed out, the parsed body when it was JSON. */
+function descomprimido(respuesta: IncomingMessage): Readable {
+  const codificacion = respuesta.headers['content-encoding'];
+  const descompresor =
+    codificacion === 'br'
+      ? createBrotliDecompress()
+      : codificacion === 'gzip'
+        ? createGunzip()
+        : codificacion === 'deflate'
+          ? createInflate()
+          : undefined;
+  return descompresor ? respuesta.pipe(descompresor) : respuesta;
+}
+
+/** One GET as a phone sends it; status 0 when it failed or timed out, the parsed body when it was JSON. */
 export function pedirJson(url: string, agente: Agente): Promise<Respuesta> {
   const pedir = url.startsWith('https:') ? pedirHttps : pedirHttp;
   return new Promise((resolve) => {
-    const pedido = pedir(url, { agent: agente, timeout: LIMITE_PEDIDO_MS }, (respuesta) => {
+    const opciones = {
+      agent: agente,
+      timeout: LIMITE_PEDIDO_MS,
+      headers: { 'accept-encoding': ACEPTA_COMPRESION },
+    };
+    const pedido = pedir(url, opciones, (respuesta) => {
       let cuerpo = '';
-      respuesta.setEncoding('utf8');
-      respuesta.on('data', (parte: string) => (cuerpo += parte));
-      respuesta.on('end', () => {
+      const flujo = descomprimido(respuesta);
+      flujo.setEncoding('utf8');
+      flujo.on('error', () => resolve({ estado: 0, filas: [] }));
+      flujo.on('data', (parte: string) => (cuerpo += parte));
+      flujo.on('end', () => {
         let filas: Record<string, unknown>[] = [];
         try {
           filas = JSON.parse(cuerpo) as Record<string, unknown>[];
@@ -80,7 +104,7 @@ function lineasDe(filas: Record<string, unknown>[]): [string, number][] {
   return filas.map((f) => [String(f.cod_articulo), Number(f.cantidad)] as [string, number]).sort();
 }
 
-function articulo(n: number): string {
+export function articulo(n: number): string {
   return `A${String((n % 180) + 1).padStart(4, '0')}`;
 }
 

@@ -73,6 +73,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
   await esperarServidor(servidor);
   process.env['E2E_BASE_URL'] = base;
+  // The back office's journeys work on the same database.
+  process.env['E2E_DATABASE'] = join(carpeta, 'pedidos.sqlite');
   // The journeys of the installed app publish a new version by changing the served files.
   process.env['E2E_WWW'] = www;
 

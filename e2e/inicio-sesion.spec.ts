@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import {
   abrirApp,
   capturar,
@@ -9,6 +11,15 @@ import {
   menu,
   test,
 } from './support';
+
+/** The back office on the journeys' server database, as its operator would run it; gives what it printed. */
+function administrar(argumentos: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...argumentos], {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, DATABASE: process.env['E2E_DATABASE'] ?? '' },
+    encoding: 'utf8',
+  });
+}
 
 test.describe('start-up and sign-in', () => {
   test('a fresh start shows the home screen with the credentials alert and asks the server nothing', async ({
@@ -166,5 +177,20 @@ test.describe('start-up and sign-in', () => {
     expect(
       await page.evaluate(() => (window as unknown as { __inyectado?: number }).__inyectado),
     ).toBeUndefined();
+  });
+
+  test('a salesperson deactivated while signed in is told so by the next list, not shown an empty one', async ({
+    page,
+  }) => {
+    const usuario = `baja-${Date.now()}`;
+    const alta = administrar(['usuario', 'agregar', '--cuenta', DEMO.cuenta, '--usuario', usuario]);
+    const pass = /única vez\): (\S+)/.exec(alta)?.[1] ?? '';
+    expect(pass).not.toBe('');
+    await iniciarSesion(page, { cuenta: DEMO.cuenta, usuario, pass });
+    administrar(['usuario', 'desactivar', '--cuenta', DEMO.cuenta, '--usuario', usuario]);
+    await page.locator('page-inicio').getByRole('button', { name: 'MIS PEDIDOS' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await capturar(page, 'usuario-dado-de-baja');
+    expect(await cerrarAlerta(page, 'Lo sentimos')).toBe('Su usuario se encuentra inactivo.');
   });
 });

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn, type SpawnOptions } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type SpawnOptions } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
@@ -58,6 +58,32 @@ function ejecutar(env: Record<string, string>, opciones: SpawnOptions = {}): Pro
     });
   });
 }
+
+describe('a database on a read-only mount', () => {
+  it('stops with the line a read-only file gives', async (contexto) => {
+    const origen = mkdtempSync(join(tmpdir(), 'pedidos-montaje-'));
+    const montada = mkdtempSync(join(tmpdir(), 'pedidos-montada-'));
+    copyFileSync(sembrada, join(origen, 'pedidos.sqlite'));
+    try {
+      try {
+        execFileSync('mount', ['--bind', origen, montada], { stdio: 'ignore' });
+        execFileSync('mount', ['-o', 'remount,bind,ro', montada], { stdio: 'ignore' });
+      } catch {
+        // Only root outside a sandbox may mount.
+        return contexto.skip();
+      }
+      const salida = await ejecutar({ PORT: '0', DATABASE: join(montada, 'pedidos.sqlite') });
+      expect(salida.codigo).toBe(1);
+      expect(salida.stderr.trimEnd()).toMatch(
+        /^No se puede abrir la base de datos de DATABASE \(.*\): el archivo \(o su carpeta\) es de solo lectura\.$/,
+      );
+    } finally {
+      spawnSync('umount', [montada]);
+      rmSync(montada, { recursive: true, force: true });
+      rmSync(origen, { recursive: true, force: true });
+    }
+  });
+});
 
 interface Arrancado {
   base: string;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SOLICITUDES_POR_DIA } from '../src/rutas/sesion.ts';
 import {
   bancoDePruebas,
+  CLIENTE_NUEVO,
   consulta,
   INACTIVO,
   LIMITES_HOLGADOS,
@@ -9,6 +10,7 @@ import {
   VENDEDOR,
   type Banco,
   type Credenciales,
+  type Fila,
 } from './ayuda.ts';
 
 let banco: Banco;
@@ -214,22 +216,7 @@ describe('every data script refuses calls without an active user', () => {
       },
       'rechazo',
     ],
-    [
-      'ActuaCliente.php',
-      {
-        nombre: 'Intruso',
-        tel: '',
-        iva: '',
-        nro: '',
-        dir: '',
-        loc: '',
-        cp: '',
-        prov: '',
-        mail: '',
-        num_cliente: 0,
-      },
-      'rechazo',
-    ],
+    ['ActuaCliente.php', { ...CLIENTE_NUEVO, nombre: 'Intruso' }, 'rechazo'],
     ['consultar_iva.php', {}, 'vacio'],
     ['consultar_provincia.php', {}, 'vacio'],
     ['consultar_compo_saldos.php', { cliente: 'C0001' }, 'vacio'],
@@ -249,10 +236,17 @@ describe('every data script refuses calls without an active user', () => {
     it.each(SCRIPTS)('%s', async (script, valores, esperado) => {
       const extra =
         caso === 'password sent under the sign-in key' ? { ...VENDEDOR, pass: '', password: 'demo1234' } : {};
-      const filas = await banco.llamar(script, { ...extra, ...valores }, credenciales);
-      if (esperado === 'vacio') {
-        expect(filas).toEqual([]);
+      const respuesta = await banco.app.inject({
+        url: `/api/${script}?${consulta({ ...extra, ...valores }, credenciales)}`,
+      });
+      const filas = respuesta.json() as Fila[];
+      if (esperado === 'vacio' && caso === 'inactive user') {
+        // The sign-in's own refusal, so that the app says why instead of showing an empty screen.
+        expect({ estado: respuesta.statusCode, filas }).toEqual({ estado: 403, filas: [{ estado: 'UI' }] });
+      } else if (esperado === 'vacio') {
+        expect({ estado: respuesta.statusCode, filas }).toEqual({ estado: 200, filas: [] });
       } else {
+        expect(respuesta.statusCode).toBe(200);
         expect(filas).toHaveLength(1);
         expect(Object.keys(filas[0] ?? {}).sort()).toEqual(
           [script === 'guardar_pedi_cabe.php' ? 'estado' : 'tipo', 'msj'].sort(),
@@ -277,22 +271,7 @@ describe('every data script refuses calls without an active user', () => {
       },
       ajeno,
     );
-    await banco.llamar(
-      'ActuaCliente.php',
-      {
-        nombre: 'Intruso Malicioso',
-        tel: '',
-        iva: '',
-        nro: '',
-        dir: '',
-        loc: '',
-        cp: '',
-        prov: '',
-        mail: '',
-        num_cliente: 0,
-      },
-      ajeno,
-    );
+    await banco.llamar('ActuaCliente.php', { ...CLIENTE_NUEVO, nombre: 'Intruso Malicioso' }, ajeno);
     expect(await banco.llamar('consultar_clientes.php', { texto: 'Intruso' })).toEqual([]);
     expect(await banco.llamar('verificar_existencia_carrito.php')).toEqual([{ existe: 0 }]);
     const [fila] = await banco.llamar('modificar_carrito.php', {

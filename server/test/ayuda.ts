@@ -177,6 +177,20 @@ export const CABECERA_C0001: Valores = {
   num: 1,
 };
 
+/** A new customer as the app's form sends it, with only a name. */
+export const CLIENTE_NUEVO: Valores = {
+  nombre: 'Nuevo',
+  tel: '',
+  iva: '',
+  nro: '',
+  dir: '',
+  loc: '',
+  cp: '',
+  prov: '',
+  mail: '',
+  num_cliente: 0,
+};
+
 export function modificacion(cod_articulo: string, factor: string | number, extra: Valores = {}): Valores {
   return { cod_articulo, importe: '', factor, edit: 1, num: 1, mone: '$', dto: 0, ...extra };
 }

@@ -2,7 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { CacheCredenciales } from '../src/acceso/cache-credenciales.ts';
+import { randomBytes } from 'node:crypto';
+import { Autenticador } from '../src/acceso/autenticacion.ts';
+import type { CredencialRecordada } from '../src/acceso/cache-compartida.ts';
 import { ColaLlena, CupoDeTareas } from '../src/acceso/cupo-de-tareas.ts';
+import type { RepositorioCuentas } from '../src/db/cuentas.ts';
+import { hashPassword } from '../src/base/claves.ts';
+import { abrirAlmacen } from '../src/db/almacen.ts';
 import {
   baseDePrueba,
   consulta,
@@ -123,6 +129,17 @@ describe('wrong credentials', () => {
     expect((await entrar('10.9.0.2', NORTE)).filas[0]?.estado).toBe('UA');
   });
 
+  it("count the try that starts one user's wait only for that user, not against its address", async () => {
+    for (let i = 1; i <= 5; i++) expect((await entrar('10.7.0.1', NORTE, `mala${i}`)).estado).toBe(200);
+    expect((await entrar('10.7.0.1', NORTE, 'mala6')).estado).toBe(429);
+    // Five of the address's twenty are spent: fifteen more wrong tries pass, the one after waits.
+    for (let i = 0; i < 15; i++) {
+      const r = await entrar('10.7.0.1', { ...NORTE, usuario: `nadie${i}` }, 'mala');
+      expect({ i, estado: r.estado }).toEqual({ i, estado: 200 });
+    }
+    expect((await entrar('10.7.0.1', { ...NORTE, usuario: 'otro' }, 'mala')).estado).toBe(429);
+  });
+
   it('never count calls without an account or a user, as an app not signed in sends them', async () => {
     for (let i = 0; i < 30; i++) {
       const r = await pedir(
@@ -134,6 +151,31 @@ describe('wrong credentials', () => {
       expect(r.estado).toBe(200);
     }
     expect((await entrar('10.8.0.1', NORTE)).filas[0]?.estado).toBe('UA');
+  });
+});
+
+describe('a password changed while a phone still sends the old one', () => {
+  it('counts its tries for nothing, so the new password is never made to wait by them', async () => {
+    const almacen = await abrirAlmacen(base.destino);
+    const cambiar = async (password: string) =>
+      almacen.conexion.ejecutar(
+        "UPDATE usuarios SET clave_hash = ? WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')",
+        [await hashPassword(password)],
+      );
+    try {
+      await cambiar('nueva-clave');
+      for (let i = 0; i < 10; i++) {
+        const r = await entrar('10.6.0.1', NORTE);
+        expect({ i, estado: r.estado, fila: r.filas[0]?.estado }).toEqual({ i, estado: 200, fila: 'UE' });
+      }
+      expect((await entrar('10.6.0.1', NORTE, 'nueva-clave')).filas[0]?.estado).toBe('UA');
+      // Any other wrong password still counts.
+      for (let i = 1; i <= 5; i++) expect((await entrar('10.6.0.2', NORTE, `mala${i}`)).estado).toBe(200);
+      expect((await entrar('10.6.0.2', NORTE, 'mala6')).estado).toBe(429);
+    } finally {
+      await cambiar(NORTE.pass);
+      await almacen.cerrar();
+    }
   });
 });
 
@@ -176,6 +218,103 @@ describe('the credential cache', () => {
     cache.obtener(a);
     cache.guardar(c, 3);
     expect([cache.obtener(a), cache.obtener(b), cache.obtener(c)]).toEqual([1, undefined, 3]);
+  });
+});
+
+describe('checks shared by the processes of one server', () => {
+  it("spare a process the scrypt run another made, while the user's row is as it was", async () => {
+    const almacen = await abrirAlmacen(base.destino);
+    const compartidas = new Map<string, CredencialRecordada>();
+    const compartida = {
+      cache: {
+        obtener: async (digest: string) => compartidas.get(digest),
+        guardar: (digest: string, valor: CredencialRecordada) => void compartidas.set(digest, valor),
+      },
+      clave: randomBytes(32),
+    };
+    // A process of its own each time, with an empty cache of its own: only the shared one can help it.
+    const proceso = () => {
+      const porNombre = { lecturas: 0 };
+      const cuentas = Object.create(almacen.cuentas) as RepositorioCuentas;
+      cuentas.usuarioPorNombre = (...a) => {
+        porNombre.lecturas++;
+        return almacen.cuentas.usuarioPorNombre(...a);
+      };
+      return { autenticador: new Autenticador(cuentas, { compartida }), porNombre };
+    };
+    try {
+      const primero = proceso();
+      const identidad = await primero.autenticador.verificar('2002', 'vendedor', 'demo1234');
+      expect(identidad).toMatchObject({ activo: true });
+      expect(primero.porNombre.lecturas).toBe(1);
+
+      const segundo = proceso();
+      expect(await segundo.autenticador.verificar('2002', 'vendedor', 'demo1234')).toEqual(identidad);
+      // Read by its id to compare, never looked up by name for a scrypt run.
+      expect(segundo.porNombre.lecturas).toBe(0);
+
+      await almacen.conexion.ejecutar(
+        "UPDATE usuarios SET activo = 0 WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')",
+      );
+      const tercero = proceso();
+      expect(await tercero.autenticador.verificar('2002', 'vendedor', 'demo1234')).toMatchObject({
+        activo: false,
+      });
+      expect(tercero.porNombre.lecturas).toBe(1);
+      // A wrong password is never shared.
+      const cuarto = proceso();
+      expect(await cuarto.autenticador.verificar('2002', 'vendedor', 'otra')).toBeNull();
+      expect([...compartidas.values()].every((c) => c.identidad !== null)).toBe(true);
+    } finally {
+      await almacen.conexion.ejecutar(
+        "UPDATE usuarios SET activo = 1 WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')",
+      );
+      await almacen.cerrar();
+    }
+  });
+});
+
+describe('the user rows of remembered checks, read in batches', () => {
+  it('one statement for the checks of one turn, each seeing what was committed before it', async () => {
+    const almacen = await abrirAlmacen(base.destino);
+    const lotes: number[][] = [];
+    const cuentas = Object.create(almacen.cuentas) as RepositorioCuentas;
+    cuentas.usuariosPorId = (ids) => {
+      lotes.push([...ids]);
+      return almacen.cuentas.usuariosPorId(ids);
+    };
+    const autenticador = new Autenticador(cuentas, { leerEnLotes: true });
+    const quienes: [string, string][] = [
+      ['1001', 'vendedor'],
+      ['2002', 'vendedor'],
+    ];
+    const estado = (activo: number) =>
+      almacen.conexion.ejecutar(
+        "UPDATE usuarios SET activo = ? WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')",
+        [activo],
+      );
+    try {
+      for (const [cuenta, usuario] of quienes) await autenticador.verificar(cuenta, usuario, 'demo1234');
+      lotes.length = 0;
+      const todas = () =>
+        Promise.all(
+          Array.from({ length: 30 }, (_, i) => {
+            const [cuenta, usuario] = quienes[i % 2] as [string, string];
+            return autenticador.recordada(cuenta, usuario, 'demo1234');
+          }),
+        );
+      const identidades = await todas();
+      expect(identidades.map((i) => i?.activo)).toEqual(Array(30).fill(true));
+      expect(lotes).toHaveLength(1);
+      expect(new Set(lotes[0])).toEqual(new Set(identidades.slice(0, 2).map((i) => i?.usuarioId)));
+
+      await estado(0);
+      // A check remembered while the row said otherwise needs a new one: none of them is taken as it was.
+      expect((await todas()).filter((i, n) => n % 2 === 1 && i !== undefined)).toEqual([]);
+    } finally {
+      await estado(1);
+      await almacen.cerrar();
+    }
   });
 });
 

@@ -120,6 +120,37 @@ describe('the client address behind a proxy (TRUST_PROXY)', () => {
   });
 });
 
+describe('what a wrong try leaves in the shared table', () => {
+  it('is bounded whatever the user name or the forwarded address holds', async () => {
+    const {
+      apps: [app],
+      destino,
+    } = await instancias(1, { confiarEnProxy: ['10.2.0.0/24'] });
+    try {
+      const reenviadas = ['x'.repeat(8000), '<script>', '192.0.2.1 ; DROP', '::ffff:999.1.1.1'];
+      for (const reenviada of reenviadas) {
+        const r = await entrar(app!, { ...NORTE, usuario: 'u'.repeat(16_000) }, 'mala', {
+          remoteAddress: '10.2.0.1',
+          reenviada,
+        });
+        expect(r.estado).toBe(200);
+      }
+      const almacen = await abrirAlmacen(destino);
+      try {
+        const claves = await almacen.conexion.todas<{ clave: string }>('SELECT clave FROM limites_acceso');
+        expect(claves.length).toBeGreaterThan(0);
+        expect(Math.max(...claves.map((c) => c.clave.length))).toBeLessThan(120);
+        // A forwarded text that is no address counts as the connection's.
+        expect(claves.map((c) => c.clave)).toContain('credenciales:direccion:10.2.0.1');
+      } finally {
+        await almacen.cerrar();
+      }
+    } finally {
+      await app!.close();
+    }
+  });
+});
+
 describe('a password changed while every instance remembers the old one', () => {
   it('is refused at once everywhere, and the new one accepted even where it was just wrong', async () => {
     const { apps, destino } = await instancias(2);

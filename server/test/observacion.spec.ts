@@ -1,6 +1,8 @@
+import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
@@ -173,5 +175,37 @@ describe('metrics of a cluster', () => {
       await servidor.detener();
       await base.borrar();
     }
+  });
+});
+
+describe('request log lines written in batches', () => {
+  const ESCRITOR = fileURLToPath(new URL('../src/armado/observacion.ts', import.meta.url));
+  // A process that logs and exits at once, in the same turn, or once its lines are out.
+  const programa = (final: string) => `
+    const { SalidaEnTandas } = await import(${JSON.stringify(ESCRITOR)});
+    const salida = new SalidaEnTandas();
+    for (let i = 0; i < 5000; i++) salida.write(JSON.stringify({ i }) + '\\n');
+    await new Promise((r) => setImmediate(r));
+    for (let i = 5000; i < 10000; i++) salida.write(JSON.stringify({ i }) + '\\n');
+    ${final}
+  `;
+
+  it.each([
+    ['exiting in the same turn', 'process.exit(0);'],
+    ['exiting once they are out', 'salida.vaciar(); process.exit(0);'],
+  ])('%s: every line, in order, none broken', (_caso, final) => {
+    const salida = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', programa(final)],
+      {
+        encoding: 'utf8',
+        maxBuffer: 16 * 1024 * 1024,
+      },
+    );
+    const lineas = salida
+      .trimEnd()
+      .split('\n')
+      .map((l) => (JSON.parse(l) as { i: number }).i);
+    expect(lineas).toEqual(Array.from({ length: 10000 }, (_, i) => i));
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { migraciones } from '../src/db/migraciones.ts';
 import { aplicarMigraciones } from '../src/db/sqlite.ts';
-import { CABECERA_C0001, consulta, modificacion, type Valores } from './ayuda.ts';
+import { CABECERA_C0001, CLIENTE_NUEVO, consulta, modificacion, type Valores } from './ayuda.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-reinicio-'));
 const archivo = join(carpeta, 'pedidos.sqlite');
@@ -28,18 +28,7 @@ async function conServidor<T>(
 describe('a server stopped and started again on the same file', () => {
   it('keeps customers, the open order, the cart and confirmed orders, and does not seed twice', async () => {
     const { codigo, confirmado } = await conServidor(async (llamar) => {
-      const [alta] = await llamar('ActuaCliente.php', {
-        nombre: 'Persistente, Rosa',
-        tel: '',
-        iva: '',
-        nro: '',
-        dir: '',
-        loc: '',
-        cp: '',
-        prov: '',
-        mail: '',
-        num_cliente: 0,
-      });
+      const [alta] = await llamar('ActuaCliente.php', { ...CLIENTE_NUEVO, nombre: 'Persistente, Rosa' });
       await llamar('guardar_pedi_cabe.php', CABECERA_C0001);
       await llamar('modificar_carrito.php', modificacion('A0002', 3));
       const [pedido] = await llamar('confirmar_carrito.php', { num: 1, lat: 0, long: 0 });

@@ -58,7 +58,13 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
   [
     'a user by account alias',
     (r) => r.cuentas.usuarioPorNombre('tavrin', 'vendedor'),
-    { cuenta_id: 1, usuario_id: 1, activo: 1, clave_hash: expect.stringMatching(/^scrypt\$/) },
+    {
+      cuenta_id: 1,
+      usuario_id: 1,
+      activo: 1,
+      clave_hash: expect.stringMatching(/^scrypt\$/),
+      clave_hash_anterior: null,
+    },
   ],
   [
     'an inactive user',

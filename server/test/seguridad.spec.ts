@@ -5,6 +5,7 @@ import {
   baseDePrueba,
   bancoDePruebas,
   CABECERA_C0001,
+  CLIENTE_NUEVO,
   consulta,
   LIMITES_HOLGADOS,
   VENDEDOR,
@@ -56,6 +57,7 @@ const PARAMETROS: [string, Valores, string[]][] = [
   ['consultar_detalle_pedido.php', { tipo: 'NP', num: 5001 }, ['tipo', 'num']],
   ['consultar_detalle_comp.php', { tipo: 'FA', num: 10001 }, ['tipo', 'num']],
   ['consultar_historial_cliente.php', { cliente: 'C0001' }, ['cliente']],
+  ['copia_catalogo.php', { version: '', desde: '' }, ['version', 'desde']],
   ['olvido_password.php', { cuenta: '1001', usuario: 'vendedor' }, ['cuenta', 'usuario']],
   ['confirmar_carrito.php', { num: 'x', lat: 0, long: 0 }, ['lat', 'long']],
 ];
@@ -132,6 +134,96 @@ describe('SQL and LIKE metacharacters in every text parameter', () => {
     const guardado = await banco.sql('SELECT obser FROM pedidos WHERE num = ?', [Number(confirmado?.msj)]);
     expect(guardado).toEqual([{ obser }]);
     await banco.llamar('guardar_pedi_cabe.php', CABECERA_C0001);
+  });
+});
+
+/** Percent-encoded as they arrive: NUL, other control characters, invalid or overlong UTF-8. */
+const BYTES_HOSTILES = [
+  '%00',
+  'abc%00',
+  'a%00b%00cd',
+  '%01%08%1B%1F%7F',
+  '%C2%85%C2%9F',
+  '%ED%A0%80',
+  '%FF%FE',
+  '%C0%80',
+  '%09%0A%0D',
+  '%E2%80%AE%F0%9F%98%80',
+];
+const MARCA = 'MARCA-DE-VALOR';
+
+/** Every text parameter of every script, the credentials included. */
+const TODOS_LOS_TEXTOS: [string, Valores, string[]][] = [
+  ...PARAMETROS,
+  ['consultar_config.php', {}, ['cuenta', 'usuario', 'pass']],
+  [
+    'verificar_usuario.php',
+    { cuenta: '1001', usuario: 'vendedor', password: 'demo1234' },
+    ['cuenta', 'usuario', 'password'],
+  ],
+  ['ActuaCliente.php', CLIENTE_NUEVO, Object.keys(CLIENTE_NUEVO)],
+];
+
+describe('hostile bytes in every text parameter', () => {
+  const casos = TODOS_LOS_TEXTOS.flatMap(([script, valores, claves]) =>
+    claves.map((clave) => [script, clave, valores] as const),
+  );
+
+  it.each(casos)('%s %s: never a 500, always a list', async (script, clave, valores) => {
+    const credenciales = ['olvido_password.php', 'verificar_usuario.php'].includes(script) ? null : VENDEDOR;
+    const todos = { ...(credenciales ?? {}), ...valores, [clave]: MARCA };
+    for (const bytes of BYTES_HOSTILES) {
+      const url = `/api/${script}?${consulta(todos, null).replace(MARCA, bytes)}`;
+      const respuesta = await banco.app.inject({ url });
+      expect({ bytes, estado: respuesta.statusCode }).toEqual({ bytes, estado: 200 });
+      expect(Array.isArray(respuesta.json())).toBe(true);
+    }
+  });
+
+  it.each([
+    [
+      'consultar_articulos.php',
+      { agru1: '', agru2: '', agru3: '', destacado: 'N', pagina: 0 },
+      'texto',
+      'aceite',
+    ],
+    ['consultar_clientes.php', {}, 'texto', 'almacen'],
+    ['consultar_lugares_entrega_clientes.php', {}, 'cliente', 'C0001'],
+  ])('%s reads %s with control characters dropped', async (script, valores, clave, valor) => {
+    const limpio = await banco.llamar(script, { ...valores, [clave]: valor });
+    expect(limpio.length).toBeGreaterThan(0);
+    const conNul = await banco.app.inject({
+      url: `/api/${script}?${consulta({ ...valores, [clave]: MARCA }).replace(MARCA, `%00${valor.slice(0, 2)}%1F${valor.slice(2)}%00`)}`,
+    });
+    expect(conNul.json()).toEqual(limpio);
+  });
+
+  it('signs in and finds a picture with NUL dropped from the credentials and the path', async () => {
+    const [fila] = await banco.llamar(
+      'verificar_usuario.php',
+      { cuenta: '1001', usuario: 'vendedor', password: 'demo1234' },
+      null,
+    );
+    expect(fila).toEqual({ estado: 'UA' });
+    const conNul = await banco.app.inject({
+      url: '/api/verificar_usuario.php?cuenta=1001%00&usuario=vend%00edor&password=demo1234',
+    });
+    expect(conNul.json()).toEqual([fila]);
+    const [articulo] = await banco.llamar('consultar_articulos.php', {
+      agru1: '',
+      agru2: '',
+      agru3: '',
+      destacado: 'N',
+      texto: '',
+      pagina: 0,
+    });
+    const imagen = String(articulo?.web_link ?? '');
+    expect(imagen).toMatch(/\.svg$/);
+    const ruta = new URL(imagen, 'http://localhost').pathname;
+    for (const hostil of [ruta.replace('.svg', '%00.svg'), ruta.replace('/img/', '/img/%00'), `${ruta}%00`]) {
+      const respuesta = await banco.app.inject({ url: hostil });
+      expect({ hostil, estado: respuesta.statusCode }).not.toEqual({ hostil, estado: 500 });
+    }
   });
 });
 

@@ -416,6 +416,40 @@ describe('the POST of an order sent whole', () => {
     }
   });
 
+  it.each([
+    ['the credentials', (t: string) => ({ usuario: `vend${t}edor` })],
+    ['the id', (t: string) => ({ id_pedido: `${randomUUID()}${t}` })],
+    [
+      'the header',
+      (t: string) => ({
+        cabecera: {
+          cliente: `C00${t}01`,
+          lista: `1${t}`,
+          condicion: `${t}1`,
+          lugar: t,
+          dto: 0,
+          obser: `Sin${t} señal`,
+        },
+      }),
+    ],
+    [
+      'a line',
+      (t: string) => ({ lineas: [{ cod_articulo: `A00${t}02`, cantidad: 1, dto: 0, precio_copia: 1 }] }),
+    ],
+    ['the time taken', (t: string) => ({ tomado: `2027-01-04T21:30:00${t}.000Z` })],
+  ])('control characters in %s are dropped: the order is taken as without them', async (_caso, con) => {
+    for (const caracteres of ['\u0000', '\u0001\u001f\u007f', '\u0085\u009f']) {
+      const respuesta = await enviar(pedido(con(caracteres)));
+      expect(respuesta).toMatchObject({ tipo: 'P' });
+      const [guardado] = await banco.sql<{ cliente: string; obser: string; tomado: string }>(
+        'SELECT cliente, obser, tomado FROM pedidos WHERE num = ?',
+        [Number(respuesta.pedi_nro)],
+      );
+      expect(guardado).toEqual({ cliente: 'C0001', obser: 'Sin señal', tomado: '2027-01-04T21:30:00.000Z' });
+      await banco.llamar('eliminar_carrito.php');
+    }
+  });
+
   it('counts wrong passwords in the body against the same limits as those in a query', async () => {
     const app = await crearServidor({
       database: banco.destino,

@@ -42,7 +42,8 @@ describe('users changed by the back office while the server runs', () => {
         { orden: 'usuario', accion: 'desactivar', cuenta: '1001', usuario: 'vendedor', claveStdin: false },
         env,
       );
-      expect(aceptadas(await enCadaTrabajador(servidor, conNueva))).toBe(0);
+      // Every worker answers the sign-in's refusal of an inactive user.
+      expect(await enCadaTrabajador(servidor, conNueva)).toEqual(Array(12).fill([{ estado: 'UI' }]));
     } finally {
       await servidor.detener();
       await base.borrar();

@@ -11,6 +11,7 @@ import {
   statSync,
 } from 'node:fs';
 import { Agent } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,12 +43,12 @@ interface Servidor {
   fin: Promise<number | null>;
 }
 
-async function arrancar(database: string, comoNadie = false): Promise<Servidor> {
+async function arrancar(database: string, comoNadie = false, puerto = 0): Promise<Servidor> {
   const hijo = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: '0',
+      PORT: String(puerto),
       WORKERS: '1',
       DATABASE: database,
       SEED_DEMO: '1',
@@ -69,6 +70,15 @@ function trabajadores(primario: ChildProcess): number[] {
     .split('\n')
     .map((l) => Number(l.trim()))
     .filter((pid) => pid > 0);
+}
+
+function puertoLibre(): Promise<number> {
+  return new Promise((resolve) => {
+    const prueba = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = prueba.address() as AddressInfo;
+      prueba.close(() => resolve(port));
+    });
+  });
 }
 
 const agente = new Agent({ keepAlive: false });
@@ -135,10 +145,13 @@ describe('the database taken away from a running server', () => {
         /^El servidor se detiene: 5 procesos seguidos terminaron con una falla; la última: .*/,
       );
       expect(lineas.at(-1)).toMatch(motivo);
-      // The waits before each new worker: 100 ms doubling, up to the 400 ms set for this test.
+      // The killed worker had served: its replacement starts at once and counts for nothing. The ones
+      // that then fail to start wait 100 ms doubling, up to the 400 ms set for this test.
       expect(
-        lineas.filter((l) => l.includes('se inicia otro')).map((l) => /en ([\d.]+) s\.$/.exec(l)?.[1]),
-      ).toEqual(['0.1', '0.2', '0.4', '0.4']);
+        lineas
+          .filter((l) => l.includes('se inicia otro'))
+          .map((l) => /(ya|en ([\d.]+) s)\.$/.exec(l)?.slice(1).filter(Boolean).at(-1)),
+      ).toEqual(['ya', '0.1', '0.2', '0.4', '0.4']);
       if (rechazaEscrituras)
         expect(lineas.filter((l) => l.startsWith('No se pudo usar la base de datos'))).toHaveLength(1);
       const despues = statSync(archivo, { throwIfNoEntry: false });
@@ -146,6 +159,40 @@ describe('the database taken away from a running server', () => {
       expect(despues?.mtimeMs).toBe(antes?.mtimeMs);
     },
   );
+});
+
+describe('healthy workers killed', () => {
+  it('are replaced at once, as many times as they are killed, and the server keeps serving', async () => {
+    const archivo = join(carpeta, 'matados.sqlite');
+    copyFileSync(sembrada, archivo);
+    // A port of its own: with none left listening, a new worker's port 0 would be another one.
+    const servidor = await arrancar(archivo, false, await puertoLibre());
+    try {
+      let anterior = trabajadores(servidor.hijo);
+      for (let vez = 0; vez < 5; vez++) {
+        expect(await llamar(servidor, 'consultar_config.php')).toHaveLength(1);
+        // The worker tells the primary it served right after its answer went out.
+        await new Promise((r) => setTimeout(r, 50));
+        for (const pid of anterior) process.kill(pid, 'SIGKILL');
+        await vi.waitFor(
+          async () => {
+            const ahora = trabajadores(servidor.hijo);
+            expect(ahora.some((pid) => anterior.includes(pid))).toBe(false);
+            expect(await llamar(servidor, 'consultar_config.php')).toHaveLength(1);
+            anterior = ahora;
+          },
+          { timeout: 10_000, interval: 50 },
+        );
+      }
+      expect(servidor.hijo.exitCode).toBeNull();
+      const lineas = servidor.stderr().trimEnd().split('\n');
+      expect(lineas.filter((l) => l.endsWith('se inicia otro ya.'))).toHaveLength(5);
+      expect(servidor.stderr()).not.toMatch(/se detiene/);
+    } finally {
+      servidor.hijo.kill('SIGTERM');
+      await servidor.fin;
+    }
+  });
 });
 
 describe('a write the database refuses', () => {

@@ -5,7 +5,8 @@
  */
 
 /** Outcome of one HTTP GET: the parsed JSON body (undefined for an empty body) or a failure text. */
-export type RespuestaHttp = { ok: true; body: unknown } | { ok: false; description: string };
+/** A refused request keeps the JSON body its server sent, if any: the server may say why there. */
+export type RespuestaHttp = { ok: true; body: unknown } | { ok: false; description: string; body?: unknown };
 
 export abstract class HttpGet {
   /** Completes once; never rejects. The description of a failure never contains the address. */

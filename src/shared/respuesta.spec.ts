@@ -93,3 +93,29 @@ describe('reading a reply into each kind of result', () => {
     );
   });
 });
+
+describe('a call the server refused because the user is inactive', () => {
+  const INACTIVO = ResultadoModel.fallo('Su usuario se encuentra inactivo.', 'Lo sentimos');
+  const FALLO_403 = ResultadoModel.fallo(
+    'El servidor respondió con el estado 403.',
+    'Oops error en el vínculo',
+  );
+
+  it.each([
+    ["the sign-in's refusal", 403, '[{"estado":"UI"}]', INACTIVO],
+    ['another refusal row', 403, '[{"estado":"UE"}]', FALLO_403],
+    ['a body that is no JSON', 403, '<html>Prohibido</html>', FALLO_403],
+    ['no body', 403, '', FALLO_403],
+  ])('%s: every kind of read says so', async (_caso, status, cuerpo, fallo) => {
+    const api = await cliente(status, cuerpo);
+    expect(await api.ConsultarClientes('juan')).toEqual(fallo);
+    expect(await api.ConsultarCarrito('')).toEqual(fallo);
+    expect(await api.ConsultarResumenCarrito()).toEqual(fallo);
+    expect(await api.VerificarExistencia()).toEqual(fallo);
+  });
+
+  it('is told only from a refused reply: the same row in a 200 is a row like any other', async () => {
+    const api = await cliente(200, '[{"estado":"UI"}]');
+    expect(await api.ConsultarResumenCarrito()).toEqual(ResumenModel.New());
+  });
+});

@@ -11,7 +11,20 @@ export function filasDe(body: unknown): unknown[] | null {
   return Array.isArray(body) && body.length > 0 ? body : null;
 }
 
-export function falloDeTransporte(respuesta: { description: string }, titulo = TITULO_FALLO_VINCULO) {
+/** What sign-in says of an inactive user, and any call the server refused for that reason. */
+export const FALLO_USUARIO_INACTIVO = { msj: 'Su usuario se encuentra inactivo.', titulo: 'Lo sentimos' };
+
+/**
+ * A request that did not complete, or that the server refused. A server that refuses a call because
+ * the user is inactive says so with the sign-in's own row (`estado` "UI"): that is what the user reads.
+ */
+export function falloDeTransporte(
+  respuesta: { description: string; body?: unknown },
+  titulo = TITULO_FALLO_VINCULO,
+) {
+  if (primerObjeto(filasDe(respuesta.body))?.['estado'] === 'UI') {
+    return ResultadoModel.fallo(FALLO_USUARIO_INACTIVO.msj, FALLO_USUARIO_INACTIVO.titulo);
+  }
   return ResultadoModel.fallo(respuesta.description, titulo);
 }
 

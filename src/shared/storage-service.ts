@@ -3,7 +3,7 @@ import { ColaOrdenada } from '../platform/cola-ordenada';
 import type { HttpGet, KeyValueStorage, ProtectedStorage } from '../platform/ports';
 import { AppSettings, type AppSettingsShape } from './app-settings';
 import { consulta, credencialesDe, direccion } from './direccion';
-import { falloDeTransporte, filasDe, primerObjeto } from './respuesta';
+import { FALLO_USUARIO_INACTIVO, falloDeTransporte, filasDe, primerObjeto } from './respuesta';
 import { ResultadoModel } from './resultado-model';
 import { StorageModel } from './storage-model';
 import { mostrar } from './valores';
@@ -170,7 +170,8 @@ export class StorageService {
       );
     }
     const estado = primerObjeto(filasDe(respuesta.body))?.['estado'];
-    if (estado === 'UI') return ResultadoModel.fallo('Su usuario se encuentra inactivo.', 'Lo sentimos');
+    if (estado === 'UI')
+      return ResultadoModel.fallo(FALLO_USUARIO_INACTIVO.msj, FALLO_USUARIO_INACTIVO.titulo);
     if (estado !== 'UA')
       return ResultadoModel.fallo('Se genero un error al validar sus datos.', 'Lo sentimos');
     // A load that only read the same record again (the home screen showing) changes no session.

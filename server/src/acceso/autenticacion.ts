@@ -1,15 +1,28 @@
+import { createHash } from 'node:crypto';
 import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { RepositorioCuentas, UsuarioGuardado } from '../db/cuentas.ts';
+import type { CacheCompartida } from './cache-compartida.ts';
 import { CacheCredenciales } from './cache-credenciales.ts';
 import { CupoDeTareas } from './cupo-de-tareas.ts';
+import { LecturaEnLotes } from './lectura-en-lotes.ts';
 
 export interface OpcionesAutenticador {
   ahora?: () => number;
+  /** The checks other processes of this server made, and the HMAC key they are kept under. */
+  compartida?: { cache: CacheCompartida; clave: Buffer };
+  /**
+   * The user rows a remembered check is compared with are read for every request of a turn of the event
+   * loop at once: a round trip saved on each request where the database is across the network.
+   */
+  leerEnLotes?: boolean;
   /** scrypt runs at once in this process; more wait, and beyond `comprobacionesEnEspera` are refused. */
   comprobacionesSimultaneas?: number;
   comprobacionesEnEspera?: number;
 }
+
+/** Salespeople whose last check each process remembers: a sales force of thousands spreads over every process. */
+const VENDEDORES_RECORDADOS = 20_000;
 
 /** A wrong triple is remembered for a short while: repeating it costs no scrypt run. */
 const DURACION_RECHAZO_MS = 60 * 1000;
@@ -26,6 +39,8 @@ function huella(fila: UsuarioGuardado | undefined): string {
 interface Resultado {
   identidad: Identidad | null;
   huella: string;
+  /** Wrong, but the user's password before the last change: a phone that was not told yet. */
+  anterior?: boolean;
 }
 
 /** Checks account (code or alias), user and password against the stored scrypt hashes. */
@@ -33,13 +48,27 @@ export class Autenticador {
   private readonly cache: CacheCredenciales<Resultado & { identidad: Identidad }>;
   private readonly rechazadas: CacheCredenciales<Resultado>;
   private readonly cupoDeComprobaciones: CupoDeTareas;
+  private readonly compartida: CacheCompartida | undefined;
+  private readonly lotes: LecturaEnLotes<UsuarioGuardado> | undefined;
   private readonly enCurso = new Map<string, Promise<Resultado>>();
 
   constructor(
     private readonly cuentas: RepositorioCuentas,
     opciones: OpcionesAutenticador = {},
   ) {
-    this.cache = new CacheCredenciales(1000, 5 * 60 * 1000, opciones.ahora);
+    this.compartida = opciones.compartida?.cache;
+    this.lotes = opciones.leerEnLotes
+      ? new LecturaEnLotes(
+          async (ids) =>
+            new Map((await cuentas.usuariosPorId(ids)).map((fila) => [Number(fila.usuario_id), fila])),
+        )
+      : undefined;
+    this.cache = new CacheCredenciales(
+      VENDEDORES_RECORDADOS,
+      5 * 60 * 1000,
+      opciones.ahora,
+      opciones.compartida?.clave,
+    );
     this.rechazadas = new CacheCredenciales(1000, DURACION_RECHAZO_MS, opciones.ahora);
     this.cupoDeComprobaciones = new CupoDeTareas(
       opciones.comprobacionesSimultaneas ?? 4,
@@ -47,11 +76,17 @@ export class Autenticador {
     );
   }
 
-  /** One name for a user however the account is written (code or alias); unknown users keep what was sent. */
+  /**
+   * One name for a user however the account is written (code or alias); an unknown user is named by a
+   * digest of what was sent, so that its key has the same short length whatever arrives.
+   */
   async claveDeUsuario(cuenta: string, usuario: string): Promise<string> {
     const fila =
       cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
-    return fila ? String(fila.usuario_id) : JSON.stringify([cuenta.toLowerCase(), usuario]);
+    if (fila) return String(fila.usuario_id);
+    return createHash('sha256')
+      .update(JSON.stringify([cuenta.toLowerCase(), usuario]))
+      .digest('base64url');
   }
 
   /**
@@ -62,7 +97,7 @@ export class Autenticador {
     const digest = this.cache.digest(cuenta, usuario, password);
     const conocida = this.cache.obtener(digest);
     if (conocida) {
-      if (huella(await this.cuentas.usuarioPorId(conocida.identidad.usuarioId)) === conocida.huella) {
+      if (huella(await this.usuarioPorId(conocida.identidad.usuarioId)) === conocida.huella) {
         return conocida.identidad;
       }
       this.cache.olvidar(digest);
@@ -88,18 +123,40 @@ export class Autenticador {
     // Concurrent calls with the same credentials share one scrypt run.
     let pendiente = this.enCurso.get(digest);
     if (!pendiente) {
-      pendiente = this.cupoDeComprobaciones
-        .ejecutar(() => this.comprobar(cuenta, usuario, password))
+      pendiente = this.deOtroProceso(digest)
+        .then(
+          (recordado) =>
+            recordado ?? this.cupoDeComprobaciones.ejecutar(() => this.comprobar(cuenta, usuario, password)),
+        )
         .then((resultado) => {
-          if (resultado.identidad)
-            this.cache.guardar(digest, { ...resultado, identidad: resultado.identidad });
-          else this.rechazadas.guardar(digest, resultado);
+          if (resultado.identidad) {
+            const valida = { ...resultado, identidad: resultado.identidad };
+            this.cache.guardar(digest, valida);
+            this.compartida?.guardar(digest, valida);
+          } else this.rechazadas.guardar(digest, resultado);
           return resultado;
         })
         .finally(() => this.enCurso.delete(digest));
       this.enCurso.set(digest, pendiente);
     }
     return (await pendiente).identidad;
+  }
+
+  private usuarioPorId(id: number): Promise<UsuarioGuardado | undefined> {
+    return this.lotes ? this.lotes.obtener(id) : this.cuentas.usuarioPorId(id);
+  }
+
+  /** A check another process of this server made, while the user's row is still as it was then. */
+  private async deOtroProceso(digest: string): Promise<Resultado | undefined> {
+    const recordado = await this.compartida?.obtener(digest);
+    if (!recordado) return undefined;
+    const fila = await this.usuarioPorId(recordado.identidad.usuarioId);
+    return huella(fila) === recordado.huella ? recordado : undefined;
+  }
+
+  /** Whether a triple just found wrong holds the user's password from before its last change. */
+  esClaveAnterior(cuenta: string, usuario: string, password: string): boolean {
+    return this.rechazadas.obtener(this.cache.digest(cuenta, usuario, password))?.anterior === true;
   }
 
   /** Only an active user may use the data scripts. */
@@ -112,7 +169,12 @@ export class Autenticador {
     const fila =
       cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
     const valida = await verificarPassword(password, fila?.clave_hash ?? HASH_SENUELO);
-    if (!fila || !valida) return { identidad: null, huella: huella(fila) };
+    if (!fila) return { identidad: null, huella: huella(fila) };
+    if (!valida) {
+      const anterior =
+        fila.clave_hash_anterior !== null && (await verificarPassword(password, fila.clave_hash_anterior));
+      return { identidad: null, huella: huella(fila), anterior };
+    }
     return {
       identidad: { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: Number(fila.activo) === 1 },
       huella: huella(fila),

@@ -8,17 +8,18 @@ interface Entrada<T> {
 
 /**
  * Remembers the outcome of credential checks, so a burst of calls does not pay for scrypt each time.
- * Keys are HMACs under a key that lives only in this process: the clear password is never kept.
+ * Keys are HMACs under a key that lives only in memory: the clear password is never kept.
  * An entry in use stays: every hit renews its time, so a salesperson at work never waits for scrypt again.
  */
 export class CacheCredenciales<T = Identidad> {
-  private readonly clave = randomBytes(32);
   private readonly entradas = new Map<string, Entrada<T>>();
 
+  /** `clave`: the HMAC key, this process's own unless the processes of one server share theirs. */
   constructor(
     private readonly maximo = 1000,
     private readonly duracionMs = 5 * 60 * 1000,
     private readonly ahora: () => number = Date.now,
+    private readonly clave: Buffer = randomBytes(32),
   ) {}
 
   digest(cuenta: string, usuario: string, password: string): string {

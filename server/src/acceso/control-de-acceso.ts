@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { consultaDeObjeto, texto, type Consulta } from '../base/consulta.ts';
 import type { Identidad } from '../base/tipos.ts';
@@ -19,6 +20,14 @@ function esperar(segundos: number): string {
 /** Where a call's credentials travel: in the JSON body of a POST, never its address; else in the query. */
 function credencialesDe(request: FastifyRequest): Consulta {
   return request.method === 'POST' ? consultaDeObjeto(request.body) : (request.query as Consulta);
+}
+
+/**
+ * The client's address for the counts: the one a trusted proxy forwards only when it is an address,
+ * else the connection's, so that no text a proxy passes on becomes a key.
+ */
+function direccionDe(request: FastifyRequest): string {
+  return isIP(request.ip) !== 0 ? request.ip : (request.socket.remoteAddress ?? '');
 }
 
 function datos(request: FastifyRequest): { cuenta: string; usuario: string } {
@@ -63,6 +72,7 @@ export class ControlDeAcceso {
     }
     if (!identidad) this.metricas?.credencialesRechazadas.inc();
     if (identidad || !conUsuario) return { identidad };
+    if (this.autenticador.esClaveAnterior(cuenta, usuario, password)) return { identidad: null };
     const espera = await this.segundos(this.registro.fallo(conteos));
     return espera > 0 ? { estado: 429, segundos: espera, msj: esperar(espera) } : { identidad: null };
   }
@@ -72,7 +82,7 @@ export class ControlDeAcceso {
     const { cuenta, usuario } = datos(request);
     const conUsuario = cuenta.trim() !== '' && usuario.trim() !== '';
     const conteos: Conteo[] = [
-      { clave: `recuperacion:direccion:${request.ip}`, limite: this.limites.recuperacionDireccion },
+      { clave: `recuperacion:direccion:${direccionDe(request)}`, limite: this.limites.recuperacionDireccion },
     ];
     if (conUsuario) {
       const quien = await this.autenticador.claveDeUsuario(cuenta, usuario);
@@ -101,10 +111,10 @@ export class ControlDeAcceso {
     const quien = await this.autenticador.claveDeUsuario(cuenta, usuario);
     return [
       {
-        clave: `credenciales:usuario-direccion:${quien}:${request.ip}`,
+        clave: `credenciales:usuario-direccion:${quien}:${direccionDe(request)}`,
         limite: this.limites.usuarioDireccion,
       },
-      { clave: `credenciales:direccion:${request.ip}`, limite: this.limites.direccion },
+      { clave: `credenciales:direccion:${direccionDe(request)}`, limite: this.limites.direccion },
       { clave: `credenciales:usuario:${quien}`, limite: this.limites.usuario },
     ];
   }

@@ -13,10 +13,15 @@ declare module 'fastify' {
   }
 }
 
+/** What sign-in answers an inactive user; a reading script answers it too, with 403, so the app says why. */
+export const USUARIO_INACTIVO: Fila[] = [{ estado: 'UI' }];
+
 /**
  * Every route registered on `app` after this needs `cuenta`, `usuario` and `pass` of an active user.
  * Without them the route answers its `rechazo` and its handler never runs; too many wrong tries answer
- * 429 (503 while the server is busy checking others) with the same rows, telling how long to wait.
+ * 429 (503 while the server is busy checking others) with the same rows, telling how long to wait. An
+ * empty list would read as "nothing there" to an inactive user: a reading script answers 403 with the
+ * sign-in's refusal instead.
  */
 export function exigirCredenciales(app: FastifyInstance, acceso: ControlDeAcceso): void {
   app.decorateRequest('identidad', null as unknown as Identidad);
@@ -31,7 +36,11 @@ export function exigirCredenciales(app: FastifyInstance, acceso: ControlDeAcceso
         rechazo.map((fila) => ('msj' in fila ? { ...fila, msj } : fila)),
       );
     }
-    if (!comprobacion.identidad?.activo) return reply.send(rechazo);
-    request.identidad = comprobacion.identidad;
+    const { identidad } = comprobacion;
+    if (identidad && !identidad.activo && !rechazo.some((fila) => 'msj' in fila)) {
+      return reply.code(403).send(USUARIO_INACTIVO);
+    }
+    if (!identidad?.activo) return reply.send(rechazo);
+    request.identidad = identidad;
   });
 }

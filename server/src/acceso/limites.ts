@@ -100,11 +100,15 @@ export class RegistroDeFallos {
     const ahora = this.ahora();
     const orden = [...conteos].sort((a, b) => (a.clave < b.clave ? -1 : a.clave > b.clave ? 1 : 0));
     const esperaMs = await this.almacen.transaccion(async ({ limites }) => {
-      let mayor = 0;
+      const cuentas: { clave: string; estado: EstadoDeClave; esperaMs: number }[] = [];
       for (const { clave, limite } of orden) {
-        const { estado, esperaMs } = unFalloMas(await limites.tomar(clave), ahora, limite);
-        await limites.guardar(clave, estado);
-        mayor = Math.max(mayor, esperaMs);
+        cuentas.push({ clave, ...unFalloMas(await limites.tomar(clave), ahora, limite) });
+      }
+      const mayor = Math.max(0, ...cuentas.map((c) => c.esperaMs));
+      // A try this failure makes wait is answered as refused, like the ones refused during the wait: it
+      // counts only on the keys it makes wait, not on the others (the address, for one user's wait).
+      for (const { clave, estado, esperaMs } of cuentas) {
+        if (mayor === 0 || esperaMs > 0) await limites.guardar(clave, estado);
       }
       return mayor;
     });

@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Autenticador } from '../acceso/autenticacion.ts';
+import type { CacheCompartida } from '../acceso/cache-compartida.ts';
 import { ControlDeAcceso } from '../acceso/control-de-acceso.ts';
 import { exigirCredenciales } from '../acceso/exigir-credenciales.ts';
 import { RegistroDeFallos, type LimitesDeAcceso } from '../acceso/limites.ts';
@@ -54,6 +56,8 @@ export interface OpcionesServidor {
   metricas?: Metricas;
   /** One JSON line per request; none unless given. */
   registro?: RegistroDeSolicitudes;
+  /** The checks the other processes of this server made, and the HMAC key they are kept under. */
+  credencialesCompartidas?: { cache: CacheCompartida; clave: Buffer };
 }
 
 /** Where the server listens, as an address; before it listens (tests through inject) this machine. */
@@ -65,6 +69,25 @@ function direccionDeEscucha(app: FastifyInstance): string {
 }
 
 const avisosPropios = new AvisosSinRepetir();
+
+/**
+ * Phones ask for br or gzip on every call. At the lowest levels a page of articles (8 kB of JSON) still
+ * shrinks to a seventh, for a fraction of the CPU of the default levels; and replies up to 64 kB are
+ * compressed in one call instead of through a stream, which cost more than the compression itself.
+ */
+const COMPRESION = {
+  global: true,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  threshold: 1024,
+  syncThreshold: 64 * 1024,
+  brotliOptions: {
+    params: {
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+    },
+  },
+  zlibOptions: { level: 1 },
+};
 
 /** Fastify's `trustProxy`: a hop count becomes the rule "the first `n` hops from this server are proxies". */
 function confianza(
@@ -119,13 +142,14 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   });
   app.addHook('onRequest', async (request, reply) => respuestas.poner(request, reply));
   const observador = observarSolicitudes(app, { basePath, metricas, ip: opciones.registro?.ip === true });
-  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, COMPRESION);
 
   app.setErrorHandler<FastifyError>((falla, request, reply) => {
     // A write the database refused, or a database out of reach, is no fault of the script: a script that
     // changes something answers its refusal row with the reason; a reading one 503, so the app says it failed.
     const motivo = motivoDeEscrituraRechazada(falla);
     if (motivo !== undefined) {
+      metricas.erroresDeBase.inc();
       avisar(`No se pudo usar la base de datos: ${motivo}`);
       const rechazo = request.routeOptions.config.rechazo ?? [];
       if (rechazo.some((fila) => 'msj' in fila)) {
@@ -167,7 +191,11 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   });
 
   const registro = new RegistroDeFallos(almacen, opciones.ahora);
-  const autenticador = new Autenticador(almacen.cuentas, { ahora: opciones.ahora });
+  const autenticador = new Autenticador(almacen.cuentas, {
+    ahora: opciones.ahora,
+    compartida: opciones.credencialesCompartidas,
+    leerEnLotes: almacen.conexion.motor === 'postgres',
+  });
   const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites, metricas);
   const rutas: OpcionesRutas = {
     almacen,
@@ -175,7 +203,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     basePath,
     urlPublica: () => publica ?? direccionDeEscucha(app),
   };
-  rutaSalud(app, almacen.conexion);
+  rutaSalud(app, almacen);
   await app.register(rutasSesion, { ...rutas, acceso, prefix: basePath });
   await app.register(rutasImagenes, { ...rutas, prefix: basePath });
   // The data scripts: credentials are checked once for all of them, before any handler runs.

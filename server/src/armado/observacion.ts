@@ -1,3 +1,4 @@
+import { writeSync } from 'node:fs';
 import {
   LogController,
   type FastifyInstance,
@@ -6,6 +7,44 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import { nombreDeScript, type Metricas } from '../base/metricas.ts';
+
+/**
+ * Log lines gathered while the event loop serves requests and written together once it turns, in one
+ * system call: a line written at once per request cost one each. Lines still pending when the process
+ * exits are written then, in order.
+ */
+export class SalidaEnTandas {
+  private pendientes: string[] = [];
+  private programada = false;
+
+  constructor(private readonly fd = 1) {
+    process.on('exit', () => this.escribir());
+  }
+
+  write(linea: string): void {
+    this.pendientes.push(linea);
+    if (this.programada) return;
+    this.programada = true;
+    setImmediate(() => this.escribir());
+  }
+
+  /** Writes every line so far. */
+  vaciar(): void {
+    this.escribir();
+  }
+
+  private escribir(): void {
+    this.programada = false;
+    if (this.pendientes.length === 0) return;
+    const tanda = Buffer.from(this.pendientes.join(''));
+    this.pendientes = [];
+    try {
+      for (let escritos = 0; escritos < tanda.length;) escritos += writeSync(this.fd, tanda, escritos);
+    } catch {
+      // The reader is gone (the primary or the terminal closed): nothing left to write to.
+    }
+  }
+}
 
 export interface RegistroDeSolicitudes {
   /** Where the JSON lines go; standard output unless given. */

@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { verificarPassword } from '../base/claves.ts';
 import { VARIABLE_DE_PASSWORD, type Ajustes, type Veredicto } from '../base/settings.ts';
 import { abrirAlmacen, esPostgres, type Almacen } from '../db/almacen.ts';
-import { motivoDeFalla } from '../db/fallas.ts';
+import { motivoDeFalla, motivoDePostgres } from '../db/fallas.ts';
 import { versionDeEsquema } from '../db/migraciones.ts';
 import { postgresConCuentas } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
@@ -34,7 +34,7 @@ function tieneCuentas(database: string): boolean {
     return sqliteConCuentas(database);
   } catch (e) {
     throw new FallaDeInicio(
-      `No se puede abrir la base de datos de DATABASE (${database}): ${motivoDeFalla(e)}.`,
+      `No se puede abrir la base de datos de DATABASE (${database}): ${motivoDeFalla(e, database)}.`,
     );
   }
 }
@@ -93,7 +93,7 @@ export async function prepararBaseDeDatos(ajustes: Ajustes): Promise<Veredicto> 
     await almacen.conexion.probarEscritura();
   } catch (e) {
     await almacen?.cerrar();
-    throw falla(motivoDeFalla(e));
+    throw falla(motivoDeFalla(e, database));
   }
   try {
     const version = await completar(almacen, ajustes);
@@ -112,7 +112,7 @@ async function prepararPostgres(ajustes: Ajustes): Promise<Veredicto> {
   try {
     hayCuentas = await postgresConCuentas({ ...ajustes.postgres, url: ajustes.database });
   } catch (e) {
-    throw falla(e instanceof Error ? e.message : String(e));
+    throw falla(motivoDePostgres(e));
   }
   if (!hayCuentas && !ajustes.crearDemo) {
     throw falla(
@@ -125,7 +125,7 @@ async function prepararPostgres(ajustes: Ajustes): Promise<Veredicto> {
     await almacen.conexion.probarEscritura();
   } catch (e) {
     await almacen?.cerrar();
-    throw falla(e instanceof Error ? e.message : String(e));
+    throw falla(motivoDePostgres(e));
   }
   try {
     // A file's identity means nothing here: the workers check the schema version.

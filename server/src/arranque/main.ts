@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { writeSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../armado/app.ts';
+import { SalidaEnTandas } from '../armado/observacion.ts';
 import { AvisosSinRepetir } from '../base/avisos.ts';
 import { Metricas } from '../base/metricas.ts';
 import {
@@ -14,6 +15,7 @@ import {
 import { abrirAlmacenComoQuedo, type Almacen } from '../db/almacen.ts';
 import { cuentasDeLaBase } from '../db/cuentas-existentes.ts';
 import { fallaAlEscuchar, FallaDeInicio, nombreDeLaBase, prepararBaseDeDatos } from './arranque.ts';
+import { CredencialesDelPrimario, CredencialesDelTrabajador } from './credenciales-compartidas.ts';
 import { MENSAJE_LISTO, type AvisoListo } from './listo.ts';
 import { esMensajeDelServidor, iniciarMetricas, type MetricasDelPrimario } from './metricas-primario.ts';
 
@@ -23,8 +25,11 @@ const ESPERA_CIERRE_MS = 10_000;
 /** Workers that fail one after another, each after a longer wait, before the whole server gives up. */
 const FALLOS_SEGUIDOS_MAXIMOS = 5;
 
-/** What a worker tells the primary: it listens, it cannot start (the reason), or a line for the log. */
-type Mensaje = { listo: number } | { falla: string } | { aviso: string };
+/**
+ * What a worker tells the primary: it listens, it answered its first request, it cannot start (the
+ * reason), or a line for the log.
+ */
+type Mensaje = { listo: number } | { sirvio: true } | { falla: string } | { aviso: string };
 
 function terminar(falla: unknown): never {
   const linea =
@@ -36,7 +41,8 @@ function terminar(falla: unknown): never {
 }
 
 function decirAlPrincipal(mensaje: Mensaje): void {
-  process.send?.(mensaje);
+  // Given a callback, a send to a primary that is gone fails quietly: the worker ends on 'disconnect'.
+  process.send?.(mensaje, undefined, {}, () => undefined);
 }
 
 /** A worker that cannot serve says why to the primary, which decides what follows. */
@@ -60,13 +66,15 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
       `Un proceso nuevo del servidor no puede abrir la base de datos de ${nombreDeLaBase(ajustes)}: ${e instanceof Error ? e.message : String(e)}.`,
     );
   }
+  const credencialesCompartidas = await CredencialesDelTrabajador.recibir();
   let app: FastifyInstance;
+  const salida = new SalidaEnTandas();
   const metricas = new Metricas();
   metricas.compartirConElPrimario();
   try {
     app = await crearServidor({
       metricas,
-      registro: { ip: process.env.LOG_IP === '1', trabajador: cluster.worker?.id ?? 0 },
+      registro: { destino: salida, ip: process.env.LOG_IP === '1', trabajador: cluster.worker?.id ?? 0 },
       database: almacen,
       basePath: ajustes.basePath,
       wwwDir: ajustes.wwwDir,
@@ -74,6 +82,7 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
       publicUrl: ajustes.publicUrl,
       confiarEnProxy: ajustes.confiarEnProxy,
       avisar: (aviso) => decirAlPrincipal({ aviso }),
+      credencialesCompartidas,
     });
   } catch (e) {
     abandonar(`No se pudo iniciar el servidor: ${e instanceof Error ? e.message : String(e)}`);
@@ -84,10 +93,19 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
     cerrando = true;
     await app.close();
     await almacen.cerrar();
+    salida.vaciar();
     process.exit(0);
   };
   process.on('SIGTERM', () => void cerrar());
   process.on('SIGINT', () => void cerrar());
+  // A primary killed without a word leaves its workers holding the port: they close with it.
+  process.on('disconnect', () => void cerrar());
+  let sirvio = false;
+  app.addHook('onResponse', async () => {
+    if (sirvio) return;
+    sirvio = true;
+    decirAlPrincipal({ sirvio: true });
+  });
   try {
     await app.listen({ port: ajustes.puerto, host: ajustes.host, backlog: BACKLOG });
   } catch (e) {
@@ -125,9 +143,11 @@ function anunciarDemo(demo: Ajustes['demo']): void {
 
 /**
  * The primary prepares the database once, then runs `procesos` workers, which open it with its
- * verdict. It announces the address when every worker listens. A worker that fails later is started
- * again after a wait that doubles with each failure in a row; after `FALLOS_SEGUIDOS_MAXIMOS` of them the
- * whole server stops. SIGTERM or SIGINT stops them all.
+ * verdict. It announces the address when every worker listens. A worker that dies after answering a
+ * request is replaced at once and counts for nothing: a crash or a kill of a healthy worker must not add
+ * up to an outage. One that fails before it served is started again after a wait that doubles with each
+ * failure in a row; after `FALLOS_SEGUIDOS_MAXIMOS` of them the whole server stops. SIGTERM or SIGINT
+ * stops them all.
  */
 async function principal(ajustes: Ajustes): Promise<void> {
   const veredicto = await prepararBaseDeDatos(ajustes);
@@ -140,9 +160,12 @@ async function principal(ajustes: Ajustes): Promise<void> {
   let cerrando = false;
   let fallosSeguidos = 0;
 
+  const credenciales = new CredencialesDelPrimario();
   const lanzar = (): Worker => {
     const worker = cluster.fork(entorno);
+    credenciales.atender(worker);
     let listo = false;
+    let sirvio = false;
     let razon: string | undefined;
     // A worker that has served for the longest wait ends a run of failures.
     let estable: NodeJS.Timeout | undefined;
@@ -150,6 +173,10 @@ async function principal(ajustes: Ajustes): Promise<void> {
       // The same channel carries the metrics' own messages.
       if (!esMensajeDelServidor<Mensaje>(mensaje)) return;
       if ('aviso' in mensaje) return avisos.avisar(mensaje.aviso);
+      if ('sirvio' in mensaje) {
+        sirvio = true;
+        return;
+      }
       if ('falla' in mensaje) {
         razon = mensaje.falla;
         if (!anunciado) detenerPorFalla(mensaje.falla);
@@ -176,9 +203,14 @@ async function principal(ajustes: Ajustes): Promise<void> {
         setTimeout(() => cerrando || lanzar(), primeraEsperaMs);
         return;
       }
-      fallosSeguidos++;
       metricasDelPrimario?.contarReinicio();
       const motivo = razon ?? `Un proceso del servidor terminó (código ${codigo ?? senal})`;
+      if (sirvio) {
+        console.error(`${motivo.replace(/\.$/, '')}; se inicia otro ya.`);
+        lanzar();
+        return;
+      }
+      fallosSeguidos++;
       if (fallosSeguidos >= FALLOS_SEGUIDOS_MAXIMOS) {
         detenerPorFalla(
           `El servidor se detiene: ${fallosSeguidos} procesos seguidos terminaron con una falla; la última: ${motivo.replace(/\.$/, '')}.`,

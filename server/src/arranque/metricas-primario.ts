@@ -69,7 +69,7 @@ export function esMensajeDelServidor<T>(mensaje: unknown): mensaje is T {
   return (
     typeof mensaje === 'object' &&
     mensaje !== null &&
-    ('listo' in mensaje || 'falla' in mensaje || 'aviso' in mensaje)
+    ('listo' in mensaje || 'sirvio' in mensaje || 'falla' in mensaje || 'aviso' in mensaje)
   );
 }
 

@@ -19,10 +19,33 @@ export function consultaDeObjeto(valor: unknown): Consulta {
   return consulta;
 }
 
+/** A control character other than tab and line breaks: no field of the app holds one, and PostgreSQL refuses NUL. */
+function esControl(codigo: number): boolean {
+  return (
+    (codigo < 0x20 && codigo !== 0x09 && codigo !== 0x0a && codigo !== 0x0d) ||
+    (codigo >= 0x7f && codigo <= 0x9f)
+  );
+}
+
+/** The one rule for text that arrives from outside (query or path): control characters are dropped. */
+export function sinControles(valor: string): string {
+  let limpio: string | undefined;
+  for (let i = 0; i < valor.length; i++) {
+    if (!esControl(valor.charCodeAt(i))) continue;
+    limpio ??= valor.slice(0, i);
+    let j = i + 1;
+    while (j < valor.length && esControl(valor.charCodeAt(j))) j++;
+    let fin = j;
+    while (fin < valor.length && !esControl(valor.charCodeAt(fin))) fin++;
+    limpio += valor.slice(j, fin);
+    i = fin - 1;
+  }
+  return limpio ?? valor;
+}
+
 export function texto(consulta: Consulta, clave: string): string {
   const valor = consulta[clave];
-  if (Array.isArray(valor)) return valor[0] ?? '';
-  return valor ?? '';
+  return sinControles((Array.isArray(valor) ? valor[0] : valor) ?? '');
 }
 
 /** Far longer than any price, quantity or code the app writes, and short enough to read at once. */

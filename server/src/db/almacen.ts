@@ -15,6 +15,8 @@ import {
   POSTGRES_POR_DEFECTO,
   type AjustesPostgres,
 } from './postgres.ts';
+import { motivoDePostgres } from './fallas.ts';
+import { EstadoDeEscrituras } from './salud.ts';
 import { abrirSqlite, abrirSqliteComoQuedo, BaseNoUtilizable, ConexionSqlite } from './sqlite.ts';
 
 /** Every repository, over one connection or one transaction. */
@@ -45,15 +47,26 @@ export function repositorios(c: Consultas): Repositorios {
 /** The server's data: the repositories, and transactions that span several of their calls. */
 export interface Almacen extends Repositorios {
   readonly conexion: Conexion;
+  /** Whether the repositories' last write went through, for /salud. */
+  readonly escrituras: EstadoDeEscrituras;
   transaccion<R>(trabajo: (repos: Repositorios) => Promise<R>, opciones?: OpcionesTransaccion): Promise<R>;
   cerrar(): Promise<void>;
 }
 
 export function almacenSobre(conexion: Conexion): Almacen {
+  const escrituras = new EstadoDeEscrituras();
+  const observada: Consultas = {
+    motor: conexion.motor,
+    todas: (sql, parametros) => conexion.todas(sql, parametros),
+    una: (sql, parametros) => conexion.una(sql, parametros),
+    ejecutar: (sql, parametros) => escrituras.observar(conexion.ejecutar(sql, parametros)),
+  };
   return {
-    ...repositorios(conexion),
+    ...repositorios(observada),
     conexion,
-    transaccion: (trabajo, opciones) => conexion.transaccion((tx) => trabajo(repositorios(tx)), opciones),
+    escrituras,
+    transaccion: (trabajo, opciones) =>
+      escrituras.observar(conexion.transaccion((tx) => trabajo(repositorios(tx)), opciones)),
     cerrar: () => conexion.cerrar(),
   };
 }
@@ -104,9 +117,7 @@ export async function abrirAlmacenComoQuedo(
     await conexion.probarEscritura();
   } catch (e) {
     await conexion.cerrar();
-    throw e instanceof BaseNoUtilizable
-      ? e
-      : new BaseNoUtilizable(e instanceof Error ? e.message : String(e));
+    throw e instanceof BaseNoUtilizable ? e : new BaseNoUtilizable(motivoDePostgres(e));
   }
   return almacenSobre(conexion);
 }

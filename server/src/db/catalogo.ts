@@ -134,6 +134,31 @@ export interface PaginaDeArticulos {
   pagina: number;
   total: number;
   filas: FilaArticulo[];
+  /** What every page shows its rows with: the coefficient of the user's price list, the account's pictures. */
+  contexto: ContextoDeArticulos;
+}
+
+export interface ContextoDeArticulos {
+  coeficiente: number;
+  /** The account's code, for the pictures' links. */
+  codigo: string;
+  mostrar_imagenes: string;
+}
+
+/** The context of a page, read with the page's first statement. Its placeholders: user, then account. */
+const CONTEXTO = `SELECT c.codigo, c.mostrar_imagenes, COALESCE(l.coeficiente, 1) AS coeficiente FROM cuentas c
+  LEFT JOIN pedidos_abiertos p ON p.usuario_id = ?
+  LEFT JOIN listas_precio l ON l.cuenta_id = c.id AND l.codigo = COALESCE(p.lista_codi, c.lista_default)
+  WHERE c.id = ?`;
+
+const SIN_CONTEXTO: ContextoDeArticulos = { coeficiente: 1, codigo: '', mostrar_imagenes: 'N' };
+
+function contextoDe(
+  fila: (Omit<ContextoDeArticulos, 'coeficiente'> & { coeficiente: number | string }) | undefined,
+) {
+  return fila
+    ? { codigo: fila.codigo, mostrar_imagenes: fila.mostrar_imagenes, coeficiente: Number(fila.coeficiente) }
+    : SIN_CONTEXTO;
 }
 
 const COLUMNAS_ARTICULO = `a.codigo, a.descripcion, a.precio, a.mone, a.stock, a.destacado, a.max_dto, a.leyenda_add,
@@ -193,13 +218,27 @@ export class RepositorioCatalogo {
     pedida: number,
     porPagina: number,
   ): Promise<PaginaDeArticulos> {
-    if (filtro.palabras.length > 0) return this.paginaDeTexto(identidad, filtro, pedida, porPagina);
+    if (filtro.palabras.length > 0) {
+      const [contexto, pagina] = await Promise.all([
+        this.c.una<ContextoDeArticulos>(CONTEXTO, [identidad.usuarioId, identidad.cuentaId]),
+        this.paginaDeTexto(identidad, filtro, pedida, porPagina),
+      ]);
+      return { ...pagina, contexto: contextoDe(contexto) };
+    }
     // A browse reads its page in index order: the rows before it (or after it, for a page past the
     // middle) from the index alone, code and groupings, so that a deep page costs a walk of the index,
-    // and only the page's rows whole.
-    const total = await this.contarSinTexto(identidad.cuentaId, filtro);
-    const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
+    // and only the page's rows whole. The count comes with the page's context, in one statement.
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
+    const conteo = await this.c.una<ContextoDeArticulos & { total: number | string }>(
+      `SELECT x.codigo, x.mostrar_imagenes, x.coeficiente,
+         (SELECT CAST(COALESCE(SUM(a.cantidad), 0) AS INTEGER) FROM articulos_conteo a
+          WHERE ${partes.join(' AND ')}) AS total
+       FROM (${CONTEXTO}) x`,
+      [...valores, identidad.usuarioId, identidad.cuentaId],
+    );
+    const total = Number(conteo?.total ?? 0);
+    const contexto = contextoDe(conteo);
+    const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
     const antes = pagina * porPagina;
     const cantidad = Math.min(porPagina, total - antes);
     const despues = total - antes - cantidad;
@@ -211,7 +250,7 @@ export class RepositorioCatalogo {
        ORDER BY a.codigo`,
       [identidad.usuarioId, identidad.cuentaId, ...valores, cantidad, saltar],
     );
-    return { pagina, total, filas };
+    return { pagina, total, filas, contexto };
   }
 
   /**
@@ -226,7 +265,7 @@ export class RepositorioCatalogo {
     filtro: FiltroArticulos,
     pedida: number,
     porPagina: number,
-  ): Promise<PaginaDeArticulos> {
+  ): Promise<Omit<PaginaDeArticulos, 'contexto'>> {
     const indice = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'indice');
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
     const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);

@@ -1,10 +1,12 @@
-import type { Consultas } from './conexion.ts';
+import { marcas, type Consultas } from './conexion.ts';
 
 export interface UsuarioGuardado {
   cuenta_id: number;
   usuario_id: number;
   clave_hash: string;
   activo: number;
+  /** The hash before the last change of password, if there was one. */
+  clave_hash_anterior: string | null;
 }
 
 /** What the account lets its users change or create, and its default price list. */
@@ -53,7 +55,7 @@ export class RepositorioCuentas {
   /** The user named in an account given by code or alias; an account code wins over another's alias. */
   usuarioPorNombre(cuenta: string, usuario: string): Promise<UsuarioGuardado | undefined> {
     return this.c.una(
-      `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo
+      `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo, u.clave_hash_anterior
        FROM cuentas c JOIN usuarios u ON u.cuenta_id = c.id
        WHERE (c.codigo = ? OR c.alias = ?) AND u.usuario = ?
        ORDER BY CASE WHEN c.codigo = ? THEN 0 ELSE 1 END LIMIT 1`,
@@ -63,9 +65,23 @@ export class RepositorioCuentas {
 
   /** The same row by the user's id: what a remembered check is compared with. */
   usuarioPorId(usuarioId: number): Promise<UsuarioGuardado | undefined> {
-    return this.c.una('SELECT cuenta_id, id AS usuario_id, clave_hash, activo FROM usuarios WHERE id = ?', [
-      usuarioId,
-    ]);
+    return this.c.una(
+      'SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior FROM usuarios WHERE id = ?',
+      [usuarioId],
+    );
+  }
+
+  /**
+   * The same for several users in one statement. The list is padded to a power of two with its first id,
+   * so that a handful of statement shapes serve every batch.
+   */
+  async usuariosPorId(ids: readonly number[]): Promise<UsuarioGuardado[]> {
+    const tamano = 2 ** Math.ceil(Math.log2(Math.max(ids.length, 1)));
+    const relleno = [...ids, ...Array<number>(tamano - ids.length).fill(ids[0] ?? 0)];
+    return this.c.todas(
+      `SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior FROM usuarios WHERE id IN (${marcas(tamano)})`,
+      relleno,
+    );
   }
 
   configuracion(cuentaId: number): Promise<Record<string, string> | undefined> {
@@ -84,10 +100,6 @@ export class RepositorioCuentas {
   }
 
   /** The account's code, for picture links, and whether it shows pictures. */
-  imagenes(cuentaId: number): Promise<{ codigo: string; mostrar_imagenes: string } | undefined> {
-    return this.c.una('SELECT codigo, mostrar_imagenes FROM cuentas WHERE id = ?', [cuentaId]);
-  }
-
   async solicitudesDesde(usuarioId: number, desde: string): Promise<number> {
     const fila = await this.c.una<{ n: number }>(
       'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM solicitudes_clave WHERE usuario_id = ? AND creada_en > ?',

@@ -1,4 +1,5 @@
-import { closeSync, fdatasyncSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { mkdirSync, statSync, watch, type FSWatcher } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
@@ -20,6 +21,9 @@ export class BaseNoUtilizable extends Error {}
 /** Filters build their SQL from the number of codes and words sent: the cache is bounded. */
 const MAX_SENTENCIAS = 500;
 
+/** Bytes the -wal file keeps after a checkpoint. */
+export const LIMITE_DEL_WAL = 64 * 1024 * 1024;
+
 /** Opens (and creates) a SQLite file with the server's settings and brings its schema up to date. */
 export function abrirSqlite(ruta: string): Db {
   if (ruta !== ':memory:') mkdirSync(dirname(ruta), { recursive: true });
@@ -38,6 +42,8 @@ function ajustarConexion(db: Db): void {
   db.pragma('journal_mode = WAL');
   // Survives a crash of the process; the commits that acknowledge an order go further (`durable`).
   db.pragma('synchronous = NORMAL');
+  // A burst of writes grows the -wal file; past a checkpoint it is cut back to this size.
+  db.pragma(`journal_size_limit = ${LIMITE_DEL_WAL}`);
   db.pragma('foreign_keys = ON');
   // Several processes (the server's workers, a reset, two test runs) may touch the same file. Migrations
   // and the back office wait inside SQLite; `ConexionSqlite` waits between turns of the event loop instead.
@@ -62,7 +68,7 @@ export function abrirSqliteComoQuedo(
   try {
     db = new Database(ruta, { fileMustExist: true });
   } catch (e) {
-    throw new BaseNoUtilizable(motivoDeFalla(e));
+    throw new BaseNoUtilizable(motivoDeFalla(e, ruta));
   }
   try {
     ajustarConexion(db);
@@ -76,7 +82,7 @@ export function abrirSqliteComoQuedo(
     db.exec('BEGIN IMMEDIATE; CREATE TABLE prueba_de_escritura (x); ROLLBACK');
   } catch (e) {
     db.close();
-    throw e instanceof BaseNoUtilizable ? e : new BaseNoUtilizable(motivoDeFalla(e));
+    throw e instanceof BaseNoUtilizable ? e : new BaseNoUtilizable(motivoDeFalla(e, ruta));
   }
   return { db, archivo: { ruta, dispositivo: esperado.dispositivo, inodo: esperado.inodo } };
 }
@@ -127,6 +133,9 @@ export function aplicarMigraciones(db: Db, directorio?: string): number[] {
   }
   return pendientes.map((m) => m.version);
 }
+
+/** How often, at most, a write looks at the file when nothing was heard of it. */
+const COMPROBAR_ARCHIVO_MS = 1000;
 
 /** How long a statement waits, all tries together, for another process to release the database. */
 export const ESPERA_MAXIMA_MS = 5000;
@@ -182,6 +191,10 @@ export class ConexionSqlite implements Conexion {
       this.preparar(sql).run(...parametros).changes,
   };
 
+  private reemplazada = false;
+  private comprobadoEn = Number.NEGATIVE_INFINITY;
+  private vigia: FSWatcher | undefined;
+
   /** `archivo`: before each write, the file at its path must still be this one. */
   constructor(
     readonly db: Db,
@@ -190,6 +203,7 @@ export class ConexionSqlite implements Conexion {
   ) {
     // Busy is answered at once and waited for here (`sinTransaccion`).
     db.pragma('busy_timeout = 0');
+    this.vigilarArchivo();
   }
 
   async todas<T>(sql: string, parametros: readonly Valor[] = []): Promise<T[]> {
@@ -251,6 +265,7 @@ export class ConexionSqlite implements Conexion {
   }
 
   async cerrar(): Promise<void> {
+    this.vigia?.close();
     await this.enSuTurno(async () => {
       while (this.abierta) await this.abierta;
       this.db.close();
@@ -270,24 +285,25 @@ export class ConexionSqlite implements Conexion {
     if (this.db.memory) return Promise.resolve();
     return new Promise((asentado, fallido) => {
       this.porAsentar.push({ asentado, fallido });
-      if (this.porAsentar.length === 1) setImmediate(() => this.volcarAlDisco());
+      if (this.porAsentar.length === 1) setImmediate(() => void this.volcarAlDisco());
     });
   }
 
-  private volcarAlDisco(): void {
+  /** The flush runs on libuv's threads: the event loop serves other requests meanwhile. */
+  private async volcarAlDisco(): Promise<void> {
     const esperan = this.porAsentar.splice(0);
     try {
-      let archivo: number;
+      let archivo: FileHandle;
       try {
-        archivo = openSync(`${this.db.name}-wal`, 'r');
+        archivo = await open(`${this.db.name}-wal`, 'r');
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-        archivo = openSync(this.db.name, 'r');
+        archivo = await open(this.db.name, 'r');
       }
       try {
-        fdatasyncSync(archivo);
+        await archivo.datasync();
       } finally {
-        closeSync(archivo);
+        await archivo.close();
       }
     } catch (e) {
       for (const { fallido } of esperan) fallido(e);
@@ -328,13 +344,38 @@ export class ConexionSqlite implements Conexion {
 
   /**
    * A write to a file that was deleted or replaced would be acknowledged and then lost with it (or
-   * never seen by the server that now uses the new file): refused instead. One stat, far below a commit.
+   * never seen by the server that now uses the new file): refused instead. The file is looked at when
+   * the system says something happened to it, and at most once a second otherwise, never at every write.
    */
   private comprobarArchivo(): void {
     if (!this.archivo) return;
+    if (this.reemplazada) throw new BaseReemplazada();
+    const ahora = performance.now();
+    if (ahora - this.comprobadoEn < COMPROBAR_ARCHIVO_MS) return;
+    this.comprobadoEn = ahora;
+    this.mirarArchivo();
+    if (this.reemplazada) throw new BaseReemplazada();
+  }
+
+  private mirarArchivo(): void {
+    if (!this.archivo || this.reemplazada) return;
     const actual = statSync(this.archivo.ruta, { throwIfNoEntry: false });
-    if (!actual || actual.dev !== this.archivo.dispositivo || actual.ino !== this.archivo.inodo) {
-      throw new BaseReemplazada();
+    this.reemplazada =
+      !actual || actual.dev !== this.archivo.dispositivo || actual.ino !== this.archivo.inodo;
+  }
+
+  /**
+   * Watches the file itself: its removal or a rename over it changes its count of links, which the
+   * system tells. A commit writes to the log, not to the file (only checkpoints do): a watch of the
+   * folder would hear every commit of every worker.
+   */
+  private vigilarArchivo(): void {
+    if (!this.archivo) return;
+    try {
+      this.vigia = watch(this.archivo.ruta, { persistent: false }, () => this.mirarArchivo());
+      this.vigia.on('error', () => this.vigia?.close());
+    } catch {
+      // No watching here (too many watches): the check once a second remains.
     }
   }
 

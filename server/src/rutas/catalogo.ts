@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { numeroEn, RANGOS, texto, type Consulta } from '../base/consulta.ts';
+import { numeroEn, RANGOS, sinControles, texto, type Consulta } from '../base/consulta.ts';
 import { normalizar, redondear } from '../base/texto.ts';
 import type { Fila } from '../base/tipos.ts';
 import type { FiltroArticulos } from '../db/catalogo.ts';
@@ -49,17 +49,19 @@ export const rutasCatalogo: FastifyPluginAsync<OpcionesRutas> = async (app, opci
   script(app, 'consultar_articulos.php', [], async ({ consulta, identidad }) => {
     const pedida = numeroEn(consulta, 'pagina', RANGOS.pagina);
     const filtro = filtroDe(consulta);
-    const [{ coeficiente }, { pagina, total, filas }, cuenta] = await Promise.all([
-      almacen.catalogo.listaDelUsuario(identidad),
-      almacen.catalogo.pagina(identidad, filtro, pedida, ARTICULOS_POR_PAGINA),
-      almacen.cuentas.imagenes(identidad.cuentaId),
-    ]);
+    const { pagina, total, filas, contexto } = await almacen.catalogo.pagina(
+      identidad,
+      filtro,
+      pedida,
+      ARTICULOS_POR_PAGINA,
+    );
+    const { coeficiente } = contexto;
     const ultima = Math.max(Math.ceil(total / ARTICULOS_POR_PAGINA) - 1, 0);
 
     // Links come from the configured address, never from the request's Host header.
     const base =
-      cuenta?.mostrar_imagenes === 'S'
-        ? `${opciones.urlPublica()}${basePath}/img/${encodeURIComponent(cuenta.codigo)}/`
+      contexto.mostrar_imagenes === 'S'
+        ? `${opciones.urlPublica()}${basePath}/img/${encodeURIComponent(contexto.codigo)}/`
         : undefined;
     const articulos: Fila[] = filas.map((a) => {
       const precioLista = redondear(a.precio * coeficiente);
@@ -106,9 +108,9 @@ export const rutasImagenes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
   app.get<{ Params: { cuenta: string; archivo: string } }>(
     '/img/:cuenta/:archivo',
     async (request, reply) => {
-      const codigo = CODIGO_IMAGEN.exec(request.params.archivo)?.[1];
-      const articulo =
-        codigo === undefined ? undefined : await almacen.catalogo.conImagen(request.params.cuenta, codigo);
+      const codigo = CODIGO_IMAGEN.exec(sinControles(request.params.archivo))?.[1];
+      const cuenta = sinControles(request.params.cuenta);
+      const articulo = codigo === undefined ? undefined : await almacen.catalogo.conImagen(cuenta, codigo);
       if (!articulo) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen inexistente.');
       return reply
         .type('image/svg+xml; charset=utf-8')

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { Conexion } from '../db/conexion.ts';
+import type { Almacen } from '../db/almacen.ts';
 import { comprobarBase } from '../db/salud.ts';
 
 /**
  * GET /salud, outside the scripts' base path, for a load balancer or a monitor: 200 {"estado":"ok"}, or
- * 503 with the reason. It takes no credentials and tells nothing but the state of the database.
+ * 503 with the reason, also while the writes of requests are refused. It takes no credentials and tells
+ * nothing but the state of the database.
  */
-export function rutaSalud(app: FastifyInstance, conexion: Conexion): void {
+export function rutaSalud(app: FastifyInstance, almacen: Almacen): void {
   app.get('/salud', async (_request, reply) => {
-    const motivo = await comprobarBase(conexion);
+    const motivo = almacen.escrituras.motivo() ?? (await comprobarBase(almacen.conexion));
     reply.header('cache-control', 'no-store');
     if (motivo === undefined) return reply.code(200).send({ estado: 'ok' });
     return reply.code(503).send({ estado: 'error', motivo });
