@@ -1,21 +1,19 @@
 import type { AvisosDeConexion } from './ports';
+import { alVolverAlPrimerPlano } from './primer-plano';
 
-/** The browser's `online` event and the page becoming visible again (the app back in front). */
+/** The browser's `online` event and the app back in front (the shell's resume on the phone). */
 export class NavegadorAvisosDeConexion implements AvisosDeConexion {
   enLinea(): boolean {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
 
   escuchar(alVolver: (motivo: 'red' | 'frente') => void): () => void {
-    const alVerse = () => {
-      if (document.visibilityState === 'visible') alVolver('frente');
-    };
     const enLinea = () => alVolver('red');
     window.addEventListener('online', enLinea);
-    document.addEventListener('visibilitychange', alVerse);
+    const pararFrente = alVolverAlPrimerPlano(() => alVolver('frente'));
     return () => {
       window.removeEventListener('online', enLinea);
-      document.removeEventListener('visibilitychange', alVerse);
+      pararFrente();
     };
   }
 }

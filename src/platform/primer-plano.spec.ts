@@ -10,7 +10,7 @@ class PaginaDePrueba extends EventTarget {
 
 class AppDePrueba implements AppNativa {
   private readonly oyentes: (() => void)[] = [];
-  addListener(_evento: 'resume', alVolver: () => void): Promise<unknown> {
+  addListener(_evento: 'resume', alVolver: () => void): Promise<{ remove(): Promise<void> }> {
     this.oyentes.push(alVolver);
     return Promise.resolve({ remove: () => Promise.resolve() });
   }
@@ -23,11 +23,14 @@ describe('alVolverAlPrimerPlano', () => {
   it('in a browser, tells each time the page shows again, not when it is hidden', () => {
     const pagina = new PaginaDePrueba();
     let vueltas = 0;
-    alVolverAlPrimerPlano(() => vueltas++, { pagina, nativa: false });
+    const parar = alVolverAlPrimerPlano(() => vueltas++, { pagina, nativa: false });
     pagina.mostrar('hidden');
     expect(vueltas).toBe(0);
     pagina.mostrar('visible');
     pagina.mostrar('hidden');
+    pagina.mostrar('visible');
+    expect(vueltas).toBe(2);
+    parar();
     pagina.mostrar('visible');
     expect(vueltas).toBe(2);
   });
@@ -36,11 +39,18 @@ describe('alVolverAlPrimerPlano', () => {
     const pagina = new PaginaDePrueba();
     const app = new AppDePrueba();
     let vueltas = 0;
-    alVolverAlPrimerPlano(() => vueltas++, { pagina, nativa: true, cargar: () => Promise.resolve(app) });
+    const parar = alVolverAlPrimerPlano(() => vueltas++, {
+      pagina,
+      nativa: true,
+      cargar: () => Promise.resolve(app),
+    });
     await Promise.resolve();
     await Promise.resolve();
     pagina.mostrar('visible');
     app.volver();
+    app.volver();
+    expect(vueltas).toBe(2);
+    parar();
     app.volver();
     expect(vueltas).toBe(2);
   });
