@@ -16,16 +16,17 @@ import { motivoDeEscrituraRechazada } from '../db/fallas.ts';
 import type { AjustesPostgres } from '../db/postgres.ts';
 import { sembrar } from '../db/seed.ts';
 import { rutasCarrito } from '../rutas/carrito.ts';
-import { rutasCatalogo, rutasImagenes } from '../rutas/catalogo.ts';
+import { rutasCatalogo } from '../rutas/catalogo.ts';
 import { rutasClientes } from '../rutas/clientes.ts';
 import { rutasCuenta } from '../rutas/cuenta.ts';
 import { rutasHistorial } from '../rutas/historial.ts';
+import { rutasImagenes } from '../rutas/imagenes.ts';
 import { rutaSalud } from '../rutas/salud.ts';
 import type { OpcionesRutas } from '../rutas/scripts.ts';
 import { rutasSesion } from '../rutas/sesion.ts';
 import { rutasSinConexion } from '../rutas/sin-conexion.ts';
-import { servirApp } from './estaticos.ts';
-import { cabeceras, rutaSinConsulta } from './cabeceras.ts';
+import { aplicacion } from './estaticos.ts';
+import { cabeceras, preflightCors, rutaSinConsulta } from './cabeceras.ts';
 import { observarSolicitudes, opcionesDeRegistro, type RegistroDeSolicitudes } from './observacion.ts';
 
 export interface OpcionesServidor {
@@ -182,13 +183,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     return respuestas.fija(request, reply, conOtroMetodo ? 405 : 404, metodo);
   });
 
-  app.options(`${basePath}/*`, async (request, reply) => {
-    const permitido = request.headers.origin !== undefined && permitidos.has(request.headers.origin);
-    return reply
-      .code(permitido ? 204 : 403)
-      .header('access-control-max-age', '600')
-      .send();
-  });
+  await app.register(preflightCors, { permitidos, prefix: basePath });
 
   const registro = new RegistroDeFallos(almacen, opciones.ahora);
   const autenticador = new Autenticador(almacen.cuentas, {
@@ -203,7 +198,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     basePath,
     urlPublica: () => publica ?? direccionDeEscucha(app),
   };
-  rutaSalud(app, almacen);
+  await app.register(rutaSalud, { almacen, prefix: '/salud' });
   await app.register(rutasSesion, { ...rutas, acceso, prefix: basePath });
   await app.register(rutasImagenes, { ...rutas, prefix: basePath });
   // The data scripts: credentials are checked once for all of them, before any handler runs.
@@ -224,15 +219,6 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     { prefix: basePath },
   );
 
-  if (raiz !== undefined && servida) {
-    await servirApp(app, raiz);
-  } else if (raiz !== undefined) {
-    app.get('/', async (_request, reply) =>
-      reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('La aplicación no está compilada: ejecute "npm run build" o "npm start".'),
-    );
-  }
+  if (raiz !== undefined) await app.register(aplicacion, { raiz, servida });
   return app;
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The path alone: the query carries the password and must never reach a log or a reply. */
 export function rutaSinConsulta(url: string): string {
@@ -75,3 +75,20 @@ export function cabeceras(basePath: string, origenesPermitidos: Iterable<string>
 
   return { esApi, poner, fija };
 }
+
+/**
+ * A browser's preflight before a call from another site, registered with the scripts' prefix: allowed
+ * for the origins given, refused for any other.
+ */
+export const preflightCors: FastifyPluginAsync<{ permitidos: ReadonlySet<string> }> = async (
+  app,
+  { permitidos },
+) => {
+  app.options('/*', async (request, reply) => {
+    const permitido = request.headers.origin !== undefined && permitidos.has(request.headers.origin);
+    return reply
+      .code(permitido ? 204 : 403)
+      .header('access-control-max-age', '600')
+      .send();
+  });
+};

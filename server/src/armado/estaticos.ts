@@ -1,6 +1,6 @@
 import { basename } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 const INMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDAR = 'no-cache';
@@ -36,9 +36,21 @@ export function cachePara(ruta: string): string {
 
 /**
  * Serves the built app at "/": no dotfiles, cache headers by kind of file, and the copy compressed
- * at build time where the browser takes it.
+ * at build time where the browser takes it. Before a build (`servida` false) "/" says how to make one.
  */
-export async function servirApp(app: FastifyInstance, raiz: string): Promise<void> {
+export const aplicacion: FastifyPluginAsync<{ raiz: string; servida: boolean }> = async (
+  app,
+  { raiz, servida },
+) => {
+  if (!servida) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('La aplicación no está compilada: ejecute "npm run build" o "npm start".'),
+    );
+    return;
+  }
   await app.register(fastifyStatic, {
     root: raiz,
     prefix: '/',
@@ -52,4 +64,4 @@ export async function servirApp(app: FastifyInstance, raiz: string): Promise<voi
       respuesta.setHeader('vary', 'accept-encoding');
     },
   });
-}
+};

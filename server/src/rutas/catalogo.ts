@@ -1,15 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { numeroEn, RANGOS, sinControles, texto, type Consulta } from '../base/consulta.ts';
+import { numeroEn, RANGOS, texto, type Consulta } from '../base/consulta.ts';
 import { normalizar, redondear } from '../base/texto.ts';
 import type { Fila } from '../base/tipos.ts';
 import type { FiltroArticulos } from '../db/catalogo.ts';
-import { svgArticulo } from './imagenes.ts';
 import { script, type OpcionesRutas } from './scripts.ts';
 
 export const ARTICULOS_POR_PAGINA = 20;
 const MAX_CODIGOS = 100;
 const MAX_PALABRAS = 10;
-const CODIGO_IMAGEN = /^([A-Za-z0-9_-]{1,40})\.svg$/;
 
 function codigos(valor: string): string[] {
   return valor
@@ -98,25 +96,4 @@ export const rutasCatalogo: FastifyPluginAsync<OpcionesRutas> = async (app, opci
     const articulo = await almacen.catalogo.opciones(identidad.cuentaId, texto(consulta, 'cod_articulo'));
     return articulo?.usa_talle === 'S' ? almacen.catalogo.talles(identidad.cuentaId) : [];
   });
-};
-
-/**
- * Pictures carry no credentials (an <img> cannot send them); they show nothing beyond the article's
- * name, and only under the account's own path, for an account that shows pictures.
- */
-export const rutasImagenes: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
-  app.get<{ Params: { cuenta: string; archivo: string } }>(
-    '/img/:cuenta/:archivo',
-    async (request, reply) => {
-      const codigo = CODIGO_IMAGEN.exec(sinControles(request.params.archivo))?.[1];
-      const cuenta = sinControles(request.params.cuenta);
-      const articulo = codigo === undefined ? undefined : await almacen.catalogo.conImagen(cuenta, codigo);
-      if (!articulo) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen inexistente.');
-      return reply
-        .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(svgArticulo(articulo.codigo, articulo.descripcion, Number(articulo.agru1) || 0));
-    },
-  );
 };

@@ -1,3 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sinControles } from '../base/consulta.ts';
+import type { OpcionesRutas } from './scripts.ts';
+
+const CODIGO_IMAGEN = /^([A-Za-z0-9_-]{1,40})\.svg$/;
+
 const PALETAS = [
   ['#f4e3c1', '#c0392b'],
   ['#d6eaf8', '#1f618d'],
@@ -28,7 +34,7 @@ function renglones(descripcion: string): string[] {
 }
 
 /** The picture of an article: a box in the colours of its first grouping, labelled with its name. */
-export function svgArticulo(codigo: string, descripcion: string, grupo: number): string {
+function svgArticulo(codigo: string, descripcion: string, grupo: number): string {
   const [fondo, tinta] = PALETAS[Math.abs(grupo) % PALETAS.length] ?? ['#eeeeee', '#333333'];
   const texto = renglones(descripcion)
     .map((linea, i) => `<text x="100" y="${98 + i * 18}">${escaparXml(linea)}</text>`)
@@ -43,3 +49,24 @@ export function svgArticulo(codigo: string, descripcion: string, grupo: number):
 </svg>
 `;
 }
+
+/**
+ * Pictures carry no credentials (an <img> cannot send them); they show nothing beyond the article's
+ * name, and only under the account's own path, for an account that shows pictures.
+ */
+export const rutasImagenes: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
+  app.get<{ Params: { cuenta: string; archivo: string } }>(
+    '/img/:cuenta/:archivo',
+    async (request, reply) => {
+      const codigo = CODIGO_IMAGEN.exec(sinControles(request.params.archivo))?.[1];
+      const cuenta = sinControles(request.params.cuenta);
+      const articulo = codigo === undefined ? undefined : await almacen.catalogo.conImagen(cuenta, codigo);
+      if (!articulo) return reply.code(404).type('text/plain; charset=utf-8').send('Imagen inexistente.');
+      return reply
+        .type('image/svg+xml; charset=utf-8')
+        .header('cache-control', 'public, max-age=86400')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svgArticulo(articulo.codigo, articulo.descripcion, Number(articulo.agru1) || 0));
+    },
+  );
+};
