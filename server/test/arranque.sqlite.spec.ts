@@ -203,6 +203,21 @@ describe('a start that cannot go on stops with one Spanish line and exit code 1'
       () => ({ DATABASE: sembrada, TRUST_PROXY: 'true' }),
       /^TRUST_PROXY debe ser la cantidad de proxies .*\(se recibió "true"\)\.$/,
     ],
+    [
+      'a METRICS_PORT that is no port',
+      () => ({ DATABASE: sembrada, METRICS_PORT: '9o00' }),
+      /^METRICS_PORT debe ser un número de puerto entre 1 y 65535 \(se recibió "9o00"\)\.$/,
+    ],
+    [
+      'METRICS_PORT in use',
+      () => ({ DATABASE: sembrada, METRICS_PORT: String((ocupado.address() as AddressInfo).port) }),
+      /^No se pueden servir las métricas en 127\.0\.0\.1:\d+ \(METRICS_HOST, METRICS_PORT\): el puerto ya está en uso\.$/,
+    ],
+    [
+      'LOG_IP that is neither 1 nor 0',
+      () => ({ DATABASE: sembrada, LOG_IP: 'si' }),
+      /^LOG_IP debe ser 1 .* o 0 .*\(se recibió "si"\)\.$/,
+    ],
   ];
 
   it.each(CASOS)('%s', async (_caso, entorno, linea, opciones) => {

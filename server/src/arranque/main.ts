@@ -17,7 +17,7 @@ import { cuentasDeLaBase } from '../db/cuentas-existentes.ts';
 import { fallaAlEscuchar, FallaDeInicio, nombreDeLaBase, prepararBaseDeDatos } from './arranque.ts';
 import { CredencialesDelPrimario, CredencialesDelTrabajador } from './credenciales-compartidas.ts';
 import { MENSAJE_LISTO, type AvisoListo } from './listo.ts';
-import { esMensajeDelServidor, iniciarMetricas, type MetricasDelPrimario } from './metricas-primario.ts';
+import { esMensajeDelServidor, iniciarMetricas } from './metricas-primario.ts';
 
 // The kernel's queue of connections not yet accepted: many salespeople connecting at once must not overflow it.
 const BACKLOG = 4096;
@@ -74,7 +74,7 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
   try {
     app = await crearServidor({
       metricas,
-      registro: { destino: salida, ip: process.env.LOG_IP === '1', trabajador: cluster.worker?.id ?? 0 },
+      registro: { destino: salida, ip: ajustes.registrarIp, trabajador: cluster.worker?.id ?? 0 },
       database: almacen,
       basePath: ajustes.basePath,
       wwwDir: ajustes.wwwDir,
@@ -152,6 +152,8 @@ function anunciarDemo(demo: Ajustes['demo']): void {
 async function principal(ajustes: Ajustes): Promise<void> {
   const veredicto = await prepararBaseDeDatos(ajustes);
   const conDemo = (await cuentasDeLaBase(ajustes.database)).includes(ajustes.demo.cuenta);
+  const metricasDelPrimario = await iniciarMetricas(ajustes.metricas);
+  if (esRechazo(metricasDelPrimario)) throw new FallaDeInicio(metricasDelPrimario.rechazo);
   const entorno = { UV_THREADPOOL_SIZE: ajustes.hilos, [VARIABLE_VEREDICTO]: JSON.stringify(veredicto) };
   const { primeraEsperaMs, esperaMaximaMs } = ajustes.reinicio;
   const avisos = new AvisosSinRepetir();
@@ -257,13 +259,6 @@ async function principal(ajustes: Ajustes): Promise<void> {
   process.on('SIGTERM', () => alRecibir('SIGTERM'));
   process.on('SIGINT', () => alRecibir('SIGINT'));
 
-  let metricasDelPrimario: MetricasDelPrimario | undefined;
-  try {
-    metricasDelPrimario = await iniciarMetricas();
-  } catch (e) {
-    detenerPorFalla(e instanceof Error ? e.message : String(e));
-    return;
-  }
   for (let i = 0; i < ajustes.procesos; i++) lanzar();
 }
 

@@ -1,21 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { AggregatorRegistry, Counter, Registry } from 'prom-client';
-
-export interface AjustesDeMetricas {
-  puerto: number;
-  host: string;
-}
-
-/** METRICS_PORT turns the metrics on; METRICS_HOST opens them beyond this machine. Throws the one line. */
-export function ajustesDeMetricas(env: NodeJS.ProcessEnv = process.env): AjustesDeMetricas | undefined {
-  const valor = env.METRICS_PORT;
-  if (valor === undefined) return undefined;
-  const puerto = Number(valor);
-  if (valor.trim() === '' || !Number.isInteger(puerto) || puerto < 1 || puerto > 65535) {
-    throw new Error(`METRICS_PORT debe ser un número de puerto entre 1 y 65535 (se recibió "${valor}").`);
-  }
-  return { puerto, host: env.METRICS_HOST || '127.0.0.1' };
-}
+import type { AjustesDeMetricas, Rechazado } from '../base/settings.ts';
 
 /**
  * The cluster's primary serves GET /metrics: every worker's numbers added up, and its own count of
@@ -73,11 +58,10 @@ export function esMensajeDelServidor<T>(mensaje: unknown): mensaje is T {
   );
 }
 
-/** The metrics of the whole cluster on METRICS_PORT, when set; throws the one line when it cannot listen. */
+/** The metrics of the whole cluster, when asked for; refused with the one line when they cannot listen. */
 export async function iniciarMetricas(
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<MetricasDelPrimario | undefined> {
-  const ajustes = ajustesDeMetricas(env);
+  ajustes: AjustesDeMetricas | undefined,
+): Promise<MetricasDelPrimario | undefined | Rechazado> {
   if (!ajustes) return undefined;
   const metricas = new MetricasDelPrimario();
   try {
@@ -92,9 +76,9 @@ export async function iniciarMetricas(
           : e instanceof Error
             ? e.message
             : String(e);
-    throw new Error(
-      `No se pueden servir las métricas en ${ajustes.host}:${ajustes.puerto} (METRICS_HOST, METRICS_PORT): ${motivo}.`,
-    );
+    return {
+      rechazo: `No se pueden servir las métricas en ${ajustes.host}:${ajustes.puerto} (METRICS_HOST, METRICS_PORT): ${motivo}.`,
+    };
   }
   return metricas;
 }

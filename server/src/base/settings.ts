@@ -165,6 +165,12 @@ export const CONEXIONES_POR_DEFECTO: Readonly<AjustesDeConexiones> = {
   esperaConexionMs: 5000,
 };
 
+/** Where the primary serves the metrics of every worker. */
+export interface AjustesDeMetricas {
+  puerto: number;
+  host: string;
+}
+
 /** Every setting of the order server, read from the environment in this one place. */
 export interface Ajustes {
   puerto: number;
@@ -190,6 +196,10 @@ export interface Ajustes {
   hilos: string;
   /** A worker that fails is started again after `primeraEsperaMs`, doubled on each failure in a row up to `esperaMaximaMs`. */
   reinicio: { primeraEsperaMs: number; esperaMaximaMs: number };
+  /** `METRICS_PORT` turns the metrics on; `METRICS_HOST` opens them beyond this machine. */
+  metricas: AjustesDeMetricas | undefined;
+  /** The client's address in each request's log line (`LOG_IP=1`); it is personal data. */
+  registrarIp: boolean;
   /** Where the primary tells a parent without an IPC channel that it is ready: a line of JSON. */
   avisoFd: number | undefined;
   /** Set by the primary for its workers. */
@@ -243,6 +253,14 @@ function confianzaEnProxy(valor: string | undefined): ConfianzaEnProxy | Rechaza
   if (proxies.every(esDireccionOSubred)) return proxies;
   return rechazado(
     `TRUST_PROXY debe ser la cantidad de proxies delante del servidor (1 a 10) o una lista de sus direcciones o subredes separadas por comas, como 10.0.0.5,192.168.1.0/24 (se recibió "${valor}").`,
+  );
+}
+
+function registrarIp(valor: string | undefined): boolean | Rechazado {
+  if (valor === undefined || valor === '' || valor === '0') return false;
+  if (valor === '1') return true;
+  return rechazado(
+    `LOG_IP debe ser 1 (con la dirección del cliente en el registro) o 0 (sin ella) (se recibió "${valor}").`,
   );
 }
 
@@ -305,6 +323,10 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes | Rec
   if (esRechazo(tiempoMaximoMs)) return tiempoMaximoMs;
   const esperaConexionMs = espera('DATABASE_CONNECT_TIMEOUT_MS', CONEXIONES_POR_DEFECTO.esperaConexionMs);
   if (esRechazo(esperaConexionMs)) return esperaConexionMs;
+  const puertoMetricas = entero(env, 'METRICS_PORT', -1, 1, 65535, 'un número de puerto');
+  if (esRechazo(puertoMetricas)) return puertoMetricas;
+  const conIp = registrarIp(env.LOG_IP);
+  if (esRechazo(conIp)) return conIp;
   const url = env.DATABASE_URL;
   if (url && !/^postgres(ql)?:\/\//i.test(url)) {
     return rechazado('DATABASE_URL debe empezar con postgres:// o postgresql://.');
@@ -333,6 +355,9 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes | Rec
     confiarEnProxy,
     hilos: env.UV_THREADPOOL_SIZE || '8',
     reinicio: { primeraEsperaMs, esperaMaximaMs },
+    metricas:
+      puertoMetricas === -1 ? undefined : { puerto: puertoMetricas, host: env.METRICS_HOST || '127.0.0.1' },
+    registrarIp: conIp,
     avisoFd: avisoFd === -1 ? undefined : avisoFd,
     veredicto: veredicto(env[VARIABLE_VEREDICTO]),
   };
