@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { abrirAlmacen } from '../src/db/almacen.ts';
 import {
@@ -316,22 +316,28 @@ describe('replies and logs never carry the query', () => {
   it('reports a failing script with its path only, and answers an empty list', async () => {
     const base = await baseDePrueba();
     const almacen = await abrirAlmacen(base.destino);
-    const app = await crearServidor({ database: almacen });
-    const salida = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const registro = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const lineas: string[] = [];
+    const app = await crearServidor({
+      database: almacen,
+      registro: { destino: { write: (l) => lineas.push(l) } },
+    });
     try {
       await app.inject({ url: `/api/consultar_iva.php?${consulta({})}` });
       await almacen.cerrar();
       const respuesta = await app.inject({ url: `/api/consultar_iva.php?${consulta({})}` });
       expect(respuesta.statusCode).toBe(500);
       expect(respuesta.json()).toEqual([]);
-      const escrito = [...salida.mock.calls, ...registro.mock.calls].flat().join('\n');
-      expect(escrito).toContain('/api/consultar_iva.php');
-      expect(escrito).not.toContain('demo1234');
-      expect(escrito).not.toContain('pass=');
+      const fallas = lineas
+        .map((l) => JSON.parse(l) as { level: number; msg: string })
+        .filter((l) => l.level >= 50);
+      expect(fallas).toEqual([
+        expect.objectContaining({
+          msg: expect.stringMatching(/^Error al atender GET \/api\/consultar_iva\.php: /),
+        }),
+      ]);
+      expect(lineas.join('')).not.toContain('demo1234');
+      expect(lineas.join('')).not.toContain('pass=');
     } finally {
-      salida.mockRestore();
-      registro.mockRestore();
       await app.close();
       await base.borrar();
     }

@@ -55,7 +55,7 @@ export interface OpcionesServidor {
   avisar?: (linea: string) => void;
   /** What this process counts; a worker hands its own, which the cluster's primary adds up. */
   metricas?: Metricas;
-  /** One JSON line per request; none unless given. */
+  /** One JSON line per request and per script that fails; none unless given. */
   registro?: RegistroDeSolicitudes;
   /** The checks the other processes of this server made, and the HMAC key they are kept under. */
   credencialesCompartidas?: { cache: CacheCompartida; clave: Buffer };
@@ -166,7 +166,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
         : 500;
     if (estado === 500) {
       if (esFallaDeBase(falla)) metricas.erroresDeBase.inc();
-      console.error(`Error al atender ${request.method} ${rutaSinConsulta(request.url)}: ${falla.message}`);
+      request.log.error(
+        `Error al atender ${request.method} ${rutaSinConsulta(request.url)}: ${falla.message}`,
+      );
     }
     if (!respuestas.esApi(request.url)) return respuestas.fija(request, reply, estado);
     return reply.code(estado).send([]);
