@@ -260,7 +260,7 @@ function registrarIp(valor: string | undefined): boolean | Rechazado {
   if (valor === undefined || valor === '' || valor === '0') return false;
   if (valor === '1') return true;
   return rechazado(
-    `LOG_IP debe ser 1 (con la dirección del cliente en el registro) o 0 (sin ella) (se recibió "${valor}").`,
+    `LOG_IP debe ser 1 para anotar la dirección del cliente, o 0 o vacío para no anotarla (se recibió "${valor}").`,
   );
 }
 
