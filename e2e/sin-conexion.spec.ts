@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { abrirPedido, agregarAlCarrito } from './pedido';
 import {
@@ -35,6 +37,22 @@ async function lineasDelPedido(p: PedidoDelServidor): Promise<Record<string, num
   return Object.fromEntries(lineas.map((l) => [l.cod_articulo, l.cantidad]));
 }
 
+/** The back office on the journeys' server database, as its operator would run it. */
+function administrar(argumentos: string[], clave = ''): void {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin/main.ts', ...argumentos], {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, DATABASE: process.env['E2E_DATABASE'] ?? '' },
+    input: clave,
+    encoding: 'utf8',
+  });
+}
+
+async function pedidosDe(credenciales: { cuenta: string; usuario: string; pass: string }): Promise<number> {
+  const query = new URLSearchParams(credenciales);
+  const respuesta = await fetch(`${process.env['E2E_BASE_URL']}/api/consultar_pedidos.php?${query}`);
+  return ((await respuesta.json()) as unknown[]).length;
+}
+
 const inicio = (page: Page) => page.locator('page-inicio');
 const sincronizar = (page: Page) => page.locator('page-sincronizar');
 
@@ -45,8 +63,8 @@ async function entradaDelMenu(page: Page, entrada: string): Promise<void> {
 }
 
 /** Signs in, waits on "Sincronizar" for the first copy of the catalogue, and goes back home. */
-async function conCopia(page: Page): Promise<void> {
-  await iniciarSesion(page);
+async function conCopia(page: Page, credenciales?: Parameters<typeof iniciarSesion>[1]): Promise<void> {
+  await iniciarSesion(page, credenciales);
   await entradaDelMenu(page, 'Sincronizar');
   await expect(sincronizar(page).locator('.copia').first()).toContainText(
     /^Copia del \d\d\/\d\d \d\d:\d\d · \d+ artículos/,
@@ -290,6 +308,45 @@ test.describe('orders without signal', () => {
     await expect(inicio(page).getByRole('button', { name: /VER CARRITO/ })).toHaveText(
       /^\s*shopping_cart\s*VER CARRITO\s*$/,
     );
+  });
+
+  test('a password changed on the server while an order waits: the sender says so and keeps it; signed in again, it is sent once', async ({
+    page,
+    context,
+  }) => {
+    const antes = { cuenta: '1001', usuario: 'vendedora-clave', pass: 'Primera-clave-2027' };
+    const despues = { ...antes, pass: 'Segunda-clave-2027' };
+    administrar(
+      ['usuario', 'agregar', '--cuenta', antes.cuenta, '--usuario', antes.usuario, '--clave-stdin'],
+      antes.pass,
+    );
+    await conCopia(page, antes);
+    await sinRed(context, page);
+    await abrirPedido(page);
+    await sumarPorCodigo(page, [['A0003', '2']]);
+    await confirmarSinRed(page, 1);
+    administrar(
+      ['usuario', 'clave', '--cuenta', antes.cuenta, '--usuario', antes.usuario, '--clave-stdin'],
+      despues.pass,
+    );
+
+    await context.setOffline(false);
+    await entradaDelMenu(page, 'Sincronizar');
+    await expect(sincronizar(page).locator('article.pedido .nota')).toHaveText(
+      'No se pudo enviar: Usuario o contraseña incorrectos, o usuario inactivo.',
+    );
+    await expect(sincronizar(page).locator('article.pedido .estado')).toHaveText('Pendiente');
+    await sincronizar(page).locator('ion-back-button').click();
+    await expect(sincronizar(page)).toHaveCount(0);
+
+    await page.locator('ion-menu-button').locator('visible=true').first().click();
+    await page.locator('ion-menu').getByText('Login', { exact: true }).click();
+    await page.locator('page-login').getByLabel('Contraseña').fill(despues.pass);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await cerrarAlerta(page, '¡Gracias por registrarse!');
+    await expect(inicio(page)).toBeVisible();
+    await expect.poll(() => pedidosDe(despues), { timeout: 20_000 }).toBe(1);
+    await expect(inicio(page).getByRole('button', { name: 'MIS PEDIDOS', exact: true })).toBeVisible();
   });
 
   test('a call that fails with the network gone offers to work on the phone', async ({ page, context }) => {

@@ -66,19 +66,24 @@ const rota = () => ({ ok: true as const, body: '<html>' });
 
 class RelojManual implements Reloj {
   readonly pausas: number[] = [];
-  private alVencer?: () => void;
+  /** Every pause set and not yet cancelled nor run out, latest last. */
+  readonly vivas: (() => void)[] = [];
   esperar(ms: number, alVencer: () => void) {
     this.pausas.push(ms);
-    this.alVencer = alVencer;
-    return () => (this.alVencer = undefined);
+    this.vivas.push(alVencer);
+    return () => this.quitar(alVencer);
   }
   vencer() {
-    const f = this.alVencer;
-    this.alVencer = undefined;
+    const f = this.vivas.at(-1);
+    if (f) this.quitar(f);
     f?.();
   }
   get esperando() {
-    return this.alVencer !== undefined;
+    return this.vivas.length > 0;
+  }
+  private quitar(f: () => void) {
+    const i = this.vivas.indexOf(f);
+    if (i >= 0) this.vivas.splice(i, 1);
   }
 }
 
@@ -184,6 +189,22 @@ describe('the sender', () => {
     const enviador = new Enviador(new PostGuionado([caida, numero('3')]), deposito, () => DESTINO, reloj);
     await esperar(enviador);
     expect(reloj.esperando).toBe(true);
+    await esperar(enviador);
+    expect(reloj.esperando).toBe(false);
+    expect(deposito.estado('a')?.estado).toBe('enviado');
+  });
+
+  it('a call during a run that then fails twice leaves one pause, which a later call cancels', async () => {
+    const deposito = new Deposito([pedido('a', 1)]);
+    const reloj = new RelojManual();
+    const enviador = new Enviador(
+      new PostGuionado([caida, caida, numero('4')]),
+      deposito,
+      () => DESTINO,
+      reloj,
+    );
+    await Promise.all([enviador.enviar(), enviador.enviar()]);
+    expect(reloj.vivas).toHaveLength(1);
     await esperar(enviador);
     expect(reloj.esperando).toBe(false);
     expect(deposito.estado('a')?.estado).toBe('enviado');

@@ -167,6 +167,8 @@ export class Enviador {
   private reintentarLuego(): void {
     const pausa = PAUSAS_MS[Math.min(this.fallasSeguidas, PAUSAS_MS.length - 1)]!;
     this.fallasSeguidas++;
+    // A run asked for during the one that failed may fail too: one pause is left, never two.
+    this.cancelarEspera?.();
     this.cancelarEspera = this.reloj.esperar(pausa, () => {
       this.cancelarEspera = undefined;
       void this.enviar();

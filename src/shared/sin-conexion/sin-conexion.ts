@@ -41,6 +41,9 @@ export class SinConexion {
   private cargando?: Promise<ServicioSinConexion>;
   private readonly cargado = signal<ServicioSinConexion | undefined>(undefined);
   private dejarDeEscuchar?: () => void;
+  private reanudar?: () => void;
+  /** The signed-in record the background work last started for: a sign-in since then starts it again. */
+  private registroEnMarcha?: StorageModel;
   private preguntarVuelta?: () => void;
   private ofrecer?: () => void;
   /** The offer to work on the phone was made since the network went: it is not made again until it returns. */
@@ -88,7 +91,11 @@ export class SinConexion {
     return this.cargando;
   }
 
-  /** Runs one operation of the offline code; a fetch that failed is a failure like any other. */
+  /**
+   * Runs one operation of the offline code; a fetch that failed is a failure like any other. The
+   * first one after a sign-in (a new password, another user of the phone) sends that user's outbox
+   * and brings their copy up to date, as a start of the app would.
+   */
   async con<T>(operacion: (s: ServicioSinConexion) => Promise<T>): Promise<T | ResultadoModel> {
     let servicio: ServicioSinConexion;
     try {
@@ -96,6 +103,7 @@ export class SinConexion {
     } catch {
       return ResultadoModel.fallo(NO_DISPONIBLE, 'Lo sentimos...');
     }
+    if (this.store.storageApp !== this.registroEnMarcha) this.reanudar?.();
     return operacion(servicio);
   }
 
@@ -193,6 +201,7 @@ export class SinConexion {
     const alVolver = (motivo?: 'red' | 'frente') => {
       if (motivo === 'red') this.ofrecido = false;
       if (!this.disponible()) return;
+      this.registroEnMarcha = this.store.storageApp;
       void servicio.EnviarAhora();
       if (this.enLinea()) void servicio.RefrescarSiHaceFalta();
       const r = this.store.storageApp;
@@ -202,6 +211,7 @@ export class SinConexion {
         });
       }
     };
+    this.reanudar = () => alVolver();
     this.dejarDeEscuchar?.();
     const dejar = this.avisos?.escuchar(alVolver);
     // A session left open all day still gets the copy's changes, at most once per period.
