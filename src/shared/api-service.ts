@@ -8,6 +8,7 @@ import { ClienteModel } from './cliente-model';
 import { ComprobanteModel } from './comprobante-model';
 import { credencialesDe, direccion, type Parametros } from './direccion';
 import { PediCabeModel } from './pedi-cabe-model';
+import { paginaDeFilas, type PaginaDeArticulos } from './pagina-de-articulos';
 import {
   falloDeTransporte,
   filasDe,
@@ -105,14 +106,14 @@ export class APIService {
     );
   }
 
-  ConsultarArticulos(
+  async ConsultarArticulos(
     agru1: string,
     agru2: string,
     agru3: string,
     destacado: string,
     texto: string,
     pagActual: number,
-  ): Promise<Lista<ArticuloModel>> {
+  ): Promise<PaginaDeArticulos | ResultadoModel> {
     if (this.sinConexion?.activo())
       return this.sinConexion.con((s) =>
         s.ConsultarArticulos(agru1, agru2, agru3, destacado, texto, pagActual),
@@ -126,7 +127,8 @@ export class APIService {
       ['pagina', pagActual],
     ];
     // A page never waits for the cart's changes: the screen lays the totals still out over it.
-    return this.lista('/consultar_articulos.php', params, (f) => ArticuloModel.fromJson(f));
+    const filas = await this.lista('/consultar_articulos.php', params, (f) => ArticuloModel.fromJson(f));
+    return esFallo(filas) ? filas : paginaDeFilas(filas);
   }
 
   ConsultarColores(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Promise<Lista<TablaModel>> {

@@ -7,6 +7,7 @@ import { ArticuloModel } from '../articulo-model';
 import type { CarritoModel } from '../carrito-model';
 import { ClienteModel } from '../cliente-model';
 import { credencialesDe } from '../direccion';
+import type { PaginaDeArticulos } from '../pagina-de-articulos';
 import type { Lista } from '../respuesta';
 import { esFallo, ResultadoModel } from '../resultado-model';
 import type { ResumenModel } from '../resumen-model';
@@ -254,7 +255,7 @@ export class ServicioSinConexion {
     destacado: string,
     texto: string,
     pagActual: number,
-  ): Promise<Lista<ArticuloModel>> {
+  ): Promise<PaginaDeArticulos | ResultadoModel> {
     const datos = await this.datosListos();
     if (!datos) return fallo(SIN_COPIA);
     const { pagina, ultima, articulos } = this.catalogo.pagina(
@@ -278,15 +279,13 @@ export class ServicioSinConexion {
         stock: a.stock,
         cant_carrito: linea?.cantidad ?? 0,
         destacado: a.destacado,
-        pagina,
-        total_paginas: ultima,
         desc_adicional: a.desc_adicional,
         leyenda_add: a.leyenda_add,
         max_dto: a.max_dto,
         dto: linea?.dto ?? 0,
       });
     });
-    return [...filas, ArticuloModel.fromJson({ mone: 'PAG', pagina, total_paginas: ultima })];
+    return { articulos: filas, pagina, total_paginas: ultima };
   }
 
   /** The copy holds no colours nor sizes: none is offered. */
