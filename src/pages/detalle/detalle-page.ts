@@ -65,8 +65,6 @@ export class DetallePage implements OnInit {
   readonly articulos = signal<CarritoModel[]>([]);
   private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
   readonly repitiendo = signal(false);
-  /** The screen was left (back, "Inicio"): what it asks of the stack is no longer applied. */
-  private dejada = false;
   protected readonly dtoItem = dtoItemDe(this.store);
   protected readonly mostrar = mostrar;
   /** The receipt comes with the customers' histories: a server without them offers neither. */
@@ -132,14 +130,12 @@ export class DetallePage implements OnInit {
       }
       // The user went back while it was out: the cart cannot open from here, so an alert tells it
       // happened (repeating once more would add the lines again).
-      if (this.dejada) {
+      if (!(await this.stack.popToRootThenPush('carrito'))) {
         this.alertas.standard(
           'Repetir pedido',
           `Los articulos del pedido Nro. ${mostrar(num)} se agregaron al carrito.`,
         );
-        return;
       }
-      await this.stack.popToRootThenPush('carrito');
     } finally {
       this.repitiendo.set(false);
     }
@@ -163,14 +159,5 @@ export class DetallePage implements OnInit {
 
   ngOnInit(): void {
     void this.IniciarVista();
-  }
-
-  ionViewWillLeave(): void {
-    this.marcarDejada();
-  }
-
-  /** Nothing covers this screen but the cart it opens itself: leaving it means going back. */
-  private marcarDejada(): void {
-    this.dejada = true;
   }
 }
