@@ -121,7 +121,7 @@ describe('APIService: catalogue and cart requests', () => {
     http.retenerRespuestas();
     const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, cantidad: 1, mone: '$' });
     const confirmacion = api.SyncConfirmarPedidos(0);
-    store.storageApp.pedi_nro = 1;
+    store.GuardarConfigAPP({ pedi_nro: 1 });
     await esperarTodo();
     http.liberar();
     await esperarTodo();

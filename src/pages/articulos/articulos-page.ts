@@ -267,9 +267,7 @@ export class ArticulosPage {
 
   /** Cards with pictures or compact rows; the choice stays in the settings record for the next time. */
   CambiarVista(): void {
-    const r = this.store.storageApp;
-    r.vista_compacta = !r.vista_compacta;
-    this.store.GuardarConfigAPP();
+    this.store.GuardarConfigAPP({ vista_compacta: !this.store.storageApp.vista_compacta });
   }
 
   Inicio(): void {

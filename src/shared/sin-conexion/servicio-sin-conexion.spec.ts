@@ -186,7 +186,7 @@ describe('the phone copy and the order taken on it', () => {
     paginas(http, PRIMERA, SEGUNDA);
     const s = nuevo();
     await s.ActualizarCopia();
-    Object.assign(store.storageApp, {
+    store.GuardarConfigAPP({
       pedi_num_cliente: 'C1',
       pedi_razon: 'Gómez, Ana',
       pedi_codi_lista: '2',
@@ -242,7 +242,7 @@ describe('the phone copy and the order taken on it', () => {
     paginas(http, PRIMERA, SEGUNDA);
     const s = nuevo();
     await s.ActualizarCopia();
-    Object.assign(store.storageApp, { pedi_num_cliente: 'C1', pedi_razon: 'Gómez, Ana' });
+    store.GuardarConfigAPP({ pedi_num_cliente: 'C1', pedi_razon: 'Gómez, Ana' });
     await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
     const item = { cod_articulo: 'C3', precio_vta: '', mone: '$' };
     const [puesto, sumado, excedido, otraVez] = await Promise.all([
@@ -266,15 +266,14 @@ describe('the phone copy and the order taken on it', () => {
     paginas(http, PRIMERA, SEGUNDA);
     const s = nuevo();
     await s.ActualizarCopia();
-    Object.assign(store.storageApp, { pedi_num_cliente: 'C1' });
+    store.GuardarConfigAPP({ pedi_num_cliente: 'C1' });
     await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
     await s.ModificarCarrito({ cod_articulo: 'A1', precio_vta: '', cantidad: 1, mone: '$' });
     await s.SyncConfirmarPedidos();
     await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
     await s.ModificarCarrito({ cod_articulo: 'B2', precio_vta: '', cantidad: 2, mone: '$' });
 
-    Object.assign(store.storageApp, { usuario: 'beto', pass: 'otra', pedi_nro: 0 });
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ usuario: 'beto', pass: 'otra', pedi_nro: 0 });
     const otro = nuevo();
     expect(otro.copia()).toBeUndefined();
     expect(esFallo(await otro.ConsultarArticulos('', '', '', '', '', 0))).toBe(true);
@@ -284,8 +283,7 @@ describe('the phone copy and the order taken on it', () => {
     await otro.EnviarAhora();
     expect(post.cuerpos.slice(enviados).map((c) => c['usuario'])).toEqual([]);
 
-    Object.assign(store.storageApp, { usuario: 'ana', pass: 'p&q' });
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ usuario: 'ana', pass: 'p&q' });
     const deVuelta = nuevo();
     expect(await deVuelta.CantidadPedidosPendientes()).toBe(1);
     expect(codigos(await deVuelta.ConsultarCarrito(''))).toEqual(['B2']);
@@ -312,7 +310,7 @@ describe('the phone copy and the order taken on it', () => {
       Promise.resolve({ lat: 0, long: 0 }),
     );
     await s.ActualizarCopia();
-    Object.assign(store.storageApp, { pedi_num_cliente: 'C1' });
+    store.GuardarConfigAPP({ pedi_num_cliente: 'C1' });
     await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
     await s.ModificarCarrito({ cod_articulo: 'A1', precio_vta: '', cantidad: 2, mone: '$' });
 
