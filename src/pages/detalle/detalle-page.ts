@@ -22,13 +22,12 @@ import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo } from '../../shared/resultado-model';
-import { dtoItemDe, StorageService } from '../../shared/storage-service';
+import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { RecargaLista } from '../../shared/recarga-lista';
-import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import { lineasDeDetalle } from '../../controls/tabla-lineas/lineas-de-detalle';
+import type { CargaAnticipada } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
-import { descartarAlDestruir } from '../../platform/al-destruir';
 import { compartirRecibo } from '../../shared/recibo';
 
 type ModoRepeticion = 'S' | 'N';
@@ -62,10 +61,12 @@ export class DetallePage implements OnInit {
   /** The first request, sent by the stack at the tap that opened this screen. */
   readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
-  readonly articulos = signal<CarritoModel[]>([]);
-  private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
+  private readonly lineas = lineasDeDetalle(this.cabe, this.primeraCarga, (api, tipo, num) =>
+    api.ConsultarItemsPedido(tipo, num),
+  );
+  readonly articulos = this.lineas.articulos;
   readonly repitiendo = signal(false);
-  protected readonly dtoItem = dtoItemDe(this.store);
+  protected readonly dtoItem = this.lineas.dtoItem;
   protected readonly mostrar = mostrar;
   /** The receipt comes with the customers' histories: a server without them offers neither. */
   protected readonly conRecibo = computed(
@@ -74,10 +75,7 @@ export class DetallePage implements OnInit {
 
   /** Loads the order's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
-    const { tipo, num } = this.cabe();
-    return this.recarga.recargar(() =>
-      primeraVez(this.primeraCarga(), () => this.api.ConsultarItemsPedido(tipo, num)),
-    );
+    return this.lineas.cargar();
   }
 
   Inicio(): void {
