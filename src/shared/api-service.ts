@@ -353,15 +353,15 @@ export class APIService {
   GuardarTabla(tipo: TipoTabla | string, codigo: Valor, descripcion: Valor): Promise<1> {
     const cod = mostrar(codigo);
     const desc = mostrar(descripcion);
-    const cambios: Partial<StorageModel> | undefined = {
+    const porTipo: Record<TipoTabla, Partial<StorageModel>> = {
       LPR: { pedi_codi_lista: cod, pedi_descrip_lista: desc },
       LEN: { pedi_codi_lugar: cod, pedi_descrip_lugar: desc },
       CVT: { pedi_codi_condi: cod, pedi_descrip_condi: desc },
       OBS: { pedi_obser: desc },
       DTO: { pedi_dto: leerNumeroInicial(desc) },
-    }[tipo];
-    // No caller passes another kind: nothing is stored.
-    if (cambios) this.store.GuardarConfigAPP(cambios);
+    };
+    // No caller passes another kind: nothing is stored (nor is a name the object inherits a kind).
+    if (Object.hasOwn(porTipo, tipo)) this.store.GuardarConfigAPP(porTipo[tipo as TipoTabla]);
     return Promise.resolve(1);
   }
 
