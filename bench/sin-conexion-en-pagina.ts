@@ -21,7 +21,7 @@ async function crear(api: string, cuenta: string, usuario: string, pass: string)
     VERSION: 'bench',
   });
   await store.inicializar();
-  Object.assign(store.storageApp, {
+  store.GuardarConfigAPP({
     cuenta,
     usuario,
     pass,
@@ -29,7 +29,6 @@ async function crear(api: string, cuenta: string, usuario: string, pass: string)
     pedidos_sin_conexion: true,
     usar_online: false,
   });
-  store.GuardarConfigAPP();
   const servicio = new ServicioSinConexion(
     new DexieBaseLocal('bench'),
     http,
@@ -60,7 +59,7 @@ async function crear(api: string, cuenta: string, usuario: string, pass: string)
     },
     async abrir() {
       const cliente = servicio.copia()?.clientes[0];
-      Object.assign(store.storageApp, {
+      store.GuardarConfigAPP({
         pedi_num_cliente: cliente?.['codigo'],
         pedi_codi_lista: cliente?.['lista_codi'],
         pedi_codi_condi: cliente?.['condi_codi'],

@@ -114,8 +114,7 @@ describe('MyApp start-up', () => {
   it('shows the company of the record in the menu header as soon as it changes', async () => {
     const { fixture, store } = await arrancar(undefined);
     await tocarBotonDeMenu(fixture);
-    store.storageApp.empresa = 'Distribuidora Sur';
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ empresa: 'Distribuidora Sur' });
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.menu-empresa')?.textContent).toContain(
       'Distribuidora Sur',

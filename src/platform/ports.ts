@@ -78,12 +78,13 @@ export type Parametros = Record<string, unknown>;
  * tap of a double tap finds its screen already covered.
  */
 export interface Navegacion {
-  push(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void>;
-  pop(): Promise<void>;
-  popToRoot(): Promise<void>;
-  setRoot(segmento: SegmentoRegistrado): Promise<void>;
+  // Each completes with whether it was applied: false once the asking screen was left or covered.
+  push(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<boolean>;
+  pop(): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+  setRoot(segmento: SegmentoRegistrado): Promise<boolean>;
   /** The root becomes visible, then the screen is pushed on it: the stack ends as root plus that screen. */
-  popToRootThenPush(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<void>;
+  popToRootThenPush(segmento: SegmentoRegistrado, parametros?: Parametros): Promise<boolean>;
   /**
    * Back to the root, even when the asking screen is no longer the top: for an outcome that ends the
    * whole flow (an order confirmed), whose screens would otherwise show what no longer holds.

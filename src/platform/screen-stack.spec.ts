@@ -88,7 +88,7 @@ describe('IonNavScreenStack', () => {
   });
 
   // What a screen asks is applied only while that screen is still the top when its turn comes.
-  const pedidos: [string, (n: Navegacion) => Promise<void>][] = [
+  const pedidos: [string, (n: Navegacion) => Promise<boolean>][] = [
     ['push', (n) => n.push('carrito')],
     ['pop', (n) => n.pop()],
     ['popToRoot', (n) => n.popToRoot()],
@@ -103,9 +103,41 @@ describe('IonNavScreenStack', () => {
     const cliente = stack.desde(arriba());
     // The user goes back while the reply is out; then the reply asks its navigation.
     await stack.desde(arriba()).pop();
-    await pedir(cliente);
+    expect(await pedir(cliente)).toBe(false);
     expect(hechos).toEqual(['push', 'push', 'pop']);
     expect(pila).toHaveLength(2);
+  });
+
+  const hechosDe: Record<string, string[]> = {
+    push: ['push'],
+    pop: ['pop'],
+    popToRoot: ['popToRoot'],
+    setRoot: ['setRoot'],
+    popToRootThenPush: ['popToRoot', 'push'],
+  };
+
+  it.each(pedidos)('a %s asked by the screen on top is applied, and says so', async (op, pedir) => {
+    const { stack, hechos, arriba } = navLento();
+    await stack.desde(arriba()).push('tablas');
+    expect(await pedir(stack.desde(arriba()))).toBe(true);
+    expect(hechos).toEqual(['push', ...hechosDe[op]!]);
+  });
+
+  it('a pop on the root, a push whose screen was covered while it loaded, a failed load: not applied', async () => {
+    const { stack, arriba } = navLento();
+    const aviso = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await stack.desde(arriba()).pop()).toBe(false);
+    const inicio = stack.desde(arriba());
+    const tapada = inicio.push('carrito');
+    arriba().dispatchEvent(new CustomEvent('ionViewWillLeave'));
+    expect(await tapada).toBe(false);
+    arriba().dispatchEvent(new CustomEvent('ionViewWillEnter'));
+    (stack as unknown as { registro: Record<string, CargadorPantalla> }).registro = new Proxy(
+      {},
+      { get: () => () => Promise.reject(new Error('sin red')) },
+    );
+    expect(await inicio.push('pedidos')).toBe(false);
+    aviso.mockRestore();
   });
 
   it('a screen being popped by its back control is no longer on top, before the pop ends', async () => {

@@ -74,28 +74,48 @@ export class IonNavScreenStack extends ScreenStack {
   }
 
   desde(pantalla: HTMLElement): Navegacion {
-    const siArriba = (operacion: (nav: IonNav) => Promise<unknown>) =>
-      this.enOrden(async (nav) => {
-        if (await this.estaArriba(nav, pantalla)) await operacion(nav);
+    /** Applied only while the screen is on top; `operacion` says false when it found it was not. */
+    const siArriba = async (operacion: (nav: IonNav) => Promise<boolean>) => {
+      let aplicada = false;
+      await this.enOrden(async (nav) => {
+        aplicada = (await this.estaArriba(nav, pantalla)) && (await operacion(nav));
       });
+      return aplicada;
+    };
     return {
       push: (segmento, parametros) => {
         const conCarga = this.anticipar(pantalla, segmento, parametros);
         return siArriba(async (nav) => {
           const pagina = await this.cargar(segmento);
           // The load may take a while: the user may have gone back meanwhile.
-          if (await this.estaArriba(nav, pantalla)) await nav.push(pagina, conCarga);
+          if (!(await this.estaArriba(nav, pantalla))) return false;
+          await nav.push(pagina, conCarga);
+          return true;
         });
       },
-      pop: () => siArriba(async (nav) => (await nav.canGoBack()) && nav.pop()),
-      popToRoot: () => siArriba((nav) => nav.popToRoot()),
-      setRoot: (segmento) => siArriba(async (nav) => nav.setRoot(await this.cargar(segmento))),
+      pop: () =>
+        siArriba(async (nav) => {
+          if (!(await nav.canGoBack())) return false;
+          await nav.pop();
+          return true;
+        }),
+      popToRoot: () =>
+        siArriba(async (nav) => {
+          await nav.popToRoot();
+          return true;
+        }),
+      setRoot: (segmento) =>
+        siArriba(async (nav) => {
+          await nav.setRoot(await this.cargar(segmento));
+          return true;
+        }),
       popToRootThenPush: (segmento, parametros) => {
         const conCarga = this.anticipar(pantalla, segmento, parametros);
         return siArriba(async (nav) => {
           const pagina = await this.cargar(segmento);
           await nav.popToRoot();
           await nav.push(pagina, conCarga);
+          return true;
         });
       },
       popToRootAunqueNoEsteArriba: () => this.enOrden((nav) => nav.popToRoot()),

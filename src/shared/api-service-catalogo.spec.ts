@@ -121,7 +121,7 @@ describe('APIService: catalogue and cart requests', () => {
     http.retenerRespuestas();
     const cambio = api.ModificarCarrito({ cod_articulo: 'A1', precio_vta: 1, cantidad: 1, mone: '$' });
     const confirmacion = api.SyncConfirmarPedidos(0);
-    store.storageApp.pedi_nro = 1;
+    store.GuardarConfigAPP({ pedi_nro: 1 });
     await esperarTodo();
     http.liberar();
     await esperarTodo();
@@ -286,12 +286,6 @@ describe('APIService: catalogue and cart replies', () => {
       () => AgrupacionModel.New(),
     ],
     [
-      'ConsultarArticulos',
-      (a) => a.ConsultarArticulos('', '', '', 'N', '', 0),
-      'consultar_articulos',
-      () => ArticuloModel.New(),
-    ],
-    [
       'ConsultarColores',
       (a) => a.ConsultarColores('A1', 'N', 'S'),
       'consultar_colores',
@@ -334,20 +328,41 @@ describe('APIService: catalogue and cart replies', () => {
     });
   });
 
-  it('a page of articles keeps every row in order, the pagination row last, values as received', async () => {
-    const { api, http } = await cliente();
-    const filas = [
-      { cod_articulo: 'A1', descrip_arti: 'Aceite', precio_vta_num: '1500', cant_carrito: 2, extra: 'x' },
-      { cod_articulo: 'A2', max_dto: null },
-      { mone: 'PAG', pagina: 1, total_paginas: 3 },
-    ];
-    http.responder('consultar_articulos', { body: filas });
+  describe('ConsultarArticulos (a page: the articles, the counters apart)', () => {
     const articulo = (campos: Partial<ArticuloModel>) => Object.assign(ArticuloModel.New(), campos);
-    expect(await api.ConsultarArticulos('', '', '', 'N', '', 1)).toEqual([
-      articulo({ cod_articulo: 'A1', descrip_arti: 'Aceite', precio_vta_num: '1500', cant_carrito: 2 }),
-      articulo({ cod_articulo: 'A2', max_dto: null }),
-      articulo({ mone: 'PAG', pagina: 1, total_paginas: 3 }),
-    ]);
+
+    it.each(vacias)('%s gives a page without articles nor counters', async (_caso, guion) => {
+      const { api, http } = await cliente();
+      http.responder('consultar_articulos', guion);
+      expect(await api.ConsultarArticulos('', '', '', 'N', '', 0)).toEqual({ articulos: [] });
+    });
+
+    it('a transport failure gives the failure result', async () => {
+      const { api, http } = await cliente();
+      http.responder('consultar_articulos', { falla: FALLO_CONEXION.msj });
+      expect(await api.ConsultarArticulos('', '', '', 'N', '', 0)).toEqual(FALLO_CONEXION);
+    });
+
+    it('keeps the articles in order with their values as received, without the pagination row', async () => {
+      const { api, http } = await cliente();
+      const filas = [
+        { cod_articulo: 'A1', descrip_arti: 'Aceite', precio_vta_num: '1500', cant_carrito: 2, extra: 'x' },
+        { cod_articulo: 'A2', max_dto: null, pagina: 1, total_paginas: 3 },
+        7,
+        { mone: 'PAG', pagina: 1, total_paginas: 3 },
+      ];
+      http.responder('consultar_articulos', { body: filas });
+      expect(await api.ConsultarArticulos('', '', '', 'N', '', 1)).toEqual({
+        articulos: [
+          articulo({ cod_articulo: 'A1', descrip_arti: 'Aceite', precio_vta_num: '1500', cant_carrito: 2 }),
+          articulo({ cod_articulo: 'A2', max_dto: null, pagina: 1, total_paginas: 3 }),
+          ArticuloModel.New(),
+        ],
+        // Read from the first row: an article row that left them out counts them as 0.
+        pagina: 0,
+        total_paginas: 0,
+      });
+    });
   });
 
   describe('ConsultarResumenCarrito (first record)', () => {

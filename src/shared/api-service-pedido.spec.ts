@@ -348,14 +348,17 @@ describe('APIService: the order header in the settings record', () => {
     },
   );
 
-  it('GuardarTabla with an unknown kind completes and changes nothing', async () => {
-    const { api, store, kv } = await cliente();
-    const escrituras = kv.escrituras;
-    expect(await api.GuardarTabla('XYZ', '1', 'algo')).toBe(1);
-    await esperarTodo();
-    expect(store.storageApp).toMatchObject(CABECERA_CON_CLIENTE);
-    expect(kv.escrituras).toBe(escrituras);
-  });
+  it.each(['XYZ', 'constructor', 'toString'])(
+    'GuardarTabla with the unknown kind "%s" completes and changes nothing',
+    async (tipo) => {
+      const { api, store, kv } = await cliente();
+      const escrituras = kv.escrituras;
+      expect(await api.GuardarTabla(tipo, '1', 'algo')).toBe(1);
+      await esperarTodo();
+      expect(store.storageApp).toMatchObject(CABECERA_CON_CLIENTE);
+      expect(kv.escrituras).toBe(escrituras);
+    },
+  );
 
   it('ConsultarPediCabe builds the header as a customer record during the call', async () => {
     const { api, http } = await cliente();

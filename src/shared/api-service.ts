@@ -8,6 +8,7 @@ import { ClienteModel } from './cliente-model';
 import { ComprobanteModel } from './comprobante-model';
 import { credencialesDe, direccion, type Parametros } from './direccion';
 import { PediCabeModel } from './pedi-cabe-model';
+import { paginaDeFilas, type PaginaDeArticulos } from './pagina-de-articulos';
 import {
   falloDeTransporte,
   filasDe,
@@ -19,7 +20,7 @@ import {
 import { esFallo, ResultadoModel } from './resultado-model';
 import { ResumenModel } from './resumen-model';
 import type { SinConexion } from './sin-conexion/sin-conexion';
-import { limpiarPediCabe } from './storage-model';
+import { PEDI_CABE_VACIA, type StorageModel } from './storage-model';
 import type { StorageService } from './storage-service';
 import { TablaModel } from './tabla-model';
 import { leerNumero, leerNumeroInicial, mostrar, type Valor } from './valores';
@@ -105,14 +106,14 @@ export class APIService {
     );
   }
 
-  ConsultarArticulos(
+  async ConsultarArticulos(
     agru1: string,
     agru2: string,
     agru3: string,
     destacado: string,
     texto: string,
     pagActual: number,
-  ): Promise<Lista<ArticuloModel>> {
+  ): Promise<PaginaDeArticulos | ResultadoModel> {
     if (this.sinConexion?.activo())
       return this.sinConexion.con((s) =>
         s.ConsultarArticulos(agru1, agru2, agru3, destacado, texto, pagActual),
@@ -126,7 +127,8 @@ export class APIService {
       ['pagina', pagActual],
     ];
     // A page never waits for the cart's changes: the screen lays the totals still out over it.
-    return this.lista('/consultar_articulos.php', params, (f) => ArticuloModel.fromJson(f));
+    const filas = await this.lista('/consultar_articulos.php', params, (f) => ArticuloModel.fromJson(f));
+    return esFallo(filas) ? filas : paginaDeFilas(filas);
   }
 
   ConsultarColores(cod_articulo: Valor, usa_talle: Valor, usa_color: Valor): Promise<Lista<TablaModel>> {
@@ -227,8 +229,7 @@ export class APIService {
     // A refused emptying leaves the lines in the cart: the order they belong to stays open.
     const rechazo = rechazoDelCarrito(respuesta);
     if (rechazo) return rechazo;
-    limpiarPediCabe(this.store.storageApp);
-    this.store.GuardarConfigAPP();
+    this.store.GuardarConfigAPP(PEDI_CABE_VACIA);
     return ResultadoModel.New();
   }
 
@@ -331,7 +332,7 @@ export class APIService {
     condi_codi: Valor,
     condi_descrip: Valor,
   ): Promise<1> {
-    Object.assign(this.store.storageApp, {
+    this.store.GuardarConfigAPP({
       pedi_num_cliente: mostrar(codigo),
       pedi_razon: mostrar(descripcion),
       // The wire may carry the discount as text ("12.5"); the record holds a number.
@@ -345,36 +346,22 @@ export class APIService {
       pedi_descrip_lugar: '',
       pedi_obser: '',
     });
-    this.store.GuardarConfigAPP();
     return Promise.resolve(1);
   }
 
   /** Stores one item of the header; done when the call returns. */
   GuardarTabla(tipo: TipoTabla | string, codigo: Valor, descripcion: Valor): Promise<1> {
-    const r = this.store.storageApp;
     const cod = mostrar(codigo);
     const desc = mostrar(descripcion);
-    switch (tipo) {
-      case 'LPR':
-        Object.assign(r, { pedi_codi_lista: cod, pedi_descrip_lista: desc });
-        break;
-      case 'LEN':
-        Object.assign(r, { pedi_codi_lugar: cod, pedi_descrip_lugar: desc });
-        break;
-      case 'CVT':
-        Object.assign(r, { pedi_codi_condi: cod, pedi_descrip_condi: desc });
-        break;
-      case 'OBS':
-        r.pedi_obser = desc;
-        break;
-      case 'DTO':
-        r.pedi_dto = leerNumeroInicial(desc);
-        break;
-      default:
-        // No caller passes another kind: nothing is stored.
-        return Promise.resolve(1);
-    }
-    this.store.GuardarConfigAPP();
+    const porTipo: Record<TipoTabla, Partial<StorageModel>> = {
+      LPR: { pedi_codi_lista: cod, pedi_descrip_lista: desc },
+      LEN: { pedi_codi_lugar: cod, pedi_descrip_lugar: desc },
+      CVT: { pedi_codi_condi: cod, pedi_descrip_condi: desc },
+      OBS: { pedi_obser: desc },
+      DTO: { pedi_dto: leerNumeroInicial(desc) },
+    };
+    // No caller passes another kind: nothing is stored (nor is a name the object inherits a kind).
+    if (Object.hasOwn(porTipo, tipo)) this.store.GuardarConfigAPP(porTipo[tipo as TipoTabla]);
     return Promise.resolve(1);
   }
 
@@ -411,8 +398,7 @@ export class APIService {
       ['num', 1],
     ];
     return this.estado(await this.get('/guardar_pedi_cabe.php', params), 'estado', 'P', () => {
-      this.store.storageApp.pedi_nro = 1;
-      this.store.GuardarConfigAPP();
+      this.store.GuardarConfigAPP({ pedi_nro: 1 });
       return ResultadoModel.crear(
         '',
         'Sus datos se han enviado correctamente.<br> Ya puede agregar articulos al carrito.',

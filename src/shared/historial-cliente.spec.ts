@@ -59,8 +59,7 @@ describe('HistorialCliente', () => {
     await h.cargar();
     expect(h.filas()).toHaveLength(2);
     expect(h.ultimaCompra('A0001')).toBe('');
-    store.storageApp.pedi_nro = 1;
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ pedi_nro: 1 });
     expect(h.ultimaCompra('A0001')).not.toBe('');
   });
 
@@ -70,8 +69,7 @@ describe('HistorialCliente', () => {
     const primera = h.cargar();
     const otra = h.cargar();
     expect(http.pedidos('consultar_historial_cliente')).toHaveLength(1);
-    store.storageApp.pedi_num_cliente = 'C0002';
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ pedi_num_cliente: 'C0002' });
     http.liberar('consultar_historial_cliente');
     // Both asks get the one reply; it is not kept for the customer chosen since.
     expect(await otra).toEqual(await primera);

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { FetchHttpGet } from '../platform/fetch-http-get';
 import { crearStore } from '../testing/entorno';
 import { APIService } from './api-service';
-import { ArticuloModel } from './articulo-model';
 import { ResultadoModel, esFallo } from './resultado-model';
 import { ResumenModel } from './resumen-model';
 
@@ -46,8 +45,9 @@ describe('reading a reply into each kind of result', () => {
     const fallo = caso === 'invalid JSON' ? FALLO_JSON : status === 500 ? FALLO_500 : undefined;
     const noObjeto = caso === 'a non-object element';
 
+    // The one row at its defaults is the page's last, the pagination row: no article, counters 0.
     expect(await api.ConsultarArticulos('', '', '', 'N', '', 0)).toEqual(
-      fallo ?? (noObjeto ? [ArticuloModel.New()] : []),
+      fallo ?? (noObjeto ? { articulos: [], pagina: 0, total_paginas: 0 } : { articulos: [] }),
     );
     expect(await api.ConsultarResumenCarrito()).toEqual(fallo ?? ResumenModel.New());
     expect(await api.VerificarExistencia()).toEqual(fallo ?? 0);

@@ -66,19 +66,17 @@ export class StorageModel extends Registro {
   sin_conexion = false;
 }
 
-/** Empties the current order header: no order open, no customer, discount 0. */
-export function limpiarPediCabe(registro: StorageModel): void {
-  Object.assign(registro, {
-    pedi_nro: 0,
-    pedi_dto: 0,
-    pedi_num_cliente: '',
-    pedi_razon: '',
-    pedi_codi_lista: '',
-    pedi_descrip_lista: '',
-    pedi_codi_condi: '',
-    pedi_descrip_condi: '',
-    pedi_codi_lugar: '',
-    pedi_descrip_lugar: '',
-    pedi_obser: '',
-  });
-}
+/** The current order header emptied: no order open, no customer, discount 0. */
+export const PEDI_CABE_VACIA: Readonly<Partial<StorageModel>> = {
+  pedi_nro: 0,
+  pedi_dto: 0,
+  pedi_num_cliente: '',
+  pedi_razon: '',
+  pedi_codi_lista: '',
+  pedi_descrip_lista: '',
+  pedi_codi_condi: '',
+  pedi_descrip_condi: '',
+  pedi_codi_lugar: '',
+  pedi_descrip_lugar: '',
+  pedi_obser: '',
+};

@@ -64,13 +64,12 @@ describe('StorageService: load, save and sign-out', () => {
 
   it('a save followed at once by a load sees the save, password included', async () => {
     const { store, kv, secretos } = await crearStore();
-    Object.assign(store.storageApp, {
+    store.GuardarConfigAPP({
       cuenta: '1001',
       usuario: 'ana',
       pass: 'clave secreta',
       pedi_razon: 'Kiosco',
     });
-    store.GuardarConfigAPP();
     const otro = new StorageService(kv, secretos, new FakeHttpGet(), AJUSTES_PRUEBA);
     await otro.inicializar();
     expect(otro.storageApp).toMatchObject({
@@ -79,6 +78,20 @@ describe('StorageService: load, save and sign-out', () => {
       pass: 'clave secreta',
       pedi_razon: 'Kiosco',
     });
+  });
+
+  it('a change sets the fields given in the record, tells the screens and is stored, all at once', async () => {
+    const { store, kv } = await crearStore({ cuenta: '1001', pedi_razon: 'Kiosco', pedi_nro: 1 });
+    const antes = store.storageApp;
+    store.GuardarConfigAPP({ pedi_obser: 'Por la tarde', pedi_nro: 0 });
+    const queda = { cuenta: '1001', pedi_razon: 'Kiosco', pedi_obser: 'Por la tarde', pedi_nro: 0 };
+    expect([store.storageApp, store.registro()]).toEqual([
+      expect.objectContaining(queda),
+      expect.objectContaining(queda),
+    ]);
+    expect(store.storageApp).toBe(antes);
+    await esperarTodo();
+    expect(JSON.parse(kv.datos.get(CLAVE) ?? '{}')).toMatchObject(queda);
   });
 
   it('keeps the password out of the structured value and in protected storage only', async () => {
@@ -109,8 +122,7 @@ describe('StorageService: load, save and sign-out', () => {
     const { store } = nuevoStore(kv);
     await store.inicializar();
     expect(store.storageApp.vista_compacta).toBe(false);
-    store.storageApp.vista_compacta = true;
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ vista_compacta: true });
     const otro = nuevoStore(kv).store;
     await otro.inicializar();
     expect(otro.storageApp).toMatchObject({ cuenta: '7', vista_compacta: true });
@@ -147,7 +159,7 @@ describe('StorageService: load, save and sign-out', () => {
   it('CONN_ENDPOINT carries the three keys, encoded, even when empty', async () => {
     const { store } = await crearStore();
     expect(store.CONN_ENDPOINT).toBe('?cuenta=&usuario=&pass=');
-    Object.assign(store.storageApp, { cuenta: 'a b', usuario: 'ñ', pass: 'x&y=%' });
+    store.GuardarConfigAPP({ cuenta: 'a b', usuario: 'ñ', pass: 'x&y=%' });
     expect(store.CONN_ENDPOINT).toBe('?cuenta=a%20b&usuario=%C3%B1&pass=x%26y%3D%25');
   });
 });
@@ -570,8 +582,7 @@ describe('StorageService: a late reply never lands in a newer record', () => {
     [
       'a save of the record the store starts with, before the first load, writes nothing over the stored one',
       (store: StorageService) => {
-        store.storageApp.pedi_razon = 'Otro';
-        store.GuardarConfigAPP();
+        store.GuardarConfigAPP({ pedi_razon: 'Otro' });
         return esperarTodo();
       },
       Object.assign(StorageModel.New(), CUENTA_A),
@@ -589,8 +600,7 @@ describe('StorageService: a late reply never lands in a newer record', () => {
     const { store, kv } = guardadaA(new FakeHttpGet().responder('consultar_config', { body: undefined }));
     await esperarTodo();
     const carga = store.inicializar();
-    store.storageApp.pedi_obser = 'Entregar por la tarde';
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ pedi_obser: 'Entregar por la tarde' });
     await carga;
     await esperarTodo();
     expect(store.storageApp.pedi_obser).toBe('Entregar por la tarde');

@@ -51,7 +51,7 @@ export class StorageService {
   static readonly CLAVE = 'appPedidosTavrin_storage';
   static readonly CLAVE_PASS = 'appPedidosTavrin_pass';
 
-  /** The current record. Parts change its fields in place and then call `GuardarConfigAPP`. */
+  /** The current record; read it at the moment of need, and change it only through `GuardarConfigAPP`. */
   storageApp: StorageModel = StorageModel.New();
 
   private readonly publicado = signal<Readonly<StorageModel>>(StorageModel.New());
@@ -111,9 +111,13 @@ export class StorageService {
     if (registro?.logueado) await this.refrescar(registro, version);
   }
 
-  /** Save: writes the whole record (the password apart); returns at once, the write takes its turn. */
-  GuardarConfigAPP(): void {
-    const registro = this.storageApp;
+  /**
+   * The one change of the record: the fields given take their new values, the screens are told
+   * (`registro`) and the whole record is written (the password apart). Returns at once; the write
+   * takes its turn.
+   */
+  GuardarConfigAPP(cambios: Readonly<Partial<StorageModel>> = {}): void {
+    const registro = Object.assign(this.storageApp, cambios);
     const copia = StorageModel.clone(registro);
     this.guardados++;
     this.registroGuardado = registro;

@@ -33,8 +33,7 @@ export async function crearStore<H extends HttpGet = FakeHttpGet>(
   const secretos = new MemoryProtectedStorage();
   const store = new StorageService(kv, secretos, http, AJUSTES_PRUEBA);
   await esperarTodo();
-  Object.assign(store.storageApp, registro);
-  store.GuardarConfigAPP();
+  store.GuardarConfigAPP(registro);
   await esperarTodo();
   return { store, kv, secretos, http };
 }

@@ -138,8 +138,9 @@ export type OperacionPila =
   | { op: 'setRoot'; segmento: SegmentoRegistrado };
 
 /**
- * Records the stack operations the screens issue. A screen marked as left (`dejar`) is no longer
- * on top, so what it asks is dropped, as the real stack does.
+ * Records the stack operations the screens issue. A screen marked as left (`dejar`: covered, popped
+ * or destroyed) is no longer on top, so what it asks is dropped and answered false, as the real
+ * stack does.
  */
 export class FakeScreenStack extends ScreenStack {
   readonly ops: OperacionPila[] = [];
@@ -174,8 +175,11 @@ export class FakeScreenStack extends ScreenStack {
   }
 
   desde(pantalla: HTMLElement): Navegacion {
-    const siArriba = (operacion: () => Promise<void>) =>
-      this.dejadas.has(pantalla) ? Promise.resolve() : operacion();
+    const siArriba = async (operacion: () => Promise<void>) => {
+      if (this.dejadas.has(pantalla)) return false;
+      await operacion();
+      return true;
+    };
     return {
       push: (segmento, parametros) => siArriba(() => this.push(segmento, parametros)),
       pop: () => siArriba(() => this.pop()),

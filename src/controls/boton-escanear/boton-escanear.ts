@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  output,
-  signal,
-  type OnDestroy,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { Alertas, LectorCodigos, type MotivoSinLectura } from '../../platform/ports';
 
@@ -32,29 +24,31 @@ const AVISOS: Record<Exclude<MotivoSinLectura, 'cancelado'>, string> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton],
 })
-export class BotonEscanear implements OnDestroy {
+export class BotonEscanear {
   private readonly lector = inject(LectorCodigos);
   private readonly alertas = inject(Alertas);
+  private readonly vida = inject(DestroyRef);
 
   readonly color = input<string | undefined>(undefined);
   readonly leido = output<string>();
   /** The camera is open: a second tap must not open it again. */
   protected readonly leyendo = signal(false);
-  private destruido = false;
+
+  constructor() {
+    // Leaving the screen closes the camera.
+    this.vida.onDestroy(() => {
+      if (this.leyendo()) this.lector.detener();
+    });
+  }
 
   async escanear(): Promise<void> {
     if (this.leyendo()) return;
     this.leyendo.set(true);
     const lectura = await this.lector.leer();
     this.leyendo.set(false);
-    if (this.destruido) return;
+    // The screen was left while the camera was open: what it read goes nowhere.
+    if (this.vida.destroyed) return;
     if (lectura.ok) this.leido.emit(lectura.codigo);
     else if (lectura.motivo !== 'cancelado') this.alertas.standard(TITULO, AVISOS[lectura.motivo]);
-  }
-
-  /** Leaving the screen closes the camera. */
-  ngOnDestroy(): void {
-    this.destruido = true;
-    if (this.leyendo()) this.lector.detener();
   }
 }

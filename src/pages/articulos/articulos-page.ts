@@ -33,7 +33,7 @@ import { ArticuloModel } from '../../shared/articulo-model';
 import { avisoDe } from '../../shared/aviso';
 import { CambiosDeCarrito, conCantidadesEnCamino } from '../../shared/cambios-de-carrito';
 import { mostrarTecleable } from '../../shared/numero-tecleado';
-import { esFallo } from '../../shared/resultado-model';
+import { esFallo, type ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
 import { StorageService } from '../../shared/storage-service';
 import { ultimaConsulta } from '../../shared/ultima-respuesta';
@@ -48,7 +48,7 @@ import {
 } from '../../shared/validar-articulo';
 import { descartarAlDestruir } from '../../platform/al-destruir';
 import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
-import type { Lista } from '../../shared/respuesta';
+import type { PaginaDeArticulos } from '../../shared/pagina-de-articulos';
 import { HistorialCliente } from '../../shared/historial-cliente';
 import { fechaDeCopia, SinConexion, trabajaSinConexion } from '../../shared/sin-conexion/sin-conexion';
 
@@ -97,7 +97,7 @@ export class ArticulosPage {
   // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly textoRecibido = input('', { alias: 'texto' });
   /** The first request, sent by the stack at the tap that opened this screen. */
-  readonly primeraCarga = input<CargaAnticipada<Lista<ArticuloModel>>>();
+  readonly primeraCarga = input<CargaAnticipada<PaginaDeArticulos | ResultadoModel>>();
 
   readonly Titulo = signal('Listado');
   /** The rows as values: a change replaces the row; what is typed waits in `cambios` by article code. */
@@ -133,7 +133,7 @@ export class ArticulosPage {
     return fecha ? `Precios al ${fechaDeCopia(fecha)}` : '';
   });
   protected readonly tarjetas = computed(() => {
-    const tarjetas = this.articulos().filter((a) => a.mone !== 'PAG');
+    const tarjetas = this.articulos();
     if (!this.primeroLoQueCompra() || !this.historial.enRenglones()) return tarjetas;
     const compras = this.historial.porArticulo();
     const veces = (a: Readonly<ArticuloModel>) =>
@@ -184,18 +184,11 @@ export class ArticulosPage {
       this.alertas.fallo(avisoDe(respuesta));
       return;
     }
-    const [primera] = respuesta;
-    if (primera) {
-      this.pagTotal.update((n) => entero(primera.total_paginas, n));
-      this.pagActual.update((n) => entero(primera.pagina, n));
-    }
+    const { articulos, pagina: leida, total_paginas } = respuesta;
+    if (total_paginas !== undefined) this.pagTotal.set(total_paginas);
+    if (leida !== undefined) this.pagActual.set(leida);
     // The server may not hold yet the changes still on their way: their totals show instead.
-    const filas = conCantidadesEnCamino(
-      respuesta.slice(0, -1),
-      this.cambios.enCamino(),
-      'cant_carrito',
-      rehacer,
-    );
+    const filas = conCantidadesEnCamino(articulos, this.cambios.enCamino(), 'cant_carrito', rehacer);
     this.articulos.set(filas);
     await this.refrescarResumen();
   }
@@ -274,9 +267,7 @@ export class ArticulosPage {
 
   /** Cards with pictures or compact rows; the choice stays in the settings record for the next time. */
   CambiarVista(): void {
-    const r = this.store.storageApp;
-    r.vista_compacta = !r.vista_compacta;
-    this.store.GuardarConfigAPP();
+    this.store.GuardarConfigAPP({ vista_compacta: !this.store.storageApp.vista_compacta });
   }
 
   Inicio(): void {
@@ -405,10 +396,4 @@ export class ArticulosPage {
 
 function rehacer(fila: Readonly<ArticuloModel>, cambios: Partial<ArticuloModel>): ArticuloModel {
   return ArticuloModel.clone({ ...fila, ...cambios });
-}
-
-/** A page counter from the server, or the previous value when it does not read as a number. */
-function entero(valor: Valor, anterior: number): number {
-  const n = leerNumero(valor);
-  return Number.isFinite(n) ? n : anterior;
 }

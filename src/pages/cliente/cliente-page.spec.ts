@@ -234,6 +234,8 @@ describe('ClientePage', () => {
       completar(FORMULARIO);
       http.retenerRespuestas();
       const envio = pagina.confirmar();
+      // Popped: destroyed, and gone from the stack.
+      stack.dejar(fixture.nativeElement as HTMLElement);
       fixture.destroy();
       http.liberar('ActuaCliente');
       await envio;

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  input,
-  signal,
-  type OnDestroy,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { textoDeEvento } from '../../platform/eventos';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
 import { BotonVolver } from '../../controls/boton-volver/boton-volver';
@@ -100,7 +92,7 @@ const CAMPOS: readonly CampoCliente[] = [
     IonSelectOption,
   ],
 })
-export class ClientePage implements OnInit, OnDestroy {
+export class ClientePage implements OnInit {
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
   private readonly alertas = inject(Alertas);
@@ -117,8 +109,6 @@ export class ClientePage implements OnInit, OnDestroy {
   protected readonly mostrar = mostrar;
   protected readonly hoja = { header: 'Seleccione una opción' };
   protected readonly campos = CAMPOS;
-  /** Left by the back control or "Inicio" while the form was on its way: its answer pops nothing more. */
-  private cerrada = false;
 
   /** VAT categories first, provinces once they have arrived, whatever the first call gave. */
   async IniciarVista(): Promise<void> {
@@ -140,8 +130,9 @@ export class ClientePage implements OnInit, OnDestroy {
     const aviso = avisoDe(resultado);
     this.alertas.standard(aviso.titulo, aviso.texto);
     if (!esFallo(resultado)) {
-      // Created: the screen is leaving, the button stays disabled.
-      if (!this.cerrada) void this.stack.pop();
+      // Created: the screen is leaving, the button stays disabled. Left meanwhile (back, "Inicio"),
+      // the stack pops nothing more.
+      void this.stack.pop();
       return;
     }
     this.enviando.set(false);
@@ -162,10 +153,6 @@ export class ClientePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.IniciarVista();
-  }
-
-  ngOnDestroy(): void {
-    this.cerrada = true;
   }
 
   private cargar(

@@ -14,7 +14,7 @@ import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { ResultadoModel } from '../../shared/resultado-model';
 import { ResumenModel } from '../../shared/resumen-model';
-import { limpiarPediCabe } from '../../shared/storage-model';
+import { PEDI_CABE_VACIA } from '../../shared/storage-model';
 import { StorageService } from '../../shared/storage-service';
 import { mostrar } from '../../shared/valores';
 import { RecargaCarrito } from '../../shared/recarga-carrito';
@@ -99,8 +99,7 @@ export class ConfirmarCompraPage {
     }
     // The button stays disabled: the order is confirmed and the screen is leaving.
     const recibo = this.recibo(mostrar(fila['msj']));
-    limpiarPediCabe(this.store.storageApp);
-    this.store.GuardarConfigAPP();
+    this.store.GuardarConfigAPP(PEDI_CABE_VACIA);
     this.historial.olvidar();
     const titulo = '¡Gracias por confirmar su pedido!';
     const texto =

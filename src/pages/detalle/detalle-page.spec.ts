@@ -176,7 +176,6 @@ describe('DetallePage', () => {
       http.liberar('verificar_existencia_carrito');
       await esperarTodo();
       stack.dejar(fixture.nativeElement as HTMLElement);
-      pagina.ionViewWillLeave();
       http.liberar('repetir_carrito', guion);
       await repeticion;
       expect(alertas.vistas).toEqual(vistas);

@@ -22,13 +22,12 @@ import { avisoDe } from '../../shared/aviso';
 import type { CarritoModel } from '../../shared/carrito-model';
 import { PediCabeModel } from '../../shared/pedi-cabe-model';
 import { esFallo } from '../../shared/resultado-model';
-import { dtoItemDe, StorageService } from '../../shared/storage-service';
+import { StorageService } from '../../shared/storage-service';
 import { leerNumero, mostrar } from '../../shared/valores';
 import { TablaLineas } from '../../controls/tabla-lineas/tabla-lineas';
-import { RecargaLista } from '../../shared/recarga-lista';
-import { type CargaAnticipada, primeraVez } from '../../platform/carga-anticipada';
+import { lineasDeDetalle } from '../../controls/tabla-lineas/lineas-de-detalle';
+import type { CargaAnticipada } from '../../platform/carga-anticipada';
 import type { Lista } from '../../shared/respuesta';
-import { descartarAlDestruir } from '../../platform/al-destruir';
 import { compartirRecibo } from '../../shared/recibo';
 
 type ModoRepeticion = 'S' | 'N';
@@ -62,12 +61,12 @@ export class DetallePage implements OnInit {
   /** The first request, sent by the stack at the tap that opened this screen. */
   readonly primeraCarga = input<CargaAnticipada<Lista<CarritoModel>>>();
 
-  readonly articulos = signal<CarritoModel[]>([]);
-  private readonly recarga = descartarAlDestruir(new RecargaLista(this.articulos, this.alertas));
+  private readonly lineas = lineasDeDetalle(this.cabe, this.primeraCarga, (api, tipo, num) =>
+    api.ConsultarItemsPedido(tipo, num),
+  );
+  readonly articulos = this.lineas.articulos;
   readonly repitiendo = signal(false);
-  /** The screen was left (back, "Inicio"): what it asks of the stack is no longer applied. */
-  private dejada = false;
-  protected readonly dtoItem = dtoItemDe(this.store);
+  protected readonly dtoItem = this.lineas.dtoItem;
   protected readonly mostrar = mostrar;
   /** The receipt comes with the customers' histories: a server without them offers neither. */
   protected readonly conRecibo = computed(
@@ -76,10 +75,7 @@ export class DetallePage implements OnInit {
 
   /** Loads the order's lines; a failed load shows its failure and no rows. */
   IniciarVista(): Promise<void> {
-    const { tipo, num } = this.cabe();
-    return this.recarga.recargar(() =>
-      primeraVez(this.primeraCarga(), () => this.api.ConsultarItemsPedido(tipo, num)),
-    );
+    return this.lineas.cargar();
   }
 
   Inicio(): void {
@@ -132,14 +128,12 @@ export class DetallePage implements OnInit {
       }
       // The user went back while it was out: the cart cannot open from here, so an alert tells it
       // happened (repeating once more would add the lines again).
-      if (this.dejada) {
+      if (!(await this.stack.popToRootThenPush('carrito'))) {
         this.alertas.standard(
           'Repetir pedido',
           `Los articulos del pedido Nro. ${mostrar(num)} se agregaron al carrito.`,
         );
-        return;
       }
-      await this.stack.popToRootThenPush('carrito');
     } finally {
       this.repitiendo.set(false);
     }
@@ -163,14 +157,5 @@ export class DetallePage implements OnInit {
 
   ngOnInit(): void {
     void this.IniciarVista();
-  }
-
-  ionViewWillLeave(): void {
-    this.marcarDejada();
-  }
-
-  /** Nothing covers this screen but the cart it opens itself: leaving it means going back. */
-  private marcarDejada(): void {
-    this.dejada = true;
   }
 }

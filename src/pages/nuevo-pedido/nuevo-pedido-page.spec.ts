@@ -85,7 +85,7 @@ describe('NuevoPedidoPage', () => {
         obser: 'Por la mañana',
       });
       expect(valor(fixture, 'Cliente:')).toBe('Fernández, Juan Carlos');
-      store.storageApp.pedi_descrip_lugar = 'Depósito: Belgrano 7';
+      store.GuardarConfigAPP({ pedi_descrip_lugar: 'Depósito: Belgrano 7' });
       pagina.ionViewWillEnter();
       await asentar(fixture);
       expect(valor(fixture, 'Lugar de entrega:')).toBe('Depósito: Belgrano 7');
@@ -634,7 +634,7 @@ describe('NuevoPedidoPage: what the customer owes', () => {
     pagina.ionViewWillEnter();
     await asentar(fixture);
     // Another customer is picked meanwhile and the screen shows again.
-    Object.assign(store.storageApp, { pedi_num_cliente: 'C0002', pedi_razon: 'Gómez, Ana' });
+    store.GuardarConfigAPP({ pedi_num_cliente: 'C0002', pedi_razon: 'Gómez, Ana' });
     pagina.ionViewWillEnter();
     await asentar(fixture);
     http.liberarUltimo('consultar_compo_saldos');

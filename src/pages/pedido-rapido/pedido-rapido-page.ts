@@ -153,8 +153,7 @@ export class PedidoRapidoPage {
       void this.seleccionarCodigo();
       return;
     }
-    // The last row is the pagination row.
-    const articulos = respuesta.slice(0, -1).filter((a) => a.mone !== 'PAG');
+    const { articulos } = respuesta;
     articulos.forEach((a) => this.suma.conocer(a));
     const exacto = articulos.filter((a) => mostrar(a.cod_articulo).toUpperCase() === codigo.toUpperCase());
     const hallados = exacto.length === 1 ? exacto : articulos;

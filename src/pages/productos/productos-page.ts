@@ -120,8 +120,7 @@ export class ProductosPage {
     const [agru1, agru2, agru3] = [this.Agru1Selected(), this.Agru2Selected(), this.Agru3Selected()].map(
       (eleccion, i) => (etiquetas[i] === '' ? '' : codigosElegidos(eleccion)),
     );
-    r.pag_actual = 0;
-    this.store.GuardarConfigAPP();
+    this.store.GuardarConfigAPP({ pag_actual: 0 });
     if (r.filtro_obligatorio && agru1 === '' && agru2 === '' && agru3 === '' && texto === '') {
       this.alertas.standard(
         'Buscando articulos...',

@@ -148,8 +148,7 @@ export class SincronizarPage {
       return;
     }
     if (!this.sinConexion.activo()) {
-      this.store.storageApp.sin_conexion = true;
-      this.store.GuardarConfigAPP();
+      this.store.GuardarConfigAPP({ sin_conexion: true });
     }
     void this.stack.push('carrito');
   }

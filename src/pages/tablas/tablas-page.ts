@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
   type AfterViewInit,
-  type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import { PiePantalla } from '../../controls/pie-pantalla/pie-pantalla';
@@ -63,7 +62,7 @@ const TIPOS: Record<string, { titulo: string; mensaje: string }> = {
     IonButton,
   ],
 })
-export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
+export class TablasPage implements OnInit, AfterViewInit {
   private readonly store = inject(StorageService);
   private readonly api = inject(APIService);
   private readonly stack = navegacionDePantalla();
@@ -159,10 +158,6 @@ export class TablasPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     void this.nombrarBuscador();
-  }
-
-  ngOnDestroy(): void {
-    this.consultas.descartar();
   }
 
   /** The toolkit names its search field "search text"; a Spanish screen reader should hear "Buscar". */

@@ -4,10 +4,11 @@ import { DexieBaseLocal } from '../../platform/dexie-base-local';
 import type { BaseLocal, CambioLocal, HttpPost, RespuestaHttp } from '../../platform/ports';
 import { crearStore } from '../../testing/entorno';
 import { esperarTodo, FakeHttpGet } from '../../testing/fakes';
-import { ArticuloModel } from '../articulo-model';
 import { esFallo, type ResultadoModel } from '../resultado-model';
 import { ClienteModel } from '../cliente-model';
+import type { PaginaDeArticulos } from '../pagina-de-articulos';
 import type { Lista } from '../respuesta';
+import type { Valor } from '../valores';
 import { COLUMNAS_ARTICULO } from './copia-model';
 import { GUARDADO_SIN_CONEXION, ServicioSinConexion } from './servicio-sin-conexion';
 
@@ -112,8 +113,8 @@ function paginas(http: FakeHttpGet, ...respuestas: unknown[]) {
   });
 }
 
-const codigos = (l: Lista<ArticuloModel>) =>
-  esFallo(l) ? l : l.filter((a) => a.mone !== 'PAG').map((a) => a.cod_articulo);
+const codigos = (l: Lista<{ cod_articulo: Valor }> | PaginaDeArticulos) =>
+  esFallo(l) ? l : ('articulos' in l ? l.articulos : l).map((a) => a.cod_articulo);
 
 describe('the phone copy and the order taken on it', () => {
   it('downloads every page, then searches as the server does: exact code or barcode first, every word, no accents', async () => {
@@ -129,6 +130,28 @@ describe('the phone copy and the order taken on it', () => {
     expect(codigos(await s.ConsultarArticulos('', '', '', '', 'c3', 0))).toEqual(['C3']);
     expect(codigos(await s.ConsultarArticulos('', '', '', '', 'mate yerba', 0))).toEqual(['A1']);
     expect(s.copia()?.total_articulos).toBe(3);
+  });
+
+  it('a page holds the articles alone, the counters apart; a page past the last is the last', async () => {
+    const { http, nuevo } = await entorno();
+    const muchas = Array.from({ length: 45 }, (_, i) =>
+      fila(`X${String(i).padStart(2, '0')}`, `Vino ${i}`, 10),
+    );
+    paginas(http, { ...PRIMERA, siguiente: '', articulos: { columnas: COLUMNAS, filas: muchas } });
+    const s = nuevo();
+    await s.ActualizarCopia();
+    const leidas = await Promise.all(
+      [0, 1, 2, 7].map(async (p) => {
+        const r = await s.ConsultarArticulos('', '', '', '', 'vino', p);
+        return esFallo(r) ? r : [r.pagina, r.total_paginas, r.articulos.length, r.articulos[0]?.mone];
+      }),
+    );
+    expect(leidas).toEqual([
+      [0, 2, 20, '$'],
+      [1, 2, 20, '$'],
+      [2, 2, 5, '$'],
+      [2, 2, 5, '$'],
+    ]);
   });
 
   it('a download broken halfway keeps the copy held, usable, and the next try starts over', async () => {
@@ -163,7 +186,7 @@ describe('the phone copy and the order taken on it', () => {
     paginas(http, PRIMERA, SEGUNDA);
     const s = nuevo();
     await s.ActualizarCopia();
-    Object.assign(store.storageApp, {
+    store.GuardarConfigAPP({
       pedi_num_cliente: 'C1',
       pedi_razon: 'Gómez, Ana',
       pedi_codi_lista: '2',
@@ -183,7 +206,8 @@ describe('the phone copy and the order taken on it', () => {
       'El descuento del artículo no puede superar el 10%.',
     );
     const pagina = await s.ConsultarArticulos('', '', '', '', 'A1', 0);
-    expect(!esFallo(pagina) && [pagina[0]?.precio_vta, pagina[0]?.cant_carrito]).toEqual([90.05, 3]);
+    const [a1] = esFallo(pagina) ? [] : pagina.articulos;
+    expect([a1?.precio_vta, a1?.cant_carrito]).toEqual([90.05, 3]);
     // 3 × 90.05 + 2 × (72 − 5%)
     expect(await s.ConsultarResumenCarrito()).toMatchObject({
       cant_total: 5,
@@ -192,7 +216,7 @@ describe('the phone copy and the order taken on it', () => {
     });
 
     const reabierto = nuevo();
-    expect(codigos((await reabierto.ConsultarCarrito('')) as never)).toEqual(['A1', 'C3']);
+    expect(codigos(await reabierto.ConsultarCarrito(''))).toEqual(['A1', 'C3']);
     expect(await reabierto.SyncConfirmarPedidos()).toEqual(GUARDADO_SIN_CONEXION);
     await esperarTodo();
     expect(store.storageApp.pedi_nro).toBe(0);
@@ -218,7 +242,7 @@ describe('the phone copy and the order taken on it', () => {
     paginas(http, PRIMERA, SEGUNDA);
     const s = nuevo();
     await s.ActualizarCopia();
-    Object.assign(store.storageApp, { pedi_num_cliente: 'C1', pedi_razon: 'Gómez, Ana' });
+    store.GuardarConfigAPP({ pedi_num_cliente: 'C1', pedi_razon: 'Gómez, Ana' });
     await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
     const item = { cod_articulo: 'C3', precio_vta: '', mone: '$' };
     const [puesto, sumado, excedido, otraVez] = await Promise.all([
@@ -242,15 +266,14 @@ describe('the phone copy and the order taken on it', () => {
     paginas(http, PRIMERA, SEGUNDA);
     const s = nuevo();
     await s.ActualizarCopia();
-    Object.assign(store.storageApp, { pedi_num_cliente: 'C1' });
+    store.GuardarConfigAPP({ pedi_num_cliente: 'C1' });
     await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
     await s.ModificarCarrito({ cod_articulo: 'A1', precio_vta: '', cantidad: 1, mone: '$' });
     await s.SyncConfirmarPedidos();
     await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
     await s.ModificarCarrito({ cod_articulo: 'B2', precio_vta: '', cantidad: 2, mone: '$' });
 
-    Object.assign(store.storageApp, { usuario: 'beto', pass: 'otra', pedi_nro: 0 });
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ usuario: 'beto', pass: 'otra', pedi_nro: 0 });
     const otro = nuevo();
     expect(otro.copia()).toBeUndefined();
     expect(esFallo(await otro.ConsultarArticulos('', '', '', '', '', 0))).toBe(true);
@@ -260,11 +283,10 @@ describe('the phone copy and the order taken on it', () => {
     await otro.EnviarAhora();
     expect(post.cuerpos.slice(enviados).map((c) => c['usuario'])).toEqual([]);
 
-    Object.assign(store.storageApp, { usuario: 'ana', pass: 'p&q' });
-    store.GuardarConfigAPP();
+    store.GuardarConfigAPP({ usuario: 'ana', pass: 'p&q' });
     const deVuelta = nuevo();
     expect(await deVuelta.CantidadPedidosPendientes()).toBe(1);
-    expect(codigos((await deVuelta.ConsultarCarrito('')) as never)).toEqual(['B2']);
+    expect(codigos(await deVuelta.ConsultarCarrito(''))).toEqual(['B2']);
     await deVuelta.EnviarAhora();
     expect(post.cuerpos.at(-1)).toMatchObject({ usuario: 'ana', pass: 'p&q' });
   });
@@ -288,7 +310,7 @@ describe('the phone copy and the order taken on it', () => {
       Promise.resolve({ lat: 0, long: 0 }),
     );
     await s.ActualizarCopia();
-    Object.assign(store.storageApp, { pedi_num_cliente: 'C1' });
+    store.GuardarConfigAPP({ pedi_num_cliente: 'C1' });
     await s.SyncPediCabe(ClienteModel.clone({ codigo: 'C1' }));
     await s.ModificarCarrito({ cod_articulo: 'A1', precio_vta: '', cantidad: 2, mone: '$' });
 
@@ -299,7 +321,7 @@ describe('the phone copy and the order taken on it', () => {
     expect(esFallo(confirmado) && confirmado.msj).toBe(LLENO);
     expect(s.problemaDeGuardado()).toBe(LLENO);
     expect(store.storageApp.pedi_nro).toBe(1);
-    expect(codigos((await s.ConsultarCarrito('')) as never)).toEqual(['A1']);
+    expect(codigos(await s.ConsultarCarrito(''))).toEqual(['A1']);
     expect(await s.CantidadPedidosPendientes()).toBe(0);
 
     llena = false;

@@ -7,10 +7,11 @@ import { ArticuloModel } from '../articulo-model';
 import type { CarritoModel } from '../carrito-model';
 import { ClienteModel } from '../cliente-model';
 import { credencialesDe } from '../direccion';
+import type { PaginaDeArticulos } from '../pagina-de-articulos';
 import type { Lista } from '../respuesta';
 import { esFallo, ResultadoModel } from '../resultado-model';
 import type { ResumenModel } from '../resumen-model';
-import { limpiarPediCabe } from '../storage-model';
+import { PEDI_CABE_VACIA } from '../storage-model';
 import type { StorageService } from '../storage-service';
 import { TablaModel } from '../tabla-model';
 import { leerNumero, mostrar, type Valor } from '../valores';
@@ -254,7 +255,7 @@ export class ServicioSinConexion {
     destacado: string,
     texto: string,
     pagActual: number,
-  ): Promise<Lista<ArticuloModel>> {
+  ): Promise<PaginaDeArticulos | ResultadoModel> {
     const datos = await this.datosListos();
     if (!datos) return fallo(SIN_COPIA);
     const { pagina, ultima, articulos } = this.catalogo.pagina(
@@ -278,15 +279,13 @@ export class ServicioSinConexion {
         stock: a.stock,
         cant_carrito: linea?.cantidad ?? 0,
         destacado: a.destacado,
-        pagina,
-        total_paginas: ultima,
         desc_adicional: a.desc_adicional,
         leyenda_add: a.leyenda_add,
         max_dto: a.max_dto,
         dto: linea?.dto ?? 0,
       });
     });
-    return [...filas, ArticuloModel.fromJson({ mone: 'PAG', pagina, total_paginas: ultima })];
+    return { articulos: filas, pagina, total_paginas: ultima };
   }
 
   /** The copy holds no colours nor sizes: none is offered. */
@@ -378,8 +377,7 @@ export class ServicioSinConexion {
     await this.listo;
     const guardado = await this.guardarPedido(this.pedidoVacio());
     if (esFalloLocal(guardado)) return guardado;
-    limpiarPediCabe(this.store.storageApp);
-    this.store.GuardarConfigAPP();
+    this.store.GuardarConfigAPP(PEDI_CABE_VACIA);
     return ResultadoModel.New();
   }
 
@@ -423,8 +421,7 @@ export class ServicioSinConexion {
       const guardado = await this.guardarPedido(this.pedidoVacio());
       if (esFalloLocal(guardado)) return guardado;
     }
-    r.pedi_nro = 1;
-    this.store.GuardarConfigAPP();
+    this.store.GuardarConfigAPP({ pedi_nro: 1 });
     return ResultadoModel.crear(
       '',
       'Sus datos se han guardado en el teléfono.<br> Ya puede agregar articulos al carrito.',
@@ -481,8 +478,7 @@ export class ServicioSinConexion {
     this.falloGuardado.set('');
     this.todosLosPedidos.update((ps) => [...ps.filter((p) => p.id !== salida.id), salida]);
     this.pedido = vacio;
-    limpiarPediCabe(r);
-    this.store.GuardarConfigAPP();
+    this.store.GuardarConfigAPP(PEDI_CABE_VACIA);
     void this.enviador.enviar();
     return { ...GUARDADO_SIN_CONEXION };
   }
@@ -605,7 +601,7 @@ export class ServicioSinConexion {
     this.todosLosPedidos.update((ps) => ps.map((x) => (x.id === id ? abierto : x)));
     this.pedido = pedido;
     const c = p.cabecera;
-    Object.assign(r, {
+    this.store.GuardarConfigAPP({
       pedi_nro: 1,
       pedi_num_cliente: c.cliente,
       pedi_razon: c.razon,
@@ -618,7 +614,6 @@ export class ServicioSinConexion {
       pedi_dto: c.dto,
       pedi_obser: c.obser,
     });
-    this.store.GuardarConfigAPP();
     return ResultadoModel.New();
   }
 
@@ -644,8 +639,7 @@ export class ServicioSinConexion {
     this.todosLosPedidos.update((ps) => ps.filter((x) => x.id !== id));
     if (abierto) {
       this.pedido = vacio;
-      limpiarPediCabe(this.store.storageApp);
-      this.store.GuardarConfigAPP();
+      this.store.GuardarConfigAPP(PEDI_CABE_VACIA);
     }
     return ResultadoModel.New();
   }

@@ -3,7 +3,7 @@ import type { AvisosDeConexion, HttpGet } from '../../platform/ports';
 import type { CarritoModel } from '../carrito-model';
 import type { Lista } from '../respuesta';
 import { esFallo, ResultadoModel } from '../resultado-model';
-import { limpiarPediCabe, type StorageModel } from '../storage-model';
+import { PEDI_CABE_VACIA, type StorageModel } from '../storage-model';
 import type { StorageService } from '../storage-service';
 import type { ServicioSinConexion } from './servicio-sin-conexion';
 
@@ -129,8 +129,7 @@ export class SinConexion {
         const tomado = await s.TomarPedidoAbierto(lineas);
         if (esFallo(tomado)) return tomado;
       }
-      this.store.storageApp.sin_conexion = true;
-      this.store.GuardarConfigAPP();
+      this.store.GuardarConfigAPP({ sin_conexion: true });
       return ResultadoModel.New();
     });
   }
@@ -141,16 +140,15 @@ export class SinConexion {
    */
   async TrabajarEnLinea(enviar: boolean): Promise<ResultadoModel> {
     return this.con(async (s) => {
-      if (await s.HayPedidoEnTelefono()) {
+      const enTelefono = await s.HayPedidoEnTelefono();
+      if (enTelefono) {
         if (!enviar) return ResultadoModel.New();
         const confirmado = await s.SyncConfirmarPedidos();
         if (esFallo(confirmado)) return confirmado;
-      } else if (!s.VinoDelServidor()) {
-        // A header opened on the phone alone has no order on the server to add lines to.
-        limpiarPediCabe(this.store.storageApp);
       }
-      this.store.storageApp.sin_conexion = false;
-      this.store.GuardarConfigAPP();
+      // A header opened on the phone alone has no order on the server to add lines to.
+      const vaciar = !enTelefono && !s.VinoDelServidor();
+      this.store.GuardarConfigAPP({ ...(vaciar ? PEDI_CABE_VACIA : {}), sin_conexion: false });
       void s.EnviarAhora();
       return ResultadoModel.New();
     });
