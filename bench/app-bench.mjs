@@ -6,9 +6,8 @@
 // tree of the app too (say, the main branch checked out with its packages installed), built
 // there and served here, in the same run; `--sin-conexion`, the offline road. A benchmark to read,
 // not a test: it asserts nothing.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,6 +16,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { modulosIniciales } from '../scripts/modulos-iniciales.mjs';
 import { destacadosUsables, dibujoDeListas, tocarYPedir, TAMANOS, TOQUES } from './pantallas.mjs';
+import { arrancarServidor, puertoLibre, rutaChromium } from './servidor-de-banco.mjs';
 
 const RAIZ = new URL('..', import.meta.url).pathname;
 const CORRIDAS_ARRANQUE = 9;
@@ -31,63 +31,9 @@ if (process.argv.includes('--sin-conexion')) {
   process.exit(0);
 }
 
-function rutaChromium() {
-  for (const ruta of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {
-    if (ruta && statSync(ruta, { throwIfNoEntry: false })) return ruta;
-  }
-  const enPath = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (!enPath)
-    throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH.');
-  return enPath;
-}
-
-function puertoLibre() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 function compilar(argumentos, opciones) {
   const r = spawnSync(process.execPath, argumentos, { encoding: 'utf8', ...opciones });
   if (r.status !== 0) throw new Error(`La compilación falló:\n${r.stdout}\n${r.stderr}`);
-}
-
-/** The reference server on its own port and temporary database, serving `www`; as the journeys start it. */
-function arrancarServidor(puerto, www, carpeta) {
-  const proceso = spawn(process.execPath, ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')], {
-    cwd: RAIZ,
-    env: {
-      ...process.env,
-      PORT: String(puerto),
-      HOST: '127.0.0.1',
-      DATABASE: join(carpeta, `pedidos-${puerto}.sqlite`),
-      SEED_DEMO: '1',
-      WWW_DIR: www,
-    },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    const reloj = setTimeout(() => reject(new Error(`El servidor no arrancó a tiempo:\n${salida}`)), 60_000);
-    const leer = (parte) => (salida += parte.toString());
-    proceso.stdout.on('data', leer);
-    proceso.stderr.on('data', leer);
-    // The server says it serves by an IPC message (server/src/arranque/listo.ts).
-    proceso.on('message', (/** @type {{ tipo?: string }} */ mensaje) => {
-      if (mensaje?.tipo !== 'pedidos:listo') return;
-      clearTimeout(reloj);
-      resolve(proceso);
-    });
-    proceso.once('exit', (codigo) => {
-      clearTimeout(reloj);
-      reject(new Error(`El servidor terminó (código ${codigo}):\n${salida}`));
-    });
-  });
 }
 
 /** The scripts index.html loads and everything they import statically (lazy code is dynamic imports). */
@@ -184,7 +130,9 @@ try {
       cwd: ANTES,
       env: { ...process.env, API_ENDPOINT: `http://127.0.0.1:${antes.puerto}/api` },
     });
-    servidores.push(await arrancarServidor(antes.puerto, antes.www, carpeta));
+    servidores.push(
+      await arrancarServidor(antes.puerto, antes.www, join(carpeta, `pedidos-${antes.puerto}.sqlite`)),
+    );
     antes.url = `http://127.0.0.1:${antes.puerto}/`;
   }
   if (blanco) {
@@ -198,7 +146,7 @@ try {
 
   for (const o of objetivos) {
     o.js = jsInicial(o.www);
-    servidores.push(await arrancarServidor(o.puerto, o.www, carpeta));
+    servidores.push(await arrancarServidor(o.puerto, o.www, join(carpeta, `pedidos-${o.puerto}.sqlite`)));
     o.url = `http://127.0.0.1:${o.puerto}/`;
     o.tiempos = [];
     o.auditorias = [];

@@ -3,70 +3,18 @@
 // the CPU slowed down four times: the first copy of the catalogue (time and bytes on the wire), a
 // refresh after 100 articles changed, the text search over the copy, a change of the phone's cart,
 // and how long the outbox takes to empty once 50 orders wait for the network. Prints; asserts nothing.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { build } from 'esbuild';
+import { arrancarServidor, puertoLibre, rutaChromium } from './servidor-de-banco.mjs';
 
 const RAIZ = new URL('..', import.meta.url).pathname;
 const CANTIDAD = Number(process.env.ARTICULOS || 100_000);
 const DEMO = { cuenta: '1001', usuario: 'vendedor', pass: 'demo1234' };
-
-function rutaChromium() {
-  for (const ruta of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) {
-    if (ruta && statSync(ruta, { throwIfNoEntry: false })) return ruta;
-  }
-  return spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-}
-
-function puertoLibre() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (s.address());
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function arrancarServidor(puerto, www, base) {
-  const proceso = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(RAIZ, 'server', 'src', 'arranque', 'main.ts')],
-    {
-      cwd: RAIZ,
-      env: {
-        ...process.env,
-        PORT: String(puerto),
-        HOST: '127.0.0.1',
-        DATABASE: base,
-        SEED_DEMO: '1',
-        WWW_DIR: www,
-      },
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    const reloj = setTimeout(() => reject(new Error(`El servidor no arrancó a tiempo:\n${salida}`)), 60_000);
-    proceso.stdout.on('data', (p) => (salida += p.toString()));
-    proceso.stderr.on('data', (p) => (salida += p.toString()));
-    proceso.on('message', (/** @type {{ tipo?: string }} */ m) => {
-      if (m?.tipo !== 'pedidos:listo') return;
-      clearTimeout(reloj);
-      resolve(proceso);
-    });
-    proceso.once('exit', (codigo) => {
-      clearTimeout(reloj);
-      reject(new Error(`El servidor terminó (código ${codigo}):\n${salida}`));
-    });
-  });
-}
 
 function importarArticulos(base, archivo) {
   const filas = ['cod_articulo;descripcion;cod_barras;precio;stock;destacado;max_dto'];
