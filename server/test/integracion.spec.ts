@@ -6,7 +6,7 @@ import { leerLineaDeOrdenes } from '../src/admin/argumentos.ts';
 import { ejecutar } from '../src/admin/ejecucion.ts';
 import { Despachador, firmar } from '../src/admin/integracion.ts';
 import { leerAjustesIntegracion, type AjustesIntegracion } from '../src/base/ajustes-integracion.ts';
-import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/repositorios/almacen.ts';
 import { bancoDePruebas, CABECERA_C0001, modificacion, MOTOR, type Banco } from './ayuda.ts';
 import { entornoDeLaBase } from './servidor-real.ts';
 

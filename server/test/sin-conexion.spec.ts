@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
-import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
-import { lineasDePedidos } from '../src/db/exportacion.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/repositorios/almacen.ts';
+import { lineasDePedidos } from '../src/db/repositorios/exportacion.ts';
 import { ARTICULOS_POR_PAGINA_DE_COPIA, LIMITE_DE_PEDIDO } from '../src/rutas/sin-conexion.ts';
 import {
   bancoDePruebas,

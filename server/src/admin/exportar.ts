@@ -1,7 +1,7 @@
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { lineasDePedidos, marcarPendientes, type FiltroDePedidos } from '../db/exportacion.ts';
-import { buscarCuenta } from '../db/importacion.ts';
-import type { Conexion } from '../db/conexion.ts';
+import { lineasDePedidos, marcarPendientes, type FiltroDePedidos } from '../db/repositorios/exportacion.ts';
+import { buscarCuenta } from '../db/importacion/importacion.ts';
+import type { Conexion } from '../db/motores/conexion.ts';
 import type { LineaExportada } from '../base/definiciones.ts';
 import type { PedidoDeExportacion } from './argumentos.ts';
 import { fechaIso, formatear } from './exportacion.ts';

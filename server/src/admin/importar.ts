@@ -1,10 +1,10 @@
 import { hashPassword } from '../base/claves.ts';
 import { digitoVerificadorEan13 } from '../base/ean13.ts';
-import { planificarComprobantes } from '../db/importacion-comprobantes.ts';
-import { planificarConfiguracion } from '../db/importacion-cuentas.ts';
-import { buscarCuenta, planificar, type Plan } from '../db/importacion.ts';
-import type { Conexion, Consultas } from '../db/conexion.ts';
-import { RepositorioDeUsuarios } from '../db/usuarios.ts';
+import { planificarComprobantes } from '../db/importacion/importacion-comprobantes.ts';
+import { planificarConfiguracion } from '../db/importacion/importacion-cuentas.ts';
+import { buscarCuenta, planificar, type Plan } from '../db/importacion/importacion.ts';
+import type { Conexion, Consultas } from '../db/motores/conexion.ts';
+import { RepositorioDeUsuarios } from '../db/repositorios/usuarios.ts';
 import { generarClave, motivoDeClave } from './claves.ts';
 import {
   DEFINICIONES,

@@ -1,8 +1,8 @@
 import { createHash, createHmac } from 'node:crypto';
 import { AvisosSinRepetir } from '../base/avisos.ts';
 import { leerAjustesIntegracion, type AjustesIntegracion } from '../base/ajustes-integracion.ts';
-import type { Conexion } from '../db/conexion.ts';
-import { RepositorioIntegracion, type Envio, type Intento } from '../db/integracion.ts';
+import type { Conexion } from '../db/motores/conexion.ts';
+import { RepositorioIntegracion, type Envio, type Intento } from '../db/repositorios/integracion.ts';
 import type { Orden } from './argumentos.ts';
 import { fechaIso } from './exportacion.ts';
 import { esperar, hastaQueLoDetengan } from './pausa.ts';

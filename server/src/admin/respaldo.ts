@@ -2,7 +2,7 @@ import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { procesosConElArchivo } from '../arranque/base-abierta.ts';
-import { migraciones } from '../db/migraciones.ts';
+import { migraciones } from '../db/motores/migraciones.ts';
 import type { Salida } from './importar.ts';
 
 const falla = (texto: string): Salida => ({ salida: [], falla: texto });

@@ -1,7 +1,7 @@
 import { hashPassword } from '../base/claves.ts';
-import { buscarCuenta } from '../db/importacion.ts';
-import type { Conexion } from '../db/conexion.ts';
-import { RepositorioDeUsuarios } from '../db/usuarios.ts';
+import { buscarCuenta } from '../db/importacion/importacion.ts';
+import type { Conexion } from '../db/motores/conexion.ts';
+import { RepositorioDeUsuarios } from '../db/repositorios/usuarios.ts';
 import type { AccionDeUsuario } from './argumentos.ts';
 import { generarClave, motivoDeClave } from './claves.ts';
 import type { Salida } from './importar.ts';

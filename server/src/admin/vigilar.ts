@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { AvisosSinRepetir } from '../base/avisos.ts';
 import { esTipoDeImportacion, type TipoDeImportacion } from '../base/definiciones.ts';
-import type { Conexion } from '../db/conexion.ts';
+import type { Conexion } from '../db/motores/conexion.ts';
 import type { Formato } from './exportacion.ts';
 import { exportar } from './exportar.ts';
 import { importar, type Salida } from './importar.ts';

@@ -1,5 +1,5 @@
-import type { Fila } from '../base/tipos.ts';
-import { insercion, type Consultas } from './conexion.ts';
+import type { Fila } from '../../base/tipos.ts';
+import { insercion, type Consultas } from '../motores/conexion.ts';
 
 export interface Cliente {
   codigo: string;

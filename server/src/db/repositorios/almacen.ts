@@ -1,4 +1,4 @@
-import type { Conexion, Consultas, OpcionesTransaccion } from './conexion.ts';
+import type { Conexion, Consultas, OpcionesTransaccion } from '../motores/conexion.ts';
 import { RepositorioCarrito } from './carrito.ts';
 import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioSinConexion } from './catalogo-sin-conexion.ts';
@@ -7,17 +7,17 @@ import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
 import { RepositorioHistorial } from './historial.ts';
 import { RepositorioLimites } from './limites.ts';
-import type { Veredicto } from '../base/settings.ts';
-import { versionDeEsquema } from './migraciones.ts';
+import type { Veredicto } from '../../base/settings.ts';
+import { versionDeEsquema } from '../motores/migraciones.ts';
 import {
   aplicarMigracionesPostgres,
   ConexionPostgres,
   POSTGRES_POR_DEFECTO,
   type AjustesPostgres,
-} from './postgres.ts';
-import { motivoDePostgres } from './fallas.ts';
-import { EstadoDeEscrituras } from './salud.ts';
-import { abrirSqlite, abrirSqliteComoQuedo, BaseNoUtilizable, ConexionSqlite } from './sqlite.ts';
+} from '../motores/postgres.ts';
+import { motivoDePostgres } from '../motores/fallas.ts';
+import { EstadoDeEscrituras } from '../motores/salud.ts';
+import { abrirSqlite, abrirSqliteComoQuedo, BaseNoUtilizable, ConexionSqlite } from '../motores/sqlite.ts';
 
 /** Every repository, over one connection or one transaction. */
 export interface Repositorios {

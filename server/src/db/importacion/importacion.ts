@@ -7,9 +7,9 @@ import {
   type Resultado,
   type TipoDeImportacion,
   type Valor,
-} from '../base/definiciones.ts';
-import { normalizar } from '../base/texto.ts';
-import type { Consultas, Valor as ValorSql } from './conexion.ts';
+} from '../../base/definiciones.ts';
+import { normalizar } from '../../base/texto.ts';
+import type { Consultas, Valor as ValorSql } from '../motores/conexion.ts';
 
 export interface Cuenta {
   id: number;

@@ -1,6 +1,6 @@
-import type { Fila, Identidad } from '../base/tipos.ts';
-import { escaparLike } from '../base/texto.ts';
-import { marcas, type Consultas, type Motor, type Valor } from './conexion.ts';
+import type { Fila, Identidad } from '../../base/tipos.ts';
+import { escaparLike } from '../../base/texto.ts';
+import { marcas, type Consultas, type Motor, type Valor } from '../motores/conexion.ts';
 import { ConteosRecordados } from './conteos-recordados.ts';
 
 export interface Lista {

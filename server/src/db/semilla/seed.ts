@@ -1,10 +1,10 @@
-import { hashPassword } from '../base/claves.ts';
-import { ean13 } from '../base/ean13.ts';
-import type { DemoSettings } from '../base/settings.ts';
-import { fechaCorta, normalizar, redondear } from '../base/texto.ts';
-import { insercion, type Conexion, type Consultas, type Valor } from './conexion.ts';
-import { RepositorioCuentas } from './cuentas.ts';
-import { CANDADO_DE_ESQUEMA } from './postgres.ts';
+import { hashPassword } from '../../base/claves.ts';
+import { ean13 } from '../../base/ean13.ts';
+import type { DemoSettings } from '../../base/settings.ts';
+import { fechaCorta, normalizar, redondear } from '../../base/texto.ts';
+import { insercion, type Conexion, type Consultas, type Valor } from '../motores/conexion.ts';
+import { RepositorioCuentas } from '../repositorios/cuentas.ts';
+import { CANDADO_DE_ESQUEMA } from '../motores/postgres.ts';
 import {
   APELLIDOS,
   CALLES,

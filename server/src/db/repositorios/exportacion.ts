@@ -1,5 +1,5 @@
-import type { LineaExportada } from '../base/definiciones.ts';
-import type { Consultas, Valor as ValorSql } from './conexion.ts';
+import type { LineaExportada } from '../../base/definiciones.ts';
+import type { Consultas, Valor as ValorSql } from '../motores/conexion.ts';
 
 export interface FiltroDePedidos {
   /** AAAA-MM-DD, both included. */

@@ -1,4 +1,4 @@
-import { marcas, type Consultas } from './conexion.ts';
+import { marcas, type Consultas } from '../motores/conexion.ts';
 
 export interface UsuarioGuardado {
   cuenta_id: number;

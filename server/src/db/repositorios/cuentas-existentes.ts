@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { esPostgres } from './almacen.ts';
-import { ConexionPostgres, POSTGRES_POR_DEFECTO } from './postgres.ts';
+import { ConexionPostgres, POSTGRES_POR_DEFECTO } from '../motores/postgres.ts';
 
 /**
  * The codes of the accounts a database holds, looked at without migrating it: none when it is not a

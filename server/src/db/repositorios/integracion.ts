@@ -1,5 +1,5 @@
 import type { Linea } from './carrito.ts';
-import type { Consultas } from './conexion.ts';
+import type { Consultas } from '../motores/conexion.ts';
 
 export const ESTADOS_DE_ENVIO = ['pendiente', 'enviado', 'fallido', 'descartado'] as const;
 export type EstadoDeEnvio = (typeof ESTADOS_DE_ENVIO)[number];

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { CONEXIONES_POR_DEFECTO } from '../base/settings.ts';
+import { CONEXIONES_POR_DEFECTO } from '../../base/settings.ts';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
 import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
 
