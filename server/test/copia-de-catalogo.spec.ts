@@ -64,7 +64,7 @@ function importarArchivo(tipo: 'articulos' | 'precios', contenido: string) {
   return async () => {
     const archivo = join(carpeta, `${tipo}.csv`);
     writeFileSync(archivo, contenido);
-    const { falla } = await importar(escritor.conexion, { tipo, archivo, cuenta: '1001', simular: false });
+    const { falla } = await importar(escritor, { tipo, archivo, cuenta: '1001', simular: false });
     expect(falla).toBeUndefined();
   };
 }

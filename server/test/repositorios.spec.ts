@@ -710,7 +710,7 @@ describe(`the text search's remembered counts on ${MOTOR}`, () => {
       'cod_articulo;descripcion;destacado\nJ100;Jabon blanco;S\nA0002;Caja de jabon;N\n',
     );
     await totales(almacen.catalogo, almacen.conexion);
-    const { falla } = await importar(escritor.conexion, {
+    const { falla } = await importar(escritor, {
       tipo: 'articulos',
       archivo,
       cuenta: '1001',

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { CONEXIONES_POR_DEFECTO } from '../../base/settings.ts';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
+import { dialectoPostgres } from './dialecto.ts';
 import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
 
 /** The connection pool and how long a statement may run: settings with defaults for one server. */
@@ -89,7 +90,7 @@ function consultasSobre(cliente: pg.Pool | pg.PoolClient): Consultas {
     return cliente instanceof pg.Pool ? conUnReintento(consulta) : consulta();
   };
   return {
-    motor: 'postgres',
+    dialecto: dialectoPostgres,
     todas: async <T>(sql: string, parametros: readonly Valor[] = []) =>
       (await consultar(sql, parametros)).rows as T[],
     una: async <T>(sql: string, parametros: readonly Valor[] = []) =>
@@ -125,6 +126,7 @@ function inicioDe({ durable, turno }: OpcionesTransaccion): string {
  */
 export class ConexionPostgres implements Conexion {
   readonly motor = 'postgres';
+  readonly dialecto = dialectoPostgres;
   private readonly directa: Consultas;
 
   constructor(readonly pool: pg.Pool) {

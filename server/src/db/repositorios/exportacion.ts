@@ -37,37 +37,43 @@ const LINEAS = `SELECT p.num, p.fecha, c.codigo AS cuenta, u.usuario, p.cliente,
   JOIN usuarios u ON u.id = p.usuario_id
   JOIN pedido_lineas l ON l.num = p.num`;
 
-/** The lines of the confirmed orders the filter takes, by order and line. */
-export function lineasDePedidos(sql: Consultas, filtro: FiltroDePedidos): Promise<LineaExportada[]> {
-  const { donde, parametros } = condiciones(filtro);
-  return sql.todas<LineaExportada>(`${LINEAS} WHERE ${donde} ORDER BY p.num, l.renglon`, parametros);
-}
+/** The confirmed orders, out to the ERP one row per line, and the batches that took them. */
+export class RepositorioExportacion {
+  constructor(private readonly sql: Consultas) {}
 
-/**
- * Marks as exported, in a new batch, every order the filter takes that no batch took before, and
- * returns their lines. Run in the transaction that also delivers them: an order confirmed meanwhile is
- * either wholly in this batch or left for the next one.
- */
-export async function marcarPendientes(
-  sql: Consultas,
-  filtro: FiltroDePedidos,
-  ahora: Date = new Date(),
-): Promise<{ lote: number; lineas: LineaExportada[] }> {
-  // Two exports at once would take the same batch number: on PostgreSQL they take turns here (SQLite's
-  // write transactions already do).
-  if (sql.motor === 'postgres') await sql.ejecutar('LOCK TABLE pedidos_exportados IN EXCLUSIVE MODE');
-  const ultimo = await sql.una<{ lote: number | null }>('SELECT MAX(lote) AS lote FROM pedidos_exportados');
-  const lote = Number(ultimo?.lote ?? 0) + 1;
-  const { donde, parametros } = condiciones(filtro);
-  await sql.ejecutar(
-    `INSERT INTO pedidos_exportados (num, lote, exportado_en)
-     SELECT p.num, CAST(? AS INTEGER), CAST(? AS TEXT) FROM pedidos p
-     WHERE ${donde} AND NOT EXISTS (SELECT 1 FROM pedidos_exportados e WHERE e.num = p.num)`,
-    [lote, ahora.toISOString(), ...parametros],
-  );
-  const lineas = await sql.todas<LineaExportada>(
-    `${LINEAS} WHERE p.num IN (SELECT num FROM pedidos_exportados WHERE lote = ?) ORDER BY p.num, l.renglon`,
-    [lote],
-  );
-  return { lote, lineas };
+  /** The lines of the confirmed orders the filter takes, by order and line. */
+  lineasDePedidos(filtro: FiltroDePedidos): Promise<LineaExportada[]> {
+    const { donde, parametros } = condiciones(filtro);
+    return this.sql.todas<LineaExportada>(`${LINEAS} WHERE ${donde} ORDER BY p.num, l.renglon`, parametros);
+  }
+
+  /**
+   * Marks as exported, in a new batch, every order the filter takes that no batch took before, and
+   * returns their lines. Run in the transaction that also delivers them: an order confirmed meanwhile is
+   * either wholly in this batch or left for the next one.
+   */
+  async marcarPendientes(
+    filtro: FiltroDePedidos,
+    ahora: Date = new Date(),
+  ): Promise<{ lote: number; lineas: LineaExportada[] }> {
+    // Two exports at once would take the same batch number: they take turns here.
+    const bloqueo = this.sql.dialecto.bloqueoDeLotes;
+    if (bloqueo !== undefined) await this.sql.ejecutar(bloqueo);
+    const ultimo = await this.sql.una<{ lote: number | null }>(
+      'SELECT MAX(lote) AS lote FROM pedidos_exportados',
+    );
+    const lote = Number(ultimo?.lote ?? 0) + 1;
+    const { donde, parametros } = condiciones(filtro);
+    await this.sql.ejecutar(
+      `INSERT INTO pedidos_exportados (num, lote, exportado_en)
+       SELECT p.num, CAST(? AS INTEGER), CAST(? AS TEXT) FROM pedidos p
+       WHERE ${donde} AND NOT EXISTS (SELECT 1 FROM pedidos_exportados e WHERE e.num = p.num)`,
+      [lote, ahora.toISOString(), ...parametros],
+    );
+    const lineas = await this.sql.todas<LineaExportada>(
+      `${LINEAS} WHERE p.num IN (SELECT num FROM pedidos_exportados WHERE lote = ?) ORDER BY p.num, l.renglon`,
+      [lote],
+    );
+    return { lote, lineas };
+  }
 }

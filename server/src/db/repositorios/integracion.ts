@@ -61,7 +61,7 @@ export class RepositorioIntegracion {
    * for (SQLite's write transactions already take turns). Run inside a transaction.
    */
   async tomar(ahora: number, hasta: number, cuantos: number): Promise<Envio[]> {
-    const bloqueo = this.c.motor === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+    const bloqueo = this.c.dialecto.tomarSinEsperar;
     const debidos = await this.c.todas<Envio>(
       `SELECT ${COLUMNAS} FROM integracion_envios
        WHERE estado = 'pendiente' AND proximo_en <= ? ORDER BY proximo_en, num LIMIT ?${bloqueo}`,
