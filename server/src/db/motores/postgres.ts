@@ -2,6 +2,7 @@ import pg from 'pg';
 import { CONEXIONES_POR_DEFECTO } from '../../base/settings.ts';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
 import { dialectoPostgres } from './dialecto.ts';
+import { numerarMarcas } from './marcas-numeradas.ts';
 import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
 
 /** The connection pool and how long a statement may run: settings with defaults for one server. */
@@ -26,12 +27,11 @@ export const CANDADO_DE_ESQUEMA = 4_500_101;
 
 const traducidas = new Map<string, string>();
 
-/** The same SQL with `$1`, `$2`, … for its `?`; the repositories write no `?` inside quotes. */
+/** The same SQL with `$1`, `$2`, … for its `?`, worked out once per text; a `?` inside quotes is refused. */
 export function conMarcasNumeradas(sql: string): string {
   let traducida = traducidas.get(sql);
   if (traducida === undefined) {
-    let n = 0;
-    traducida = sql.replace(/\?/g, () => `$${++n}`);
+    traducida = numerarMarcas(sql);
     if (traducidas.size >= 1000) traducidas.clear();
     traducidas.set(sql, traducida);
   }
