@@ -22,6 +22,8 @@ export interface Dialecto {
   readonly candadoDeSiembra: string | undefined;
   /** Sets the counter of order numbers, whose next number is `?` + 1, on a database that has none yet. */
   readonly numerarPedidos: string;
+  /** A row when the table `?` exists. */
+  readonly existeTabla: string;
 }
 
 export const dialectoSqlite: Dialecto = {
@@ -34,6 +36,7 @@ export const dialectoSqlite: Dialecto = {
   bloqueoDeLotes: undefined,
   candadoDeSiembra: undefined,
   numerarPedidos: "INSERT INTO sqlite_sequence (name, seq) VALUES ('pedidos', ?)",
+  existeTabla: "SELECT 1 AS existe FROM sqlite_master WHERE type = 'table' AND name = ?",
 };
 
 export const dialectoPostgres: Dialecto = {
@@ -46,4 +49,5 @@ export const dialectoPostgres: Dialecto = {
   bloqueoDeLotes: 'LOCK TABLE pedidos_exportados IN EXCLUSIVE MODE',
   candadoDeSiembra: 'SELECT pg_advisory_xact_lock(?)',
   numerarPedidos: "SELECT setval(pg_get_serial_sequence('pedidos', 'num'), ?)",
+  existeTabla: 'SELECT 1 AS existe WHERE to_regclass(?) IS NOT NULL',
 };
