@@ -43,6 +43,9 @@ const capas = {
   rules: {
     'no-restricted-imports': conImportDinamico(builtinRules.get('no-restricted-imports')),
     'ts-no-restricted-imports': conImportDinamico(tseslint.plugin.rules['no-restricted-imports']),
+    // Apart from the layers' rule, so that both apply to the same file.
+    'sin-motores': conImportDinamico(builtinRules.get('no-restricted-imports')),
+    'sin-sql': builtinRules.get('no-restricted-syntax'),
   },
 };
 
@@ -108,6 +111,33 @@ const capasDelServidor = CAPAS_DEL_SERVIDOR.slice(1).map(([capa], i) => {
     },
   };
 });
+
+/** Statements of SQL, as a string or a template's text: what only server/src/db writes. */
+const SQL =
+  '/\\b(SELECT|INSERT INTO|UPDATE \\w+ SET|DELETE FROM|PRAGMA|CREATE (TABLE|INDEX)|ALTER TABLE|DROP TABLE)\\b/';
+const mensajeSql = 'El SQL va en server/src/db: aquí se llama a un repositorio del Almacen.';
+
+/** The order server speaks to its databases only through server/src/db: no driver, no SQL elsewhere. */
+const soloDbHablaSql = {
+  files: ['server/src/**/*.ts'],
+  ignores: ['server/src/db/**'],
+  rules: {
+    'capas/sin-motores': [
+      'error',
+      {
+        paths: ['better-sqlite3', 'pg'].map((name) => ({
+          name,
+          message: 'Solo server/src/db abre las bases de datos.',
+        })),
+      },
+    ],
+    'capas/sin-sql': [
+      'error',
+      { selector: `Literal[value=${SQL}]`, message: mensajeSql },
+      { selector: `TemplateElement[value.raw=${SQL}]`, message: mensajeSql },
+    ],
+  },
+};
 
 module.exports = tseslint.config(
   {
@@ -187,6 +217,7 @@ module.exports = tseslint.config(
   { files: ['src/pages/**/*.ts'], rules: { 'capas/no-restricted-imports': ['error', pantallaAparte] } },
   { files: ['src/controls/**/*.ts'], rules: { 'capas/no-restricted-imports': ['error', controlAparte] } },
   ...capasDelServidor,
+  soloDbHablaSql,
   {
     // A promise left without await inside a transaction runs after its commit, or is lost with its
     // failure: the type checker sees what a plain rule cannot.

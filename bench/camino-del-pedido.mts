@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
-import { abrirAlmacen } from '../server/src/db/almacen.ts';
-import { sembrar } from '../server/src/db/seed.ts';
+import { abrirAlmacen } from '../server/src/db/repositorios/almacen.ts';
+import { sembrar } from '../server/src/db/semilla/seed.ts';
 import { iniciarCluster, type ClusterTemporal } from '../server/test/cluster-postgres.ts';
 import { BASE_GRANDE, construirBaseGrande } from './crecimiento.mts';
 import {

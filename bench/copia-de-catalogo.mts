@@ -14,8 +14,8 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { crearServidor } from '../server/src/armado/app.ts';
 import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
-import { abrirAlmacen } from '../server/src/db/almacen.ts';
-import { sembrar } from '../server/src/db/seed.ts';
+import { abrirAlmacen } from '../server/src/db/repositorios/almacen.ts';
+import { sembrar } from '../server/src/db/semilla/seed.ts';
 import { iniciarCluster } from '../server/test/cluster-postgres.ts';
 import { BASE_GRANDE, construirBaseGrande } from './crecimiento.mts';
 

@@ -12,10 +12,10 @@ import pg from 'pg';
 import { crearServidor } from '../server/src/armado/app.ts';
 import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
 import { fechaCorta, normalizar, redondear } from '../server/src/base/texto.ts';
-import { abrirAlmacen } from '../server/src/db/almacen.ts';
-import type { Consultas, Valor } from '../server/src/db/conexion.ts';
-import { APELLIDOS, MARCAS, NEGOCIOS, NOMBRES, RUBROS } from '../server/src/db/seed-datos.ts';
-import { sembrar } from '../server/src/db/seed.ts';
+import { abrirAlmacen } from '../server/src/db/repositorios/almacen.ts';
+import type { Consultas, Valor } from '../server/src/db/motores/conexion.ts';
+import { APELLIDOS, MARCAS, NEGOCIOS, NOMBRES, RUBROS } from '../server/src/db/semilla/seed-datos.ts';
+import { sembrar } from '../server/src/db/semilla/seed.ts';
 import { iniciarCluster } from '../server/test/cluster-postgres.ts';
 import { percentil } from './carga.mts';
 

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { abrirAlmacen } from '../server/src/db/almacen.ts';
+import { abrirAlmacen } from '../server/src/db/repositorios/almacen.ts';
 import { iniciarCluster } from '../server/test/cluster-postgres.ts';
 import { Generadores, percentil, RAIZ, servidorReal } from './carga.mts';
 import { prepararBase, VENDEDORES } from './camino-del-pedido.mts';

@@ -16,6 +16,14 @@ const CASOS = [
   ['server/src/admin/x.ts', "import { abrirAlmacen } from '../db/almacen.ts';", false],
   ['server/src/arranque/x.ts', "const m = await import('../admin/main.ts');", false],
   ['server/src/rutas/x.ts', "const m = await import('../base/texto.ts');", false],
+  // Only server/src/db opens a database or writes SQL.
+  ['server/src/admin/x.ts', "import Database from 'better-sqlite3';", true],
+  ['server/src/arranque/x.ts', "const m = await import('pg');", true],
+  ['server/src/db/motores/x.ts', "import pg from 'pg';", false],
+  ['server/src/admin/x.ts', 'const sql = "SELECT name FROM sqlite_master";', true],
+  ['server/src/rutas/x.ts', 'const sql = `UPDATE usuarios SET activo = ${activo}`;', true],
+  ['server/src/db/repositorios/x.ts', "const sql = 'DELETE FROM clientes WHERE id = ?';", false],
+  ['server/src/rutas/x.ts', "const texto = 'Seleccione un cliente para actualizar su lista';", false],
   // The domain: no controls, screens or shell, no toolkit or device, however it is imported.
   ['src/shared/x.ts', "import { Selector } from '../controls/selector/selector';", true],
   ['src/shared/x.ts', "const m = import('../controls/selector/selector');", true],

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ejecutar } from '../src/admin/ejecucion.ts';
 import type { Orden } from '../src/admin/argumentos.ts';
 import { crearServidor } from '../src/armado/app.ts';
-import { abrirAlmacen } from '../src/db/almacen.ts';
+import { abrirAlmacen } from '../src/db/repositorios/almacen.ts';
 import { baseVaciaPostgres, consulta, MOTOR, type BaseDePrueba } from './ayuda.ts';
 
 const EJEMPLOS = new URL('../ejemplos/', import.meta.url).pathname;

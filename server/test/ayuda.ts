@@ -8,9 +8,9 @@ import { afterAll, beforeAll, inject } from 'vitest';
 import { crearServidor, type OpcionesServidor } from '../src/armado/app.ts';
 import type { LimitesDeAcceso } from '../src/acceso/limites.ts';
 import { DEMO_POR_DEFECTO } from '../src/base/settings.ts';
-import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
-import { sembrar } from '../src/db/seed.ts';
-import type { Valor } from '../src/db/conexion.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/repositorios/almacen.ts';
+import { sembrar } from '../src/db/semilla/seed.ts';
+import type { Valor } from '../src/db/motores/conexion.ts';
 import { PLANTILLA } from './postgres-global.ts';
 
 export type Fila = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importar } from '../src/admin/importar.ts';
-import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/repositorios/almacen.ts';
 import { bancoDePruebas, MOTOR, type Banco, type Fila } from './ayuda.ts';
 
 // What the phone holds of the catalogue, replayed from the answers as the phone applies them.
@@ -64,7 +64,7 @@ function importarArchivo(tipo: 'articulos' | 'precios', contenido: string) {
   return async () => {
     const archivo = join(carpeta, `${tipo}.csv`);
     writeFileSync(archivo, contenido);
-    const { falla } = await importar(escritor.conexion, { tipo, archivo, cuenta: '1001', simular: false });
+    const { falla } = await importar(escritor, { tipo, archivo, cuenta: '1001', simular: false });
     expect(falla).toBeUndefined();
   };
 }

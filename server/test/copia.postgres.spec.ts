@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
-import { copiarSqliteAPostgres } from '../src/db/copia.ts';
+import { copiarSqliteAPostgres } from '../src/db/copia/copia.ts';
 import {
   baseVaciaPostgres,
   CABECERA_C0001,

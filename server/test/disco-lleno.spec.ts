@@ -7,9 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { Metricas } from '../src/base/metricas.ts';
 import { DEMO_POR_DEFECTO } from '../src/base/settings.ts';
-import { abrirAlmacen } from '../src/db/almacen.ts';
-import { sembrar } from '../src/db/seed.ts';
-import { ConexionSqlite } from '../src/db/sqlite.ts';
+import { abrirAlmacen } from '../src/db/repositorios/almacen.ts';
+import { sembrar } from '../src/db/semilla/seed.ts';
+import { ConexionSqlite } from '../src/db/motores/sqlite.ts';
 import { baseDePrueba, CLIENTE_NUEVO, consulta, MOTOR, type Fila } from './ayuda.ts';
 import { iniciarCluster } from './cluster-postgres.ts';
 

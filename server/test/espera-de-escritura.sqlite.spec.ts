@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { abrirSqlite, ConexionSqlite, type Db } from '../src/db/sqlite.ts';
+import { abrirSqlite, ConexionSqlite, type Db } from '../src/db/motores/sqlite.ts';
 
 const pausa = (ms: number) => new Promise((seguir) => setTimeout(seguir, ms));
 

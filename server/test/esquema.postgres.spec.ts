@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CARPETA_MIGRACIONES } from '../src/db/migraciones.ts';
-import { abrirSqlite, tablasDeDatos } from '../src/db/sqlite.ts';
+import { CARPETA_MIGRACIONES } from '../src/db/motores/migraciones.ts';
+import { abrirSqlite, tablasDeDatos } from '../src/db/motores/sqlite.ts';
 import { almacenDePrueba } from './ayuda.ts';
 
 interface Columna {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { motivoDePostgres } from '../src/db/fallas.ts';
+import { motivoDePostgres } from '../src/db/motores/fallas.ts';
 
 describe("the operator's line for a PostgreSQL that cannot be used", () => {
   const conCodigo = (mensaje: string, code: string) => Object.assign(new Error(mensaje), { code });

@@ -6,7 +6,7 @@ import { leerLineaDeOrdenes } from '../src/admin/argumentos.ts';
 import { ejecutar } from '../src/admin/ejecucion.ts';
 import { Despachador, firmar } from '../src/admin/integracion.ts';
 import { leerAjustesIntegracion, type AjustesIntegracion } from '../src/base/ajustes-integracion.ts';
-import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/repositorios/almacen.ts';
 import { bancoDePruebas, CABECERA_C0001, modificacion, MOTOR, type Banco } from './ayuda.ts';
 import { entornoDeLaBase } from './servidor-real.ts';
 
@@ -90,7 +90,7 @@ describe('orders pushed to the ERP', () => {
     try {
       const num = await confirmar();
       expect(await envios()).toEqual([{ num, estado: 'pendiente', intentos: 0, ultima_respuesta: '' }]);
-      const despachador = new Despachador(almacen.conexion, ajustes([erp.url]));
+      const despachador = new Despachador(almacen, ajustes([erp.url]));
       for (let vuelta = 0; vuelta < 200 && erp.recibidos.length < 4; vuelta++) {
         await despachador.ronda();
         await new Promise((r) => setTimeout(r, 5));
@@ -112,7 +112,7 @@ describe('orders pushed to the ERP', () => {
     const caido = await receptor((i) => (i === 1 ? 500 : 204));
     try {
       await confirmar();
-      const despachador = new Despachador(almacen.conexion, ajustes([bueno.url, caido.url]));
+      const despachador = new Despachador(almacen, ajustes([bueno.url, caido.url]));
       for (let vuelta = 0; vuelta < 200 && caido.recibidos.length < 2; vuelta++) {
         await despachador.ronda();
         await new Promise((r) => setTimeout(r, 5));
@@ -130,7 +130,7 @@ describe('orders pushed to the ERP', () => {
     try {
       await confirmar();
       let ahora = Date.now();
-      const despachador = new Despachador(almacen.conexion, ajustes([erp.url]), undefined, () => ahora);
+      const despachador = new Despachador(almacen, ajustes([erp.url]), undefined, () => ahora);
       await despachador.ronda();
       ahora += 25 * 3_600_000;
       await despachador.ronda();
@@ -151,7 +151,7 @@ describe('orders pushed to the ERP', () => {
     };
     try {
       const [primero, segundo] = [await confirmar(), await confirmar()];
-      const despachador = new Despachador(almacen.conexion, ajustes([erp.url]));
+      const despachador = new Despachador(almacen, ajustes([erp.url]));
       await despachador.ronda();
       expect((await admin('reenviar', String(primero))).falla).toBeUndefined();
       await despachador.ronda();
@@ -213,7 +213,7 @@ describe('orders pushed to the ERP', () => {
       try {
         const nums: number[] = [];
         for (let i = 0; i < 30; i++) nums.push(await confirmar());
-        const [a, b] = [almacen, otro].map((x) => new Despachador(x.conexion, ajustes([erp.url])));
+        const [a, b] = [almacen, otro].map((x) => new Despachador(x, ajustes([erp.url])));
         const parar = new AbortController();
         const corriendo = [a, b].map((d) => d?.correr(parar.signal));
         for (let vuelta = 0; vuelta < 400 && erp.recibidos.length < nums.length; vuelta++) {

@@ -6,9 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { Autenticador } from '../src/acceso/autenticacion.ts';
 import type { CredencialRecordada } from '../src/acceso/cache-compartida.ts';
 import { ColaLlena, CupoDeTareas } from '../src/acceso/cupo-de-tareas.ts';
-import type { RepositorioCuentas } from '../src/db/cuentas.ts';
+import type { RepositorioCuentas } from '../src/db/repositorios/cuentas.ts';
 import { hashPassword } from '../src/base/claves.ts';
-import { abrirAlmacen } from '../src/db/almacen.ts';
+import { abrirAlmacen } from '../src/db/repositorios/almacen.ts';
 import {
   baseDePrueba,
   consulta,

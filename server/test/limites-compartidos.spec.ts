@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor, type OpcionesServidor } from '../src/armado/app.ts';
 import { esperarListo } from '../src/arranque/listo.ts';
 import { hashPassword } from '../src/base/claves.ts';
-import { abrirAlmacen } from '../src/db/almacen.ts';
+import { abrirAlmacen } from '../src/db/repositorios/almacen.ts';
 import {
   baseDePrueba,
   consulta,

@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { Metricas } from '../src/base/metricas.ts';
-import { almacenSobre } from '../src/db/almacen.ts';
-import { abrirSqlite, ConexionSqlite } from '../src/db/sqlite.ts';
+import { almacenSobre } from '../src/db/repositorios/almacen.ts';
+import { abrirSqlite, ConexionSqlite } from '../src/db/motores/sqlite.ts';
 import {
   baseDePrueba,
   CABECERA_C0001,

@@ -1,8 +1,8 @@
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { DEMO_POR_DEFECTO } from '../src/base/settings.ts';
-import { abrirAlmacen } from '../src/db/almacen.ts';
-import { sembrar } from '../src/db/seed.ts';
+import { abrirAlmacen } from '../src/db/repositorios/almacen.ts';
+import { sembrar } from '../src/db/semilla/seed.ts';
 import { iniciarCluster, type ClusterTemporal } from './cluster-postgres.ts';
 
 declare module 'vitest' {

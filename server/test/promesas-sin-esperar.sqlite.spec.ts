@@ -8,7 +8,7 @@ const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const ARCHIVO = fileURLToPath(new URL('./tmp-transaccion-de-prueba.ts', import.meta.url));
 afterAll(() => rmSync(ARCHIVO, { force: true }));
 
-const transaccion = (cuerpo: string) => `import type { Almacen } from '../src/db/almacen.ts';
+const transaccion = (cuerpo: string) => `import type { Almacen } from '../src/db/repositorios/almacen.ts';
 
 export async function vaciarYCerrar(almacen: Almacen, usuarioId: number): Promise<void> {
   await almacen.transaccion(async ({ carrito, clientes }) => {

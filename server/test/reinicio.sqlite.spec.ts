@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
-import { migraciones } from '../src/db/migraciones.ts';
-import { aplicarMigraciones } from '../src/db/sqlite.ts';
+import { migraciones } from '../src/db/motores/migraciones.ts';
+import { aplicarMigraciones } from '../src/db/motores/sqlite.ts';
 import { CABECERA_C0001, CLIENTE_NUEVO, consulta, modificacion, type Valores } from './ayuda.ts';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-reinicio-'));

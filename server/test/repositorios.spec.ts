@@ -4,9 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importar } from '../src/admin/importar.ts';
 import type { Identidad } from '../src/base/tipos.ts';
-import { abrirAlmacen, repositorios, type Almacen, type Repositorios } from '../src/db/almacen.ts';
-import { RepositorioCatalogo, type FiltroArticulos } from '../src/db/catalogo.ts';
-import type { Consultas } from '../src/db/conexion.ts';
+import {
+  abrirAlmacen,
+  repositorios,
+  type Almacen,
+  type Repositorios,
+} from '../src/db/repositorios/almacen.ts';
+import { RepositorioCatalogo, type FiltroArticulos } from '../src/db/repositorios/catalogo.ts';
+import type { Consultas } from '../src/db/motores/conexion.ts';
 import { almacenDePrueba, MOTOR } from './ayuda.ts';
 
 // The same cases on either engine: this file runs in the SQLite project and in the PostgreSQL one.
@@ -705,7 +710,7 @@ describe(`the text search's remembered counts on ${MOTOR}`, () => {
       'cod_articulo;descripcion;destacado\nJ100;Jabon blanco;S\nA0002;Caja de jabon;N\n',
     );
     await totales(almacen.catalogo, almacen.conexion);
-    const { falla } = await importar(escritor.conexion, {
+    const { falla } = await importar(escritor, {
       tipo: 'articulos',
       archivo,
       cuenta: '1001',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
-import { abrirAlmacen } from '../src/db/almacen.ts';
+import { abrirAlmacen } from '../src/db/repositorios/almacen.ts';
 import {
   baseDePrueba,
   bancoDePruebas,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nombreDePreparada } from '../src/db/postgres.ts';
+import { nombreDePreparada } from '../src/db/motores/postgres.ts';
 import { almacenDePrueba } from './ayuda.ts';
 
 const prueba = almacenDePrueba();

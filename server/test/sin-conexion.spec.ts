@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
-import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
-import { lineasDePedidos } from '../src/db/exportacion.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/repositorios/almacen.ts';
 import { ARTICULOS_POR_PAGINA_DE_COPIA, LIMITE_DE_PEDIDO } from '../src/rutas/sin-conexion.ts';
 import {
   bancoDePruebas,
@@ -190,7 +189,7 @@ describe('enviar_pedido.php', () => {
       fecha: expect.stringMatching(/^0[45]\/01\/2027$/),
       id_pedido: cuerpo.id_pedido,
     });
-    const exportadas = (await lineasDePedidos(escritor.conexion, {})).filter((l) => l.num === num);
+    const exportadas = (await escritor.exportacion.lineasDePedidos({})).filter((l) => l.num === num);
     expect(exportadas.map((l) => [l.tomado, l.lat, l.long])).toEqual([
       ['2027-01-04T21:30:00.000Z', -34.6, -58.4],
       ['2027-01-04T21:30:00.000Z', -34.6, -58.4],

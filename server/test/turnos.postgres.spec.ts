@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abrirAlmacen, type Almacen } from '../src/db/almacen.ts';
+import { abrirAlmacen, type Almacen } from '../src/db/repositorios/almacen.ts';
 import { baseDePrueba, type BaseDePrueba } from './ayuda.ts';
 
 // Two connections and a short statement timeout (a transaction may stay idle twice as long): a turn

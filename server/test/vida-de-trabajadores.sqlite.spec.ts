@@ -18,9 +18,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { crearServidor } from '../src/armado/app.ts';
 import { esperarListo } from '../src/arranque/listo.ts';
-import { almacenSobre } from '../src/db/almacen.ts';
-import { ConexionPostgres, POSTGRES_POR_DEFECTO } from '../src/db/postgres.ts';
-import { ConexionSqlite } from '../src/db/sqlite.ts';
+import { almacenSobre } from '../src/db/repositorios/almacen.ts';
+import { ConexionPostgres, POSTGRES_POR_DEFECTO } from '../src/db/motores/postgres.ts';
+import { ConexionSqlite } from '../src/db/motores/sqlite.ts';
 import { CABECERA_C0001, consulta, modificacion, pedirJson, type Fila } from './ayuda.ts';
 
 const MAIN = fileURLToPath(new URL('../src/arranque/main.ts', import.meta.url));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tipoDelNombre } from '../src/admin/vigilar.ts';
-import { abrirAlmacen } from '../src/db/almacen.ts';
+import { abrirAlmacen } from '../src/db/repositorios/almacen.ts';
 import { baseDePrueba, type BaseDePrueba } from './ayuda.ts';
 import { entornoDeLaBase } from './servidor-real.ts';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
 import type { Identidad } from '../base/tipos.ts';
-import type { RepositorioCuentas, UsuarioGuardado } from '../db/cuentas.ts';
+import type { RepositorioCuentas, UsuarioGuardado } from '../db/repositorios/cuentas.ts';
 import type { CacheCompartida } from './cache-compartida.ts';
 import { CacheCredenciales } from './cache-credenciales.ts';
 import { CupoDeTareas } from './cupo-de-tareas.ts';

@@ -1,5 +1,5 @@
-import type { Almacen } from '../db/almacen.ts';
-import type { EstadoDeClave } from '../db/limites.ts';
+import type { Almacen } from '../db/repositorios/almacen.ts';
+import type { EstadoDeClave } from '../db/repositorios/limites.ts';
 
 /** How many failures a key may have in a window before it waits. */
 export interface Limite {

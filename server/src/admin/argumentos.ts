@@ -11,7 +11,7 @@ import {
   AYUDA_VIGILAR,
   ayudaDeTipo,
 } from './ayuda.ts';
-import { ESTADOS_DE_ENVIO, type EstadoDeEnvio } from '../db/integracion.ts';
+import { ESTADOS_DE_ENVIO, type EstadoDeEnvio } from '../db/repositorios/integracion.ts';
 import { esTipoDeImportacion, TIPOS_DE_IMPORTACION, type TipoDeImportacion } from '../base/definiciones.ts';
 import { FORMATOS, type Formato } from './exportacion.ts';
 import type { PedidoDeVigilancia } from './vigilar.ts';

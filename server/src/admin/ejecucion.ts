@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sinClave } from '../arranque/arranque.ts';
 import { esRechazo, leerAjustes } from '../base/settings.ts';
-import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
-import type { Conexion } from '../db/conexion.ts';
+import { abrirAlmacen, esPostgres, type Almacen } from '../db/repositorios/almacen.ts';
 import type { Orden } from './argumentos.ts';
 import { lineasDeEntrada } from './claves.ts';
 import { exportar } from './exportar.ts';
@@ -30,9 +29,9 @@ function motivoDeBase(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-async function vigilarHastaDetener(conexion: Conexion, pedido: PedidoDeVigilancia): Promise<Salida> {
+async function vigilarHastaDetener(almacen: Almacen, pedido: PedidoDeVigilancia): Promise<Salida> {
   console.log(`Vigilando ${pedido.carpeta} para la cuenta ${pedido.cuenta}.`);
-  await hastaQueLoDetengan((parar) => vigilar(conexion, pedido, parar, (linea) => console.log(linea)));
+  await hastaQueLoDetengan((parar) => vigilar(almacen, pedido, parar, (linea) => console.log(linea)));
   return { salida: ['Vigilancia detenida.'] };
 }
 
@@ -95,24 +94,24 @@ async function ejecutarEn(
 ): Promise<Salida> {
   let claves: string[] | undefined;
   if ('claveStdin' in orden && orden.claveStdin) claves = await lineasDeEntrada();
-  let conexion: Conexion;
+  let almacen: Almacen;
   try {
-    conexion = (await abrirAlmacen(destino, postgres)).conexion;
+    almacen = await abrirAlmacen(destino, postgres);
   } catch (e) {
     return { salida: [], falla: `No se puede abrir la base de datos de ${nombre}: ${motivoDeBase(e)}.` };
   }
   try {
     switch (orden.orden) {
       case 'importar':
-        return await importar(conexion, { ...orden, claves });
+        return await importar(almacen, { ...orden, claves });
       case 'exportar':
-        return await exportar(conexion, orden);
+        return await exportar(almacen, orden);
       case 'usuario':
-        return await administrarUsuario(conexion, { ...orden, clave: claves?.[0] });
+        return await administrarUsuario(almacen, { ...orden, clave: claves?.[0] });
       case 'integracion':
-        return await administrarIntegracion(conexion, orden, env);
+        return await administrarIntegracion(almacen, orden, env);
       case 'vigilar':
-        return await vigilarHastaDetener(conexion, orden);
+        return await vigilarHastaDetener(almacen, orden);
     }
   } catch (e) {
     return {
@@ -120,6 +119,6 @@ async function ejecutarEn(
       falla: `La base de datos de ${nombre} falló: ${motivoDeBase(e)}. No se cambió nada.`,
     };
   } finally {
-    await conexion.cerrar();
+    await almacen.cerrar();
   }
 }

@@ -1,7 +1,6 @@
 import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { lineasDePedidos, marcarPendientes, type FiltroDePedidos } from '../db/exportacion.ts';
-import { buscarCuenta } from '../db/importacion.ts';
-import type { Conexion } from '../db/conexion.ts';
+import type { Almacen } from '../db/repositorios/almacen.ts';
+import type { FiltroDePedidos } from '../db/repositorios/exportacion.ts';
 import type { LineaExportada } from '../base/definiciones.ts';
 import type { PedidoDeExportacion } from './argumentos.ts';
 import { fechaIso, formatear } from './exportacion.ts';
@@ -25,7 +24,7 @@ function escribirAparte(ruta: string, texto: string): string {
  * transaction that writes them out: a failure to write leaves them for the next run.
  */
 export async function exportar(
-  base: Conexion,
+  base: Almacen,
   pedido: PedidoDeExportacion,
   escribirSalida: (texto: string) => void = (t) => process.stdout.write(t),
 ): Promise<Salida> {
@@ -36,17 +35,17 @@ export async function exportar(
     );
   let parcial: string | undefined;
   try {
-    const resumen = await base.transaccion(async (sql) => {
+    const resumen = await base.transaccion(async (repos) => {
       const filtro: FiltroDePedidos = { desde: pedido.desde, hasta: pedido.hasta };
       if (pedido.cuenta !== undefined) {
-        const cuenta = await buscarCuenta(sql, pedido.cuenta);
+        const cuenta = await repos.cuentas.porCodigoOAlias(pedido.cuenta);
         if (!cuenta) return { falla: `No existe la cuenta ${pedido.cuenta}.` };
         filtro.cuentaId = cuenta.id;
       }
       let lineas: LineaExportada[];
       let lote: number | undefined;
-      if (pedido.pendientes) ({ lineas, lote } = await marcarPendientes(sql, filtro));
-      else lineas = await lineasDePedidos(sql, filtro);
+      if (pedido.pendientes) ({ lineas, lote } = await repos.exportacion.marcarPendientes(filtro));
+      else lineas = await repos.exportacion.lineasDePedidos(filtro);
       const pedidos = new Set(lineas.map((l) => l.num)).size;
       const contenido = texto(lineas);
       if (pedidos === 0 && pedido.soloConPedidos) return { pedidos, lineas: 0, lote };

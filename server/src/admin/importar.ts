@@ -1,10 +1,8 @@
 import { hashPassword } from '../base/claves.ts';
 import { digitoVerificadorEan13 } from '../base/ean13.ts';
-import { planificarComprobantes } from '../db/importacion-comprobantes.ts';
-import { planificarConfiguracion } from '../db/importacion-cuentas.ts';
-import { buscarCuenta, planificar, type Plan } from '../db/importacion.ts';
-import type { Conexion, Consultas } from '../db/conexion.ts';
-import { RepositorioDeUsuarios } from '../db/usuarios.ts';
+import type { Plan } from '../db/importacion/importacion.ts';
+import type { Almacen } from '../db/repositorios/almacen.ts';
+import type { RepositorioDeUsuarios } from '../db/repositorios/usuarios.ts';
 import { generarClave, motivoDeClave } from './claves.ts';
 import {
   DEFINICIONES,
@@ -41,13 +39,12 @@ class Deshacer extends Error {
 }
 
 async function planDeUsuarios(
-  sql: Consultas,
+  usuarios: RepositorioDeUsuarios,
   cuentaId: number,
   filas: FilaValida[],
   claves: string[] | undefined,
   nuevas: { usuario: string; clave: string }[],
 ): Promise<Plan> {
-  const usuarios = new RepositorioDeUsuarios(sql);
   const existentes = new Map((await usuarios.listar(cuentaId)).map((u) => [u.usuario, u.activo]));
   const errores: FilaConError[] = [];
   const agregar: FilaValida[] = [];
@@ -117,7 +114,7 @@ function avisosDeCodigosDeBarras(filas: FilaValida[]): string[] {
  * Reads, checks and loads one file in one transaction: any bad row, in the file or against what the
  * database holds, and nothing is written. Rows equal to what is stored are not written again.
  */
-export async function importar(base: Conexion, pedido: PedidoDeImportacion): Promise<Salida> {
+export async function importar(base: Almacen, pedido: PedidoDeImportacion): Promise<Salida> {
   const definicion = DEFINICIONES[pedido.tipo];
   const lectura = await leerArchivo(pedido.archivo, pedido.codificacion);
   if ('falla' in lectura) return { salida: [], falla: lectura.falla };
@@ -126,22 +123,22 @@ export async function importar(base: Conexion, pedido: PedidoDeImportacion): Pro
   const { filas, errores } = validado.validacion;
   const nuevas: { usuario: string; clave: string }[] = [];
   try {
-    return await base.transaccion(async (sql) => {
+    return await base.transaccion(async (repos) => {
       let plan: Plan;
       if (pedido.tipo === 'configuracion') {
-        plan = await planificarConfiguracion(sql, pedido.cuenta, filas[0] as FilaValida);
+        plan = await repos.importacion.configuracion(pedido.cuenta, filas[0] as FilaValida);
       } else {
-        const cuenta = await buscarCuenta(sql, pedido.cuenta);
+        const cuenta = await repos.cuentas.porCodigoOAlias(pedido.cuenta);
         if (!cuenta) {
           throw new Deshacer({
             salida: [],
             falla: `No existe la cuenta ${pedido.cuenta}: créela con "npm run admin -- importar configuracion <archivo> --cuenta ${pedido.cuenta}".`,
           });
         }
-        if (pedido.tipo === 'comprobantes') plan = await planificarComprobantes(sql, cuenta, filas);
+        if (pedido.tipo === 'comprobantes') plan = await repos.importacion.comprobantes(cuenta, filas);
         else if (pedido.tipo === 'usuarios')
-          plan = await planDeUsuarios(sql, cuenta.id, filas, pedido.claves, nuevas);
-        else plan = await planificar(sql, definicion, cuenta, filas);
+          plan = await planDeUsuarios(repos.usuarios, cuenta.id, filas, pedido.claves, nuevas);
+        else plan = await repos.importacion.tabla(definicion, cuenta, filas);
       }
       const todos = [...errores, ...plan.errores].sort((a, b) => a.linea - b.linea);
       if (todos.length > 0) {

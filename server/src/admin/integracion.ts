@@ -1,8 +1,8 @@
 import { createHash, createHmac } from 'node:crypto';
 import { AvisosSinRepetir } from '../base/avisos.ts';
 import { leerAjustesIntegracion, type AjustesIntegracion } from '../base/ajustes-integracion.ts';
-import type { Conexion } from '../db/conexion.ts';
-import { RepositorioIntegracion, type Envio, type Intento } from '../db/integracion.ts';
+import type { Almacen } from '../db/repositorios/almacen.ts';
+import type { Envio, Intento } from '../db/repositorios/integracion.ts';
 import type { Orden } from './argumentos.ts';
 import { fechaIso } from './exportacion.ts';
 import { esperar, hastaQueLoDetengan } from './pausa.ts';
@@ -37,7 +37,7 @@ function motivoDeRed(e: unknown): string {
  */
 export class Despachador {
   constructor(
-    private readonly base: Conexion,
+    private readonly base: Almacen,
     private readonly ajustes: AjustesIntegracion,
     private readonly informar: (linea: string) => void = () => undefined,
     private readonly reloj: () => number = Date.now,
@@ -49,9 +49,7 @@ export class Despachador {
     // The destinations are tried at once, so a try lasts one wait and its reads; past twice that, the
     // dispatcher is taken for gone and another may take the order.
     const hasta = ahora + 2 * this.ajustes.esperaMs;
-    const tomados = await this.base.transaccion((sql) =>
-      new RepositorioIntegracion(sql).tomar(ahora, hasta, POR_RONDA),
-    );
+    const tomados = await this.base.transaccion((repos) => repos.integracion.tomar(ahora, hasta, POR_RONDA));
     await Promise.all(tomados.map((envio) => this.intentar(envio)));
     return tomados.length;
   }
@@ -74,7 +72,7 @@ export class Despachador {
   }
 
   private async intentar(envio: Envio): Promise<void> {
-    const repositorio = new RepositorioIntegracion(this.base);
+    const repositorio = this.base.integracion;
     const pedido = await repositorio.pedido(envio.num);
     if (!pedido) {
       const perdido = {
@@ -165,11 +163,11 @@ function tablaDeEnvios(envios: Envio[]): string[] {
 
 /** `integracion despachar|listar|reenviar|descartar`. */
 export async function administrarIntegracion(
-  base: Conexion,
+  base: Almacen,
   orden: Extract<Orden, { orden: 'integracion' }>,
   env: NodeJS.ProcessEnv,
 ): Promise<Salida> {
-  const repositorio = new RepositorioIntegracion(base);
+  const repositorio = base.integracion;
   switch (orden.accion) {
     case 'despachar': {
       const ajustes = leerAjustesIntegracion(env);

@@ -1,41 +1,19 @@
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import Database from 'better-sqlite3';
 import { procesosConElArchivo } from '../arranque/base-abierta.ts';
-import { migraciones } from '../db/migraciones.ts';
+import {
+  asentarEnUnArchivo,
+  copiarEnLinea,
+  copiarEntera,
+  dejarEnUnArchivo,
+  motivoDeCopia,
+  nuevaEpocaDeCopias,
+  numerarPedidosDesde,
+  ultimoPedidoDe,
+} from '../db/motores/archivo-sqlite.ts';
 import type { Salida } from './importar.ts';
 
 const falla = (texto: string): Salida => ({ salida: [], falla: texto });
-
-/** Why a file is not a database of this server; undefined when it is one. */
-function motivoDeCopia(ruta: string): string | undefined {
-  let db: Database.Database | undefined;
-  try {
-    db = new Database(ruta, { readonly: true, fileMustExist: true });
-    const integridad = db.pragma('quick_check', { simple: true });
-    if (integridad !== 'ok') return 'está dañada';
-    const tablas = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
-        (t) => t.name,
-      ),
-    );
-    if (!tablas.has('migraciones') || !tablas.has('cuentas')) return 'no es una base de este servidor';
-    const { version } = db.prepare('SELECT MAX(version) AS version FROM migraciones').get() as {
-      version: number;
-    };
-    const conocidas = Math.max(...migraciones('sqlite').map((m) => m.version));
-    if (version > conocidas) return 'es de una versión más nueva del servidor: actualice el servidor primero';
-    if (db.prepare('SELECT 1 FROM cuentas LIMIT 1').get() === undefined) return 'no tiene cuentas';
-    return undefined;
-  } catch (e) {
-    const codigo = (e as { code?: string }).code ?? '';
-    if (codigo === 'SQLITE_NOTADB') return 'no es una base de datos SQLite';
-    if (codigo.startsWith('SQLITE_CANTOPEN')) return 'no existe o no se puede leer';
-    return e instanceof Error ? e.message : String(e);
-  } finally {
-    db?.close();
-  }
-}
 
 /**
  * A consistent copy of the live database through SQLite's online backup: it reads through the
@@ -48,11 +26,8 @@ export async function respaldar(base: string, destino: string): Promise<Salida> 
   if (!existsSync(dirname(resolve(destino))))
     return falla(`No existe la carpeta de ${destino}: créela primero.`);
   const parcial = `${destino}.parcial`;
-  const db = new Database(base, { readonly: true, fileMustExist: true });
   try {
-    db.pragma('busy_timeout = 5000');
-    // After the first pages, the rest in one step: a write in between starts the copy over, once.
-    await db.backup(parcial, { progress: () => 1_000_000 });
+    await copiarEnLinea(base, parcial);
   } catch (e) {
     rmSync(parcial, { force: true });
     const codigo = String((e as { code?: unknown }).code ?? '');
@@ -65,17 +40,8 @@ export async function respaldar(base: string, destino: string): Promise<Salida> 
             ? e.message
             : String(e);
     return falla(`No se pudo respaldar en ${destino}: ${motivo}.`);
-  } finally {
-    db.close();
   }
-  // A copy is one file: in WAL mode every reader of it would leave a -wal and a -shm beside it.
-  try {
-    const copia = new Database(parcial, { fileMustExist: true });
-    copia.pragma('journal_mode = DELETE');
-    copia.close();
-  } catch {
-    // A copy that cannot be opened is refused by the check below.
-  }
+  dejarEnUnArchivo(parcial);
   const motivo = motivoDeCopia(parcial);
   if (motivo) {
     rmSync(parcial, { force: true });
@@ -83,25 +49,6 @@ export async function respaldar(base: string, destino: string): Promise<Salida> 
   }
   renameSync(parcial, destino);
   return { salida: [`Respaldo de ${base} guardado en ${destino}.`] };
-}
-
-/** The highest order number a database ever gave (its counter, which deleting orders does not lower). */
-function ultimoPedidoDe(ruta: string): number | undefined {
-  let db: Database.Database | undefined;
-  try {
-    db = new Database(ruta, { readonly: true, fileMustExist: true });
-    const fila = db
-      .prepare(
-        `SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'pedidos'), 0),
-           COALESCE((SELECT MAX(num) FROM pedidos), 0)) AS num`,
-      )
-      .get() as { num: number };
-    return fila.num;
-  } catch {
-    return undefined;
-  } finally {
-    db?.close();
-  }
 }
 
 const SEGURIDAD = '.antes-de-restaurar';
@@ -130,23 +77,6 @@ function mismoArchivo(a: string, b: string): boolean {
     return x.dev === y.dev && x.ino === y.ino;
   } catch {
     return false;
-  }
-}
-
-/**
- * The phones' copies of the catalogue were brought up to date from the database being replaced, whose
- * counter the backup's may have passed again with other writes: a new mark makes each phone take a
- * whole copy. A backup older than the copies has no counter; the server starts one.
- */
-function nuevaEpocaDeCopias(archivo: string): void {
-  const db = new Database(archivo, { fileMustExist: true });
-  try {
-    const conCopias = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'copia_version'")
-      .get();
-    if (conCopias) db.exec('UPDATE copia_version SET epoca = lower(hex(randomblob(8)))');
-  } finally {
-    db.close();
   }
 }
 
@@ -183,43 +113,16 @@ export async function restaurar(
   const ultimo = Math.max(ultimoPedido ?? 0, deLaBase ?? 0, ...conocidos);
   const nueva = `${base}.restaurando`;
   rmSync(nueva, { force: true });
-  const origen = new Database(copia, { readonly: true, fileMustExist: true });
-  try {
-    await origen.backup(nueva);
-  } finally {
-    origen.close();
-  }
+  await copiarEntera(copia, nueva);
   nuevaEpocaDeCopias(nueva);
-  const restaurada = new Database(nueva, { fileMustExist: true });
-  try {
-    restaurada.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'pedidos'").run(ultimo);
-    restaurada
-      .prepare(
-        `INSERT INTO sqlite_sequence (name, seq) SELECT 'pedidos', ?
-         WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'pedidos')`,
-      )
-      .run(ultimo);
-    restaurada.pragma('wal_checkpoint(TRUNCATE)');
-  } finally {
-    restaurada.close();
-  }
+  numerarPedidosDesde(nueva, ultimo);
   const siguiente = ultimoPedidoDe(nueva) ?? ultimo;
   let guardada = '';
   if (existsSync(base)) {
     const anterior = nombreDeSeguridad(base, ahora);
     // The log of the database being replaced goes into it first, so the kept copy is whole and one
     // file. A file that is no database (the reason to restore) is kept as it is.
-    try {
-      const vieja = new Database(base, { fileMustExist: true });
-      try {
-        vieja.pragma('wal_checkpoint(TRUNCATE)');
-        vieja.pragma('journal_mode = DELETE');
-      } finally {
-        vieja.close();
-      }
-    } catch {
-      // Kept as found.
-    }
+    asentarEnUnArchivo(base);
     renameSync(base, anterior);
     for (const sufijo of ['-wal', '-shm']) rmSync(`${base}${sufijo}`, { force: true });
     guardada = ` La base anterior quedó en ${anterior}.`;

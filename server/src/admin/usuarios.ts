@@ -1,7 +1,5 @@
 import { hashPassword } from '../base/claves.ts';
-import { buscarCuenta } from '../db/importacion.ts';
-import type { Conexion } from '../db/conexion.ts';
-import { RepositorioDeUsuarios } from '../db/usuarios.ts';
+import type { Almacen } from '../db/repositorios/almacen.ts';
 import type { AccionDeUsuario } from './argumentos.ts';
 import { generarClave, motivoDeClave } from './claves.ts';
 import type { Salida } from './importar.ts';
@@ -15,7 +13,7 @@ export interface PedidoDeUsuario {
 }
 
 /** `usuario agregar|desactivar|activar|clave|listar`: each one statement on the users of one account. */
-export async function administrarUsuario(base: Conexion, pedido: PedidoDeUsuario): Promise<Salida> {
+export async function administrarUsuario(base: Almacen, pedido: PedidoDeUsuario): Promise<Salida> {
   const { accion, usuario = '' } = pedido;
   if (pedido.clave !== undefined) {
     const motivo = motivoDeClave(pedido.clave);
@@ -24,10 +22,10 @@ export async function administrarUsuario(base: Conexion, pedido: PedidoDeUsuario
   const clave = accion === 'agregar' || accion === 'clave' ? (pedido.clave ?? generarClave()) : undefined;
   // scrypt runs before the transaction, so the write lock is held for one statement only.
   const hash = clave !== undefined ? await hashPassword(clave) : undefined;
-  return base.transaccion(async (sql): Promise<Salida> => {
-    const cuenta = await buscarCuenta(sql, pedido.cuenta);
+  return base.transaccion(async (repos): Promise<Salida> => {
+    const cuenta = await repos.cuentas.porCodigoOAlias(pedido.cuenta);
     if (!cuenta) return { salida: [], falla: `No existe la cuenta ${pedido.cuenta}.` };
-    const usuarios = new RepositorioDeUsuarios(sql);
+    const { usuarios } = repos;
     const quien = `el usuario "${usuario}" de la cuenta ${cuenta.codigo}`;
     const noExiste = { salida: [], falla: `No existe ${quien}.` };
     const mostrada =

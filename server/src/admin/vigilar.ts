@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { AvisosSinRepetir } from '../base/avisos.ts';
 import { esTipoDeImportacion, type TipoDeImportacion } from '../base/definiciones.ts';
-import type { Conexion } from '../db/conexion.ts';
+import type { Almacen } from '../db/repositorios/almacen.ts';
 import type { Formato } from './exportacion.ts';
 import { exportar } from './exportar.ts';
 import { importar, type Salida } from './importar.ts';
@@ -37,7 +37,7 @@ const A_MEDIO_ESCRIBIR = /^\.|\.(parcial|part|tmp|crdownload)$|~$/i;
 
 /** The import of one dropped file, or why it is not imported. */
 function importarDejado(
-  base: Conexion,
+  base: Almacen,
   ruta: string,
   nombre: string,
   cuenta: string,
@@ -71,7 +71,7 @@ function informe(resultado: Salida): string {
  * not exported before go every `cadaMinutos` to `salida/`. Runs until `parar` aborts.
  */
 export async function vigilar(
-  base: Conexion,
+  base: Almacen,
   pedido: PedidoDeVigilancia,
   parar: AbortSignal,
   informar: (linea: string) => void,

@@ -1,12 +1,12 @@
 import { existsSync, statSync } from 'node:fs';
 import { verificarPassword } from '../base/claves.ts';
 import { VARIABLE_DE_PASSWORD, type Ajustes, type Veredicto } from '../base/settings.ts';
-import { abrirAlmacen, esPostgres, type Almacen } from '../db/almacen.ts';
-import { motivoDeFalla, motivoDePostgres } from '../db/fallas.ts';
-import { versionDeEsquema } from '../db/migraciones.ts';
-import { postgresConCuentas } from '../db/postgres.ts';
-import { sembrar } from '../db/seed.ts';
-import { sqliteConCuentas } from '../db/sqlite.ts';
+import { abrirAlmacen, esPostgres, type Almacen } from '../db/repositorios/almacen.ts';
+import { motivoDeFalla, motivoDePostgres } from '../db/motores/fallas.ts';
+import { versionDeEsquema } from '../db/motores/migraciones.ts';
+import { postgresConCuentas } from '../db/motores/postgres.ts';
+import { sembrar } from '../db/semilla/seed.ts';
+import { sqliteConCuentas } from '../db/motores/sqlite.ts';
 
 /** A start that cannot go on; its message is the one line the operator reads. */
 export class FallaDeInicio extends Error {}

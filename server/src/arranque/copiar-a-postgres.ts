@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { esRechazo, leerAjustes } from '../base/settings.ts';
-import { esPostgres } from '../db/almacen.ts';
-import { copiarSqliteAPostgres } from '../db/copia.ts';
+import { esPostgres } from '../db/repositorios/almacen.ts';
+import { copiarSqliteAPostgres } from '../db/copia/copia.ts';
 import { sinClave } from './arranque.ts';
 
 function terminar(linea: string): never {

@@ -12,8 +12,8 @@ import {
   VARIABLE_VEREDICTO,
   type Ajustes,
 } from '../base/settings.ts';
-import { abrirAlmacenComoQuedo, type Almacen } from '../db/almacen.ts';
-import { cuentasDeLaBase } from '../db/cuentas-existentes.ts';
+import { abrirAlmacenComoQuedo, type Almacen } from '../db/repositorios/almacen.ts';
+import { cuentasDeLaBase } from '../db/repositorios/cuentas-existentes.ts';
 import { fallaAlEscuchar, FallaDeInicio, nombreDeLaBase, prepararBaseDeDatos } from './arranque.ts';
 import { CredencialesDelPrimario, CredencialesDelTrabajador } from './credenciales-compartidas.ts';
 import { MENSAJE_LISTO, type AvisoListo } from './listo.ts';

@@ -1,9 +1,9 @@
 import { existsSync, rmSync } from 'node:fs';
 import { esRechazo, leerAjustes } from '../base/settings.ts';
-import { abrirAlmacen, esPostgres } from '../db/almacen.ts';
-import { cuentasDeLaBase } from '../db/cuentas-existentes.ts';
-import { borrarTablasPostgres, otrasSesionesPostgres } from '../db/postgres.ts';
-import { sembrar } from '../db/seed.ts';
+import { abrirAlmacen, esPostgres } from '../db/repositorios/almacen.ts';
+import { cuentasDeLaBase } from '../db/repositorios/cuentas-existentes.ts';
+import { borrarTablasPostgres, otrasSesionesPostgres } from '../db/motores/postgres.ts';
+import { sembrar } from '../db/semilla/seed.ts';
 import { sinClave } from './arranque.ts';
 import { procesosConElArchivo } from './base-abierta.ts';
 

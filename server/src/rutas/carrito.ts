@@ -3,10 +3,10 @@ import { numeroEn, RANGOS, Rechazo, texto } from '../base/consulta.ts';
 import { importesDeLinea, totales } from '../base/importes.ts';
 import { fechaCorta, redondear } from '../base/texto.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
-import type { FilaLinea, PedidoAbierto, RepositorioCarrito, Resumen } from '../db/carrito.ts';
-import type { OpcionesTransaccion } from '../db/conexion.ts';
-import type { ArticuloCuenta } from '../db/catalogo.ts';
-import type { Permisos } from '../db/cuentas.ts';
+import type { FilaLinea, PedidoAbierto, RepositorioCarrito, Resumen } from '../db/repositorios/carrito.ts';
+import type { OpcionesTransaccion } from '../db/motores/conexion.ts';
+import type { ArticuloCuenta } from '../db/repositorios/catalogo.ts';
+import type { Permisos } from '../db/repositorios/cuentas.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';

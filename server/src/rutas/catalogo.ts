@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { numeroEn, RANGOS, texto, type Consulta } from '../base/consulta.ts';
 import { normalizar, redondear } from '../base/texto.ts';
 import type { Fila } from '../base/tipos.ts';
-import type { FiltroArticulos } from '../db/catalogo.ts';
+import type { FiltroArticulos } from '../db/repositorios/catalogo.ts';
 import { script, type OpcionesRutas } from './scripts.ts';
 
 export const ARTICULOS_POR_PAGINA = 20;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { numeroEn, RANGOS, Rechazo, texto, type Consulta } from '../base/consulta.ts';
 import { escaparLike, normalizar } from '../base/texto.ts';
 import type { Identidad } from '../base/tipos.ts';
-import type { Repositorios } from '../db/almacen.ts';
+import type { Repositorios } from '../db/repositorios/almacen.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const MAX_CLIENTES = 100;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { importesDeLinea } from '../base/importes.ts';
 import { numeroEn, RANGOS, texto } from '../base/consulta.ts';
 import type { Fila } from '../base/tipos.ts';
-import type { Renglon } from '../db/carrito.ts';
+import type { Renglon } from '../db/repositorios/carrito.ts';
 import { script, type OpcionesRutas } from './scripts.ts';
 
 const MAX_PEDIDOS = 200;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { texto } from '../base/consulta.ts';
 import { fechaCorta } from '../base/texto.ts';
 import type { Fila } from '../base/tipos.ts';
-import type { CompraDeCliente } from '../db/historial.ts';
+import type { CompraDeCliente } from '../db/repositorios/historial.ts';
 import { script, type OpcionesRutas } from './scripts.ts';
 
 /** How many of the latest orders with an article make its usual quantity. */

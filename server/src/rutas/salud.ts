@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Almacen } from '../db/almacen.ts';
-import { comprobarBase } from '../db/salud.ts';
+import type { Almacen } from '../db/repositorios/almacen.ts';
+import { comprobarBase } from '../db/motores/salud.ts';
 
 /**
  * GET /salud, outside the scripts' base path, for a load balancer or a monitor: 200 {"estado":"ok"}, or

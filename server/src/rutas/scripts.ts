@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { consultaDeObjeto, Rechazo, type Consulta } from '../base/consulta.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
 import type { Metricas } from '../base/metricas.ts';
-import type { Almacen } from '../db/almacen.ts';
+import type { Almacen } from '../db/repositorios/almacen.ts';
 
 /** What every route plugin is given. */
 export interface OpcionesRutas {

@@ -11,16 +11,16 @@ import {
 import { importesDeLinea } from '../base/importes.ts';
 import { redondear } from '../base/texto.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
-import type { Repositorios } from '../db/almacen.ts';
-import type { FilaLinea } from '../db/carrito.ts';
-import type { Permisos } from '../db/cuentas.ts';
+import type { Repositorios } from '../db/repositorios/almacen.ts';
+import type { FilaLinea } from '../db/repositorios/carrito.ts';
+import type { Permisos } from '../db/repositorios/cuentas.ts';
 import {
   type ArticuloDePedido,
   COLUMNAS_DE_COPIA,
   TABLAS_DE_COPIA,
   type MarcaDeCopia,
   type TablaDeCopia,
-} from '../db/catalogo-sin-conexion.ts';
+} from '../db/repositorios/catalogo-sin-conexion.ts';
 import { descuentoDeLinea, escribirPedido, turnoDe } from './carrito.ts';
 import { validarCabecera } from './clientes.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';

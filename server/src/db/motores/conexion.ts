@@ -1,3 +1,5 @@
+import type { Dialecto } from './dialecto.ts';
+
 /** A value bound to a `?` of a statement. */
 export type Valor = string | number | null;
 
@@ -8,7 +10,8 @@ export type Motor = 'sqlite' | 'postgres';
  * each engine prepares and caches the statements its own way.
  */
 export interface Consultas {
-  readonly motor: Motor;
+  /** What the engine writes its own way. */
+  readonly dialecto: Dialecto;
   todas<T>(sql: string, parametros?: readonly Valor[]): Promise<T[]>;
   una<T>(sql: string, parametros?: readonly Valor[]): Promise<T | undefined>;
   /** Runs a statement that changes rows; resolves to how many it changed. */
@@ -30,6 +33,7 @@ export interface OpcionesTransaccion {
 }
 
 export interface Conexion extends Consultas {
+  readonly motor: Motor;
   /**
    * Runs `trabajo` in one write transaction: committed when it resolves, rolled back when it rejects.
    * Nothing else runs inside it, whatever `trabajo` awaits.

@@ -1,4 +1,4 @@
-import type { Consultas } from './conexion.ts';
+import type { Consultas } from '../motores/conexion.ts';
 
 export interface UsuarioDeCuenta {
   usuario: string;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Consultas, Motor } from './conexion.ts';
 
 /** One folder per engine under this one, with the same numbered files: one schema history. */
-export const CARPETA_MIGRACIONES = fileURLToPath(new URL('../../db/migraciones/', import.meta.url));
+export const CARPETA_MIGRACIONES = fileURLToPath(new URL('../../../db/migraciones/', import.meta.url));
 const NOMBRE_MIGRACION = /^(\d{3})-[a-z0-9-]+\.sql$/;
 
 export const CREAR_TABLA_MIGRACIONES =

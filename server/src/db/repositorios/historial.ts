@@ -1,5 +1,5 @@
 import type { Linea } from './carrito.ts';
-import type { Consultas } from './conexion.ts';
+import type { Consultas } from '../motores/conexion.ts';
 
 /** A line of one of the customer's orders, with the order's number and date. */
 export interface CompraDeCliente extends Linea {

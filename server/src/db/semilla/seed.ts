@@ -1,10 +1,10 @@
-import { hashPassword } from '../base/claves.ts';
-import { ean13 } from '../base/ean13.ts';
-import type { DemoSettings } from '../base/settings.ts';
-import { fechaCorta, normalizar, redondear } from '../base/texto.ts';
-import { insercion, type Conexion, type Consultas, type Valor } from './conexion.ts';
-import { RepositorioCuentas } from './cuentas.ts';
-import { CANDADO_DE_ESQUEMA } from './postgres.ts';
+import { hashPassword } from '../../base/claves.ts';
+import { ean13 } from '../../base/ean13.ts';
+import type { DemoSettings } from '../../base/settings.ts';
+import { fechaCorta, normalizar, redondear } from '../../base/texto.ts';
+import { insercion, type Conexion, type Consultas, type Valor } from '../motores/conexion.ts';
+import { RepositorioCuentas } from '../repositorios/cuentas.ts';
+import { CANDADO_DE_ESQUEMA } from '../motores/postgres.ts';
 import {
   APELLIDOS,
   CALLES,
@@ -476,11 +476,7 @@ async function comprobantes(
 
 /** Order numbers start at 5001, so they never look like customer or account codes. */
 async function numerarPedidosDesde(db: Consultas, ultimo: number): Promise<void> {
-  if (db.motor === 'sqlite') {
-    await db.ejecutar("INSERT INTO sqlite_sequence (name, seq) VALUES ('pedidos', ?)", [ultimo]);
-  } else {
-    await db.una("SELECT setval(pg_get_serial_sequence('pedidos', 'num'), ?)", [ultimo]);
-  }
+  await db.ejecutar(db.dialecto.numerarPedidos, [ultimo]);
 }
 
 /** Fills an empty database with the two demo accounts, in one transaction. */
@@ -492,7 +488,8 @@ export async function sembrar(conexion: Conexion, demo: DemoSettings): Promise<v
   ]);
   await conexion.transaccion(async (db) => {
     // Processes that start together on an empty database: the first seeds it, the others find it seeded.
-    if (db.motor === 'postgres') await db.una('SELECT pg_advisory_xact_lock(?)', [CANDADO_DE_ESQUEMA]);
+    const candado = db.dialecto.candadoDeSiembra;
+    if (candado !== undefined) await db.ejecutar(candado, [CANDADO_DE_ESQUEMA]);
     if (await new RepositorioCuentas(db).hayCuentas()) return;
     const ctx: Contexto = { db, azar: generador(20250630) };
     await numerarPedidosDesde(db, 5000);

@@ -1,6 +1,7 @@
-import type { Cambio, FilaConError, FilaValida, Valor } from '../base/definiciones.ts';
-import type { Cuenta, Plan } from './importacion.ts';
-import type { Consultas } from './conexion.ts';
+import type { Cambio, FilaConError, FilaValida, Valor } from '../../base/definiciones.ts';
+import type { Cuenta } from '../repositorios/cuentas.ts';
+import type { Plan } from './importacion.ts';
+import type { Consultas } from '../motores/conexion.ts';
 
 const CABECERA = ['comprobante', 'fecha', 'vto', 'total', 'saldo', 'tipo_dato', 'mensaje', 'dto'] as const;
 const DEFECTOS: Record<string, Valor> = {

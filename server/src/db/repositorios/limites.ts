@@ -1,4 +1,4 @@
-import { marcas, type Consultas } from './conexion.ts';
+import { marcas, type Consultas } from '../motores/conexion.ts';
 
 /** What is known of one counted key: failures since `desde`, waits so far, and the end of the current one. */
 export interface EstadoDeClave {

@@ -1,7 +1,7 @@
-import { DEFINICIONES, type FilaValida, type Valor } from '../base/definiciones.ts';
+import { DEFINICIONES, type FilaValida, type Valor } from '../../base/definiciones.ts';
 import type { Plan } from './importacion.ts';
-import type { Consultas, Valor as ValorSql } from './conexion.ts';
-import { CATEGORIAS_IVA, PROVINCIAS } from './seed-datos.ts';
+import type { Consultas, Valor as ValorSql } from '../motores/conexion.ts';
+import { CATEGORIAS_IVA, PROVINCIAS } from '../semilla/seed-datos.ts';
 
 const COLUMNAS = DEFINICIONES.configuracion.columnas.map((c) => c.nombre);
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { importesDeLinea, totales } from '../base/importes.ts';
-import type { Fila, Identidad } from '../base/tipos.ts';
+import { importesDeLinea, totales } from '../../base/importes.ts';
+import type { Fila, Identidad } from '../../base/tipos.ts';
 import type { ArticuloCuenta } from './catalogo.ts';
-import { insercionDeVarias, type Consultas } from './conexion.ts';
+import { insercionDeVarias, type Consultas } from '../motores/conexion.ts';
 import type { Permisos } from './cuentas.ts';
 
 export interface PedidoAbierto {

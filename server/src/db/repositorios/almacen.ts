@@ -1,23 +1,27 @@
-import type { Conexion, Consultas, OpcionesTransaccion } from './conexion.ts';
+import type { Conexion, Consultas, OpcionesTransaccion } from '../motores/conexion.ts';
 import { RepositorioCarrito } from './carrito.ts';
 import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioSinConexion } from './catalogo-sin-conexion.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
 import { RepositorioCuentas } from './cuentas.ts';
+import { RepositorioExportacion } from './exportacion.ts';
 import { RepositorioHistorial } from './historial.ts';
+import { RepositorioIntegracion } from './integracion.ts';
 import { RepositorioLimites } from './limites.ts';
-import type { Veredicto } from '../base/settings.ts';
-import { versionDeEsquema } from './migraciones.ts';
+import { RepositorioDeUsuarios } from './usuarios.ts';
+import { RepositorioImportacion } from '../importacion/repositorio.ts';
+import type { Veredicto } from '../../base/settings.ts';
+import { versionDeEsquema } from '../motores/migraciones.ts';
 import {
   aplicarMigracionesPostgres,
   ConexionPostgres,
   POSTGRES_POR_DEFECTO,
   type AjustesPostgres,
-} from './postgres.ts';
-import { motivoDePostgres } from './fallas.ts';
-import { EstadoDeEscrituras } from './salud.ts';
-import { abrirSqlite, abrirSqliteComoQuedo, BaseNoUtilizable, ConexionSqlite } from './sqlite.ts';
+} from '../motores/postgres.ts';
+import { motivoDePostgres } from '../motores/fallas.ts';
+import { EstadoDeEscrituras } from '../motores/salud.ts';
+import { abrirSqlite, abrirSqliteComoQuedo, BaseNoUtilizable, ConexionSqlite } from '../motores/sqlite.ts';
 
 /** Every repository, over one connection or one transaction. */
 export interface Repositorios {
@@ -29,6 +33,11 @@ export interface Repositorios {
   limites: RepositorioLimites;
   sinConexion: RepositorioSinConexion;
   historial: RepositorioHistorial;
+  /** The back office's: the users of an account, imports, exports and the ERP's outbox. */
+  usuarios: RepositorioDeUsuarios;
+  importacion: RepositorioImportacion;
+  exportacion: RepositorioExportacion;
+  integracion: RepositorioIntegracion;
 }
 
 export function repositorios(c: Consultas): Repositorios {
@@ -41,6 +50,10 @@ export function repositorios(c: Consultas): Repositorios {
     limites: new RepositorioLimites(c),
     sinConexion: new RepositorioSinConexion(c),
     historial: new RepositorioHistorial(c),
+    usuarios: new RepositorioDeUsuarios(c),
+    importacion: new RepositorioImportacion(c),
+    exportacion: new RepositorioExportacion(c),
+    integracion: new RepositorioIntegracion(c),
   };
 }
 
@@ -56,7 +69,7 @@ export interface Almacen extends Repositorios {
 export function almacenSobre(conexion: Conexion): Almacen {
   const escrituras = new EstadoDeEscrituras();
   const observada: Consultas = {
-    motor: conexion.motor,
+    dialecto: conexion.dialecto,
     todas: (sql, parametros) => conexion.todas(sql, parametros),
     una: (sql, parametros) => conexion.una(sql, parametros),
     ejecutar: (sql, parametros) => escrituras.observar(conexion.ejecutar(sql, parametros)),

@@ -3,6 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
+import { dialectoSqlite } from './dialecto.ts';
 import { BaseReemplazada, motivoDeFalla } from './fallas.ts';
 import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
 
@@ -174,6 +175,7 @@ function pausa(esperadoMs: number): Promise<void> {
  */
 export class ConexionSqlite implements Conexion {
   readonly motor = 'sqlite';
+  readonly dialecto = dialectoSqlite;
   private readonly sentencias = new Map<string, Database.Statement>();
   /** The transaction in progress, if any; it resolves when it ends. */
   private abierta: Promise<void> | undefined;
@@ -182,7 +184,7 @@ export class ConexionSqlite implements Conexion {
   /** The durable commits of this turn of the event loop, waiting for the flush that follows it. */
   private readonly porAsentar: { asentado: () => void; fallido: (falla: unknown) => void }[] = [];
   private readonly directa: Consultas = {
-    motor: 'sqlite',
+    dialecto: dialectoSqlite,
     todas: async <T>(sql: string, parametros: readonly Valor[] = []) =>
       this.preparar(sql).all(...parametros) as T[],
     una: async <T>(sql: string, parametros: readonly Valor[] = []) =>

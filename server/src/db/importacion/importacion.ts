@@ -7,24 +7,10 @@ import {
   type Resultado,
   type TipoDeImportacion,
   type Valor,
-} from '../base/definiciones.ts';
-import { normalizar } from '../base/texto.ts';
-import type { Consultas, Valor as ValorSql } from './conexion.ts';
-
-export interface Cuenta {
-  id: number;
-  codigo: string;
-  mone: string;
-}
-
-/** An account by its code or its alias; a code wins over another account's alias spelled the same. */
-export function buscarCuenta(sql: Consultas, cuenta: string): Promise<Cuenta | undefined> {
-  return sql.una<Cuenta>(
-    `SELECT id, codigo, mone FROM cuentas WHERE codigo = ? OR alias = ?
-     ORDER BY CASE WHEN codigo = ? THEN 0 ELSE 1 END LIMIT 1`,
-    [cuenta, cuenta, cuenta],
-  );
-}
+} from '../../base/definiciones.ts';
+import { normalizar } from '../../base/texto.ts';
+import type { Consultas, Valor as ValorSql } from '../motores/conexion.ts';
+import type { Cuenta } from '../repositorios/cuentas.ts';
 
 type Registro = Record<string, Valor>;
 

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
-import type { Consultas, Valor } from './conexion.ts';
-import { migraciones } from './migraciones.ts';
-import { tablasDeDatos } from './sqlite.ts';
+import type { Consultas, Valor } from '../motores/conexion.ts';
+import { migraciones } from '../motores/migraciones.ts';
+import { tablasDeDatos } from '../motores/sqlite.ts';
 import {
   aplicarMigracionesPostgres,
   ConexionPostgres,
   postgresConCuentas,
   POSTGRES_POR_DEFECTO,
-} from './postgres.ts';
+} from '../motores/postgres.ts';
 
 /** A table copied, with its rows on each side and whether their contents match. */
 export interface TablaCopiada {

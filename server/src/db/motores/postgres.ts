@@ -1,6 +1,8 @@
 import pg from 'pg';
-import { CONEXIONES_POR_DEFECTO } from '../base/settings.ts';
+import { CONEXIONES_POR_DEFECTO } from '../../base/settings.ts';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
+import { dialectoPostgres } from './dialecto.ts';
+import { numerarMarcas } from './marcas-numeradas.ts';
 import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
 
 /** The connection pool and how long a statement may run: settings with defaults for one server. */
@@ -25,12 +27,11 @@ export const CANDADO_DE_ESQUEMA = 4_500_101;
 
 const traducidas = new Map<string, string>();
 
-/** The same SQL with `$1`, `$2`, … for its `?`; the repositories write no `?` inside quotes. */
+/** The same SQL with `$1`, `$2`, … for its `?`, worked out once per text; a `?` inside quotes is refused. */
 export function conMarcasNumeradas(sql: string): string {
   let traducida = traducidas.get(sql);
   if (traducida === undefined) {
-    let n = 0;
-    traducida = sql.replace(/\?/g, () => `$${++n}`);
+    traducida = numerarMarcas(sql);
     if (traducidas.size >= 1000) traducidas.clear();
     traducidas.set(sql, traducida);
   }
@@ -89,7 +90,7 @@ function consultasSobre(cliente: pg.Pool | pg.PoolClient): Consultas {
     return cliente instanceof pg.Pool ? conUnReintento(consulta) : consulta();
   };
   return {
-    motor: 'postgres',
+    dialecto: dialectoPostgres,
     todas: async <T>(sql: string, parametros: readonly Valor[] = []) =>
       (await consultar(sql, parametros)).rows as T[],
     una: async <T>(sql: string, parametros: readonly Valor[] = []) =>
@@ -125,6 +126,7 @@ function inicioDe({ durable, turno }: OpcionesTransaccion): string {
  */
 export class ConexionPostgres implements Conexion {
   readonly motor = 'postgres';
+  readonly dialecto = dialectoPostgres;
   private readonly directa: Consultas;
 
   constructor(readonly pool: pg.Pool) {

@@ -1,4 +1,4 @@
-import { marcas, type Consultas } from './conexion.ts';
+import { marcas, type Consultas } from '../motores/conexion.ts';
 
 export interface UsuarioGuardado {
   cuenta_id: number;
@@ -44,12 +44,28 @@ export const CLAVES_CONFIG = [
   'pedidos_sin_conexion',
 ] as const;
 
+/** An account as the back office names it. */
+export interface Cuenta {
+  id: number;
+  codigo: string;
+  mone: string;
+}
+
 /** Accounts, their users and the users' password recovery requests. */
 export class RepositorioCuentas {
   constructor(private readonly c: Consultas) {}
 
   async hayCuentas(): Promise<boolean> {
     return (await this.c.una('SELECT 1 AS hay FROM cuentas LIMIT 1')) !== undefined;
+  }
+
+  /** An account by its code or its alias; a code wins over another account's alias spelled the same. */
+  porCodigoOAlias(cuenta: string): Promise<Cuenta | undefined> {
+    return this.c.una<Cuenta>(
+      `SELECT id, codigo, mone FROM cuentas WHERE codigo = ? OR alias = ?
+       ORDER BY CASE WHEN codigo = ? THEN 0 ELSE 1 END LIMIT 1`,
+      [cuenta, cuenta, cuenta],
+    );
   }
 
   /** The user named in an account given by code or alias; an account code wins over another's alias. */

@@ -1,5 +1,5 @@
 import type { Linea } from './carrito.ts';
-import type { Consultas } from './conexion.ts';
+import type { Consultas } from '../motores/conexion.ts';
 
 export const ESTADOS_DE_ENVIO = ['pendiente', 'enviado', 'fallido', 'descartado'] as const;
 export type EstadoDeEnvio = (typeof ESTADOS_DE_ENVIO)[number];
@@ -61,7 +61,7 @@ export class RepositorioIntegracion {
    * for (SQLite's write transactions already take turns). Run inside a transaction.
    */
   async tomar(ahora: number, hasta: number, cuantos: number): Promise<Envio[]> {
-    const bloqueo = this.c.motor === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+    const bloqueo = this.c.dialecto.tomarSinEsperar;
     const debidos = await this.c.todas<Envio>(
       `SELECT ${COLUMNAS} FROM integracion_envios
        WHERE estado = 'pendiente' AND proximo_en <= ? ORDER BY proximo_en, num LIMIT ?${bloqueo}`,

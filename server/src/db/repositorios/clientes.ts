@@ -1,5 +1,5 @@
-import type { Fila } from '../base/tipos.ts';
-import { insercion, type Consultas } from './conexion.ts';
+import type { Fila } from '../../base/tipos.ts';
+import { insercion, type Consultas } from '../motores/conexion.ts';
 
 export interface Cliente {
   codigo: string;
@@ -126,15 +126,9 @@ export class RepositorioClientes {
 
   /** The highest number of the account's codes `C<digits>`; 0 when it has none. */
   async ultimoNumero(cuentaId: number): Promise<number> {
-    // SQLite's CAST reads the leading digits of "C12x"; PostgreSQL's needs them cut out first.
-    const fila = await this.c.una<{ ultimo: number | null }>(
-      this.c.motor === 'sqlite'
-        ? `SELECT MAX(CAST(SUBSTR(codigo, 2) AS INTEGER)) AS ultimo FROM clientes
-           WHERE cuenta_id = ? AND codigo GLOB 'C[0-9]*'`
-        : `SELECT MAX(CAST(SUBSTRING(codigo FROM '^C([0-9]{1,15})') AS BIGINT)) AS ultimo FROM clientes
-           WHERE cuenta_id = ? AND codigo ~ '^C[0-9]'`,
-      [cuentaId],
-    );
+    const fila = await this.c.una<{ ultimo: number | null }>(this.c.dialecto.ultimoCodigoDeCliente, [
+      cuentaId,
+    ]);
     return fila?.ultimo ?? 0;
   }
 

@@ -1,5 +1,5 @@
-import type { Fila } from '../base/tipos.ts';
-import type { Consultas } from './conexion.ts';
+import type { Fila } from '../../base/tipos.ts';
+import type { Consultas } from '../motores/conexion.ts';
 import type { Renglon } from './carrito.ts';
 
 /** Customers' statements as the accounting system reports them. */

@@ -1,5 +1,5 @@
-import type { Fila } from '../base/tipos.ts';
-import { marcas, type Consultas, type Valor } from './conexion.ts';
+import type { Fila } from '../../base/tipos.ts';
+import { marcas, type Consultas, type Valor } from '../motores/conexion.ts';
 
 /** Where an account's copy stands: the database's own mark (`epoca`) and the counter of its writes. */
 export interface MarcaDeCopia {

@@ -1,6 +1,7 @@
-import type { Fila, Identidad } from '../base/tipos.ts';
-import { escaparLike } from '../base/texto.ts';
-import { marcas, type Consultas, type Motor, type Valor } from './conexion.ts';
+import type { Fila, Identidad } from '../../base/tipos.ts';
+import { escaparLike } from '../../base/texto.ts';
+import { marcas, type Consultas, type Valor } from '../motores/conexion.ts';
+import type { Dialecto } from '../motores/dialecto.ts';
 import { ConteosRecordados } from './conteos-recordados.ts';
 
 export interface Lista {
@@ -108,9 +109,14 @@ function coincidenciaExacta(codigo: string): [string, Valor[]] {
  * and the rest to LIKE over the rows it finds; on a walk every word is a LIKE on the row at hand. Both
  * keep the meaning of LIKE '%word%' with nothing special.
  */
-function restoDelTexto(motor: Motor, cuentaId: number, filtro: FiltroArticulos, camino: Camino): Seleccion {
+function restoDelTexto(
+  dialecto: Dialecto,
+  cuentaId: number,
+  filtro: FiltroArticulos,
+  camino: Camino,
+): Seleccion {
   const [partes, valores] = filtrosSinTexto(cuentaId, filtro);
-  const porIndice = camino === 'indice' && motor === 'sqlite';
+  const porIndice = camino === 'indice' && dialecto.indiceDeTextoAparte;
   const largas = porIndice ? filtro.palabras.filter((p) => p.length >= LARGO_MINIMO_INDEXADO) : [];
   const cortas = filtro.palabras.filter((p) => !largas.includes(p));
   let desde = 'articulos a';
@@ -266,7 +272,7 @@ export class RepositorioCatalogo {
     pedida: number,
     porPagina: number,
   ): Promise<Omit<PaginaDeArticulos, 'contexto'>> {
-    const indice = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'indice');
+    const indice = restoDelTexto(this.c.dialecto, identidad.cuentaId, filtro, 'indice');
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
     const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);
     const { agrupaciones, destacados, palabras, codigo } = filtro;
@@ -340,7 +346,7 @@ export class RepositorioCatalogo {
     { saltar, cantidad, sentido }: Tramo,
     previstas: number,
   ): Promise<FilaArticulo[]> {
-    const recorrido = restoDelTexto(this.c.motor, identidad.cuentaId, filtro, 'recorrido');
+    const recorrido = restoDelTexto(this.c.dialecto, identidad.cuentaId, filtro, 'recorrido');
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
     const tope = previstas * HOLGURA_DEL_RECORRIDO;
     return this.c.todas<FilaArticulo>(
