@@ -41,3 +41,5 @@ END;
 $$;
 CREATE TRIGGER carrito_totales_moneda AFTER INSERT OR UPDATE OR DELETE ON monedas
   FOR EACH STATEMENT EXECUTE FUNCTION carrito_totales_olvidar();
+
+-- The customer search's text index: the trigram indexes of 003-crecimiento.sql serve it here.
