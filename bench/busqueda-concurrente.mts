@@ -6,10 +6,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { iniciarCluster } from '../server/test/cluster-postgres.ts';
 import { imprimirMedidas, servidorReal, type FilaDeMedida, type Generadores } from './carga.mts';
-import { prepararBaseGrande } from './camino-del-pedido.mts';
+import { nuevaBasePostgres, prepararBaseGrande } from './camino-del-pedido.mts';
 
 const EN_VUELO = 16;
 const DURACION_MS = 3000;
@@ -71,12 +70,7 @@ export async function busquedaConcurrente(generadores: Generadores): Promise<voi
     imprimirMedidas(titulo('SQLite'), await medirEn(generadores, { DATABASE: archivo }));
     const cluster = await iniciarCluster();
     try {
-      const admin = new pg.Client({ connectionString: cluster.url() });
-      await admin.connect();
-      await admin.query('CREATE DATABASE busqueda');
-      await admin.end();
-      const url = cluster.url('busqueda');
-      await prepararBaseGrande(url);
+      const url = await nuevaBasePostgres(cluster, 'busqueda', prepararBaseGrande);
       imprimirMedidas(titulo('PostgreSQL'), await medirEn(generadores, { DATABASE_URL: url }));
     } finally {
       cluster.detener();
