@@ -285,6 +285,8 @@ export class RepositorioCarrito {
    * of the change: one keyed write, the write lock held no longer.
    */
   async ajustarTotales(identidad: Identidad, cambio: TotalesDelCarrito): Promise<TotalesDelCarrito> {
+    // A line stored before values were range-checked may hold Infinity: what it takes away is no number.
+    if (!finitos(cambio)) return this.rehacerTotales(identidad);
     const fila = await this.c.una<TotalesDelCarrito>(
       `UPDATE carrito_totales SET lineas = lineas + ?, unidades = unidades + ?, importe = importe + ?
        WHERE usuario_id = ? RETURNING lineas, unidades, importe`,
@@ -293,7 +295,10 @@ export class RepositorioCarrito {
     return fila ? totalesLeidos(fila) : this.rehacerTotales(identidad);
   }
 
-  /** Sums the cart's lines into its kept totals: after a change of many lines at once. */
+  /**
+   * Sums the cart's lines into its kept totals: after a change of many lines at once. Totals that are
+   * no number (a line holding Infinity) are not kept: the cart is summed from its lines until mended.
+   */
   async rehacerTotales(identidad: Identidad): Promise<TotalesDelCarrito> {
     const sumados = (await this.filas(identidad)).reduce(
       (t, f) => {
@@ -302,7 +307,8 @@ export class RepositorioCarrito {
       },
       { lineas: 0, unidades: 0, importe: 0 },
     );
-    await this.guardarTotales(identidad.usuarioId, sumados);
+    if (finitos(sumados)) await this.guardarTotales(identidad.usuarioId, sumados);
+    else await this.c.ejecutar('DELETE FROM carrito_totales WHERE usuario_id = ?', [identidad.usuarioId]);
     return sumados;
   }
 
@@ -461,4 +467,8 @@ export class RepositorioCarrito {
 /** Totals as a driver gives them: PostgreSQL's integers may come as text. */
 function totalesLeidos(fila: TotalesDelCarrito): TotalesDelCarrito {
   return { lineas: Number(fila.lineas), unidades: Number(fila.unidades), importe: Number(fila.importe) };
+}
+
+function finitos(t: TotalesDelCarrito): boolean {
+  return [t.lineas, t.unidades, t.importe].every(Number.isFinite);
 }
