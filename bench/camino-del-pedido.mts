@@ -201,12 +201,12 @@ async function medirAbierto(
 }
 
 /** The road's database grown to the large one of the growth bench. */
-async function prepararBaseGrande(destino: string): Promise<void> {
+export async function prepararBaseGrande(destino: string): Promise<void> {
   await prepararBase(destino);
   await construirBaseGrande(destino);
 }
 
-async function nuevaBasePostgres(
+export async function nuevaBasePostgres(
   cluster: ClusterTemporal,
   nombre: string,
   preparar = prepararBase,
@@ -360,6 +360,41 @@ export async function caminoDelPedido(generadores: Generadores, soloFallas = fal
     } finally {
       cluster.detener();
     }
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The road on SQLite alone, with 1 and with 8 workers, on the demo data and on the large database side
+ * by side: what the large database costs, without the PostgreSQL setups' half hour.
+ */
+export async function caminoGrandeEnSqlite(generadores: Generadores): Promise<void> {
+  const demo: FilaDeMedida[] = [];
+  const grandes: FilaDeMedida[] = [];
+  const consumos: FilaDeConsumo[] = [];
+  const carpeta = mkdtempSync(join(tmpdir(), 'pedidos-camino-'));
+  try {
+    for (const [destino, preparar, nombre] of [
+      [demo, prepararBase, 'demo'],
+      [grandes, prepararBaseGrande, 'grande'],
+    ] as const) {
+      for (const procesos of PROCESOS_GRANDE) {
+        const archivo = join(carpeta, `camino-${nombre}-${procesos}.sqlite`);
+        await preparar(archivo);
+        const caso = nombreSqlite(procesos);
+        const { medida, consumo, delServidor } = await caminoEnSqlite(archivo, procesos, generadores);
+        const referencia = demo.find((f) => f.caso === caso && destino !== demo)?.medida;
+        destino.push({ caso, medida, referencia });
+        consumos.push({ caso: `${caso}, ${nombre}`, pedidos: medida.latencias.length, consumo, delServidor });
+      }
+    }
+    imprimirMedidas(`El camino de un pedido en la demo, ${VENDEDORES} vendedores.`, demo);
+    imprimirMedidas(
+      `El mismo camino en la base grande (${BASE_GRANDE.articulos.toLocaleString('es-AR')} artículos, ${BASE_GRANDE.pedidos.toLocaleString('es-AR')} pedidos), frente a la demo (objetivo: ≥ 0,8×).`,
+      grandes,
+    );
+    imprimirConsumo('CPU por pedido en cada grupo de procesos.', consumos);
   } finally {
     rmSync(carpeta, { recursive: true, force: true });
   }

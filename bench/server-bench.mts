@@ -15,7 +15,8 @@ import { DEMO_POR_DEFECTO } from '../server/src/base/settings.ts';
 import { almacenSobre } from '../server/src/db/repositorios/almacen.ts';
 import { sembrar } from '../server/src/db/semilla/seed.ts';
 import { abrirSqlite, ConexionSqlite } from '../server/src/db/motores/sqlite.ts';
-import { caminoDelPedido } from './camino-del-pedido.mts';
+import { busquedaConcurrente } from './busqueda-concurrente.mts';
+import { caminoDelPedido, caminoGrandeEnSqlite } from './camino-del-pedido.mts';
 import { medirCopia } from './copia-de-catalogo.mts';
 import { Generadores, imprimirMedidas, servidorReal, type FilaDeMedida } from './carga.mts';
 import { medirCrecimiento } from './crecimiento.mts';
@@ -62,6 +63,15 @@ async function principal(): Promise<void> {
     return;
   }
   const generadores = new Generadores();
+  // `-- sqlite-grande`: the road on SQLite, demo and large database; `-- busqueda`: searches under load.
+  if (process.argv.includes('sqlite-grande') || process.argv.includes('busqueda')) {
+    try {
+      await (process.argv.includes('busqueda') ? busquedaConcurrente : caminoGrandeEnSqlite)(generadores);
+    } finally {
+      generadores.cerrar();
+    }
+    return;
+  }
   // `-- camino`: the road of an order and the faults alone; `-- fallas`: the faults alone.
   if (process.argv.includes('camino') || process.argv.includes('fallas')) {
     try {

@@ -48,6 +48,9 @@ describe('consultar_clientes.php', () => {
     ['the trade name', 'almacen la esquina', ['C0001']],
     ['the code', 'c0001', ['C0001']],
     ['words in the wrong order', 'carlos fernandez', []],
+    ['a word of the name and one of the trade name', 'juan esquina', []],
+    ['a short part and a long one', 'ju carlos', ['C0001']],
+    ['the code in capitals', 'C0001', ['C0001']],
     ['an underscore', '_', []],
     ['a backslash', '\\', []],
     ['a quote', "'", []],
@@ -55,6 +58,22 @@ describe('consultar_clientes.php', () => {
   ])('finds by %s', async (_caso, texto, codigos) => {
     const filas = await buscar(comoLaApp(texto));
     expect(filas.map((f) => f.codigo).sort()).toEqual(codigos);
+  });
+
+  it('finds a customer by what is written to it, not by what it had', async () => {
+    await banco.ejecutar(
+      `INSERT INTO clientes (cuenta_id, codigo, nombre, nombre_busqueda, fantasia_busqueda)
+       SELECT id, 'Z0001', 'Quiroga, Horacio', 'quiroga, horacio', 'libreria selva' FROM cuentas WHERE codigo = '1001'`,
+    );
+    expect((await buscar('quiroga')).map((f) => f.codigo)).toEqual(['Z0001']);
+    await banco.ejecutar(
+      "UPDATE clientes SET codigo = 'Z0002', nombre_busqueda = 'storni, alfonsina' WHERE codigo = 'Z0001'",
+    );
+    expect(await buscar('quiroga')).toEqual([]);
+    expect((await buscar('storni')).map((f) => f.codigo)).toEqual(['Z0002']);
+    expect((await buscar('z0002')).map((f) => f.codigo)).toEqual(['Z0002']);
+    await banco.ejecutar("DELETE FROM clientes WHERE codigo = 'Z0002'");
+    expect(await buscar('storni')).toEqual([]);
   });
 
   it('keeps each account to its own customers', async () => {

@@ -183,6 +183,8 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
       articulo: { codigo: 'A0003', descripcion: expect.any(String), precio: expect.any(Number), max_dto: 10 },
       permisos: { modificar_precio: 'S', dto_x_item: 'S' },
       coeficiente: 1,
+      cotizacion: 1,
+      dtoPedido: 0,
     },
   ],
   [
@@ -196,6 +198,8 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
       articulo: undefined,
       permisos: { modificar_precio: 'S', dto_x_item: 'S' },
       coeficiente: 0.9,
+      cotizacion: 1,
+      dtoPedido: 10,
     },
   ],
   [
@@ -611,17 +615,21 @@ const RECORDADAS = [
 ];
 
 interface Totales {
-  recordados: number[][];
-  contados: number[][];
+  recordados: (number | string)[][];
+  contados: (number | string)[][];
 }
 
-/** Each remembered search's total and rows on one page, beside those of a repository that remembers nothing. */
+/**
+ * Each remembered search's total, its rows on one page and the codes on two pages of a few rows (the
+ * matches' order is remembered too), beside those of a repository that remembers nothing.
+ */
 async function totales(catalogo: RepositorioCatalogo, c: Consultas): Promise<Totales> {
   const leer = (r: RepositorioCatalogo) =>
     Promise.all(
       RECORDADAS.map(async (f) => {
         const { total, filas } = await r.pagina(VENDEDOR, f, 0, 1000);
-        return [total, filas.length];
+        const paginas = await Promise.all([1, 2].map((p) => r.pagina(VENDEDOR, f, p, 3)));
+        return [total, filas.length, ...paginas.flatMap((p) => p.filas.map((a) => a.codigo))];
       }),
     );
   return { recordados: await leer(catalogo), contados: await leer(new RepositorioCatalogo(c)) };

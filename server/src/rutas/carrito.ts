@@ -1,9 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { numeroEn, RANGOS, Rechazo, texto } from '../base/consulta.ts';
-import { importesDeLinea, totales } from '../base/importes.ts';
+import { cambioDeTotales, importesDeLinea, resumenDeTotales, totales } from '../base/importes.ts';
 import { fechaCorta, redondear } from '../base/texto.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
-import type { FilaLinea, PedidoAbierto, RepositorioCarrito, Resumen } from '../db/repositorios/carrito.ts';
+import type {
+  FilaLinea,
+  LineaNueva,
+  PedidoAbierto,
+  RepositorioCarrito,
+  Resumen,
+} from '../db/repositorios/carrito.ts';
 import type { OpcionesTransaccion } from '../db/motores/conexion.ts';
 import type { ArticuloCuenta } from '../db/repositorios/catalogo.ts';
 import type { Permisos } from '../db/repositorios/cuentas.ts';
@@ -85,7 +91,8 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
   script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     try {
-      await almacen.transaccion(async ({ carrito }) => {
+      // The summary comes from the change's own transaction: the totals it wrote, one keyed write.
+      const resumen = await almacen.transaccion(async ({ carrito }) => {
         const num = numeroEn(q, 'num', RANGOS.marcaPedido);
         if (num === 0) throw new Rechazo(SIN_PEDIDO);
         const {
@@ -93,6 +100,9 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
           articulo: art,
           permisos,
           coeficiente,
+          cotizacion,
+          dtoPedido,
+          linea: antes,
         } = await carrito.paraCambiarLinea(identidad, texto(q, 'cod_articulo'));
         if (!abierto) throw new Rechazo(SIN_PEDIDO);
         if (!art) throw new Rechazo('El artículo no existe.');
@@ -101,23 +111,30 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
         const importe = numeroEn(q, 'importe', RANGOS.precio);
         const dto = numeroEn(q, 'dto', RANGOS.descuento);
 
-        if (cantidad === 0) return carrito.borrarLineaDeArticulo(identidad.usuarioId, art.codigo);
-        const descuento = descuentoDeLinea(dto, permisos, art);
-        if (descuento.rechazo) throw new Rechazo(descuento.rechazo);
-        const precioLista = redondear(art.precio * coeficiente);
-        await carrito.guardarLinea({
-          usuario: identidad.usuarioId,
-          codigo: art.codigo,
-          cantidad,
-          precio: permisos.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
-          dto: descuento.dto,
-        });
+        let despues: LineaNueva | undefined;
+        if (cantidad === 0) {
+          await carrito.borrarLineaDeArticulo(identidad.usuarioId, art.codigo);
+        } else {
+          const descuento = descuentoDeLinea(dto, permisos, art);
+          if (descuento.rechazo) throw new Rechazo(descuento.rechazo);
+          const precioLista = redondear(art.precio * coeficiente);
+          despues = {
+            usuario: identidad.usuarioId,
+            codigo: art.codigo,
+            cantidad,
+            precio: permisos.modificar_precio === 'S' && !Number.isNaN(importe) ? importe : precioLista,
+            dto: descuento.dto,
+          };
+          await carrito.guardarLinea(despues);
+        }
+        const totales = await carrito.ajustarTotales(identidad, cambioDeTotales(antes, despues, cotizacion));
+        return resumenDeTotales(totales, dtoPedido);
       }, turnoDe(identidad));
+      return conResumen(resumen, 'OK', 'Carrito actualizado.');
     } catch (e) {
       if (e instanceof Rechazo) return conResumen(await almacen.carrito.resumen(identidad), 'E', e.message);
       throw e;
     }
-    return conResumen(await almacen.carrito.resumen(identidad), 'OK', 'Carrito actualizado.');
   });
 
   script(app, 'consultar_resumen_carrito.php', [], async ({ identidad }) => [
@@ -137,10 +154,12 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
   });
 
   script(app, 'eliminar_item_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
-    const borrada = await almacen.carrito.borrarLinea(
-      identidad.usuarioId,
-      numeroEn(consulta, 'secuen', RANGOS.numero),
-    );
+    const secuen = numeroEn(consulta, 'secuen', RANGOS.numero);
+    const borrada = await almacen.transaccion(async ({ carrito }) => {
+      const hubo = await carrito.borrarLinea(identidad.usuarioId, secuen);
+      if (hubo) await carrito.rehacerTotales(identidad);
+      return hubo;
+    }, turnoDe(identidad));
     return borrada
       ? [{ tipo: 'OK', msj: 'Se quitó el artículo del carrito.' }]
       : error('La línea indicada no está en el carrito.');
@@ -182,6 +201,7 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
           dto: descuento.dto,
         });
       }
+      await carrito.rehacerTotales(identidad);
       return { agregados, ajustados };
     }, turnoDe(identidad));
     const ajuste = repeticion.ajustados.length

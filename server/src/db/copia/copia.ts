@@ -42,8 +42,8 @@ const LLENADAS_POR_TRIGGERS = new Set(['articulos_conteo']);
 
 /**
  * Tables that triggers also write as the rows of others arrive, with values of their own (each account's
- * mark of its articles, the counter of its phones' copies): replaced by the file's rows once the rest is
- * copied, which stand as well for the same articles. Articles keep their own change marks (see
+ * mark of its articles, the counter of its phones' copies, the cart totals an article's arrival drops):
+ * replaced by the file's rows once the rest is copied, which stand as well for the same articles. Articles keep their own change marks (see
  * `copia_articulo_marcar`), so that the phones' copies stay current across the move.
  */
 const REESCRITAS_TRAS_LA_COPIA = new Set([
@@ -51,6 +51,7 @@ const REESCRITAS_TRAS_LA_COPIA = new Set([
   'copia_version',
   'copia_tablas',
   'articulos_borrados',
+  'carrito_totales',
 ]);
 
 /** PostgreSQL takes at most 65535 values in one statement. */

@@ -12,6 +12,11 @@ export interface Dialecto {
    * `busqueda` serves.
    */
   readonly indiceDeTextoAparte: boolean;
+  /**
+   * A customer search's long parts go first to a trigram index of their own (SQLite's
+   * `clientes_texto`); PostgreSQL's trigram indexes serve the LIKE itself.
+   */
+  readonly indiceDeClientesAparte: boolean;
   /** The highest number of the account's customer codes `C<digits>` (`ultimo`), for the account `?`. */
   readonly ultimoCodigoDeCliente: string;
   /** Appended to a SELECT of rows a worker takes, so that two workers never take the same row. */
@@ -29,6 +34,7 @@ export interface Dialecto {
 export const dialectoSqlite: Dialecto = {
   motor: 'sqlite',
   indiceDeTextoAparte: true,
+  indiceDeClientesAparte: true,
   // SQLite's CAST reads the leading digits of "C12x".
   ultimoCodigoDeCliente: `SELECT MAX(CAST(SUBSTR(codigo, 2) AS INTEGER)) AS ultimo FROM clientes
            WHERE cuenta_id = ? AND codigo GLOB 'C[0-9]*'`,
@@ -42,6 +48,7 @@ export const dialectoSqlite: Dialecto = {
 export const dialectoPostgres: Dialecto = {
   motor: 'postgres',
   indiceDeTextoAparte: false,
+  indiceDeClientesAparte: false,
   // PostgreSQL's CAST needs the digits cut out first.
   ultimoCodigoDeCliente: `SELECT MAX(CAST(SUBSTRING(codigo FROM '^C([0-9]{1,15})') AS BIGINT)) AS ultimo FROM clientes
            WHERE cuenta_id = ? AND codigo ~ '^C[0-9]'`,

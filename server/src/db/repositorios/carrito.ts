@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { importesDeLinea, totales } from '../../base/importes.ts';
+import {
+  importesDeLinea,
+  resumenDeTotales,
+  totales,
+  totalesDeLinea,
+  type LineaGuardada,
+  type TotalesDelCarrito,
+} from '../../base/importes.ts';
 import type { Fila, Identidad } from '../../base/tipos.ts';
 import type { ArticuloCuenta } from './catalogo.ts';
 import { insercionDeVarias, type Consultas } from '../motores/conexion.ts';
@@ -90,6 +97,12 @@ export interface ParaCambiarLinea {
   permisos: Pick<Permisos, 'modificar_precio' | 'dto_x_item'>;
   /** The coefficient of the user's price list (that of the open order, else the account's default). */
   coeficiente: number;
+  /** The rate of the article's currency. */
+  cotizacion: number;
+  /** The open order's discount. */
+  dtoPedido: number;
+  /** The cart's line of the article, when it has one. */
+  linea?: LineaGuardada;
 }
 
 interface FilaParaCambiar {
@@ -101,6 +114,11 @@ interface FilaParaCambiar {
   modificar_precio: string;
   dto_x_item: string;
   coeficiente: number | null;
+  cotizacion: number | null;
+  dto_pedido: number | null;
+  linea_cantidad: number | null;
+  linea_precio: number;
+  linea_dto: number;
 }
 
 /** Each user's open order and cart, and the orders they confirmed. */
@@ -115,19 +133,24 @@ export class RepositorioCarrito {
   }
 
   /**
-   * Whether the user has an order open, the article, what the account lets them change and their
-   * price list, in one statement: a cart change reads them all, and one round trip costs less than four.
+   * Whether the user has an order open, the article, what the account lets them change, their price
+   * list and the cart's line of the article, in one statement: a cart change reads them all, and one
+   * round trip costs less than five.
    */
   async paraCambiarLinea(identidad: Identidad, codigo: string): Promise<ParaCambiarLinea> {
     const fila = await this.c.una<FilaParaCambiar>(
       `SELECT CASE WHEN p.usuario_id IS NULL THEN 0 ELSE 1 END AS abierto,
-         a.codigo, a.descripcion, a.precio, a.max_dto, c.modificar_precio, c.dto_x_item, l.coeficiente
+         a.codigo, a.descripcion, a.precio, a.max_dto, c.modificar_precio, c.dto_x_item, l.coeficiente,
+         m.cotizacion, p.porcen_descuen AS dto_pedido,
+         k.cantidad AS linea_cantidad, k.precio AS linea_precio, k.dto AS linea_dto
        FROM cuentas c
        LEFT JOIN pedidos_abiertos p ON p.usuario_id = ?
        LEFT JOIN articulos a ON a.cuenta_id = c.id AND a.codigo = ?
        LEFT JOIN listas_precio l ON l.cuenta_id = c.id AND l.codigo = COALESCE(p.lista_codi, c.lista_default)
+       LEFT JOIN monedas m ON m.cuenta_id = c.id AND m.simbolo = a.mone
+       LEFT JOIN carrito k ON k.usuario_id = ? AND k.cod_articulo = a.codigo
        WHERE c.id = ?`,
-      [identidad.usuarioId, codigo, identidad.cuentaId],
+      [identidad.usuarioId, codigo, identidad.usuarioId, identidad.cuentaId],
     );
     if (!fila) throw new Error(`La cuenta ${identidad.cuentaId} no existe.`);
     return {
@@ -143,6 +166,12 @@ export class RepositorioCarrito {
             },
       permisos: { modificar_precio: fila.modificar_precio, dto_x_item: fila.dto_x_item },
       coeficiente: fila.coeficiente ?? 1,
+      cotizacion: fila.cotizacion ?? 1,
+      dtoPedido: fila.dto_pedido ?? 0,
+      linea:
+        fila.linea_cantidad === null
+          ? undefined
+          : { cantidad: fila.linea_cantidad, precio: fila.linea_precio, dto: fila.linea_dto },
     };
   }
 
@@ -202,10 +231,23 @@ export class RepositorioCarrito {
   }
 
   /**
-   * The cart's totals. The open order's discount comes with the lines, in the same statement; an
-   * empty cart reads it alone.
+   * The cart's totals: one keyed read of the totals kept with the cart, the open order's discount
+   * with them; summed from the lines when they are not kept.
    */
   async resumen(identidad: Identidad): Promise<Resumen> {
+    const fila = await this.c.una<TotalesDelCarrito & { dto_pedido: number | null }>(
+      `SELECT t.lineas, t.unidades, t.importe, p.porcen_descuen AS dto_pedido FROM carrito_totales t
+       LEFT JOIN pedidos_abiertos p ON p.usuario_id = t.usuario_id WHERE t.usuario_id = ?`,
+      [identidad.usuarioId],
+    );
+    return fila ? resumenDeTotales(totalesLeidos(fila), fila.dto_pedido ?? 0) : this.resumenSumado(identidad);
+  }
+
+  /**
+   * The cart's totals summed from its lines. The open order's discount comes with the lines, in the
+   * same statement; an empty cart reads it alone.
+   */
+  async resumenSumado(identidad: Identidad): Promise<Resumen> {
     const filas = await this.c.todas<
       Pick<FilaLinea, 'cantidad' | 'precio' | 'dto' | 'cotizacion'> & { dto_pedido: number | null }
     >(
@@ -235,6 +277,48 @@ export class RepositorioCarrito {
       dto,
       total_gral: t.total_gral,
     };
+  }
+
+  /**
+   * Adds `cambio` to the user's kept totals and gives them; when none are kept (a cart of before
+   * they were, or one whose catalogue changed) sums the lines and keeps that. Inside the transaction
+   * of the change: one keyed write, the write lock held no longer.
+   */
+  async ajustarTotales(identidad: Identidad, cambio: TotalesDelCarrito): Promise<TotalesDelCarrito> {
+    // A line stored before values were range-checked may hold Infinity: what it takes away is no number.
+    if (!finitos(cambio)) return this.rehacerTotales(identidad);
+    const fila = await this.c.una<TotalesDelCarrito>(
+      `UPDATE carrito_totales SET lineas = lineas + ?, unidades = unidades + ?, importe = importe + ?
+       WHERE usuario_id = ? RETURNING lineas, unidades, importe`,
+      [cambio.lineas, cambio.unidades, cambio.importe, identidad.usuarioId],
+    );
+    return fila ? totalesLeidos(fila) : this.rehacerTotales(identidad);
+  }
+
+  /**
+   * Sums the cart's lines into its kept totals: after a change of many lines at once. Totals that are
+   * no number (a line holding Infinity) are not kept: the cart is summed from its lines until mended.
+   */
+  async rehacerTotales(identidad: Identidad): Promise<TotalesDelCarrito> {
+    const sumados = (await this.filas(identidad)).reduce(
+      (t, f) => {
+        const l = totalesDeLinea(f, f.cotizacion);
+        return { lineas: t.lineas + 1, unidades: t.unidades + l.unidades, importe: t.importe + l.importe };
+      },
+      { lineas: 0, unidades: 0, importe: 0 },
+    );
+    if (finitos(sumados)) await this.guardarTotales(identidad.usuarioId, sumados);
+    else await this.c.ejecutar('DELETE FROM carrito_totales WHERE usuario_id = ?', [identidad.usuarioId]);
+    return sumados;
+  }
+
+  private async guardarTotales(usuarioId: number, t: TotalesDelCarrito): Promise<void> {
+    await this.c.ejecutar(
+      `INSERT INTO carrito_totales (usuario_id, lineas, unidades, importe) VALUES (?, ?, ?, ?)
+       ON CONFLICT (usuario_id) DO UPDATE SET lineas = excluded.lineas, unidades = excluded.unidades,
+         importe = excluded.importe`,
+      [usuarioId, t.lineas, t.unidades, t.importe],
+    );
   }
 
   /** Adds the article to the cart, or sets its quantity, price and discount when it is there. */
@@ -273,8 +357,10 @@ export class RepositorioCarrito {
     );
   }
 
+  /** Empties the cart, and its totals with it: inside the caller's transaction. */
   async vaciar(usuarioId: number): Promise<void> {
     await this.c.ejecutar('DELETE FROM carrito WHERE usuario_id = ?', [usuarioId]);
+    await this.guardarTotales(usuarioId, { lineas: 0, unidades: 0, importe: 0 });
   }
 
   async cantidadDeLineas(usuarioId: number): Promise<number> {
@@ -376,4 +462,13 @@ export class RepositorioCarrito {
       [usuarioId, tipo, num],
     );
   }
+}
+
+/** Totals as a driver gives them: PostgreSQL's integers may come as text. */
+function totalesLeidos(fila: TotalesDelCarrito): TotalesDelCarrito {
+  return { lineas: Number(fila.lineas), unidades: Number(fila.unidades), importe: Number(fila.importe) };
+}
+
+function finitos(t: TotalesDelCarrito): boolean {
+  return [t.lineas, t.unidades, t.importe].every(Number.isFinite);
 }

@@ -68,6 +68,14 @@ const HOLGURA_DEL_RECORRIDO = 2;
 const CONTEOS_RECORDADOS = 1000;
 
 /**
+ * Text searches whose matches, in code order, each connection remembers when it had to read them all
+ * through the text index (a search of few matches, or a deep page): at most `CODIGOS_RECORDADOS` codes
+ * each, so a few tens of kilobytes at most.
+ */
+const ORDENES_RECORDADOS = 200;
+const CODIGOS_RECORDADOS = 2000;
+
+/**
  * A part of the rest of a text search: `cantidad` rows after skipping `saltar`, counted from its first
  * match in code order, or back from its last one.
  */
@@ -75,6 +83,12 @@ interface Tramo {
   saltar: number;
   cantidad: number;
   sentido: 'ASC' | 'DESC';
+}
+
+/** How many articles the rest of a text search finds, and the account's mark they were counted under. */
+interface Contado {
+  n: number;
+  version?: string;
 }
 
 /** A FROM and a WHERE, with their values in the order of their `?`. */
@@ -186,6 +200,12 @@ export class RepositorioCatalogo {
    */
   private readonly conteos = new ConteosRecordados(CONTEOS_RECORDADOS);
 
+  /**
+   * The codes of a text search's matches in code order: the text index's matches cost far more to find
+   * than a page costs to read by its codes, and a search is asked again and paged through.
+   */
+  private readonly ordenes = new ConteosRecordados<string[]>(ORDENES_RECORDADOS);
+
   constructor(private readonly c: Consultas) {}
 
   /** Groupings of one level; under one parent unless `padre` is 0. */
@@ -277,7 +297,7 @@ export class RepositorioCatalogo {
     const [exacta, deExacta] = coincidenciaExacta(filtro.codigo);
     const { agrupaciones, destacados, palabras, codigo } = filtro;
     const clave = JSON.stringify([identidad.cuentaId, agrupaciones, destacados, palabras, codigo]);
-    const [resto, exactas, entre] = await Promise.all([
+    const [{ n: resto, version }, exactas, entre] = await Promise.all([
       this.conteos.tiene(clave)
         ? this.restoRecordado(identidad.cuentaId, indice, clave)
         : this.contarResto(identidad.cuentaId, indice, clave),
@@ -295,6 +315,11 @@ export class RepositorioCatalogo {
     const saltar = Math.max(primera - exactas.length, 0);
     const cantidad = Math.min(porPagina - filas.length, resto - saltar);
     if (cantidad <= 0) return { pagina, total, filas };
+    const recordado = version === undefined ? undefined : this.ordenes.leer(clave, version);
+    if (recordado) {
+      filas.push(...(await this.porCodigos(identidad, recordado.slice(saltar, saltar + cantidad))));
+      return { pagina, total, filas };
+    }
     // A page past the middle is read back from the last match: the walk or the sort passes fewer rows.
     const desdeElFin = resto - saltar - cantidad;
     const tramo: Tramo =
@@ -303,17 +328,46 @@ export class RepositorioCatalogo {
         : { saltar, cantidad, sentido: 'ASC' };
     const previstas = Math.ceil(((tramo.saltar + cantidad) * entre) / resto);
     const recorridas = previstas <= resto ? await this.recorrer(identidad, filtro, tramo, previstas) : [];
-    const leidas =
-      recorridas.length === cantidad ? recorridas : await this.porIndice(identidad, indice, tramo);
+    if (recorridas.length === cantidad) {
+      filas.push(...(tramo.sentido === 'DESC' ? recorridas.reverse() : recorridas));
+      return { pagina, total, filas };
+    }
+    if (version !== undefined && resto <= CODIGOS_RECORDADOS) {
+      const codigos = await this.codigosPorIndice(indice);
+      this.ordenes.guardar(clave, version, codigos);
+      filas.push(...(await this.porCodigos(identidad, codigos.slice(saltar, saltar + cantidad))));
+      return { pagina, total, filas };
+    }
+    const leidas = await this.porIndice(identidad, indice, tramo);
     filas.push(...(tramo.sentido === 'DESC' ? leidas.reverse() : leidas));
     return { pagina, total, filas };
+  }
+
+  /** Every match of the rest of a text search, by code: the codes alone, read through the text index. */
+  private async codigosPorIndice(indice: Seleccion): Promise<string[]> {
+    const filas = await this.c.todas<{ codigo: string }>(
+      `WITH hallados AS MATERIALIZED (SELECT a.codigo FROM ${indice.desde} WHERE ${indice.donde})
+       SELECT codigo FROM hallados ORDER BY codigo`,
+      indice.valores,
+    );
+    return filas.map((f) => f.codigo);
+  }
+
+  /** The articles of `codigos`, in code order, each with what the user's cart holds of it. */
+  private porCodigos(identidad: Identidad, codigos: string[]): Promise<FilaArticulo[]> {
+    if (codigos.length === 0) return Promise.resolve([]);
+    return this.c.todas<FilaArticulo>(
+      `SELECT ${COLUMNAS_ARTICULO} FROM articulos a ${CON_CARRITO}
+       WHERE a.cuenta_id = ? AND a.codigo IN (${marcas(codigos.length)}) ORDER BY a.codigo`,
+      [identidad.usuarioId, identidad.cuentaId, ...codigos],
+    );
   }
 
   /**
    * How many articles the rest of a text search finds, remembered under the account's mark read in
    * the same statement: the count is of the articles as they were under that mark.
    */
-  private async contarResto(cuentaId: number, indice: Seleccion, clave: string): Promise<number> {
+  private async contarResto(cuentaId: number, indice: Seleccion, clave: string): Promise<Contado> {
     const fila = await this.c.una<{ n: number; version: string | null }>(
       `SELECT CAST(COUNT(*) AS INTEGER) AS n,
          (SELECT version FROM articulos_version WHERE cuenta_id = ?) AS version
@@ -321,18 +375,21 @@ export class RepositorioCatalogo {
       [cuentaId, ...indice.valores],
     );
     const n = fila?.n ?? 0;
-    if (fila?.version != null) this.conteos.guardar(clave, fila.version, n);
-    return n;
+    if (fila?.version == null) return { n };
+    this.conteos.guardar(clave, fila.version, n);
+    return { n, version: fila.version };
   }
 
   /** The count remembered for the search while the account keeps the mark it was counted under. */
-  private async restoRecordado(cuentaId: number, indice: Seleccion, clave: string): Promise<number> {
+  private async restoRecordado(cuentaId: number, indice: Seleccion, clave: string): Promise<Contado> {
     const fila = await this.c.una<{ version: string }>(
       'SELECT version FROM articulos_version WHERE cuenta_id = ?',
       [cuentaId],
     );
     const recordado = fila === undefined ? undefined : this.conteos.leer(clave, fila.version);
-    return recordado ?? this.contarResto(cuentaId, indice, clave);
+    return recordado === undefined || fila === undefined
+      ? this.contarResto(cuentaId, indice, clave)
+      : { n: recordado, version: fila.version };
   }
 
   /**

@@ -46,13 +46,28 @@ const FILAS_DE_CLIENTE = `SELECT c.codigo, c.nombre AS descripcion, c.nom_fantas
 export class RepositorioClientes {
   constructor(private readonly c: Consultas) {}
 
-  /** Customers whose name, trade name or code matches the LIKE pattern, by name. */
+  /**
+   * Customers whose name, trade name or code matches the LIKE pattern, by name. On SQLite the parts of
+   * the pattern long enough go first to the customers' trigram index (`clientes_texto`): it finds the
+   * customers holding each of them somewhere, and the LIKE is tested on those alone.
+   */
   buscar(cuentaId: number, patron: string, limite: number): Promise<Fila[]> {
+    const largas = this.c.dialecto.indiceDeClientesAparte
+      ? partesDelPatron(patron).filter((p) => p.length >= 3)
+      : [];
+    const [desde, valores] =
+      largas.length === 0
+        ? ['', []]
+        : [
+            `JOIN clientes_texto_ids i ON i.cuenta_id = c.cuenta_id AND i.codigo = c.codigo
+             JOIN clientes_texto t ON t.rowid = i.id AND t.clientes_texto MATCH ?`,
+            [largas.map((p) => `"${p.replace(/"/g, '""')}"`).join(' ')],
+          ];
     return this.c.todas(
-      `${FILAS_DE_CLIENTE} WHERE c.cuenta_id = ? AND (c.nombre_busqueda LIKE ? ESCAPE '\\'
+      `${FILAS_DE_CLIENTE} ${desde} WHERE c.cuenta_id = ? AND (c.nombre_busqueda LIKE ? ESCAPE '\\'
          OR c.fantasia_busqueda LIKE ? ESCAPE '\\' OR LOWER(c.codigo) LIKE ? ESCAPE '\\')
        ORDER BY c.nombre, c.codigo LIMIT ?`,
-      [cuentaId, patron, patron, patron, limite],
+      [...valores, cuentaId, patron, patron, patron, limite],
     );
   }
 
@@ -142,4 +157,22 @@ export class RepositorioClientes {
       [cuentaId, cliente, codigo, descripcion],
     );
   }
+}
+
+/** The literal parts of a LIKE pattern (escaped with a backslash) between its wildcards. */
+export function partesDelPatron(patron: string): string[] {
+  const partes: string[] = [];
+  let parte = '';
+  for (let i = 0; i < patron.length; i++) {
+    const letra = patron.charAt(i);
+    if (letra === '\\' && i + 1 < patron.length) {
+      parte += patron.charAt(++i);
+    } else if (letra === '%' || letra === '_') {
+      partes.push(parte);
+      parte = '';
+    } else {
+      parte += letra;
+    }
+  }
+  return [...partes, parte].filter((p) => p !== '');
 }

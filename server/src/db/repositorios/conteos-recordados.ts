@@ -1,7 +1,7 @@
-/** A count remembered under the mark its account's articles had when it was counted. */
-interface Conteo {
+/** A count (or what else a search found) remembered under the mark its account's articles had then. */
+interface Conteo<T> {
   version: string;
-  cantidad: number;
+  cantidad: T;
 }
 
 /**
@@ -9,13 +9,13 @@ interface Conteo {
  * every article written): a count is given again only while the mark it was counted under is still the
  * account's. The latest `capacidad` searches are kept; the one used longest ago goes first.
  */
-export class ConteosRecordados {
-  private readonly conteos = new Map<string, Conteo>();
+export class ConteosRecordados<T = number> {
+  private readonly conteos = new Map<string, Conteo<T>>();
 
   constructor(private readonly capacidad: number) {}
 
   /** The count of `clave` counted under `version`; undefined when there is none. */
-  leer(clave: string, version: string): number | undefined {
+  leer(clave: string, version: string): T | undefined {
     const conteo = this.conteos.get(clave);
     if (conteo?.version !== version) return undefined;
     this.conteos.delete(clave);
@@ -28,7 +28,7 @@ export class ConteosRecordados {
     return this.conteos.has(clave);
   }
 
-  guardar(clave: string, version: string, cantidad: number): void {
+  guardar(clave: string, version: string, cantidad: T): void {
     this.conteos.delete(clave);
     this.conteos.set(clave, { version, cantidad });
     if (this.conteos.size <= this.capacidad) return;
