@@ -46,14 +46,15 @@ export const CONSULTAR_ARTICULOS = esquemaDe(
   }),
 );
 
+/** Colours and sizes are offered for an article that uses them. */
+const DE_UN_ARTICULO = { cod_articulo: TEXTO };
 export const CONSULTAR_COLORES = esquemaDe(
   'consultar_colores.php',
-  { cod_articulo: TEXTO },
+  DE_UN_ARTICULO,
   filas(CODIGO_Y_DESCRIPCION),
 );
-
 export const CONSULTAR_TALLES = esquemaDe(
   'consultar_talles.php',
-  { cod_articulo: TEXTO },
+  DE_UN_ARTICULO,
   filas(CODIGO_Y_DESCRIPCION),
 );

@@ -1,5 +1,4 @@
-import type { Rango } from '../../base/consulta.ts';
-import { mensajeDeRango } from '../../base/consulta.ts';
+import { mensajeDeRango, type Rango } from '../../base/consulta.ts';
 
 /**
  * The shapes the scripts' schemas repeat. A query's values are texts, as the protocol sends them; a
@@ -20,7 +19,7 @@ export function numeroEnTexto<R extends Rango>(rango: R): NumeroEnTexto<R> {
   return { type: 'string', default: '', rango, mensaje: mensajeDeRango(rango) };
 }
 
-export type Parametro = typeof TEXTO | NumeroEnTexto | { type: 'string'; pattern: string; mensaje: string };
+export type Parametro = typeof TEXTO | NumeroEnTexto;
 
 /** The credentials every data script takes, ahead of its own keys. */
 const CREDENCIALES = { cuenta: TEXTO, usuario: TEXTO, pass: TEXTO };
