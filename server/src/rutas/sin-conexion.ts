@@ -187,53 +187,59 @@ function momentoDeToma(valor: string): Date {
 
 /** The copy of the catalogue, and the order sent whole: what lets a salesperson work without signal. */
 export const rutasSinConexion: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
-  script(app, COPIA_CATALOGO, error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
-    const { cuentaId } = identidad;
-    const configuracion = await almacen.cuentas.configuracion(cuentaId);
-    if (configuracion?.pedidos_sin_conexion !== 'S') throw new Rechazo(SIN_CAPACIDAD);
-    const actual = await almacen.sinConexion.marca(cuentaId);
-    const { desde } = consulta;
-    const cursor = desde === '' ? { contador: actual.contador, id: 0 } : leerCursor(desde, actual);
-    if (!cursor) throw new Rechazo('La copia del catálogo cambió mientras se descargaba: vuelva a empezar.');
-    const base = contadorDeLaCopia(consulta.version, actual);
-    const hasta = { ...actual, contador: cursor.contador };
-    if (base === cursor.contador) return [{ tipo: 'sin_cambios', version: version(hasta) }];
+  script<typeof COPIA_CATALOGO.propios, object>(
+    app,
+    COPIA_CATALOGO,
+    error(CREDENCIALES_INVALIDAS),
+    async ({ consulta, identidad }) => {
+      const { cuentaId } = identidad;
+      const configuracion = await almacen.cuentas.configuracion(cuentaId);
+      if (configuracion?.pedidos_sin_conexion !== 'S') throw new Rechazo(SIN_CAPACIDAD);
+      const actual = await almacen.sinConexion.marca(cuentaId);
+      const { desde } = consulta;
+      const cursor = desde === '' ? { contador: actual.contador, id: 0 } : leerCursor(desde, actual);
+      if (!cursor)
+        throw new Rechazo('La copia del catálogo cambió mientras se descargaba: vuelva a empezar.');
+      const base = contadorDeLaCopia(consulta.version, actual);
+      const hasta = { ...actual, contador: cursor.contador };
+      if (base === cursor.contador) return [{ tipo: 'sin_cambios', version: version(hasta) }];
 
-    const leidos = await almacen.sinConexion.articulos(
-      cuentaId,
-      cursor.id,
-      ARTICULOS_POR_PAGINA_DE_COPIA + 1,
-      base,
-    );
-    const articulos = leidos.slice(0, ARTICULOS_POR_PAGINA_DE_COPIA);
-    const ultimo = articulos.at(-1);
-    const pagina: Record<string, unknown> = {
-      tipo: base === undefined ? 'completa' : 'cambios',
-      version: version(hasta),
-      siguiente:
-        leidos.length > ARTICULOS_POR_PAGINA_DE_COPIA && ultimo ? `${cursor.contador}.${ultimo.id}` : '',
-    };
-    if (desde === '') {
-      const cambiadas =
-        base === undefined
-          ? new Set(TABLAS_DE_COPIA)
-          : await almacen.sinConexion.tablasCambiadas(cuentaId, base);
-      // A customer's row names its list, its condition and its first delivery place.
-      if (DE_LOS_CLIENTES.some((tabla) => cambiadas.has(tabla))) cambiadas.add('clientes');
-      pagina.total_articulos = await almacen.sinConexion.cuantosArticulos(cuentaId, base);
-      pagina.lista_defecto = configuracion.lista_default ?? '';
-      pagina.configuracion = configuracion;
-      for (const tabla of TABLAS_DE_COPIA) {
-        if (cambiadas.has(tabla)) pagina[MIEMBROS[tabla]] = await leerTabla(almacen, tabla, cuentaId);
+      const leidos = await almacen.sinConexion.articulos(
+        cuentaId,
+        cursor.id,
+        ARTICULOS_POR_PAGINA_DE_COPIA + 1,
+        base,
+      );
+      const articulos = leidos.slice(0, ARTICULOS_POR_PAGINA_DE_COPIA);
+      const ultimo = articulos.at(-1);
+      const pagina: Record<string, unknown> = {
+        tipo: base === undefined ? 'completa' : 'cambios',
+        version: version(hasta),
+        siguiente:
+          leidos.length > ARTICULOS_POR_PAGINA_DE_COPIA && ultimo ? `${cursor.contador}.${ultimo.id}` : '',
+      };
+      if (desde === '') {
+        const cambiadas =
+          base === undefined
+            ? new Set(TABLAS_DE_COPIA)
+            : await almacen.sinConexion.tablasCambiadas(cuentaId, base);
+        // A customer's row names its list, its condition and its first delivery place.
+        if (DE_LOS_CLIENTES.some((tabla) => cambiadas.has(tabla))) cambiadas.add('clientes');
+        pagina.total_articulos = await almacen.sinConexion.cuantosArticulos(cuentaId, base);
+        pagina.lista_defecto = configuracion.lista_default ?? '';
+        pagina.configuracion = configuracion;
+        for (const tabla of TABLAS_DE_COPIA) {
+          if (cambiadas.has(tabla)) pagina[MIEMBROS[tabla]] = await leerTabla(almacen, tabla, cuentaId);
+        }
+        if (base !== undefined) pagina.borrados = await almacen.sinConexion.borrados(cuentaId, base);
       }
-      if (base !== undefined) pagina.borrados = await almacen.sinConexion.borrados(cuentaId, base);
-    }
-    pagina.articulos = {
-      columnas: COLUMNAS_DE_COPIA,
-      filas: articulos.map((a) => COLUMNAS_DE_COPIA.map((c) => a[c])),
-    };
-    return [pagina];
-  });
+      pagina.articulos = {
+        columnas: COLUMNAS_DE_COPIA,
+        filas: articulos.map((a) => COLUMNAS_DE_COPIA.map((c) => a[c])),
+      };
+      return [pagina];
+    },
+  );
 
   script<typeof ENVIAR_PEDIDO.propios, object>(
     app,
