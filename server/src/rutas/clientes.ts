@@ -93,25 +93,30 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
   });
 
   // A new header replaces the one the user had open; the cart lines stay.
-  script(app, GUARDAR_PEDI_CABE, error(CREDENCIALES_INVALIDAS, 'estado'), async ({ consulta, identidad }) => {
-    const { cliente, reemplaza } = await almacen.transaccion(
-      async (repos) => {
-        const validada = await validarCabecera(repos, identidad, consulta);
-        const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
-        await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
-        return { cliente: validada.cliente, reemplaza: abierto };
-      },
-      { turno: { usuario: identidad.usuarioId } },
-    );
-    return [
-      {
-        estado: 'P',
-        msj: reemplaza
-          ? `Se actualizó el pedido abierto para ${cliente.nombre}.`
-          : `Se abrió un pedido para ${cliente.nombre}.`,
-      },
-    ];
-  });
+  script<typeof GUARDAR_PEDI_CABE.propios>(
+    app,
+    GUARDAR_PEDI_CABE,
+    error(CREDENCIALES_INVALIDAS, 'estado'),
+    async ({ consulta, identidad }) => {
+      const { cliente, reemplaza } = await almacen.transaccion(
+        async (repos) => {
+          const validada = await validarCabecera(repos, identidad, consulta);
+          const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
+          await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
+          return { cliente: validada.cliente, reemplaza: abierto };
+        },
+        { turno: { usuario: identidad.usuarioId } },
+      );
+      return [
+        {
+          estado: 'P',
+          msj: reemplaza
+            ? `Se actualizó el pedido abierto para ${cliente.nombre}.`
+            : `Se abrió un pedido para ${cliente.nombre}.`,
+        },
+      ];
+    },
+  );
 
   script(app, ACTUA_CLIENTE, error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     // New customers, numbered from the account's last one, take turns.
