@@ -144,7 +144,7 @@ export interface Banco {
 /** A server on a fresh database of its own (a temporary file, or a database of the test cluster). */
 export async function bancoDePruebas(opciones: Partial<OpcionesServidor> = {}): Promise<Banco> {
   const base = await baseDePrueba();
-  const app = await crearServidor({ database: base.destino, ...opciones });
+  const app = await crearServidor({ database: base.destino, comprobarRespuestas: true, ...opciones });
   const lector = await abrirAlmacen(base.destino);
   return {
     app,

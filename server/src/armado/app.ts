@@ -25,6 +25,7 @@ import { rutaSalud } from '../rutas/salud.ts';
 import type { OpcionesRutas } from '../rutas/scripts.ts';
 import { rutasSesion } from '../rutas/sesion.ts';
 import { rutasSinConexion } from '../rutas/sin-conexion.ts';
+import { comprobarRespuestas, VALIDACION_DE_SCRIPTS } from '../rutas/esquemas/validacion.ts';
 import { aplicacion } from './estaticos.ts';
 import { cabeceras, preflightCors, rutaSinConsulta } from './cabeceras.ts';
 import { observarSolicitudes, opcionesDeRegistro, type RegistroDeSolicitudes } from './observacion.ts';
@@ -59,6 +60,8 @@ export interface OpcionesServidor {
   registro?: RegistroDeSolicitudes;
   /** The checks the other processes of this server made, and the HMAC key they are kept under. */
   credencialesCompartidas?: { cache: CacheCompartida; clave: Buffer };
+  /** A reply its schema would write otherwise (a member it leaves out or retypes) answers 500: for tests. */
+  comprobarRespuestas?: boolean;
 }
 
 /** Where the server listens, as an address; before it listens (tests through inject) this machine. */
@@ -125,6 +128,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const app = Fastify({
     ...opcionesDeRegistro(opciones.registro),
     trustProxy: confianza(opciones.confiarEnProxy ?? false),
+    ajv: VALIDACION_DE_SCRIPTS,
     // HEAD must not run a script that changes something: it gets a 405 like any method but GET.
     exposeHeadRoutes: false,
     // Fastify's own answer to a malformed address repeats it, password included.
@@ -134,6 +138,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     },
   });
   if (propia) app.addHook('onClose', () => almacen.cerrar());
+  if (opciones.comprobarRespuestas) comprobarRespuestas(app);
 
   // Paths of the scripts and the method each answers, so that another method gets a 405 rather than a 404.
   const rutasApi = new Map<string, 'GET' | 'POST'>();

@@ -93,15 +93,24 @@ export interface Rango {
   siVacio?: number;
 }
 
-/** The number sent under `clave`, or a refusal that says which values are accepted. */
-export function numeroEn(consulta: Consulta, clave: string, rango: Rango): number {
-  const valor = texto(consulta, clave);
+/** The refusal of a value outside `rango`: it says which values are accepted. */
+export function mensajeDeRango(rango: Rango): string {
+  const clase = rango.entero ? 'un número entero' : 'un número';
+  return `${rango.nombre} debe ser ${clase} entre ${rango.minimo} y ${rango.maximo}.`;
+}
+
+/** The number a text already rid of control characters stands for within `rango`; undefined when none. */
+export function numeroEnRango(valor: string, rango: Rango): number | undefined {
   if (valor === '' && rango.siVacio !== undefined) return rango.siVacio;
   const n = numero(valor);
-  const clase = rango.entero ? 'un número entero' : 'un número';
-  if (!(n >= rango.minimo && n <= rango.maximo) || (rango.entero && !Number.isInteger(n))) {
-    throw new Rechazo(`${rango.nombre} debe ser ${clase} entre ${rango.minimo} y ${rango.maximo}.`);
-  }
+  if (!(n >= rango.minimo && n <= rango.maximo) || (rango.entero && !Number.isInteger(n))) return undefined;
+  return n;
+}
+
+/** The number sent under `clave`, or a refusal that says which values are accepted. */
+export function numeroEn(consulta: Consulta, clave: string, rango: Rango): number {
+  const n = numeroEnRango(texto(consulta, clave), rango);
+  if (n === undefined) throw new Rechazo(mensajeDeRango(rango));
   return n;
 }
 

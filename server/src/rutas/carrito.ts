@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { numeroEn, RANGOS, Rechazo, texto } from '../base/consulta.ts';
+import { Rechazo } from '../base/consulta.ts';
 import { cambioDeTotales, importesDeLinea, resumenDeTotales, totales } from '../base/importes.ts';
 import { fechaCorta, redondear } from '../base/texto.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
@@ -13,6 +13,16 @@ import type {
 import type { OpcionesTransaccion } from '../db/motores/conexion.ts';
 import type { ArticuloCuenta } from '../db/repositorios/catalogo.ts';
 import type { Permisos } from '../db/repositorios/cuentas.ts';
+import {
+  CONFIRMAR_CARRITO,
+  CONSULTAR_CARRITO,
+  CONSULTAR_RESUMEN_CARRITO,
+  ELIMINAR_CARRITO,
+  ELIMINAR_ITEM_CARRITO,
+  MODIFICAR_CARRITO,
+  REPETIR_CARRITO,
+  VERIFICAR_EXISTENCIA_CARRITO,
+} from './esquemas/carrito.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
@@ -89,12 +99,14 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 
 /** The cart, and the order it becomes. */
 export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
-  script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
-    try {
+  script(
+    app,
+    MODIFICAR_CARRITO,
+    error(CREDENCIALES_INVALIDAS),
+    async ({ consulta: q, identidad }) => {
       // The summary comes from the change's own transaction: the totals it wrote, one keyed write.
       const resumen = await almacen.transaccion(async ({ carrito }) => {
-        const num = numeroEn(q, 'num', RANGOS.marcaPedido);
-        if (num === 0) throw new Rechazo(SIN_PEDIDO);
+        if (q.num === 0) throw new Rechazo(SIN_PEDIDO);
         const {
           abierto,
           articulo: art,
@@ -103,13 +115,11 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
           cotizacion,
           dtoPedido,
           linea: antes,
-        } = await carrito.paraCambiarLinea(identidad, texto(q, 'cod_articulo'));
+        } = await carrito.paraCambiarLinea(identidad, q.cod_articulo);
         if (!abierto) throw new Rechazo(SIN_PEDIDO);
         if (!art) throw new Rechazo('El artículo no existe.');
-        const cantidad = numeroEn(q, 'factor', RANGOS.cantidad);
         // An empty price means the list price; the app sends an empty discount for a line that never had one.
-        const importe = numeroEn(q, 'importe', RANGOS.precio);
-        const dto = numeroEn(q, 'dto', RANGOS.descuento);
+        const { factor: cantidad, importe, dto } = q;
 
         let despues: LineaNueva | undefined;
         if (cantidad === 0) {
@@ -131,21 +141,20 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
         return resumenDeTotales(totales, dtoPedido);
       }, turnoDe(identidad));
       return conResumen(resumen, 'OK', 'Carrito actualizado.');
-    } catch (e) {
-      if (e instanceof Rechazo) return conResumen(await almacen.carrito.resumen(identidad), 'E', e.message);
-      throw e;
-    }
-  });
+    },
+    // A refusal, of the schema or of the change, comes with the cart's summary as it stands.
+    { rehusar: async ({ identidad }, msj) => conResumen(await almacen.carrito.resumen(identidad), 'E', msj) },
+  );
 
-  script(app, 'consultar_resumen_carrito.php', [], async ({ identidad }) => [
+  script(app, CONSULTAR_RESUMEN_CARRITO, [], async ({ identidad }) => [
     { ...(await almacen.carrito.resumen(identidad)) },
   ]);
 
-  script(app, 'consultar_carrito.php', [], async ({ consulta, identidad }) =>
-    (await almacen.carrito.lineas(identidad, texto(consulta, 'articulo'))).map((l) => ({ ...l })),
+  script(app, CONSULTAR_CARRITO, [], async ({ consulta, identidad }) =>
+    (await almacen.carrito.lineas(identidad, consulta.articulo)).map((l) => ({ ...l })),
   );
 
-  script(app, 'eliminar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ identidad }) => {
+  script(app, ELIMINAR_CARRITO, error(CREDENCIALES_INVALIDAS), async ({ identidad }) => {
     await almacen.transaccion(async ({ carrito }) => {
       await carrito.vaciar(identidad.usuarioId);
       await carrito.cerrarPedido(identidad.usuarioId);
@@ -153,10 +162,9 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     return [{ tipo: 'OK', msj: 'Se vació el carrito y se descartó el pedido abierto.' }];
   });
 
-  script(app, 'eliminar_item_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
-    const secuen = numeroEn(consulta, 'secuen', RANGOS.numero);
+  script(app, ELIMINAR_ITEM_CARRITO, error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
     const borrada = await almacen.transaccion(async ({ carrito }) => {
-      const hubo = await carrito.borrarLinea(identidad.usuarioId, secuen);
+      const hubo = await carrito.borrarLinea(identidad.usuarioId, consulta.secuen);
       if (hubo) await carrito.rehacerTotales(identidad);
       return hubo;
     }, turnoDe(identidad));
@@ -165,14 +173,12 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
       : error('La línea indicada no está en el carrito.');
   });
 
-  script(app, 'verificar_existencia_carrito.php', [], async ({ identidad }) => [
+  script(app, VERIFICAR_EXISTENCIA_CARRITO, [], async ({ identidad }) => [
     { existe: await almacen.carrito.cantidadDeLineas(identidad.usuarioId) },
   ]);
 
-  script(app, 'repetir_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
-    const tipo = texto(consulta, 'tipo');
-    const num = numeroEn(consulta, 'num', RANGOS.numero);
-    const borrar = texto(consulta, 'borrar');
+  script(app, REPETIR_CARRITO, error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
+    const { tipo, num, borrar } = consulta;
     const repeticion = await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
       if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
       if (!(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
@@ -210,11 +216,9 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     return [{ tipo: 'P', msj: `Se agregaron ${repeticion.agregados} artículos al carrito.${ajuste}` }];
   });
 
-  script(app, 'confirmar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
-    if (numeroEn(consulta, 'num', RANGOS.marcaPedido) === 0)
-      return error('No hay un pedido abierto para confirmar.');
-    const lat = numeroEn(consulta, 'lat', RANGOS.latitud);
-    const long = numeroEn(consulta, 'long', RANGOS.longitud);
+  script(app, CONFIRMAR_CARRITO, error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
+    if (consulta.num === 0) return error('No hay un pedido abierto para confirmar.');
+    const { lat, long } = consulta;
     // Reading the cart, writing the order and emptying the cart happen in one transaction,
     // so a second confirmation of the same cart finds no open order.
     const num = await almacen.transaccion(

@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { numeroEn, RANGOS, texto, type Consulta } from '../base/consulta.ts';
 import { normalizar, redondear } from '../base/texto.ts';
 import type { Fila } from '../base/tipos.ts';
 import type { FiltroArticulos } from '../db/repositorios/catalogo.ts';
+import {
+  CONSULTAR_AGRUPACIONES,
+  CONSULTAR_ARTICULOS,
+  CONSULTAR_COLORES,
+  CONSULTAR_TALLES,
+} from './esquemas/catalogo.ts';
+import type { Leida } from './esquemas/formas.ts';
 import { script, type OpcionesRutas } from './scripts.ts';
 
 export const ARTICULOS_POR_PAGINA = 20;
@@ -17,15 +23,11 @@ function codigos(valor: string): string[] {
     .slice(0, MAX_CODIGOS);
 }
 
-function filtroDe(consulta: Consulta): FiltroArticulos {
-  const buscado = texto(consulta, 'texto');
+function filtroDe(consulta: Leida<typeof CONSULTAR_ARTICULOS.propios>): FiltroArticulos {
+  const buscado = consulta.texto;
   return {
-    agrupaciones: [
-      codigos(texto(consulta, 'agru1')),
-      codigos(texto(consulta, 'agru2')),
-      codigos(texto(consulta, 'agru3')),
-    ],
-    destacados: texto(consulta, 'destacado') === 'S',
+    agrupaciones: [codigos(consulta.agru1), codigos(consulta.agru2), codigos(consulta.agru3)],
+    destacados: consulta.destacado === 'S',
     codigo: buscado.trim(),
     palabras: normalizar(buscado)
       .split(/\s+/)
@@ -38,14 +40,12 @@ function filtroDe(consulta: Consulta): FiltroArticulos {
 export const rutasCatalogo: FastifyPluginAsync<OpcionesRutas> = async (app, opciones) => {
   const { almacen, basePath } = opciones;
 
-  script(app, 'consultar_agrupaciones.php', [], ({ consulta, identidad }) => {
-    const nivel = numeroEn(consulta, 'num_agru', RANGOS.nivel);
-    const padre = numeroEn(consulta, 'agru_padre', RANGOS.agrupacion);
-    return almacen.catalogo.agrupaciones(identidad.cuentaId, nivel, padre);
-  });
+  script(app, CONSULTAR_AGRUPACIONES, [], ({ consulta, identidad }) =>
+    almacen.catalogo.agrupaciones(identidad.cuentaId, consulta.num_agru, consulta.agru_padre),
+  );
 
-  script(app, 'consultar_articulos.php', [], async ({ consulta, identidad }) => {
-    const pedida = numeroEn(consulta, 'pagina', RANGOS.pagina);
+  script(app, CONSULTAR_ARTICULOS, [], async ({ consulta, identidad }) => {
+    const pedida = consulta.pagina;
     const filtro = filtroDe(consulta);
     const { pagina, total, filas, contexto } = await almacen.catalogo.pagina(
       identidad,
@@ -88,12 +88,12 @@ export const rutasCatalogo: FastifyPluginAsync<OpcionesRutas> = async (app, opci
     return [...articulos, { mone: 'PAG', pagina, total_paginas: ultima }];
   });
 
-  script(app, 'consultar_colores.php', [], async ({ consulta, identidad }) => {
-    const articulo = await almacen.catalogo.opciones(identidad.cuentaId, texto(consulta, 'cod_articulo'));
+  script(app, CONSULTAR_COLORES, [], async ({ consulta, identidad }) => {
+    const articulo = await almacen.catalogo.opciones(identidad.cuentaId, consulta.cod_articulo);
     return articulo?.usa_color === 'S' ? almacen.catalogo.colores(identidad.cuentaId) : [];
   });
-  script(app, 'consultar_talles.php', [], async ({ consulta, identidad }) => {
-    const articulo = await almacen.catalogo.opciones(identidad.cuentaId, texto(consulta, 'cod_articulo'));
+  script(app, CONSULTAR_TALLES, [], async ({ consulta, identidad }) => {
+    const articulo = await almacen.catalogo.opciones(identidad.cuentaId, consulta.cod_articulo);
     return articulo?.usa_talle === 'S' ? almacen.catalogo.talles(identidad.cuentaId) : [];
   });
 };

@@ -3,6 +3,16 @@ import { numeroEn, RANGOS, Rechazo, texto, type Consulta } from '../base/consult
 import { escaparLike, normalizar } from '../base/texto.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { Repositorios } from '../db/repositorios/almacen.ts';
+import {
+  ACTUA_CLIENTE,
+  CONSULTAR_CLIENTES,
+  CONSULTAR_CONDI_VENTA,
+  CONSULTAR_IVA,
+  CONSULTAR_LISTAS_CABE,
+  CONSULTAR_LUGARES_ENTREGA_CLIENTES,
+  CONSULTAR_PROVINCIA,
+  GUARDAR_PEDI_CABE,
+} from './esquemas/clientes.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const MAX_CLIENTES = 100;
@@ -62,30 +72,30 @@ const CAMPOS_CLIENTE = ['nombre', 'tel', 'iva', 'nro', 'dir', 'loc', 'cp', 'prov
 
 /** Customers, the tables an order header names, the header itself, and new customers. */
 export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
-  script(app, 'consultar_clientes.php', [], async ({ consulta, identidad }) => {
-    const busqueda = texto(consulta, 'texto');
+  script(app, CONSULTAR_CLIENTES, [], async ({ consulta, identidad }) => {
+    const busqueda = consulta.texto;
     if (busqueda.replace(/%/g, '').trim() === '') return [];
     return almacen.clientes.buscar(identidad.cuentaId, patronClientes(busqueda), MAX_CLIENTES);
   });
 
-  script(app, 'consultar_listas_cabe.php', [], ({ identidad }) =>
+  script(app, CONSULTAR_LISTAS_CABE, [], ({ identidad }) =>
     almacen.clientes.tablaDeCuenta('listas', identidad.cuentaId),
   );
-  script(app, 'consultar_condi_venta.php', [], ({ identidad }) =>
+  script(app, CONSULTAR_CONDI_VENTA, [], ({ identidad }) =>
     almacen.clientes.tablaDeCuenta('condiciones', identidad.cuentaId),
   );
-  script(app, 'consultar_iva.php', [], () => almacen.clientes.tablaComun('iva'));
-  script(app, 'consultar_provincia.php', [], () => almacen.clientes.tablaComun('provincias'));
+  script(app, CONSULTAR_IVA, [], () => almacen.clientes.tablaComun('iva'));
+  script(app, CONSULTAR_PROVINCIA, [], () => almacen.clientes.tablaComun('provincias'));
 
-  script(app, 'consultar_lugares_entrega_clientes.php', [], async ({ consulta, identidad }) => {
-    const cliente = texto(consulta, 'cliente');
+  script(app, CONSULTAR_LUGARES_ENTREGA_CLIENTES, [], async ({ consulta, identidad }) => {
+    const { cliente } = consulta;
     return cliente === '' ? [] : almacen.clientes.lugares(identidad.cuentaId, cliente);
   });
 
   // A new header replaces the one the user had open; the cart lines stay.
-  script(
+  script<typeof GUARDAR_PEDI_CABE.propios>(
     app,
-    'guardar_pedi_cabe.php',
+    GUARDAR_PEDI_CABE,
     error(CREDENCIALES_INVALIDAS, 'estado'),
     async ({ consulta, identidad }) => {
       const { cliente, reemplaza } = await almacen.transaccion(
@@ -108,17 +118,16 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
     },
   );
 
-  script(app, 'ActuaCliente.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
+  script(app, ACTUA_CLIENTE, error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     // New customers, numbered from the account's last one, take turns.
     const nuevo = await almacen.transaccion(
       async ({ cuentas, clientes }) => {
         const permiso = await cuentas.permisos(identidad.cuentaId);
         if (permiso.crear_cliente !== 'S') throw new Rechazo('Esta cuenta no permite registrar clientes.');
-        if (numeroEn(q, 'num_cliente', RANGOS.numCliente) !== 0)
-          throw new Rechazo('Solo se pueden registrar clientes nuevos.');
+        if (q.num_cliente !== 0) throw new Rechazo('Solo se pueden registrar clientes nuevos.');
         const campos = {} as Record<(typeof CAMPOS_CLIENTE)[number], string>;
         for (const clave of CAMPOS_CLIENTE) {
-          campos[clave] = texto(q, clave).trim();
+          campos[clave] = q[clave].trim();
           if (campos[clave].length > MAX_TEXTO) {
             throw new Rechazo(`El dato "${clave}" no puede superar ${MAX_TEXTO} caracteres.`);
           }

@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { importesDeLinea } from '../base/importes.ts';
-import { numeroEn, RANGOS, texto } from '../base/consulta.ts';
 import type { Fila } from '../base/tipos.ts';
 import type { Renglon } from '../db/repositorios/carrito.ts';
+import {
+  CONSULTAR_COMPO_SALDOS,
+  CONSULTAR_CONFIG,
+  CONSULTAR_DETALLE_COMP,
+  CONSULTAR_DETALLE_PEDIDO,
+  CONSULTAR_PEDIDOS,
+} from './esquemas/cuenta.ts';
 import { script, type OpcionesRutas } from './scripts.ts';
 
 const MAX_PEDIDOS = 200;
@@ -26,33 +32,29 @@ function comoLineaDeCarrito(r: Renglon, conUnidad: boolean): Fila {
 
 /** The account's configuration, the salesperson's past orders and the customers' statements. */
 export const rutasCuenta: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
-  script(app, 'consultar_config.php', [], async ({ identidad }) => {
+  script(app, CONSULTAR_CONFIG, [], async ({ identidad }) => {
     const fila = await almacen.cuentas.configuracion(identidad.cuentaId);
     // The server answers consultar_historial_cliente.php: an app that finds this flag may ask it.
     return fila ? [{ ...fila, historial_cliente: 'S' }] : [];
   });
 
-  script(app, 'consultar_compo_saldos.php', [], ({ consulta, identidad }) =>
-    almacen.comprobantes.deCliente(identidad.cuentaId, texto(consulta, 'cliente')),
+  script(app, CONSULTAR_COMPO_SALDOS, [], ({ consulta, identidad }) =>
+    almacen.comprobantes.deCliente(identidad.cuentaId, consulta.cliente),
   );
 
   // Each salesperson sees the orders they took, newest first.
-  script(app, 'consultar_pedidos.php', [], ({ identidad }) =>
+  script(app, CONSULTAR_PEDIDOS, [], ({ identidad }) =>
     almacen.carrito.pedidos(identidad.usuarioId, MAX_PEDIDOS),
   );
 
-  script(app, 'consultar_detalle_pedido.php', [], async ({ consulta, identidad }) => {
-    const tipo = texto(consulta, 'tipo');
-    const num = numeroEn(consulta, 'num', RANGOS.numero);
-    const lineas = await almacen.carrito.lineasDePedido(identidad.usuarioId, tipo, num);
+  script(app, CONSULTAR_DETALLE_PEDIDO, [], async ({ consulta, identidad }) => {
+    const lineas = await almacen.carrito.lineasDePedido(identidad.usuarioId, consulta.tipo, consulta.num);
     return lineas.map((r) => comoLineaDeCarrito(r, false));
   });
 
   // The unit of measure of a document line travels in `web_link`, where the app shows it.
-  script(app, 'consultar_detalle_comp.php', [], async ({ consulta, identidad }) => {
-    const tipo = texto(consulta, 'tipo');
-    const num = numeroEn(consulta, 'num', RANGOS.numero);
-    const lineas = await almacen.comprobantes.lineas(identidad.cuentaId, tipo, num);
+  script(app, CONSULTAR_DETALLE_COMP, [], async ({ consulta, identidad }) => {
+    const lineas = await almacen.comprobantes.lineas(identidad.cuentaId, consulta.tipo, consulta.num);
     return lineas.map((r) => comoLineaDeCarrito(r, true));
   });
 };

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { texto } from '../base/consulta.ts';
 import { fechaCorta } from '../base/texto.ts';
 import type { Fila } from '../base/tipos.ts';
 import type { CompraDeCliente } from '../db/repositorios/historial.ts';
+import { CONSULTAR_HISTORIAL_CLIENTE } from './esquemas/historial.ts';
 import { script, type OpcionesRutas } from './scripts.ts';
 
 /** How many of the latest orders with an article make its usual quantity. */
@@ -74,8 +74,8 @@ export function historialDe(compras: readonly CompraDeCliente[]): Fila[] {
 
 /** What a customer bought in the last months, article by article. */
 export const rutasHistorial: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
-  script(app, 'consultar_historial_cliente.php', [], async ({ consulta, identidad }) => {
-    const cliente = texto(consulta, 'cliente');
+  script(app, CONSULTAR_HISTORIAL_CLIENTE, [], async ({ consulta, identidad }) => {
+    const { cliente } = consulta;
     if (cliente === '') return [];
     const compras = await almacen.historial.compras(
       identidad.cuentaId,

@@ -3,6 +3,8 @@ import { consultaDeObjeto, Rechazo, type Consulta } from '../base/consulta.ts';
 import type { Fila, Identidad } from '../base/tipos.ts';
 import type { Metricas } from '../base/metricas.ts';
 import type { Almacen } from '../db/repositorios/almacen.ts';
+import type { EsquemaDeScript, Leida, Parametro } from './esquemas/formas.ts';
+import { limpiarTextos, rechazoDeEsquema } from './esquemas/validacion.ts';
 
 /** What every route plugin is given. */
 export interface OpcionesRutas {
@@ -14,46 +16,59 @@ export interface OpcionesRutas {
   urlPublica(): string;
 }
 
-export interface Llamada {
-  /** The query of a GET; the top members of the JSON body of a POST. */
-  consulta: Consulta;
+export interface Llamada<C = Consulta> {
+  /** The query of a GET, read by its schema; the top members of the JSON body of a POST. */
+  consulta: C;
   identidad: Identidad;
   request: FastifyRequest;
 }
 
 export const CREDENCIALES_INVALIDAS = 'Usuario o contraseña incorrectos, o usuario inactivo.';
 
-/** How a script is called: by GET with a query (the protocol's own way), or by POST with a JSON body. */
-export interface FormaDeScript {
+/** How a script is called and refuses. */
+export interface FormaDeScript<T> {
   metodo?: 'GET' | 'POST';
   /** The largest body a POST takes, in bytes. */
   limiteDeCuerpo?: number;
+  /** Its answer to a `Rechazo`, when it is not its `rechazo` rows with the reason as `msj`. */
+  rehusar?: (llamada: Llamada<unknown>, msj: string) => Promise<T[]> | T[];
 }
 
 /**
  * Registers one script of the order protocol on a scope that checks credentials (`exigirCredenciales`).
  * `rechazo` is its answer when it does not serve the call: an empty list for reading scripts, a refusal
- * row for the ones that change something. A `Rechazo` thrown by `manejar` is answered in the same
- * shape, with its reason as `msj`.
+ * row for the ones that change something. A value its schema refuses, or a `Rechazo` thrown by
+ * `manejar`, is answered in the same shape, with its reason as `msj`; the credentials are checked first.
  */
-export function script<T extends object = Fila>(
+export function script<P extends Record<string, Parametro>, T extends object = Fila>(
   app: FastifyInstance,
-  nombre: string,
+  esquema: EsquemaDeScript<P>,
   rechazo: Fila[],
-  manejar: (llamada: Llamada) => Promise<T[]>,
-  { metodo = 'GET', limiteDeCuerpo }: FormaDeScript = {},
+  manejar: (llamada: Llamada<Leida<P>>) => Promise<T[]>,
+  { metodo = 'GET', limiteDeCuerpo, rehusar }: FormaDeScript<T> = {},
 ): void {
+  const rehusarCon =
+    rehusar ?? ((_llamada: Llamada<unknown>, msj: string) => rechazo.map((fila) => ({ ...fila, msj })));
   app.route({
     method: metodo,
-    url: `/${nombre}`,
+    url: `/${esquema.nombre}`,
     config: { rechazo },
+    schema: {
+      ...(metodo === 'POST' ? { body: esquema.cuerpo } : { querystring: esquema.consulta }),
+      response: esquema.respuesta,
+    },
+    attachValidation: true,
+    schemaErrorFormatter: rechazoDeEsquema,
+    preValidation: limpiarTextos,
     ...(limiteDeCuerpo === undefined ? {} : { bodyLimit: limiteDeCuerpo }),
     handler: async (request) => {
-      const consulta = metodo === 'POST' ? consultaDeObjeto(request.body) : (request.query as Consulta);
+      const consulta = (metodo === 'POST' ? consultaDeObjeto(request.body) : request.query) as Leida<P>;
+      const llamada = { consulta, identidad: request.identidad, request };
       try {
-        return await manejar({ consulta, identidad: request.identidad, request });
+        if (request.validationError) throw request.validationError;
+        return await manejar(llamada);
       } catch (e) {
-        if (e instanceof Rechazo) return rechazo.map((fila) => ({ ...fila, msj: e.message }));
+        if (e instanceof Rechazo) return rehusarCon(llamada, e.message);
         throw e;
       }
     },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { texto, type Consulta } from '../base/consulta.ts';
 import { rehusar, type ControlDeAcceso } from '../acceso/control-de-acceso.ts';
+import { OLVIDO_PASSWORD, VERIFICAR_USUARIO } from './esquemas/sesion.ts';
+import { limpiarTextos } from './esquemas/validacion.ts';
 import type { OpcionesRutas } from './scripts.ts';
 
 /** Requests a user may leave pending per day; more would only repeat what the administrator already has. */
@@ -19,10 +20,13 @@ export const rutasSesion: FastifyPluginAsync<OpcionesRutas & { acceso: ControlDe
   app,
   { almacen, acceso },
 ) => {
-  // Sign-in is the one script whose password key is `password`.
   app.get(
     '/verificar_usuario.php',
-    { config: { rechazo: [{ estado: 'UE', msj: '' }] } },
+    {
+      schema: VERIFICAR_USUARIO,
+      preValidation: limpiarTextos,
+      config: { rechazo: [{ estado: 'UE', msj: '' }] },
+    },
     async (request, reply) => {
       const comprobacion = await acceso.comprobar(request, 'password');
       if (!('identidad' in comprobacion)) {
@@ -38,13 +42,13 @@ export const rutasSesion: FastifyPluginAsync<OpcionesRutas & { acceso: ControlDe
   app.get(
     '/olvido_password.php',
     {
+      schema: OLVIDO_PASSWORD,
+      preValidation: limpiarTextos,
       preHandler: acceso.limitarRecuperacion,
       config: { rechazo: [{ tipo: 'A', titulo: 'Recuperar contraseña', msj: '' }] },
     },
     async (request) => {
-      const consulta = request.query as Consulta;
-      const cuenta = texto(consulta, 'cuenta');
-      const usuario = texto(consulta, 'usuario');
+      const { cuenta, usuario } = request.query as { cuenta: string; usuario: string };
       if (cuenta.trim() === '' || usuario.trim() === '') {
         return [{ tipo: 'A', titulo: 'Datos incompletos', msj: 'Ingrese la cuenta y el usuario.' }];
       }

@@ -23,6 +23,7 @@ import {
 } from '../db/repositorios/catalogo-sin-conexion.ts';
 import { descuentoDeLinea, escribirPedido, turnoDe } from './carrito.ts';
 import { validarCabecera } from './clientes.ts';
+import { COPIA_CATALOGO, ENVIAR_PEDIDO } from './esquemas/sin-conexion.ts';
 import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 /** Articles per page of the copy: a page is read, written out and compressed in a few tens of milliseconds. */
@@ -33,7 +34,6 @@ export const MAX_LINEAS_DE_PEDIDO = 1000;
 export const LIMITE_DE_PEDIDO = 512 * 1024;
 
 const SIN_CAPACIDAD = 'Esta cuenta no tiene habilitados los pedidos sin conexión.';
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A version is the database's mark and the counter: "<epoca>.<contador>". */
 function version(marca: MarcaDeCopia): string {
@@ -187,20 +187,20 @@ function momentoDeToma(valor: string): Date {
 
 /** The copy of the catalogue, and the order sent whole: what lets a salesperson work without signal. */
 export const rutasSinConexion: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
-  script<object>(
+  script<typeof COPIA_CATALOGO.propios, object>(
     app,
-    'copia_catalogo.php',
+    COPIA_CATALOGO,
     error(CREDENCIALES_INVALIDAS),
     async ({ consulta, identidad }) => {
       const { cuentaId } = identidad;
       const configuracion = await almacen.cuentas.configuracion(cuentaId);
       if (configuracion?.pedidos_sin_conexion !== 'S') throw new Rechazo(SIN_CAPACIDAD);
       const actual = await almacen.sinConexion.marca(cuentaId);
-      const desde = texto(consulta, 'desde');
+      const { desde } = consulta;
       const cursor = desde === '' ? { contador: actual.contador, id: 0 } : leerCursor(desde, actual);
       if (!cursor)
         throw new Rechazo('La copia del catálogo cambió mientras se descargaba: vuelva a empezar.');
-      const base = contadorDeLaCopia(texto(consulta, 'version'), actual);
+      const base = contadorDeLaCopia(consulta.version, actual);
       const hasta = { ...actual, contador: cursor.contador };
       if (base === cursor.contador) return [{ tipo: 'sin_cambios', version: version(hasta) }];
 
@@ -241,15 +241,15 @@ export const rutasSinConexion: FastifyPluginAsync<OpcionesRutas> = async (app, {
     },
   );
 
-  script<object>(
+  script<typeof ENVIAR_PEDIDO.propios, object>(
     app,
-    'enviar_pedido.php',
+    ENVIAR_PEDIDO,
     error(CREDENCIALES_INVALIDAS),
-    async ({ consulta, identidad, request }) => {
+    async ({ identidad, request }) => {
       const cuerpo = request.body as Record<string, unknown>;
+      const consulta = consultaDeObjeto(cuerpo);
       const idPedido = texto(consulta, 'id_pedido');
       try {
-        if (!UUID.test(idPedido)) throw new PedidoRechazado('El pedido no tiene un identificador válido.');
         const respuesta = await almacen.transaccion(
           (repos) => recibirPedido(repos, identidad, idPedido, consulta, cuerpo),
           // The same id sent twice at once: the second waits for the first's turn, then finds it.
@@ -259,11 +259,14 @@ export const rutasSinConexion: FastifyPluginAsync<OpcionesRutas> = async (app, {
         return [{ tipo: 'P', ...respuesta }];
       } catch (e) {
         if (e instanceof PedidoRechazado) return [{ tipo: 'R', msj: e.message, lineas: e.lineas }];
-        if (e instanceof Rechazo) return [{ tipo: 'R', msj: e.message, lineas: [] }];
         throw e;
       }
     },
-    { metodo: 'POST', limiteDeCuerpo: LIMITE_DE_PEDIDO },
+    {
+      metodo: 'POST',
+      limiteDeCuerpo: LIMITE_DE_PEDIDO,
+      rehusar: (_llamada, msj) => [{ tipo: 'R', msj, lineas: [] }],
+    },
   );
 };
 
