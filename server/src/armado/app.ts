@@ -59,6 +59,8 @@ export interface OpcionesServidor {
   registro?: RegistroDeSolicitudes;
   /** The checks the other processes of this server made, and the HMAC key they are kept under. */
   credencialesCompartidas?: { cache: CacheCompartida; clave: Buffer };
+  /** The key of the checks kept in the database for every instance (`CREDENTIAL_CACHE_KEY`); none without it. */
+  claveDeCredenciales?: Buffer;
 }
 
 /** Where the server listens, as an address; before it listens (tests through inject) this machine. */
@@ -191,6 +193,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const autenticador = new Autenticador(almacen.cuentas, {
     ahora: opciones.ahora,
     compartida: opciones.credencialesCompartidas,
+    ...(opciones.claveDeCredenciales && {
+      enLaBase: { repositorio: almacen.credencialesVerificadas, clave: opciones.claveDeCredenciales },
+    }),
     leerEnLotes: almacen.conexion.motor === 'postgres',
   });
   const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites, metricas);

@@ -4,6 +4,7 @@ import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioSinConexion } from './catalogo-sin-conexion.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
+import { RepositorioCredencialesVerificadas } from './credenciales-verificadas.ts';
 import { RepositorioCuentas } from './cuentas.ts';
 import { RepositorioHistorial } from './historial.ts';
 import { RepositorioLimites } from './limites.ts';
@@ -29,6 +30,7 @@ export interface Repositorios {
   limites: RepositorioLimites;
   sinConexion: RepositorioSinConexion;
   historial: RepositorioHistorial;
+  credencialesVerificadas: RepositorioCredencialesVerificadas;
 }
 
 export function repositorios(c: Consultas): Repositorios {
@@ -41,6 +43,7 @@ export function repositorios(c: Consultas): Repositorios {
     limites: new RepositorioLimites(c),
     sinConexion: new RepositorioSinConexion(c),
     historial: new RepositorioHistorial(c),
+    credencialesVerificadas: new RepositorioCredencialesVerificadas(c),
   };
 }
 

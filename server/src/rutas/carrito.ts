@@ -7,7 +7,7 @@ import type { FilaLinea, PedidoAbierto, RepositorioCarrito, Resumen } from '../d
 import type { OpcionesTransaccion } from '../db/conexion.ts';
 import type { ArticuloCuenta } from '../db/catalogo.ts';
 import type { Permisos } from '../db/cuentas.ts';
-import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
+import { confirmanEnSuTurno, CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
 
@@ -35,9 +35,12 @@ export function descuentoDeLinea(
   return { dto };
 }
 
-/** The user's write transactions take turns, in the order they arrive. */
+/**
+ * The user's write transactions take turns, in the order they arrive; the turn also confirms a remembered
+ * credential check, so that a script that changes something needs no read of the user before it.
+ */
 export function turnoDe(identidad: Identidad): OpcionesTransaccion {
-  return { turno: { usuario: identidad.usuarioId } };
+  return { turno: { usuario: identidad.usuarioId, credencial: identidad.porConfirmar } };
 }
 
 /** Where and when an order was taken, and the phone's id of one sent whole. */
@@ -83,6 +86,12 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 
 /** The cart, and the order it becomes. */
 export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
+  confirmanEnSuTurno(app, [
+    'modificar_carrito.php',
+    'eliminar_carrito.php',
+    'repetir_carrito.php',
+    'confirmar_carrito.php',
+  ]);
   script(app, 'modificar_carrito.php', error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {
     try {
       await almacen.transaccion(async ({ carrito }) => {

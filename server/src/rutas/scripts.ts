@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { consultaDeObjeto, Rechazo, type Consulta } from '../base/consulta.ts';
-import type { Fila, Identidad } from '../base/tipos.ts';
+import { CredencialVencida, type Fila, type Identidad } from '../base/tipos.ts';
 import type { Metricas } from '../base/metricas.ts';
 import type { Almacen } from '../db/almacen.ts';
 
@@ -34,7 +34,7 @@ export interface FormaDeScript {
  * Registers one script of the order protocol on a scope that checks credentials (`exigirCredenciales`).
  * `rechazo` is its answer when it does not serve the call: an empty list for reading scripts, a refusal
  * row for the ones that change something. A `Rechazo` thrown by `manejar` is answered in the same
- * shape, with its reason as `msj`.
+ * shape, with its reason as `msj`; a `CredencialVencida` by the credential check.
  */
 export function script<T extends object = Fila>(
   app: FastifyInstance,
@@ -50,13 +50,35 @@ export function script<T extends object = Fila>(
     ...(limiteDeCuerpo === undefined ? {} : { bodyLimit: limiteDeCuerpo }),
     handler: async (request) => {
       const consulta = metodo === 'POST' ? consultaDeObjeto(request.body) : (request.query as Consulta);
+      const responder = async (identidad: Identidad) => {
+        try {
+          return await manejar({ consulta, identidad, request });
+        } catch (e) {
+          if (e instanceof Rechazo) return rechazo.map((fila) => ({ ...fila, msj: e.message }));
+          throw e;
+        }
+      };
       try {
-        return await manejar({ consulta, identidad: request.identidad, request });
+        return await responder(request.identidad);
       } catch (e) {
-        if (e instanceof Rechazo) return rechazo.map((fila) => ({ ...fila, msj: e.message }));
-        throw e;
+        if (!(e instanceof CredencialVencida)) throw e;
+        // Nothing was done: once more if the credentials still let the user in, with the row read.
+        const identidad = await request.comprobarDeNuevo();
+        return identidad ? await responder(identidad) : rechazo;
       }
     },
+  });
+}
+
+/**
+ * The named scripts of this plugin change something only in transactions that take the user's turn with
+ * the identity's `porConfirmar` (`turnoDe`): the turn confirms their credentials, no read before does.
+ */
+export function confirmanEnSuTurno(app: FastifyInstance, nombres: readonly string[]): void {
+  app.addHook('onRoute', (ruta) => {
+    if (nombres.some((nombre) => ruta.url.endsWith(`/${nombre}`))) {
+      ruta.config = { ...ruta.config, confirmaEnSuTurno: true };
+    }
   });
 }
 
