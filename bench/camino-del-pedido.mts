@@ -206,7 +206,7 @@ async function prepararBaseGrande(destino: string): Promise<void> {
   await construirBaseGrande(destino);
 }
 
-async function nuevaBasePostgres(
+export async function nuevaBasePostgres(
   cluster: ClusterTemporal,
   nombre: string,
   preparar = prepararBase,
