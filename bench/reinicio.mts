@@ -46,7 +46,12 @@ function resumir(titulo: string, toques: Toque[]): void {
     0.99,
   );
   console.log(
-    `${titulo.padEnd(44)} ${String(toques.length).padStart(8)} ${String(contar((t) => t.estado === 503)).padStart(6)} ${String(contar((t) => t.estado !== 200 && t.estado !== 503)).padStart(8)} ${String(ingresos.length).padStart(9)} ${p99.toFixed(1).padStart(8)}`,
+    `${titulo.padEnd(44)} ${String(toques.length).padStart(8)} ${String(contar((t) => t.estado === 503)).padStart(6)} ${String(contar((t) => t.estado !== 200 && t.estado !== 503)).padStart(8)} ${String(ingresos.length).padStart(9)} ${p99.toFixed(1).padStart(8)} ${Math.max(
+      0,
+      ...ingresos.map((t) => t.ms),
+    )
+      .toFixed(0)
+      .padStart(8)}`,
   );
 }
 
@@ -106,7 +111,7 @@ export async function reinicioDeInstancias(): Promise<void> {
         `Reinicio de las ${INSTANCIAS} instancias × ${TRABAJADORES_POR_INSTANCIA} procesos tras nginx (TLS) con ${VENDEDORES.toLocaleString('es-AR')} vendedores que tocan cada ${PAUSA_MS / 1000} s (ingreso y una página de artículos); todas detenidas y de nuevo listas en ${((deNuevo - reinicio) / 1000).toFixed(1)} s (objetivo: ningún 503, p99 del ingreso ≤ 1 s en los ${VENTANA_MS / 1000} s siguientes).`,
       );
       console.log(
-        `${'Tramo'.padEnd(44)} ${'pedidos'.padStart(8)} ${'503'.padStart(6)} ${'otros'.padStart(8)} ${'ingresos'.padStart(9)} ${'p99 ms'.padStart(8)}`,
+        `${'Tramo'.padEnd(44)} ${'pedidos'.padStart(8)} ${'503'.padStart(6)} ${'otros'.padStart(8)} ${'ingresos'.padStart(9)} ${'p99 ms'.padStart(8)} ${'máx ms'.padStart(8)}`,
       );
       resumir(
         'antes del reinicio',
@@ -116,6 +121,12 @@ export async function reinicioDeInstancias(): Promise<void> {
       resumir(
         'desde que volvieron a escuchar',
         enVentana.filter((t) => t.desde >= deNuevo),
+      );
+      const estados = new Map<number, number>();
+      for (const t of enVentana) estados.set(t.estado, (estados.get(t.estado) ?? 0) + 1);
+      const porEstado = [...estados].sort((a, b) => a[0] - b[0]);
+      console.log(
+        `Respuestas por estado HTTP en los ${VENTANA_MS / 1000} s: ${porEstado.map(([e, n]) => `${e === 0 ? 'sin respuesta' : e}: ${n}`).join(', ')}.`,
       );
       console.log(
         '(otros: respuestas sin servidor mientras estaban detenidas, 502 de nginx o conexión cortada.)',
