@@ -84,7 +84,7 @@ async function vendedorNuevo(): Promise<{ quien: Credenciales; id: number }> {
   return { quien, id: Number(fila?.id) };
 }
 
-/** What the user has in the database: the cart's lines and their orders. */
+/** What the user has in the database: the cart's lines, their orders, the open order's header. */
 async function datosDe(id: number) {
   return {
     carrito: await banco.sql(
@@ -92,6 +92,7 @@ async function datosDe(id: number) {
       [id],
     ),
     pedidos: await banco.sql('SELECT COUNT(*) AS n FROM pedidos WHERE usuario_id = ?', [id]),
+    cabecera: await banco.sql('SELECT cliente, obser FROM pedidos_abiertos WHERE usuario_id = ?', [id]),
   };
 }
 
@@ -117,6 +118,7 @@ describe('a remembered check, compared by the request itself', () => {
     ['consultar_articulos.php', PAGINA, 'lectura'],
     ['consultar_articulos.php', BUSQUEDA, 'lectura'],
     ['consultar_carrito.php', { articulo: '' }, 'lectura'],
+    ['guardar_pedi_cabe.php', { ...CABECERA_C0001, obser: 'otra cabecera' }, 'cambio'],
     ['modificar_carrito.php', modificacion('A0002', 3), 'cambio'],
     ['eliminar_carrito.php', {}, 'cambio'],
     ['eliminar_item_carrito.php', { secuen: 1 }, 'cambio'],
@@ -131,7 +133,8 @@ describe('a remembered check, compared by the request itself', () => {
       const respuesta = await llamar(script, valores, quien);
       if (tipo === 'cambio') {
         expect(respuesta.estado).toBe(200);
-        expect(respuesta.filas).toMatchObject([{ tipo: 'E' }]);
+        expect(respuesta.filas).toHaveLength(1);
+        expect(respuesta.filas[0]?.tipo ?? respuesta.filas[0]?.estado).toBe('E');
       } else if (como === 'inactivo') {
         expect(respuesta).toEqual({ estado: 403, filas: [{ estado: 'UI' }] });
       } else {

@@ -3,7 +3,8 @@ import { numeroEn, RANGOS, Rechazo, texto, type Consulta } from '../base/consult
 import { escaparLike, normalizar } from '../base/texto.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { Repositorios } from '../db/almacen.ts';
-import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
+import { turnoDe } from './carrito.ts';
+import { confirmanEnSuTurno, CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const MAX_CLIENTES = 100;
 const MAX_TEXTO = 200;
@@ -62,6 +63,7 @@ const CAMPOS_CLIENTE = ['nombre', 'tel', 'iva', 'nro', 'dir', 'loc', 'cp', 'prov
 
 /** Customers, the tables an order header names, the header itself, and new customers. */
 export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
+  confirmanEnSuTurno(app, ['guardar_pedi_cabe.php']);
   script(app, 'consultar_clientes.php', [], async ({ consulta, identidad }) => {
     const busqueda = texto(consulta, 'texto');
     if (busqueda.replace(/%/g, '').trim() === '') return [];
@@ -88,15 +90,12 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
     'guardar_pedi_cabe.php',
     error(CREDENCIALES_INVALIDAS, 'estado'),
     async ({ consulta, identidad }) => {
-      const { cliente, reemplaza } = await almacen.transaccion(
-        async (repos) => {
-          const validada = await validarCabecera(repos, identidad, consulta);
-          const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
-          await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
-          return { cliente: validada.cliente, reemplaza: abierto };
-        },
-        { turno: { usuario: identidad.usuarioId } },
-      );
+      const { cliente, reemplaza } = await almacen.transaccion(async (repos) => {
+        const validada = await validarCabecera(repos, identidad, consulta);
+        const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
+        await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
+        return { cliente: validada.cliente, reemplaza: abierto };
+      }, turnoDe(identidad));
       return [
         {
           estado: 'P',
