@@ -225,6 +225,23 @@ describe('checks kept in the database for every instance', () => {
       `UPDATE usuarios SET ${sql} WHERE usuario = 'vendedor' AND cuenta_id = (SELECT id FROM cuentas WHERE codigo = '2002')`,
     );
 
+  it('are kept by a server given the key as its salespeople sign in', async () => {
+    const app = await crearServidor({ database: base.destino, claveDeCredenciales: CLAVE });
+    try {
+      const ingreso = await app.inject({
+        url: `/api/verificar_usuario.php?cuenta=1001&usuario=vendedor&password=demo1234`,
+      });
+      expect(ingreso.json()).toEqual([{ estado: 'UA' }]);
+      const guardadas = await almacen.conexion.todas(
+        `SELECT u.usuario FROM credenciales_verificadas v JOIN usuarios u ON u.id = v.usuario_id
+         WHERE u.cuenta_id = (SELECT id FROM cuentas WHERE codigo = '1001')`,
+      );
+      expect(guardadas).toEqual([{ usuario: 'vendedor' }]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('let another process in without scrypt, while the user and the key are the same', async () => {
     const primero = new Autenticador(almacen.cuentas, {
       enLaBase: { repositorio: almacen.credencialesVerificadas, clave: CLAVE },
