@@ -106,7 +106,8 @@ export function exigirCredenciales(app: FastifyInstance, acceso: ControlDeAcceso
   });
   app.addHook('preSerialization', async (request, reply, payload) => {
     const porConfirmar = request.identidad?.porConfirmar;
-    if (!porConfirmar || porConfirmar.estado === 'confirmada') return payload;
+    // A failure's answer carries no data: it leaves as the error handler made it.
+    if (!porConfirmar || porConfirmar.estado === 'confirmada' || reply.statusCode >= 300) return payload;
     const negativa =
       negadas.get(request) ??
       negativaDe(await acceso.comprobar(request, 'pass'), request.routeOptions.config.rechazo ?? []);
