@@ -129,6 +129,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     trustProxy: confianza(opciones.confiarEnProxy ?? false),
     // HEAD must not run a script that changes something: it gets a 405 like any method but GET.
     exposeHeadRoutes: false,
+    // A call that arrives on an open connection while the server stops is answered as usual (the
+    // database closes after the last one): a 503 would reach the phone through the proxy at every restart.
+    return503OnClosing: false,
     // Fastify's own answer to a malformed address repeats it, password included.
     frameworkErrors: (falla, request, reply) => {
       respuestas.fija(request, reply, falla.statusCode ?? 400);
