@@ -20,6 +20,7 @@ import { caminoDelPedido, caminoGrandeEnSqlite } from './camino-del-pedido.mts';
 import { medirCopia } from './copia-de-catalogo.mts';
 import { Generadores, imprimirMedidas, servidorReal, type FilaDeMedida } from './carga.mts';
 import { medirCrecimiento } from './crecimiento.mts';
+import { reinicioDeInstancias } from './reinicio.mts';
 
 const CONCURRENCIA = 64;
 const DURACION_MS = 3000;
@@ -60,6 +61,11 @@ async function principal(): Promise<void> {
   // `-- copia`: the phone's copy of the catalogue on the large database, alone.
   if (process.argv.includes('copia')) {
     await medirCopia();
+    return;
+  }
+  // `-- reinicio`: a restart of every PostgreSQL instance while 1,000 salespeople tap, alone.
+  if (process.argv.includes('reinicio')) {
+    await reinicioDeInstancias();
     return;
   }
   const generadores = new Generadores();

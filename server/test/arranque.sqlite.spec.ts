@@ -218,6 +218,11 @@ describe('a start that cannot go on stops with one Spanish line and exit code 1'
       () => ({ DATABASE: sembrada, LOG_IP: 'si' }),
       /^LOG_IP debe ser 1 .* o 0 .*\(se recibió "si"\)\.$/,
     ],
+    [
+      'a CREDENTIAL_CACHE_KEY too short to keep the checks in the database, never shown',
+      () => ({ DATABASE: sembrada, CREDENTIAL_CACHE_KEY: 'corta-y-secreta' }),
+      /^CREDENTIAL_CACHE_KEY debe tener al menos 32 caracteres, .*\(se recibió una de 15\)\.$/,
+    ],
   ];
 
   it.each(CASOS)('%s', async (_caso, entorno, linea, opciones) => {

@@ -3,7 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bancoDePruebas, CABECERA_C0001, consulta, type Banco } from './ayuda.ts';
+import { crearServidor } from '../src/armado/app.ts';
+import { abrirAlmacen } from '../src/db/repositorios/almacen.ts';
+import { baseDePrueba, bancoDePruebas, CABECERA_C0001, consulta, type Banco } from './ayuda.ts';
 
 const ORIGEN = 'https://pedidos.example.com';
 const SCRIPT = 'console.log("pedidos");\n'.repeat(100);
@@ -185,5 +187,24 @@ describe('the app files', () => {
       headers: { 'accept-encoding': 'br, gzip' },
     });
     expect(respuesta.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('a worker that stops', () => {
+  it('answers a call that arrives meanwhile as usual, never 503, so a restart behind a proxy shows none', async () => {
+    // As a worker does: the database is closed once the server has.
+    const base = await baseDePrueba();
+    const almacen = await abrirAlmacen(base.destino);
+    const app = await crearServidor({ database: almacen });
+    try {
+      const cierre = app.close();
+      const respuesta = await app.inject({ url: `/api/consultar_iva.php?${consulta({})}` });
+      await cierre;
+      expect(respuesta.statusCode).toBe(200);
+      expect((respuesta.json() as unknown[]).length).toBeGreaterThan(0);
+    } finally {
+      await almacen.cerrar();
+      await base.borrar();
+    }
   });
 });

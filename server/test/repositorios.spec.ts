@@ -69,6 +69,7 @@ const CASOS: [string, (repos: Repositorios) => Promise<unknown>, unknown][] = [
       activo: 1,
       clave_hash: expect.stringMatching(/^scrypt\$/),
       clave_hash_anterior: null,
+      credencial: 1,
     },
   ],
   [

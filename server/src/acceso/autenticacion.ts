@@ -1,7 +1,8 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { HASH_SENUELO, verificarPassword } from '../base/claves.ts';
 import type { Identidad } from '../base/tipos.ts';
 import type { RepositorioCuentas, UsuarioGuardado } from '../db/repositorios/cuentas.ts';
+import type { RepositorioCredencialesVerificadas } from '../db/repositorios/credenciales-verificadas.ts';
 import type { CacheCompartida } from './cache-compartida.ts';
 import { CacheCredenciales } from './cache-credenciales.ts';
 import { CupoDeTareas } from './cupo-de-tareas.ts';
@@ -11,6 +12,11 @@ export interface OpcionesAutenticador {
   ahora?: () => number;
   /** The checks other processes of this server made, and the HMAC key they are kept under. */
   compartida?: { cache: CacheCompartida; clave: Buffer };
+  /**
+   * Checks kept in the database for every instance, under an HMAC with `clave` (a setting, never
+   * stored): after a restart of them all, a salesperson costs a read instead of a scrypt run.
+   */
+  enLaBase?: { repositorio: RepositorioCredencialesVerificadas; clave: Buffer };
   /**
    * The user rows a remembered check is compared with are read for every request of a turn of the event
    * loop at once: a round trip saved on each request where the database is across the network.
@@ -27,18 +33,24 @@ const VENDEDORES_RECORDADOS = 20_000;
 /** A wrong triple is remembered for a short while: repeating it costs no scrypt run. */
 const DURACION_RECHAZO_MS = 60 * 1000;
 
+/** A check kept in the database holds for a working day after its last use. */
+const DURACION_EN_LA_BASE_MS = 12 * 60 * 60 * 1000;
+/** Each process deletes the checks of the database that ran out at most this often. */
+const LIMPIEZA_EN_LA_BASE_MS = 60 * 1000;
+
 /**
- * What a check found of the user: the stored hash and whether active ('' for no such user). Another
- * process may change either (a new password, a user deactivated): a remembered outcome holds only while
- * the database still says the same, which costs one read by key instead of a scrypt run.
+ * What a check found of the user: its `credencial`, which the database changes with every change of
+ * the hash or of `activo` (0 for no such user). Another process may change either (a new password, a
+ * user deactivated): a remembered outcome holds only while the database still says the same, which a
+ * request's own statement compares, or one read by key, instead of a scrypt run.
  */
-function huella(fila: UsuarioGuardado | undefined): string {
-  return fila ? `${fila.activo}:${fila.clave_hash}` : '';
+function versionDe(fila: UsuarioGuardado | undefined): number {
+  return fila ? Number(fila.credencial) : 0;
 }
 
 interface Resultado {
   identidad: Identidad | null;
-  huella: string;
+  credencial: number;
   /** Wrong, but the user's password before the last change: a phone that was not told yet. */
   anterior?: boolean;
 }
@@ -51,12 +63,17 @@ export class Autenticador {
   private readonly compartida: CacheCompartida | undefined;
   private readonly lotes: LecturaEnLotes<UsuarioGuardado> | undefined;
   private readonly enCurso = new Map<string, Promise<Resultado>>();
+  private readonly enLaBase: OpcionesAutenticador['enLaBase'];
+  private readonly ahora: () => number;
+  private ultimaLimpieza = 0;
 
   constructor(
     private readonly cuentas: RepositorioCuentas,
     opciones: OpcionesAutenticador = {},
   ) {
     this.compartida = opciones.compartida?.cache;
+    this.enLaBase = opciones.enLaBase;
+    this.ahora = opciones.ahora ?? Date.now;
     this.lotes = opciones.leerEnLotes
       ? new LecturaEnLotes(
           async (ids) =>
@@ -91,13 +108,25 @@ export class Autenticador {
 
   /**
    * The identity of a triple checked recently (null when it was wrong), without running scrypt, while
-   * the user's row is as it was then; undefined when it needs a check.
+   * the user's row is as it was then; undefined when it needs a check. With `diferir`, an active user's
+   * row is not read: the identity carries what the request's statements must compare (`porConfirmar`).
    */
-  async recordada(cuenta: string, usuario: string, password: string): Promise<Identidad | null | undefined> {
+  async recordada(
+    cuenta: string,
+    usuario: string,
+    password: string,
+    diferir = false,
+  ): Promise<Identidad | null | undefined> {
     const digest = this.cache.digest(cuenta, usuario, password);
     const conocida = this.cache.obtener(digest);
     if (conocida) {
-      if (huella(await this.usuarioPorId(conocida.identidad.usuarioId)) === conocida.huella) {
+      if (diferir && conocida.identidad.activo) {
+        return {
+          ...conocida.identidad,
+          porConfirmar: { credencial: conocida.credencial, estado: 'pendiente' },
+        };
+      }
+      if (versionDe(await this.usuarioPorId(conocida.identidad.usuarioId)) === conocida.credencial) {
         return conocida.identidad;
       }
       this.cache.olvidar(digest);
@@ -107,7 +136,7 @@ export class Autenticador {
     if (!rechazada) return undefined;
     const fila =
       cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
-    if (huella(fila) === rechazada.huella) return null;
+    if (versionDe(fila) === rechazada.credencial) return null;
     this.rechazadas.olvidar(digest);
     return undefined;
   }
@@ -124,10 +153,21 @@ export class Autenticador {
     let pendiente = this.enCurso.get(digest);
     if (!pendiente) {
       pendiente = this.deOtroProceso(digest)
+        // The database's copy only saves work: when it cannot be read or written, scrypt decides.
         .then(
-          (recordado) =>
-            recordado ?? this.cupoDeComprobaciones.ejecutar(() => this.comprobar(cuenta, usuario, password)),
+          async (recordado) =>
+            recordado ?? (await this.deLaBase(cuenta, usuario, password).catch(() => undefined)),
         )
+        .then(async (recordado) => {
+          if (recordado) return recordado;
+          const resultado = await this.cupoDeComprobaciones.ejecutar(() =>
+            this.comprobar(cuenta, usuario, password),
+          );
+          if (resultado.identidad) {
+            await this.guardarEnLaBase(cuenta, usuario, password, resultado).catch(() => undefined);
+          }
+          return resultado;
+        })
         .then((resultado) => {
           if (resultado.identidad) {
             const valida = { ...resultado, identidad: resultado.identidad };
@@ -151,7 +191,50 @@ export class Autenticador {
     const recordado = await this.compartida?.obtener(digest);
     if (!recordado) return undefined;
     const fila = await this.usuarioPorId(recordado.identidad.usuarioId);
-    return huella(fila) === recordado.huella ? recordado : undefined;
+    return versionDe(fila) === recordado.credencial ? recordado : undefined;
+  }
+
+  /** The key of a triple in the database: nobody without the setting's key can tell what it hides. */
+  private claveEnLaBase(clave: Buffer, cuenta: string, usuario: string, password: string): string {
+    return createHmac('sha256', clave)
+      .update(JSON.stringify([cuenta, usuario, password]))
+      .digest('base64');
+  }
+
+  /** A check kept in the database, while the user's `credencial` is the one it was kept with. */
+  private async deLaBase(cuenta: string, usuario: string, password: string): Promise<Resultado | undefined> {
+    if (!this.enLaBase) return undefined;
+    const { repositorio, clave } = this.enLaBase;
+    const llave = this.claveEnLaBase(clave, cuenta, usuario, password);
+    const ahora = this.ahora();
+    const fila = await repositorio.buscar(llave, ahora);
+    if (!fila) return undefined;
+    const credencial = Number(fila.credencial);
+    // Its use renews it, once half its time is gone: a salesperson at work keeps it all day.
+    if (Number(fila.vence) - ahora < DURACION_EN_LA_BASE_MS / 2) {
+      await repositorio.guardar(llave, fila.usuario_id, credencial, ahora + DURACION_EN_LA_BASE_MS);
+    }
+    return {
+      identidad: { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: Number(fila.activo) === 1 },
+      credencial,
+    };
+  }
+
+  private async guardarEnLaBase(
+    cuenta: string,
+    usuario: string,
+    password: string,
+    { identidad, credencial }: Resultado,
+  ): Promise<void> {
+    if (!this.enLaBase || !identidad) return;
+    const { repositorio, clave } = this.enLaBase;
+    const ahora = this.ahora();
+    const llave = this.claveEnLaBase(clave, cuenta, usuario, password);
+    await repositorio.guardar(llave, identidad.usuarioId, credencial, ahora + DURACION_EN_LA_BASE_MS);
+    if (ahora - this.ultimaLimpieza >= LIMPIEZA_EN_LA_BASE_MS) {
+      this.ultimaLimpieza = ahora;
+      await repositorio.borrarVencidas(ahora);
+    }
   }
 
   /** Whether a triple just found wrong holds the user's password from before its last change. */
@@ -169,15 +252,15 @@ export class Autenticador {
     const fila =
       cuenta !== '' && usuario !== '' ? await this.cuentas.usuarioPorNombre(cuenta, usuario) : undefined;
     const valida = await verificarPassword(password, fila?.clave_hash ?? HASH_SENUELO);
-    if (!fila) return { identidad: null, huella: huella(fila) };
+    if (!fila) return { identidad: null, credencial: versionDe(fila) };
     if (!valida) {
       const anterior =
         fila.clave_hash_anterior !== null && (await verificarPassword(password, fila.clave_hash_anterior));
-      return { identidad: null, huella: huella(fila), anterior };
+      return { identidad: null, credencial: versionDe(fila), anterior };
     }
     return {
       identidad: { cuentaId: fila.cuenta_id, usuarioId: fila.usuario_id, activo: Number(fila.activo) === 1 },
-      huella: huella(fila),
+      credencial: versionDe(fila),
     };
   }
 }

@@ -1,9 +1,9 @@
 import type { Identidad } from '../base/tipos.ts';
 
-/** A check that passed: who it was, and the user's row as it was then (`activo` and the stored hash). */
+/** A check that passed: who it was, and the user's `credencial` then (it changes with the hash and `activo`). */
 export interface CredencialRecordada {
   identidad: Identidad;
-  huella: string;
+  credencial: number;
 }
 
 /**

@@ -50,11 +50,19 @@ export class ControlDeAcceso {
     private readonly metricas?: Metricas,
   ) {}
 
-  /** Checks `cuenta`, `usuario` and the password under `clavePassword` of the request's credentials. */
-  async comprobar(request: FastifyRequest, clavePassword: 'pass' | 'password'): Promise<Comprobacion> {
+  /**
+   * Checks `cuenta`, `usuario` and the password under `clavePassword` of the request's credentials.
+   * With `diferir`, a remembered check of an active user is not read again: the request's statements
+   * compare it (`Identidad.porConfirmar`).
+   */
+  async comprobar(
+    request: FastifyRequest,
+    clavePassword: 'pass' | 'password',
+    diferir = false,
+  ): Promise<Comprobacion> {
     const { cuenta, usuario } = datos(request);
     const password = texto(credencialesDe(request), clavePassword);
-    const recordada = await this.autenticador.recordada(cuenta, usuario, password);
+    const recordada = await this.autenticador.recordada(cuenta, usuario, password, diferir);
     if (recordada) return { identidad: recordada };
     // Nobody can be guessed without an account and a user: such calls (an app not signed in) never count.
     const conUsuario = cuenta !== '' && usuario !== '';

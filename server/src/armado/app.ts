@@ -62,6 +62,8 @@ export interface OpcionesServidor {
   credencialesCompartidas?: { cache: CacheCompartida; clave: Buffer };
   /** A reply its schema would write otherwise (a member it leaves out or retypes) answers 500: for tests. */
   comprobarRespuestas?: boolean;
+  /** The key of the checks kept in the database for every instance (`CREDENTIAL_CACHE_KEY`); none without it. */
+  claveDeCredenciales?: Buffer;
 }
 
 /** Where the server listens, as an address; before it listens (tests through inject) this machine. */
@@ -131,6 +133,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     ajv: VALIDACION_DE_SCRIPTS,
     // HEAD must not run a script that changes something: it gets a 405 like any method but GET.
     exposeHeadRoutes: false,
+    // A call that arrives on an open connection while the server stops is answered as usual (the
+    // database closes after the last one): a 503 would reach the phone through the proxy at every restart.
+    return503OnClosing: false,
     // Fastify's own answer to a malformed address repeats it, password included.
     frameworkErrors: (falla, request, reply) => {
       respuestas.fija(request, reply, falla.statusCode ?? 400);
@@ -196,6 +201,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const autenticador = new Autenticador(almacen.cuentas, {
     ahora: opciones.ahora,
     compartida: opciones.credencialesCompartidas,
+    ...(opciones.claveDeCredenciales && {
+      enLaBase: { repositorio: almacen.credencialesVerificadas, clave: opciones.claveDeCredenciales },
+    }),
     leerEnLotes: almacen.conexion.motor === 'postgres',
   });
   const acceso = new ControlDeAcceso(autenticador, registro, opciones.limites, metricas);

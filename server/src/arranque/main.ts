@@ -83,6 +83,7 @@ async function trabajador(ajustes: Ajustes): Promise<void> {
       confiarEnProxy: ajustes.confiarEnProxy,
       avisar: (aviso) => decirAlPrincipal({ aviso }),
       credencialesCompartidas,
+      claveDeCredenciales: ajustes.claveDeCredenciales,
     });
   } catch (e) {
     abandonar(`No se pudo iniciar el servidor: ${e instanceof Error ? e.message : String(e)}`);

@@ -200,6 +200,8 @@ export interface Ajustes {
   metricas: AjustesDeMetricas | undefined;
   /** The client's address in each request's log line (`LOG_IP=1`); it is personal data. */
   registrarIp: boolean;
+  /** `CREDENTIAL_CACHE_KEY`: the HMAC key of the checks every instance keeps in the database. */
+  claveDeCredenciales: Buffer | undefined;
   /** Where the primary tells a parent without an IPC channel that it is ready: a line of JSON. */
   avisoFd: number | undefined;
   /** Set by the primary for its workers. */
@@ -261,6 +263,17 @@ function registrarIp(valor: string | undefined): boolean | Rechazado {
   if (valor === '1') return true;
   return rechazado(
     `LOG_IP debe ser 1 para anotar la dirección del cliente, o 0 o vacío para no anotarla (se recibió "${valor}").`,
+  );
+}
+
+/** Long enough that the keys of the checks in the database cannot be guessed from the table alone. */
+const LARGO_MINIMO_DE_CLAVE = 32;
+
+function claveDeCredenciales(valor: string | undefined): Buffer | undefined | Rechazado {
+  if (valor === undefined || valor === '') return undefined;
+  if (valor.length >= LARGO_MINIMO_DE_CLAVE) return Buffer.from(valor, 'utf8');
+  return rechazado(
+    `CREDENTIAL_CACHE_KEY debe tener al menos ${LARGO_MINIMO_DE_CLAVE} caracteres, como los de "openssl rand -hex 32" (se recibió una de ${valor.length}).`,
   );
 }
 
@@ -327,6 +340,8 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes | Rec
   if (esRechazo(puertoMetricas)) return puertoMetricas;
   const conIp = registrarIp(env.LOG_IP);
   if (esRechazo(conIp)) return conIp;
+  const clave = claveDeCredenciales(env.CREDENTIAL_CACHE_KEY);
+  if (esRechazo(clave)) return clave;
   const url = env.DATABASE_URL;
   if (url && !/^postgres(ql)?:\/\//i.test(url)) {
     return rechazado('DATABASE_URL debe empezar con postgres:// o postgresql://.');
@@ -358,6 +373,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes | Rec
     metricas:
       puertoMetricas === -1 ? undefined : { puerto: puertoMetricas, host: env.METRICS_HOST || '127.0.0.1' },
     registrarIp: conIp,
+    claveDeCredenciales: clave,
     avisoFd: avisoFd === -1 ? undefined : avisoFd,
     veredicto: veredicto(env[VARIABLE_VEREDICTO]),
   };

@@ -16,9 +16,21 @@ export function escaparLike(texto: string): string {
  */
 export function redondear(valor: number, decimales = 2): number {
   if (!Number.isFinite(valor)) return valor;
+  if (yaRedondeado(valor, decimales)) return valor === 0 ? 0 : valor;
   const escrito = Number(Math.abs(valor).toPrecision(15));
   const redondeado = correrComa(Math.round(correrComa(escrito, decimales)), -decimales);
   return valor < 0 && redondeado > 0 ? -redondeado : redondeado;
+}
+
+/**
+ * Whether `valor` is the double of a number with at most `decimales` places, as most prices and amounts
+ * are: the long way (on the decimal form) gives it back unchanged, and costs several texts per call. A
+ * bound of 15 significant digits keeps it so.
+ */
+function yaRedondeado(valor: number, decimales: number): boolean {
+  if (!Number.isInteger(decimales) || decimales < 0 || decimales > 6 || Math.abs(valor) >= 1e9) return false;
+  const escala = 10 ** decimales;
+  return Math.round(valor * escala) / escala === valor;
 }
 
 /** `valor` times 10 to the `lugares`, done on its decimal form, so no binary error creeps in. */

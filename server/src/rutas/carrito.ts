@@ -23,7 +23,7 @@ import {
   REPETIR_CARRITO,
   VERIFICAR_EXISTENCIA_CARRITO,
 } from './esquemas/carrito.ts';
-import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
+import { confirmanEnSuTurno, CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
 
@@ -51,9 +51,12 @@ export function descuentoDeLinea(
   return { dto };
 }
 
-/** The user's write transactions take turns, in the order they arrive. */
+/**
+ * The user's write transactions take turns, in the order they arrive; the turn also confirms a remembered
+ * credential check, so that a script that changes something needs no read of the user before it.
+ */
 export function turnoDe(identidad: Identidad): OpcionesTransaccion {
-  return { turno: { usuario: identidad.usuarioId } };
+  return { turno: { usuario: identidad.usuarioId, credencial: identidad.porConfirmar } };
 }
 
 /** Where and when an order was taken, and the phone's id of one sent whole. */
@@ -99,6 +102,12 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 
 /** The cart, and the order it becomes. */
 export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
+  confirmanEnSuTurno(app, [
+    'modificar_carrito.php',
+    'eliminar_carrito.php',
+    'repetir_carrito.php',
+    'confirmar_carrito.php',
+  ]);
   script(
     app,
     MODIFICAR_CARRITO,

@@ -13,7 +13,8 @@ import {
   CONSULTAR_PROVINCIA,
   GUARDAR_PEDI_CABE,
 } from './esquemas/clientes.ts';
-import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
+import { turnoDe } from './carrito.ts';
+import { confirmanEnSuTurno, CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const MAX_CLIENTES = 100;
 const MAX_TEXTO = 200;
@@ -72,6 +73,7 @@ const CAMPOS_CLIENTE = ['nombre', 'tel', 'iva', 'nro', 'dir', 'loc', 'cp', 'prov
 
 /** Customers, the tables an order header names, the header itself, and new customers. */
 export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
+  confirmanEnSuTurno(app, ['guardar_pedi_cabe.php']);
   script(app, CONSULTAR_CLIENTES, [], async ({ consulta, identidad }) => {
     const busqueda = consulta.texto;
     if (busqueda.replace(/%/g, '').trim() === '') return [];
@@ -98,15 +100,12 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
     GUARDAR_PEDI_CABE,
     error(CREDENCIALES_INVALIDAS, 'estado'),
     async ({ consulta, identidad }) => {
-      const { cliente, reemplaza } = await almacen.transaccion(
-        async (repos) => {
+      const { cliente, reemplaza } = await almacen.transaccion(async (repos) => {
           const validada = await validarCabecera(repos, identidad, consulta);
           const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
           await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
           return { cliente: validada.cliente, reemplaza: abierto };
-        },
-        { turno: { usuario: identidad.usuarioId } },
-      );
+      }, turnoDe(identidad));
       return [
         {
           estado: 'P',

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { consultaDeObjeto, Rechazo, type Consulta } from '../base/consulta.ts';
-import type { Fila, Identidad } from '../base/tipos.ts';
+import { CredencialVencida, type Fila, type Identidad } from '../base/tipos.ts';
 import type { Metricas } from '../base/metricas.ts';
 import type { Almacen } from '../db/repositorios/almacen.ts';
 import type { EsquemaDeScript, Leida, Parametro } from './esquemas/formas.ts';
@@ -38,7 +38,8 @@ export interface FormaDeScript<T> {
  * Registers one script of the order protocol on a scope that checks credentials (`exigirCredenciales`).
  * `rechazo` is its answer when it does not serve the call: an empty list for reading scripts, a refusal
  * row for the ones that change something. A value its schema refuses, or a `Rechazo` thrown by
- * `manejar`, is answered in the same shape, with its reason as `msj`; the credentials are checked first.
+ * `manejar`, is answered in the same shape, with its reason as `msj`; the credentials are checked first,
+ * and a `CredencialVencida` sends the call back to the credential check.
  */
 export function script<P extends Record<string, Parametro>, T extends object = Fila>(
   app: FastifyInstance,
@@ -63,15 +64,37 @@ export function script<P extends Record<string, Parametro>, T extends object = F
     ...(limiteDeCuerpo === undefined ? {} : { bodyLimit: limiteDeCuerpo }),
     handler: async (request) => {
       const consulta = (metodo === 'POST' ? consultaDeObjeto(request.body) : request.query) as Leida<P>;
-      const llamada = { consulta, identidad: request.identidad, request };
+      const responder = async (identidad: Identidad) => {
+        const llamada = { consulta, identidad, request };
+        try {
+          if (request.validationError) throw request.validationError;
+          return await manejar(llamada);
+        } catch (e) {
+          if (e instanceof Rechazo) return rehusarCon(llamada, e.message);
+          throw e;
+        }
+      };
       try {
-        if (request.validationError) throw request.validationError;
-        return await manejar(llamada);
+        return await responder(request.identidad);
       } catch (e) {
-        if (e instanceof Rechazo) return rehusarCon(llamada, e.message);
-        throw e;
+        if (!(e instanceof CredencialVencida)) throw e;
+        // Nothing was done: once more if the credentials still let the user in, with the row read.
+        const identidad = await request.comprobarDeNuevo();
+        return identidad ? await responder(identidad) : rechazo;
       }
     },
+  });
+}
+
+/**
+ * The named scripts of this plugin change something only in transactions that take the user's turn with
+ * the identity's `porConfirmar` (`turnoDe`): the turn confirms their credentials, no read before does.
+ */
+export function confirmanEnSuTurno(app: FastifyInstance, nombres: readonly string[]): void {
+  app.addHook('onRoute', (ruta) => {
+    if (nombres.some((nombre) => ruta.url.endsWith(`/${nombre}`))) {
+      ruta.config = { ...ruta.config, confirmaEnSuTurno: true };
+    }
   });
 }
 

@@ -1,3 +1,4 @@
+import type { PorConfirmar } from '../../base/tipos.ts';
 import type { Dialecto } from './dialecto.ts';
 
 /** A value bound to a `?` of a statement. */
@@ -18,8 +19,12 @@ export interface Consultas {
   ejecutar(sql: string, parametros?: readonly Valor[]): Promise<number>;
 }
 
-/** A row whose write transactions take turns: a user's (cart, open order, recovery requests) or an account's. */
-export type Turno = { usuario: number } | { cuenta: number };
+/**
+ * A row whose write transactions take turns: a user's (cart, open order, recovery requests) or an account's.
+ * With `credencial`, the user's turn is taken only while the user is as the request's check saw them,
+ * else the transaction throws `CredencialVencida` before its work.
+ */
+export type Turno = { usuario: number; credencial?: PorConfirmar } | { cuenta: number };
 
 export interface OpcionesTransaccion {
   /** The commit must survive a power cut, not only a crash: the acknowledgement of an order. */

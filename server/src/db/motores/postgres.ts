@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { CONEXIONES_POR_DEFECTO } from '../../base/settings.ts';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
+import { confirmarCredencial } from './credencial-en-consulta.ts';
 import { dialectoPostgres } from './dialecto.ts';
 import { numerarMarcas } from './marcas-numeradas.ts';
 import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
@@ -112,10 +113,22 @@ function inicioDe({ durable, turno }: OpcionesTransaccion): string {
   if (durable) partes.push('SET LOCAL synchronous_commit = on');
   if (turno) {
     const [tabla, id] = 'usuario' in turno ? ['usuarios', turno.usuario] : ['cuentas', turno.cuenta];
-    if (!Number.isSafeInteger(id)) throw new Error(`El turno de ${tabla} no es un número entero: ${id}`);
-    partes.push(`SELECT id FROM ${tabla} WHERE id = ${id} FOR NO KEY UPDATE`);
+    const version = 'usuario' in turno ? turno.credencial?.credencial : undefined;
+    for (const numero of [id, version ?? 0]) {
+      if (!Number.isSafeInteger(numero))
+        throw new Error(`El turno de ${tabla} no es un número entero: ${numero}`);
+    }
+    const vigente = version === undefined ? '' : ` AND credencial = ${version} AND activo = 1`;
+    partes.push(`SELECT id FROM ${tabla} WHERE id = ${id}${vigente} FOR NO KEY UPDATE`);
   }
   return partes.join('; ');
+}
+
+/** Whether the turn's row was taken: a user changed since the request's check leaves none. */
+function confirmarTurno({ turno }: OpcionesTransaccion, inicio: pg.QueryResult | pg.QueryResult[]): void {
+  if (!turno || !('usuario' in turno)) return;
+  const ultimo = Array.isArray(inicio) ? inicio.at(-1) : inicio;
+  confirmarCredencial(turno.credencial, (ultimo?.rowCount ?? 0) > 0);
 }
 
 /**
@@ -163,7 +176,11 @@ export class ConexionPostgres implements Conexion {
     trabajo: (tx: Consultas) => Promise<R>,
     opciones: OpcionesTransaccion = {},
   ): Promise<R> {
-    return this.enTransaccion((cliente) => trabajo(consultasSobre(cliente)), inicioDe(opciones));
+    return this.enTransaccion(
+      (cliente) => trabajo(consultasSobre(cliente)),
+      inicioDe(opciones),
+      (inicio) => confirmarTurno(opciones, inicio),
+    );
   }
 
   /**
@@ -171,7 +188,11 @@ export class ConexionPostgres implements Conexion {
    * when `trabajo` rejects. A connection found broken at the start, before anything was written, is
    * replaced once.
    */
-  async enTransaccion<R>(trabajo: (cliente: pg.PoolClient) => Promise<R>, inicio = 'BEGIN'): Promise<R> {
+  async enTransaccion<R>(
+    trabajo: (cliente: pg.PoolClient) => Promise<R>,
+    inicio = 'BEGIN',
+    alIniciar: (resultado: pg.QueryResult | pg.QueryResult[]) => void = () => undefined,
+  ): Promise<R> {
     let roto = false;
     // The server going away while the connection is taken is said on the connection, not the pool:
     // unheard, it would bring the process down. The statement in flight fails on its own.
@@ -180,7 +201,7 @@ export class ConexionPostgres implements Conexion {
       const nuevo = await this.pool.connect();
       nuevo.on('error', alRomperse);
       try {
-        await nuevo.query(inicio);
+        alIniciar(await nuevo.query(inicio));
         return nuevo;
       } catch (e) {
         nuevo.off('error', alRomperse);

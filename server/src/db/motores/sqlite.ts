@@ -3,6 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conexion, Consultas, OpcionesTransaccion, Valor } from './conexion.ts';
+import { confirmarCredencial } from './credencial-en-consulta.ts';
 import { dialectoSqlite } from './dialecto.ts';
 import { BaseReemplazada, motivoDeFalla } from './fallas.ts';
 import { CREAR_TABLA_MIGRACIONES, migraciones } from './migraciones.ts';
@@ -238,6 +239,7 @@ export class ConexionSqlite implements Conexion {
         this.abierta = new Promise((resolve) => (terminar = resolve));
       });
       try {
+        this.confirmarTurno(opciones);
         const hecho = await trabajo(this.directa);
         this.preparar('COMMIT').run();
         return hecho;
@@ -251,6 +253,16 @@ export class ConexionSqlite implements Conexion {
     });
     if (opciones.durable) await this.asentar();
     return resultado;
+  }
+
+  /** The user's turn needs no lock here, but a user changed since the request's check does no work. */
+  private confirmarTurno({ turno }: OpcionesTransaccion): void {
+    if (!turno || !('usuario' in turno) || !turno.credencial) return;
+    const fila = this.preparar('SELECT 1 FROM usuarios WHERE id = ? AND credencial = ? AND activo = 1').get(
+      turno.usuario,
+      turno.credencial.credencial,
+    );
+    confirmarCredencial(turno.credencial, fila !== undefined);
   }
 
   uso(): { abiertas: number; enUso: number } {

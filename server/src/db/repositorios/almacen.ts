@@ -4,6 +4,7 @@ import { RepositorioCatalogo } from './catalogo.ts';
 import { RepositorioSinConexion } from './catalogo-sin-conexion.ts';
 import { RepositorioClientes } from './clientes.ts';
 import { RepositorioComprobantes } from './comprobantes.ts';
+import { RepositorioCredencialesVerificadas } from './credenciales-verificadas.ts';
 import { RepositorioCuentas } from './cuentas.ts';
 import { RepositorioExportacion } from './exportacion.ts';
 import { RepositorioHistorial } from './historial.ts';
@@ -38,6 +39,7 @@ export interface Repositorios {
   importacion: RepositorioImportacion;
   exportacion: RepositorioExportacion;
   integracion: RepositorioIntegracion;
+  credencialesVerificadas: RepositorioCredencialesVerificadas;
 }
 
 export function repositorios(c: Consultas): Repositorios {
@@ -54,6 +56,7 @@ export function repositorios(c: Consultas): Repositorios {
     importacion: new RepositorioImportacion(c),
     exportacion: new RepositorioExportacion(c),
     integracion: new RepositorioIntegracion(c),
+    credencialesVerificadas: new RepositorioCredencialesVerificadas(c),
   };
 }
 

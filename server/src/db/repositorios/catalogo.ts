@@ -3,6 +3,7 @@ import { escaparLike } from '../../base/texto.ts';
 import { marcas, type Consultas, type Valor } from '../motores/conexion.ts';
 import type { Dialecto } from '../motores/dialecto.ts';
 import { ConteosRecordados } from './conteos-recordados.ts';
+import { condicionDeCredencial, confirmarCredencial } from '../motores/credencial-en-consulta.ts';
 
 export interface Lista {
   codigo: string;
@@ -165,11 +166,20 @@ export interface ContextoDeArticulos {
   mostrar_imagenes: string;
 }
 
-/** The context of a page, read with the page's first statement. Its placeholders: user, then account. */
-const CONTEXTO = `SELECT c.codigo, c.mostrar_imagenes, COALESCE(l.coeficiente, 1) AS coeficiente FROM cuentas c
+/**
+ * The context of a page, read with the page's first statement, which also carries the request's
+ * credential check: no row when the user changed since it.
+ */
+function contextoDeLaPagina(identidad: Identidad): [string, Valor[]] {
+  const credencial = condicionDeCredencial(identidad);
+  return [
+    `SELECT c.codigo, c.mostrar_imagenes, COALESCE(l.coeficiente, 1) AS coeficiente FROM cuentas c
   LEFT JOIN pedidos_abiertos p ON p.usuario_id = ?
   LEFT JOIN listas_precio l ON l.cuenta_id = c.id AND l.codigo = COALESCE(p.lista_codi, c.lista_default)
-  WHERE c.id = ?`;
+  WHERE c.id = ? AND ${credencial.sql}`,
+    [identidad.usuarioId, identidad.cuentaId, ...credencial.valores],
+  ];
+}
 
 const SIN_CONTEXTO: ContextoDeArticulos = { coeficiente: 1, codigo: '', mostrar_imagenes: 'N' };
 
@@ -246,24 +256,26 @@ export class RepositorioCatalogo {
   ): Promise<PaginaDeArticulos> {
     if (filtro.palabras.length > 0) {
       const [contexto, pagina] = await Promise.all([
-        this.c.una<ContextoDeArticulos>(CONTEXTO, [identidad.usuarioId, identidad.cuentaId]),
+        this.c.una<ContextoDeArticulos>(...contextoDeLaPagina(identidad)),
         this.paginaDeTexto(identidad, filtro, pedida, porPagina),
       ]);
+      confirmarCredencial(identidad.porConfirmar, contexto !== undefined);
       return { ...pagina, contexto: contextoDe(contexto) };
     }
     // A browse reads its page in index order: the rows before it (or after it, for a page past the
     // middle) from the index alone, code and groupings, so that a deep page costs a walk of the index,
     // and only the page's rows whole. The count comes with the page's context, in one statement.
     const [partes, valores] = filtrosSinTexto(identidad.cuentaId, filtro);
+    const [contexto, deContexto] = contextoDeLaPagina(identidad);
     const conteo = await this.c.una<ContextoDeArticulos & { total: number | string }>(
       `SELECT x.codigo, x.mostrar_imagenes, x.coeficiente,
          (SELECT CAST(COALESCE(SUM(a.cantidad), 0) AS INTEGER) FROM articulos_conteo a
           WHERE ${partes.join(' AND ')}) AS total
-       FROM (${CONTEXTO}) x`,
-      [...valores, identidad.usuarioId, identidad.cuentaId],
+       FROM (${contexto}) x`,
+      [...valores, ...deContexto],
     );
+    confirmarCredencial(identidad.porConfirmar, conteo !== undefined);
     const total = Number(conteo?.total ?? 0);
-    const contexto = contextoDe(conteo);
     const pagina = Math.min(pedida, ultimaPagina(total, porPagina));
     const antes = pagina * porPagina;
     const cantidad = Math.min(porPagina, total - antes);
@@ -276,7 +288,7 @@ export class RepositorioCatalogo {
        ORDER BY a.codigo`,
       [identidad.usuarioId, identidad.cuentaId, ...valores, cantidad, saltar],
     );
-    return { pagina, total, filas, contexto };
+    return { pagina, total, filas, contexto: contextoDe(conteo) };
   }
 
   /**

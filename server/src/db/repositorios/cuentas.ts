@@ -7,6 +7,8 @@ export interface UsuarioGuardado {
   activo: number;
   /** The hash before the last change of password, if there was one. */
   clave_hash_anterior: string | null;
+  /** Changes with every change of the hash or of `activo`, in the same transaction. */
+  credencial: number;
 }
 
 /** What the account lets its users change or create, and its default price list. */
@@ -71,7 +73,7 @@ export class RepositorioCuentas {
   /** The user named in an account given by code or alias; an account code wins over another's alias. */
   usuarioPorNombre(cuenta: string, usuario: string): Promise<UsuarioGuardado | undefined> {
     return this.c.una(
-      `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo, u.clave_hash_anterior
+      `SELECT c.id AS cuenta_id, u.id AS usuario_id, u.clave_hash, u.activo, u.clave_hash_anterior, u.credencial
        FROM cuentas c JOIN usuarios u ON u.cuenta_id = c.id
        WHERE (c.codigo = ? OR c.alias = ?) AND u.usuario = ?
        ORDER BY CASE WHEN c.codigo = ? THEN 0 ELSE 1 END LIMIT 1`,
@@ -82,7 +84,7 @@ export class RepositorioCuentas {
   /** The same row by the user's id: what a remembered check is compared with. */
   usuarioPorId(usuarioId: number): Promise<UsuarioGuardado | undefined> {
     return this.c.una(
-      'SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior FROM usuarios WHERE id = ?',
+      'SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior, credencial FROM usuarios WHERE id = ?',
       [usuarioId],
     );
   }
@@ -95,7 +97,7 @@ export class RepositorioCuentas {
     const tamano = 2 ** Math.ceil(Math.log2(Math.max(ids.length, 1)));
     const relleno = [...ids, ...Array<number>(tamano - ids.length).fill(ids[0] ?? 0)];
     return this.c.todas(
-      `SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior FROM usuarios WHERE id IN (${marcas(tamano)})`,
+      `SELECT cuenta_id, id AS usuario_id, clave_hash, activo, clave_hash_anterior, credencial FROM usuarios WHERE id IN (${marcas(tamano)})`,
       relleno,
     );
   }

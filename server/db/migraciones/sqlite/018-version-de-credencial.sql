@@ -1,0 +1,19 @@
+-- A number that changes with every change of a user's password or state, in the same transaction: a
+-- statement compares it with the one a remembered check saw, so that no separate read of the user is
+-- needed to refuse a password changed or a user deactivated (acceso/autenticacion.ts).
+ALTER TABLE usuarios ADD COLUMN credencial INTEGER NOT NULL DEFAULT 1;
+CREATE TRIGGER usuarios_credencial AFTER UPDATE OF clave_hash, activo ON usuarios
+WHEN new.clave_hash IS NOT old.clave_hash OR new.activo IS NOT old.activo BEGIN
+  UPDATE usuarios SET credencial = old.credencial + 1 WHERE id = new.id;
+END;
+
+-- Checks that passed, shared by every instance over the database: after a restart a salesperson costs
+-- no scrypt run. Keyed by an HMAC of the triple under a key from the settings that is never stored, so
+-- the table alone tells nothing of any password; a row holds while the user's `credencial` is the same.
+CREATE TABLE credenciales_verificadas (
+  clave TEXT PRIMARY KEY,
+  usuario_id INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+  credencial INTEGER NOT NULL,
+  vence INTEGER NOT NULL
+);
+CREATE INDEX credenciales_verificadas_vence ON credenciales_verificadas (vence);
