@@ -101,10 +101,10 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
     error(CREDENCIALES_INVALIDAS, 'estado'),
     async ({ consulta, identidad }) => {
       const { cliente, reemplaza } = await almacen.transaccion(async (repos) => {
-          const validada = await validarCabecera(repos, identidad, consulta);
-          const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
-          await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
-          return { cliente: validada.cliente, reemplaza: abierto };
+        const validada = await validarCabecera(repos, identidad, consulta);
+        const abierto = (await repos.carrito.pedidoAbierto(identidad.usuarioId)) !== undefined;
+        await repos.carrito.abrirPedido(identidad.usuarioId, validada.cabecera, new Date().toISOString());
+        return { cliente: validada.cliente, reemplaza: abierto };
       }, turnoDe(identidad));
       return [
         {
