@@ -23,7 +23,7 @@ import {
   REPETIR_CARRITO,
   VERIFICAR_EXISTENCIA_CARRITO,
 } from './esquemas/carrito.ts';
-import { confirmanEnSuTurno, CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
+import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const SIN_PEDIDO = 'No hay un pedido abierto. Confirme primero el encabezado del pedido.';
 
@@ -102,12 +102,6 @@ function conResumen(resumen: Resumen, tipo: string, msj: string): Fila[] {
 
 /** The cart, and the order it becomes. */
 export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen, metricas }) => {
-  confirmanEnSuTurno(app, [
-    'modificar_carrito.php',
-    'eliminar_carrito.php',
-    'repetir_carrito.php',
-    'confirmar_carrito.php',
-  ]);
   script(
     app,
     MODIFICAR_CARRITO,
@@ -152,7 +146,10 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
       return conResumen(resumen, 'OK', 'Carrito actualizado.');
     },
     // A refusal, of the schema or of the change, comes with the cart's summary as it stands.
-    { rehusar: async ({ identidad }, msj) => conResumen(await almacen.carrito.resumen(identidad), 'E', msj) },
+    {
+      confirmaEnSuTurno: true,
+      rehusar: async ({ identidad }, msj) => conResumen(await almacen.carrito.resumen(identidad), 'E', msj),
+    },
   );
 
   script(app, CONSULTAR_RESUMEN_CARRITO, [], async ({ identidad }) => [
@@ -163,13 +160,19 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     (await almacen.carrito.lineas(identidad, consulta.articulo)).map((l) => ({ ...l })),
   );
 
-  script(app, ELIMINAR_CARRITO, error(CREDENCIALES_INVALIDAS), async ({ identidad }) => {
-    await almacen.transaccion(async ({ carrito }) => {
-      await carrito.vaciar(identidad.usuarioId);
-      await carrito.cerrarPedido(identidad.usuarioId);
-    }, turnoDe(identidad));
-    return [{ tipo: 'OK', msj: 'Se vació el carrito y se descartó el pedido abierto.' }];
-  });
+  script(
+    app,
+    ELIMINAR_CARRITO,
+    error(CREDENCIALES_INVALIDAS),
+    async ({ identidad }) => {
+      await almacen.transaccion(async ({ carrito }) => {
+        await carrito.vaciar(identidad.usuarioId);
+        await carrito.cerrarPedido(identidad.usuarioId);
+      }, turnoDe(identidad));
+      return [{ tipo: 'OK', msj: 'Se vació el carrito y se descartó el pedido abierto.' }];
+    },
+    { confirmaEnSuTurno: true },
+  );
 
   script(app, ELIMINAR_ITEM_CARRITO, error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
     const borrada = await almacen.transaccion(async ({ carrito }) => {
@@ -186,80 +189,92 @@ export const rutasCarrito: FastifyPluginAsync<OpcionesRutas> = async (app, { alm
     { existe: await almacen.carrito.cantidadDeLineas(identidad.usuarioId) },
   ]);
 
-  script(app, REPETIR_CARRITO, error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
-    const { tipo, num, borrar } = consulta;
-    const repeticion = await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
-      if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
-      if (!(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
-      if (!(await carrito.esPedidoDelUsuario(identidad.usuarioId, tipo, num)))
-        throw new Rechazo('El pedido indicado no existe.');
-      if (borrar === 'S') await carrito.vaciar(identidad.usuarioId);
-      const permiso = await cuentas.permisos(identidad.cuentaId);
-      const { coeficiente } = await catalogo.listaDelUsuario(identidad);
-      let agregados = 0;
-      const ajustados: string[] = [];
-      for (const linea of await carrito.lineasDePedido(identidad.usuarioId, tipo, num)) {
-        // Articles withdrawn from the catalogue since the order are left out.
-        const art = await catalogo.articulo(identidad.cuentaId, linea.cod_articulo);
-        if (!art) continue;
-        agregados++;
-        if (await carrito.sumarCantidad(identidad.usuarioId, art.codigo, linea.cantidad)) continue;
-        // The article's limit may have dropped since the order: the line takes the nearest discount
-        // a change would accept, and the reply names it.
-        const descuento = descuentoDeLinea(linea.dto, permiso, art);
-        if (descuento.rechazo) ajustados.push(`${art.codigo} ${descuento.dto}%`);
-        await carrito.guardarLinea({
-          usuario: identidad.usuarioId,
-          codigo: art.codigo,
-          cantidad: linea.cantidad,
-          precio: redondear(art.precio * coeficiente),
-          dto: descuento.dto,
-        });
-      }
-      await carrito.rehacerTotales(identidad);
-      return { agregados, ajustados };
-    }, turnoDe(identidad));
-    const ajuste = repeticion.ajustados.length
-      ? ` Descuento ajustado a lo que permite el artículo: ${repeticion.ajustados.join(', ')}.`
-      : '';
-    return [{ tipo: 'P', msj: `Se agregaron ${repeticion.agregados} artículos al carrito.${ajuste}` }];
-  });
-
-  script(app, CONFIRMAR_CARRITO, error(CREDENCIALES_INVALIDAS), async ({ consulta, identidad }) => {
-    if (consulta.num === 0) return error('No hay un pedido abierto para confirmar.');
-    const { lat, long } = consulta;
-    // Reading the cart, writing the order and emptying the cart happen in one transaction,
-    // so a second confirmation of the same cart finds no open order.
-    const num = await almacen.transaccion(
-      async ({ carrito }) => {
-        const cabecera = await carrito.pedidoAbierto(identidad.usuarioId);
-        if (!cabecera) throw new Rechazo('No hay un pedido abierto para confirmar.');
-        const filas = await carrito.filas(identidad);
-        if (filas.length === 0)
-          throw new Rechazo('El carrito está vacío: agregue artículos antes de confirmar el pedido.');
-        const lineas = filas.map((f) => ({ ...f, ...importesDeLinea(f.cantidad, f.precio, f.dto) }));
-        // A line stored before quantities and prices were range-checked may hold Infinity or NaN.
-        const invalida = lineas.find(
-          (l) => ![l.cantidad, l.precio, l.dto, l.sub_total].every(Number.isFinite),
-        );
-        if (invalida) {
-          throw new Rechazo(
-            `El artículo ${invalida.cod_articulo} del carrito tiene un precio, una cantidad o un descuento inválido: modifíquelo o quítelo antes de confirmar.`,
-          );
+  script(
+    app,
+    REPETIR_CARRITO,
+    error(CREDENCIALES_INVALIDAS),
+    async ({ consulta, identidad }) => {
+      const { tipo, num, borrar } = consulta;
+      const repeticion = await almacen.transaccion(async ({ carrito, catalogo, cuentas }) => {
+        if (borrar !== 'S' && borrar !== 'N') throw new Rechazo('El modo de repetición debe ser "S" o "N".');
+        if (!(await carrito.pedidoAbierto(identidad.usuarioId))) throw new Rechazo(SIN_PEDIDO);
+        if (!(await carrito.esPedidoDelUsuario(identidad.usuarioId, tipo, num)))
+          throw new Rechazo('El pedido indicado no existe.');
+        if (borrar === 'S') await carrito.vaciar(identidad.usuarioId);
+        const permiso = await cuentas.permisos(identidad.cuentaId);
+        const { coeficiente } = await catalogo.listaDelUsuario(identidad);
+        let agregados = 0;
+        const ajustados: string[] = [];
+        for (const linea of await carrito.lineasDePedido(identidad.usuarioId, tipo, num)) {
+          // Articles withdrawn from the catalogue since the order are left out.
+          const art = await catalogo.articulo(identidad.cuentaId, linea.cod_articulo);
+          if (!art) continue;
+          agregados++;
+          if (await carrito.sumarCantidad(identidad.usuarioId, art.codigo, linea.cantidad)) continue;
+          // The article's limit may have dropped since the order: the line takes the nearest discount
+          // a change would accept, and the reply names it.
+          const descuento = descuentoDeLinea(linea.dto, permiso, art);
+          if (descuento.rechazo) ajustados.push(`${art.codigo} ${descuento.dto}%`);
+          await carrito.guardarLinea({
+            usuario: identidad.usuarioId,
+            codigo: art.codigo,
+            cantidad: linea.cantidad,
+            precio: redondear(art.precio * coeficiente),
+            dto: descuento.dto,
+          });
         }
-        const creado = await escribirPedido(carrito, identidad, cabecera, lineas, {
-          tomado: new Date(),
-          lat,
-          long,
-        });
-        await carrito.vaciar(identidad.usuarioId);
-        await carrito.cerrarPedido(identidad.usuarioId);
-        return creado;
-      },
-      // A second confirmation of the same cart waits for this one's turn, then finds no open order.
-      { durable: true, ...turnoDe(identidad) },
-    );
-    metricas.pedidosConfirmados.inc();
-    return [{ tipo: 'P', msj: String(num) }];
-  });
+        await carrito.rehacerTotales(identidad);
+        return { agregados, ajustados };
+      }, turnoDe(identidad));
+      const ajuste = repeticion.ajustados.length
+        ? ` Descuento ajustado a lo que permite el artículo: ${repeticion.ajustados.join(', ')}.`
+        : '';
+      return [{ tipo: 'P', msj: `Se agregaron ${repeticion.agregados} artículos al carrito.${ajuste}` }];
+    },
+    { confirmaEnSuTurno: true },
+  );
+
+  script(
+    app,
+    CONFIRMAR_CARRITO,
+    error(CREDENCIALES_INVALIDAS),
+    async ({ consulta, identidad }) => {
+      if (consulta.num === 0) return error('No hay un pedido abierto para confirmar.');
+      const { lat, long } = consulta;
+      // Reading the cart, writing the order and emptying the cart happen in one transaction,
+      // so a second confirmation of the same cart finds no open order.
+      const num = await almacen.transaccion(
+        async ({ carrito }) => {
+          const cabecera = await carrito.pedidoAbierto(identidad.usuarioId);
+          if (!cabecera) throw new Rechazo('No hay un pedido abierto para confirmar.');
+          const filas = await carrito.filas(identidad);
+          if (filas.length === 0)
+            throw new Rechazo('El carrito está vacío: agregue artículos antes de confirmar el pedido.');
+          const lineas = filas.map((f) => ({ ...f, ...importesDeLinea(f.cantidad, f.precio, f.dto) }));
+          // A line stored before quantities and prices were range-checked may hold Infinity or NaN.
+          const invalida = lineas.find(
+            (l) => ![l.cantidad, l.precio, l.dto, l.sub_total].every(Number.isFinite),
+          );
+          if (invalida) {
+            throw new Rechazo(
+              `El artículo ${invalida.cod_articulo} del carrito tiene un precio, una cantidad o un descuento inválido: modifíquelo o quítelo antes de confirmar.`,
+            );
+          }
+          const creado = await escribirPedido(carrito, identidad, cabecera, lineas, {
+            tomado: new Date(),
+            lat,
+            long,
+          });
+          await carrito.vaciar(identidad.usuarioId);
+          await carrito.cerrarPedido(identidad.usuarioId);
+          return creado;
+        },
+        // A second confirmation of the same cart waits for this one's turn, then finds no open order.
+        { durable: true, ...turnoDe(identidad) },
+      );
+      metricas.pedidosConfirmados.inc();
+      return [{ tipo: 'P', msj: String(num) }];
+    },
+    { confirmaEnSuTurno: true },
+  );
 };

@@ -14,7 +14,7 @@ import {
   GUARDAR_PEDI_CABE,
 } from './esquemas/clientes.ts';
 import { turnoDe } from './carrito.ts';
-import { confirmanEnSuTurno, CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
+import { CREDENCIALES_INVALIDAS, error, script, type OpcionesRutas } from './scripts.ts';
 
 const MAX_CLIENTES = 100;
 const MAX_TEXTO = 200;
@@ -73,7 +73,6 @@ const CAMPOS_CLIENTE = ['nombre', 'tel', 'iva', 'nro', 'dir', 'loc', 'cp', 'prov
 
 /** Customers, the tables an order header names, the header itself, and new customers. */
 export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { almacen }) => {
-  confirmanEnSuTurno(app, ['guardar_pedi_cabe.php']);
   script(app, CONSULTAR_CLIENTES, [], async ({ consulta, identidad }) => {
     const busqueda = consulta.texto;
     if (busqueda.replace(/%/g, '').trim() === '') return [];
@@ -115,6 +114,7 @@ export const rutasClientes: FastifyPluginAsync<OpcionesRutas> = async (app, { al
         },
       ];
     },
+    { confirmaEnSuTurno: true },
   );
 
   script(app, ACTUA_CLIENTE, error(CREDENCIALES_INVALIDAS), async ({ consulta: q, identidad }) => {

@@ -32,6 +32,11 @@ export interface FormaDeScript<T> {
   limiteDeCuerpo?: number;
   /** Its answer to a `Rechazo`, when it is not its `rechazo` rows with the reason as `msj`. */
   rehusar?: (llamada: Llamada<unknown>, msj: string) => Promise<T[]> | T[];
+  /**
+   * It changes something only in transactions that take the user's turn with the identity's
+   * `porConfirmar` (`turnoDe`): the turn confirms the credentials, no read before it does.
+   */
+  confirmaEnSuTurno?: boolean;
 }
 
 /**
@@ -46,14 +51,14 @@ export function script<P extends Record<string, Parametro>, T extends object = F
   esquema: EsquemaDeScript<P>,
   rechazo: Fila[],
   manejar: (llamada: Llamada<Leida<P>>) => Promise<T[]>,
-  { metodo = 'GET', limiteDeCuerpo, rehusar }: FormaDeScript<T> = {},
+  { metodo = 'GET', limiteDeCuerpo, rehusar, confirmaEnSuTurno }: FormaDeScript<T> = {},
 ): void {
   const rehusarCon =
     rehusar ?? ((_llamada: Llamada<unknown>, msj: string) => rechazo.map((fila) => ({ ...fila, msj })));
   app.route({
     method: metodo,
     url: `/${esquema.nombre}`,
-    config: { rechazo },
+    config: { rechazo, ...(confirmaEnSuTurno ? { confirmaEnSuTurno } : {}) },
     schema: {
       ...(metodo === 'POST' ? { body: esquema.cuerpo } : { querystring: esquema.consulta }),
       response: esquema.respuesta,
@@ -83,18 +88,6 @@ export function script<P extends Record<string, Parametro>, T extends object = F
         return identidad ? await responder(identidad) : rechazo;
       }
     },
-  });
-}
-
-/**
- * The named scripts of this plugin change something only in transactions that take the user's turn with
- * the identity's `porConfirmar` (`turnoDe`): the turn confirms their credentials, no read before does.
- */
-export function confirmanEnSuTurno(app: FastifyInstance, nombres: readonly string[]): void {
-  app.addHook('onRoute', (ruta) => {
-    if (nombres.some((nombre) => ruta.url.endsWith(`/${nombre}`))) {
-      ruta.config = { ...ruta.config, confirmaEnSuTurno: true };
-    }
   });
 }
 
